@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/** Sample placeholder; no screen uses it. */
+@Component({
+  selector: 'app-explore-container',
+  templateUrl: './explore-container.component.html',
+  styleUrl: './explore-container.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExploreContainerComponent {
+  readonly name = input('');
+}

@@ -1,0 +1,50 @@
+import { Type } from '@angular/core';
+
+/** A registered screen: its declared class name gives its route, `load` fetches it lazily. */
+export interface PageEntry {
+  readonly name: string;
+  readonly load: () => Promise<Type<unknown>>;
+  /** Translation key of the title the placeholder screen shows. */
+  readonly title: string;
+}
+
+const placeholder = () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+
+/** Every screen, in its fixed order. Names are declared here because a production build renames classes. */
+export const PAGES: readonly PageEntry[] = [
+  { name: 'AddressPage', title: 'addressBook', load: placeholder },
+  { name: 'CheckinPage', title: 'notOpen', load: placeholder },
+  {
+    name: 'ExploreContainerComponent',
+    title: 'homepage',
+    load: () =>
+      import('./explore-container/explore-container.component').then((m) => m.ExploreContainerComponent),
+  },
+  { name: 'ForgotPasswordPage', title: 'forgotPassword', load: placeholder },
+  { name: 'FriendsPage', title: 'friends', load: placeholder },
+  { name: 'GuessPage', title: 'guess', load: placeholder },
+  { name: 'GuessDetailPage', title: 'gameResult', load: placeholder },
+  { name: 'LoginPage', title: 'login', load: placeholder },
+  { name: 'NewAddressPage', title: 'newAddress', load: placeholder },
+  { name: 'RankingPage', title: 'ranking', load: placeholder },
+  { name: 'RecordPage', title: 'personalRecords', load: placeholder },
+  { name: 'CardPage', title: 'card', load: placeholder },
+  { name: 'RegisterPage', title: 'register', load: placeholder },
+  { name: 'SummaryPage', title: 'summary', load: placeholder },
+  { name: 'Tab1Page', title: 'tabTitle1', load: placeholder },
+  { name: 'Tab2Page', title: 'tabTitle2', load: placeholder },
+  { name: 'Tab3Page', title: 'tabTitle3', load: placeholder },
+  { name: 'Tab4Page', title: 'tabTitle4', load: placeholder },
+  { name: 'TabsPage', title: 'homepage', load: () => import('./tabs/tabs.page').then((m) => m.TabsPage) },
+  { name: 'TopupPage', title: 'topup', load: placeholder },
+  { name: 'UnlockPage', title: 'unlock', load: placeholder },
+  { name: 'UpdatePwdPage', title: 'updatePassword', load: placeholder },
+  { name: 'UserInfoPage', title: 'personalInfo', load: placeholder },
+  { name: 'WebPage', title: 'notice', load: placeholder },
+  { name: 'WithdrawPage', title: 'withdraw', load: placeholder },
+  { name: 'SessionLogPage', title: '日志', load: placeholder },
+  { name: 'DowPage', title: 'downloadMethod', load: placeholder },
+  { name: 'IdenticalSynthesisPage', title: 'theSameSynthesis', load: placeholder },
+  { name: 'CardPreviewPage', title: 'card', load: placeholder },
+  { name: 'RandomSynthesesPage', title: 'randomElementComposition', load: placeholder },
+];

@@ -1,0 +1,243 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Md5 } from 'ts-md5';
+import { firstValueFrom } from 'rxjs';
+import { languageHeader } from '../domain/languages';
+import { NetworkIndex } from '../domain/networks';
+import { ENVIRONMENT } from '../environment.token';
+import { EventService } from '../services/eventService';
+import { Logger } from './logger';
+import { Service } from './serviceProvider';
+
+/** What every server call ends with: a value, never a thrown error. */
+export type ApiResult<T> =
+  | { ok: true; data: T }
+  | { ok: false; silent?: false; code?: string; message: string }
+  /** No token, session expired or client too old: the user got no answer to act on. */
+  | { ok: false; silent: true };
+
+export interface Envelope {
+  success: boolean;
+  data?: unknown;
+  errorCode?: unknown;
+  errorMsg?: unknown;
+}
+
+export const APP_VERSION = 'v2.0.0';
+export const CODE_VERSION = '1';
+
+/** Operations sent without a token, also when none is stored. */
+export const NOT_TOKEN_LIST: readonly string[] = [
+  'user/login',
+  'user/sendCode',
+  'user/register',
+  'user/forgotPassword',
+];
+
+/** Operations that always go to the ZOR server. */
+export const ZOR_ONLY_LIST: readonly string[] = [...NOT_TOKEN_LIST, '/card/getCardList', '/card/cardCompound'];
+
+export const SESSION_EXPIRED = '9020';
+export const CLIENT_TOO_OLD = '10016';
+
+const TOAST_MS = 5000;
+
+/** Lower-case hex MD5 of the access code immediately followed by the timestamp. */
+export function dappToken(accessCode: string, timestamp: string): string {
+  return Md5.hashStr(accessCode + timestamp);
+}
+
+export function isEnvelope(reply: unknown): reply is Envelope {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    !Array.isArray(reply) &&
+    typeof (reply as Envelope).success === 'boolean'
+  );
+}
+
+/** Options of one call: whether its result is read, and what a usable result looks like. */
+export interface PostOptions<T> {
+  /** The caller ignores the result: a success needs no `data`. */
+  resultUnused?: boolean;
+  /** A result that fails this check is a malformed reply. */
+  valid?: (data: unknown) => data is T;
+}
+
+/**
+ * The one door to the server. Reads network, token and language from the
+ * store on every call, signs the request, and turns every reply or transport
+ * failure into an `ApiResult`; the failure toast is shown here, once.
+ */
+@Injectable({ providedIn: 'root' })
+export class RequestProvider {
+  readonly appVersion = APP_VERSION;
+
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(ENVIRONMENT);
+  private readonly store = inject(Service);
+  private readonly events = inject(EventService);
+  private readonly log = inject(Logger);
+  private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  /** The token whose expiry was last announced: many expired replies end one session once. */
+  private expiredToken: string | undefined;
+  private updateAlertOpen = false;
+
+  async urlFor(action: string): Promise<string> {
+    if (ZOR_ONLY_LIST.includes(action)) {
+      return this.env.zorApiUrl + action;
+    }
+    const net = await this.store.getNetwork();
+    return (net === 1 ? this.env.kepApiUrl : this.env.zorApiUrl) + action;
+  }
+
+  headersFor(language: string, timestamp: string): Record<string, string> {
+    return {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Accept: 'application/json, text/plain',
+      language,
+      dappToken: dappToken(this.env.accessCode, timestamp),
+      apiTimestamp: timestamp,
+      version: APP_VERSION,
+      codeVer: CODE_VERSION,
+    };
+  }
+
+  async post<T>(action: string, data: object = {}, options: PostOptions<T> = {}): Promise<ApiResult<T>> {
+    const url = await this.urlFor(action);
+    this.log.info(`post-url: ${JSON.stringify(url)}`);
+    const token = await this.store.getUserLoginToken();
+    const language = await this.store.getLanguage();
+    this.log.debug(`language: ${JSON.stringify(language)}`);
+    const headers = this.headersFor(languageHeader(language), String(Date.now()));
+    this.log.debug('headers:', headers);
+
+    let body: object = data;
+    if (!NOT_TOKEN_LIST.includes(action)) {
+      if (!token) {
+        return { ok: false, silent: true };
+      }
+      body = { ...data, token };
+    }
+    this.log.info('data:', body);
+
+    let text: string;
+    try {
+      text = await firstValueFrom(
+        this.http.post(url, body, { headers: new HttpHeaders(headers), responseType: 'text' }),
+      );
+    } catch (error) {
+      return this.transportFailure(url, error);
+    }
+    return this.evaluate(text, token, options);
+  }
+
+  /** Stores the network and asks its server to open a wallet there; the reply is not awaited. */
+  async switchNetwork(net: NetworkIndex): Promise<void> {
+    await this.store.setNetwork(net);
+    void this.post('wallet/createWallet', {}, { resultUnused: true });
+  }
+
+  private evaluate<T>(text: string, token: string | undefined, options: PostOptions<T>): ApiResult<T> {
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      this.log.error('reply is not JSON:', text.slice(0, 200));
+      return this.fail(this.translate.instant('badReply'));
+    }
+    this.log.info('res:', reply);
+    if (!isEnvelope(reply)) {
+      this.log.error('reply is not an envelope');
+      return this.fail(this.translate.instant('badReply'));
+    }
+    if (reply.success) {
+      return this.result(reply, options);
+    }
+    const code = typeof reply.errorCode === 'string' ? reply.errorCode : undefined;
+    if (code === SESSION_EXPIRED) {
+      this.sessionExpired(token);
+      return { ok: false, silent: true };
+    }
+    if (code === CLIENT_TOO_OLD) {
+      void this.askForUpdate();
+      return { ok: false, silent: true };
+    }
+    const message =
+      typeof reply.errorMsg === 'string' && reply.errorMsg !== ''
+        ? reply.errorMsg
+        : this.translate.instant('requestFailed');
+    this.log.error(message);
+    return this.fail(message, code);
+  }
+
+  private result<T>(reply: Envelope, options: PostOptions<T>): ApiResult<T> {
+    if (options.resultUnused) {
+      return { ok: true, data: reply.data as T };
+    }
+    const data = reply.data;
+    if (data === undefined || data === null || (options.valid && !options.valid(data))) {
+      this.log.error('reply has no usable data');
+      return this.fail(this.translate.instant('badReply'));
+    }
+    return { ok: true, data: data as T };
+  }
+
+  private sessionExpired(token: string | undefined): void {
+    const key = token ?? '';
+    if (this.expiredToken === key) {
+      return;
+    }
+    this.expiredToken = key;
+    this.events.eventEmit.emit('logout');
+  }
+
+  private async askForUpdate(): Promise<void> {
+    if (this.updateAlertOpen) {
+      return;
+    }
+    this.updateAlertOpen = true;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('alert'),
+      message: this.translate.instant('updateVersion'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('confirm'),
+          handler: () => {
+            void this.nav.navigateForward('/web', { queryParams: { category: 2 } });
+          },
+        },
+      ],
+    });
+    void alert.onDidDismiss().then(() => (this.updateAlertOpen = false));
+    await alert.present();
+  }
+
+  private transportFailure(url: string, error: unknown): ApiResult<never> {
+    const detail =
+      error instanceof HttpErrorResponse
+        ? `HTTP ${error.status} ${error.statusText} at ${url}`
+        : error instanceof Error
+          ? error.message
+          : String(error);
+    this.log.error('transport failure:', detail);
+    return this.fail(this.translate.instant('networkError'));
+  }
+
+  private fail(message: string, code?: string): ApiResult<never> {
+    void this.toast(message);
+    return { ok: false, message, ...(code === undefined ? {} : { code }) };
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
+    await toast.present();
+  }
+}

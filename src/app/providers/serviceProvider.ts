@@ -1,0 +1,131 @@
+import { Injectable, inject } from '@angular/core';
+import { DEFAULT_LANGUAGE, LanguageCode, isLanguageCode, languageName } from '../domain/languages';
+import { NetworkIndex, isNetworkIndex } from '../domain/networks';
+import { PLAIN_STORE, SECRET_STORE, TextStore } from '../platform/storage';
+import { UserRecord, WalletAccount } from './api-types';
+
+/** A stored key with the check its value must pass to be read back. */
+interface StoreKey<T> {
+  readonly key: string;
+  /** Kept in the secret store (the Keystore on a phone). */
+  readonly secret?: boolean;
+  readonly valid: (value: unknown) => value is T;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isRecord = <T>(v: unknown): v is T => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Every key the session store writes, with its type; nothing else is stored. */
+export const STORE_KEYS = {
+  USER_LOGIN_TOKEN: { key: 'userLoginToken', secret: true, valid: isText } as StoreKey<string>,
+  USER_INFO: { key: 'userInfo', secret: true, valid: isRecord } as StoreKey<UserRecord>,
+  GUESS_ID: { key: 'guessId', valid: isNumber } as StoreKey<number>,
+  KEY_WALLET_INFO: { key: 'aWalletInfo', valid: isRecord } as StoreKey<WalletAccount>,
+  KEY_LANGUAGE: { key: 'KEY_LANGUAGE', valid: isLanguageCode } as StoreKey<LanguageCode>,
+  KEY_MEDIA_STATUS: { key: 'KEY_MEDIA_STATUS', valid: isNumber } as StoreKey<number>,
+  KEY_NETWORK: { key: 'KEY_NETWORK', valid: isNetworkIndex } as StoreKey<NetworkIndex>,
+} as const;
+
+/**
+ * The session store. Values are kept as JSON; a value that is missing,
+ * unreadable or of the wrong kind reads as absent, so a damaged entry can
+ * never reach a header, a file path or a screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class Service {
+  private readonly plain = inject(PLAIN_STORE);
+  private readonly secret = inject(SECRET_STORE);
+
+  setUserLoginToken(token: string): Promise<void> {
+    return this.write(STORE_KEYS.USER_LOGIN_TOKEN, token);
+  }
+  getUserLoginToken(): Promise<string | undefined> {
+    return this.read(STORE_KEYS.USER_LOGIN_TOKEN);
+  }
+  clearUserLoginToken(): Promise<void> {
+    return this.clear(STORE_KEYS.USER_LOGIN_TOKEN);
+  }
+
+  setUserInfo(user: UserRecord): Promise<void> {
+    return this.write(STORE_KEYS.USER_INFO, user);
+  }
+  getUserInfo(): Promise<UserRecord | undefined> {
+    return this.read(STORE_KEYS.USER_INFO);
+  }
+  clearUserInfo(): Promise<void> {
+    return this.clear(STORE_KEYS.USER_INFO);
+  }
+
+  setNetwork(net: NetworkIndex): Promise<void> {
+    return this.write(STORE_KEYS.KEY_NETWORK, net);
+  }
+  getNetwork(): Promise<NetworkIndex | undefined> {
+    return this.read(STORE_KEYS.KEY_NETWORK);
+  }
+  clearNetework(): Promise<void> {
+    return this.clear(STORE_KEYS.KEY_NETWORK);
+  }
+
+  setGuessId(id: number): Promise<void> {
+    return this.write(STORE_KEYS.GUESS_ID, id);
+  }
+  getGuessId(): Promise<number | undefined> {
+    return this.read(STORE_KEYS.GUESS_ID);
+  }
+
+  /** An absent record (the server list was empty) leaves the stored one as it is. */
+  setAWallet(wallet: WalletAccount | undefined): Promise<void> {
+    return wallet ? this.write(STORE_KEYS.KEY_WALLET_INFO, wallet) : Promise.resolve();
+  }
+  getAWallet(): Promise<WalletAccount | undefined> {
+    return this.read(STORE_KEYS.KEY_WALLET_INFO);
+  }
+  /** Sign-out forgets the balance so the next user never sees it. */
+  clearAWallet(): Promise<void> {
+    return this.clear(STORE_KEYS.KEY_WALLET_INFO);
+  }
+
+  setLanguage(code: LanguageCode): Promise<void> {
+    return this.write(STORE_KEYS.KEY_LANGUAGE, code);
+  }
+  async getLanguage(): Promise<LanguageCode> {
+    return (await this.read(STORE_KEYS.KEY_LANGUAGE)) ?? DEFAULT_LANGUAGE;
+  }
+
+  setMediaStatus(status: number): Promise<void> {
+    return this.write(STORE_KEYS.KEY_MEDIA_STATUS, status);
+  }
+  getMediaStatus(): Promise<number | undefined> {
+    return this.read(STORE_KEYS.KEY_MEDIA_STATUS);
+  }
+
+  selLang(code: string): string {
+    return languageName(code);
+  }
+
+  private storeOf(k: StoreKey<unknown>): TextStore {
+    return k.secret ? this.secret : this.plain;
+  }
+
+  private async read<T>(k: StoreKey<T>): Promise<T | undefined> {
+    const text = await this.storeOf(k).get(k.key);
+    if (text === null) {
+      return undefined;
+    }
+    try {
+      const value: unknown = JSON.parse(text);
+      return k.valid(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private write<T>(k: StoreKey<T>, value: T): Promise<void> {
+    return this.storeOf(k).set(k.key, JSON.stringify(value));
+  }
+
+  private clear(k: StoreKey<unknown>): Promise<void> {
+    return this.storeOf(k).remove(k.key);
+  }
+}
