@@ -7,14 +7,20 @@ export interface KeyEntry<V> {
 }
 
 /** Members of a record (or positions of a list) in the language's member order. */
-export function keys<V>(value: Record<string, V> | readonly V[] | null | undefined, orderBy?: string): KeyEntry<V>[] {
+export function keys<V>(
+  value: Record<string, V> | readonly V[] | null | undefined,
+  orderBy?: string,
+): KeyEntry<V>[] {
   if (!value) {
     return [];
   }
   return Object.entries(value).map(([key, v]: [string, V]) => ({
     key,
     value: v,
-    order: orderBy !== undefined && typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[orderBy] : undefined,
+    order:
+      orderBy !== undefined && typeof v === 'object' && v !== null
+        ? (v as Record<string, unknown>)[orderBy]
+        : undefined,
   }));
 }
 

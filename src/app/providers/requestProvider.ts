@@ -37,7 +37,11 @@ export const NOT_TOKEN_LIST: readonly string[] = [
 ];
 
 /** Operations that always go to the ZOR server. */
-export const ZOR_ONLY_LIST: readonly string[] = [...NOT_TOKEN_LIST, '/card/getCardList', '/card/cardCompound'];
+export const ZOR_ONLY_LIST: readonly string[] = [
+  ...NOT_TOKEN_LIST,
+  '/card/getCardList',
+  '/card/cardCompound',
+];
 
 export const SESSION_EXPIRED = '9020';
 export const CLIENT_TOO_OLD = '10016';

@@ -153,7 +153,9 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const isList = <T>(v: unknown): v is T[] => Array.isArray(v);
 const isRecord = <T>(v: unknown): v is T => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isPage = <T>(v: unknown): v is Page<T> =>
-  isRecord<Page<T>>(v) && Array.isArray(v.items) && (typeof v.total === 'number' || typeof v.total === 'string');
+  isRecord<Page<T>>(v) &&
+  Array.isArray(v.items) &&
+  (typeof v.total === 'number' || typeof v.total === 'string');
 const isSetting = (v: unknown): v is GlobalSetting => typeof v === 'number' || typeof v === 'string';
 
 const UNUSED = { resultUnused: true } as const;
@@ -226,11 +228,11 @@ export class UserProvider {
   }
 
   getRanking(data: RoundRequest): Promise<ApiResult<RankingData>> {
-    return this.request.post('guess/ranking', data);
+    return this.request.post('guess/ranking', data, { valid: isRecord<RankingData> });
   }
 
   getRealTimeDate(data: RoundRequest): Promise<ApiResult<RealTimeData>> {
-    return this.request.post('guess/realTimeData', data);
+    return this.request.post('guess/realTimeData', data, { valid: isRecord<RealTimeData> });
   }
 
   getGameHistory(data: PageQuery): Promise<ApiResult<Page<GameHistoryItem>>> {

@@ -1,0 +1,16 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+@Component({
+  selector: 'app-tab',
+  template: `<ion-header
+      ><ion-toolbar
+        ><ion-title>{{ 'homepage' | translate }}</ion-title></ion-toolbar
+      ></ion-header
+    >
+    <ion-content></ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+})
+export class TabPage {}

@@ -1,0 +1,140 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { environment } from '../../environments/environment';
+import { ENVIRONMENT } from '../environment.token';
+import { Fakes, fakeProviders } from '../testing/fakes';
+import { Service } from './serviceProvider';
+import { UserProvider } from './userProvider';
+
+const ENV = { ...environment, zorApiUrl: 'https://zor.test/', kepApiUrl: 'https://kep.test/' };
+
+describe('UserProvider', () => {
+  let api: UserProvider;
+  let http: HttpTestingController;
+  let store: Service;
+  let fakes: Fakes;
+
+  beforeEach(() => {
+    const setup = fakeProviders();
+    fakes = setup.fakes;
+    TestBed.configureTestingModule({
+      providers: [
+        ...setup.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: ENVIRONMENT, useValue: ENV },
+      ],
+    });
+    api = TestBed.inject(UserProvider);
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(Service);
+    for (const m of ['info', 'debug', 'error'] as const) {
+      vi.spyOn(console, m).mockImplementation(() => undefined);
+    }
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  async function request(url: string) {
+    let found: ReturnType<HttpTestingController['match']> = [];
+    await vi.waitFor(() => {
+      found = http.match(url);
+      expect(found.length).toBe(1);
+    });
+    return found[0];
+  }
+
+  const login = { username: 'ann', password: 'pw123456', isChecked: true };
+
+  it('stores the user record and its token after a sign-in', async () => {
+    const done = api.login(login);
+    (await request('https://zor.test/user/login')).flush(
+      JSON.stringify({ success: true, data: { token: 'T1', name: 'Ann', vip: 2 } }),
+    );
+    expect(await done).toEqual({ ok: true, data: { token: 'T1', name: 'Ann', vip: 2 } });
+    expect(await store.getUserInfo()).toEqual({ token: 'T1', name: 'Ann', vip: 2 });
+    expect(await store.getUserLoginToken()).toBe('T1');
+  });
+
+  it.each([{ name: 'Ann' }, { name: 'Ann', token: '' }, { token: 7 }])(
+    'fails a sign-in whose user record %j has no token, storing nothing',
+    async (user) => {
+      const done = api.login(login);
+      (await request('https://zor.test/user/login')).flush(JSON.stringify({ success: true, data: user }));
+      expect((await done).ok).toBe(false);
+      expect(await store.getUserInfo()).toBeUndefined();
+      expect(await store.getUserLoginToken()).toBeUndefined();
+      expect(fakes.overlays.toasts).toHaveLength(1);
+    },
+  );
+
+  it('stores nothing when the sign-in is refused', async () => {
+    const done = api.login(login);
+    (await request('https://zor.test/user/login')).flush(
+      JSON.stringify({ success: false, errorCode: '1', errorMsg: 'Wrong password' }),
+    );
+    expect(await done).toEqual({ ok: false, code: '1', message: 'Wrong password' });
+    expect(await store.getUserInfo()).toBeUndefined();
+  });
+
+  it('registers with the fixed fields, whatever language the caller put in', async () => {
+    const done = api.register({
+      username: 'ann',
+      email: 'a@b.cd',
+      password: 'pw',
+      confirmPassword: 'pw',
+      code: '123456',
+      isChecked: true,
+      region: 1,
+      language: 'en',
+    } as Parameters<UserProvider['register']>[0]);
+    const req = await request('https://zor.test/user/register');
+    expect(req.request.body).toMatchObject({
+      countryCode: '+86',
+      language: 'zh-CN',
+      registerType: 1,
+      region: 1,
+    });
+    expect(req.request.body.token).toBeUndefined();
+    req.flush(JSON.stringify({ success: true }));
+    expect((await done).ok).toBe(true);
+  });
+
+  it('asks for a code with the fixed fields, also for a password recovery', async () => {
+    const done = api.getSendCode({ email: 'a@b.cd' });
+    const req = await request('https://zor.test/user/sendCode');
+    expect(req.request.body).toEqual({
+      email: 'a@b.cd',
+      category: 1,
+      messageType: 'REGISTER_CODE',
+      language: 'zh',
+    });
+    req.flush(JSON.stringify({ success: true }));
+    await done;
+  });
+
+  it('sends the card list to the ZOR server while KEP is selected, with an "All" filter as null', async () => {
+    await store.setNetwork(1);
+    await store.setUserLoginToken('tok');
+    const done = api.getCardList({ page: 1, limit: 10, status: 0, category: null });
+    const req = await request('https://zor.test//card/getCardList');
+    expect(req.request.body).toEqual({ page: 1, limit: 10, status: 0, category: null, token: 'tok' });
+    req.flush(JSON.stringify({ success: true, data: { total: 0, items: [] } }));
+    expect(await done).toEqual({ ok: true, data: { total: 0, items: [] } });
+  });
+
+  it('fails a page whose reply lacks its items', async () => {
+    await store.setUserLoginToken('tok');
+    const done = api.getWalletLog({ walletType: 0, page: 1, limit: 10 });
+    (await request('https://zor.test/wallet/walletLog/newList')).flush(
+      JSON.stringify({ success: true, data: { total: 3 } }),
+    );
+    expect((await done).ok).toBe(false);
+  });
+});

@@ -1,0 +1,71 @@
+import { Provider } from '@angular/core';
+import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
+
+/** Records what the request client shows, without a DOM overlay. */
+export class FakeOverlays {
+  readonly toasts: { message: string; duration?: number; position?: string }[] = [];
+  readonly alerts: {
+    header?: string;
+    message?: string;
+    buttons: { text: string; handler?: () => void }[];
+  }[] = [];
+  private dismissAlert: (() => void)[] = [];
+
+  readonly toastController = {
+    create: async (opts: { message: string; duration?: number; position?: string }) => {
+      this.toasts.push(opts);
+      return { present: async () => undefined };
+    },
+  };
+
+  readonly alertController = {
+    create: async (opts: FakeOverlays['alerts'][number]) => {
+      this.alerts.push(opts);
+      let done!: () => void;
+      const dismissed = new Promise<void>((r) => (done = r));
+      this.dismissAlert.push(done);
+      return { present: async () => undefined, onDidDismiss: () => dismissed };
+    },
+  };
+
+  /** Taps the first button of the newest alert, as a user would. */
+  tapAlertButton(): void {
+    this.alerts.at(-1)?.buttons[0]?.handler?.();
+    this.dismissAlert.pop()?.();
+  }
+}
+
+export class FakeNav {
+  readonly forward: { url: string; queryParams?: unknown }[] = [];
+  async navigateForward(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
+    this.forward.push({ url, queryParams: extras?.queryParams });
+    return true;
+  }
+}
+
+export interface Fakes {
+  overlays: FakeOverlays;
+  nav: FakeNav;
+  plain: MemoryStore;
+  secret: MemoryStore;
+}
+
+export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
+  const fakes: Fakes = {
+    overlays: new FakeOverlays(),
+    nav: new FakeNav(),
+    plain: new MemoryStore(),
+    secret: new MemoryStore(),
+  };
+  return {
+    fakes,
+    providers: [
+      { provide: ToastController, useValue: fakes.overlays.toastController },
+      { provide: AlertController, useValue: fakes.overlays.alertController },
+      { provide: NavController, useValue: fakes.nav },
+      { provide: PLAIN_STORE, useValue: fakes.plain },
+      { provide: SECRET_STORE, useValue: fakes.secret },
+    ],
+  };
+}
