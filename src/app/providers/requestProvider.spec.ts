@@ -1,16 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { environment } from '../../environments/environment';
 import { ENVIRONMENT } from '../environment.token';
 import { EventService } from '../services/eventService';
-import { Fakes, fakeProviders } from '../testing/fakes';
+import { Fakes, sentRequest, setUpApi } from '../testing/fakes';
 import { Logger } from './logger';
 import { ApiResult, RequestProvider, dappToken } from './requestProvider';
 import { Service } from './serviceProvider';
 
-const ENV = { ...environment, zorApiUrl: 'https://zor.test/api/', kepApiUrl: 'https://kep.test/api/' };
+const ENV = { zorApiUrl: 'https://zor.test/api/', kepApiUrl: 'https://kep.test/api/' };
 
 describe('RequestProvider', () => {
   let client: RequestProvider;
@@ -20,24 +17,10 @@ describe('RequestProvider', () => {
   let log: Logger;
 
   beforeEach(() => {
-    const setup = fakeProviders();
-    fakes = setup.fakes;
-    TestBed.configureTestingModule({
-      providers: [
-        ...setup.providers,
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        { provide: ENVIRONMENT, useValue: ENV },
-      ],
-    });
+    ({ fakes, http } = setUpApi(ENV));
     client = TestBed.inject(RequestProvider);
-    http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(Service);
     log = TestBed.inject(Logger);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
@@ -45,19 +28,12 @@ describe('RequestProvider', () => {
     vi.restoreAllMocks();
   });
 
+  const waitFor = (url: string) => sentRequest(http, url);
+
   async function reply<T>(promise: Promise<ApiResult<T>>, url: string, body: unknown): Promise<ApiResult<T>> {
     const req = await waitFor(url);
     req.flush(typeof body === 'string' ? body : JSON.stringify(body));
     return promise;
-  }
-
-  async function waitFor(url: string) {
-    let found: ReturnType<HttpTestingController['match']> = [];
-    await vi.waitFor(() => {
-      found = http.match(url);
-      expect(found.length).toBe(1);
-    });
-    return found[0];
   }
 
   it('digests the access code immediately followed by the timestamp, as lower-case hex MD5', () => {
@@ -74,7 +50,7 @@ describe('RequestProvider', () => {
     const req = await waitFor('https://zor.test/api/wallet/account');
     const h = req.request.headers;
     expect(h.get('apiTimestamp')).toBe('1700000000123');
-    expect(h.get('dappToken')).toBe(dappToken(ENV.accessCode, '1700000000123'));
+    expect(h.get('dappToken')).toBe(dappToken(TestBed.inject(ENVIRONMENT).accessCode, '1700000000123'));
     expect(h.get('dappToken')).toMatch(/^[0-9a-f]{32}$/);
     expect(h.get('language')).toBe('en-US');
     expect(h.get('version')).toBe('v2.0.0');
@@ -120,6 +96,12 @@ describe('RequestProvider', () => {
     expect(req.request.body).toEqual({ username: 'a', password: 'b', isChecked: true });
     req.flush(JSON.stringify({ success: true, data: { token: 'x' } }));
     await done;
+  });
+
+  it('answers with a failure instead of throwing when the store fails', async () => {
+    vi.spyOn(fakes.plain, 'get').mockRejectedValue(new Error('disk gone'));
+    expect(await client.post('guess/currentRound')).toEqual({ ok: false, message: 'requestFailed' });
+    expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['requestFailed']);
   });
 
   describe('with a stored token', () => {

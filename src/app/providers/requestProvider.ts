@@ -114,6 +114,16 @@ export class RequestProvider {
   }
 
   async post<T>(action: string, data: object = {}, options: PostOptions<T> = {}): Promise<ApiResult<T>> {
+    try {
+      return await this.send(action, data, options);
+    } catch (error) {
+      // A store or overlay failure must not throw into a screen either.
+      this.log.error('request failed:', error);
+      return this.fail(this.translate.instant('requestFailed'));
+    }
+  }
+
+  private async send<T>(action: string, data: object, options: PostOptions<T>): Promise<ApiResult<T>> {
     const url = await this.urlFor(action);
     this.log.info(`post-url: ${JSON.stringify(url)}`);
     const token = await this.store.getUserLoginToken();
@@ -236,7 +246,7 @@ export class RequestProvider {
   }
 
   private fail(message: string, code?: string): ApiResult<never> {
-    void this.toast(message);
+    this.toast(message).catch((error: unknown) => this.log.error('toast failed:', error));
     return { ok: false, message, ...(code === undefined ? {} : { code }) };
   }
 

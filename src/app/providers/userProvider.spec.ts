@@ -1,14 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { environment } from '../../environments/environment';
-import { ENVIRONMENT } from '../environment.token';
-import { Fakes, fakeProviders } from '../testing/fakes';
+import { Fakes, sentRequest, setUpApi } from '../testing/fakes';
 import { Service } from './serviceProvider';
 import { UserProvider } from './userProvider';
-
-const ENV = { ...environment, zorApiUrl: 'https://zor.test/', kepApiUrl: 'https://kep.test/' };
 
 describe('UserProvider', () => {
   let api: UserProvider;
@@ -17,23 +11,9 @@ describe('UserProvider', () => {
   let fakes: Fakes;
 
   beforeEach(() => {
-    const setup = fakeProviders();
-    fakes = setup.fakes;
-    TestBed.configureTestingModule({
-      providers: [
-        ...setup.providers,
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        { provide: ENVIRONMENT, useValue: ENV },
-      ],
-    });
+    ({ fakes, http } = setUpApi({ zorApiUrl: 'https://zor.test/', kepApiUrl: 'https://kep.test/' }));
     api = TestBed.inject(UserProvider);
-    http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(Service);
-    for (const m of ['info', 'debug', 'error'] as const) {
-      vi.spyOn(console, m).mockImplementation(() => undefined);
-    }
   });
 
   afterEach(() => {
@@ -41,14 +21,7 @@ describe('UserProvider', () => {
     vi.restoreAllMocks();
   });
 
-  async function request(url: string) {
-    let found: ReturnType<HttpTestingController['match']> = [];
-    await vi.waitFor(() => {
-      found = http.match(url);
-      expect(found.length).toBe(1);
-    });
-    return found[0];
-  }
+  const request = (url: string) => sentRequest(http, url);
 
   const login = { username: 'ann', password: 'pw123456', isChecked: true };
 

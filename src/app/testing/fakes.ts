@@ -1,5 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Environment, environment } from '../../environments/environment';
+import { ENVIRONMENT } from '../environment.token';
 import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
 
 /** Records what the request client shows, without a DOM overlay. */
@@ -68,4 +74,32 @@ export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
       { provide: SECRET_STORE, useValue: fakes.secret },
     ],
   };
+}
+
+/** Test bed for code that talks to the server: real request client over a fake HTTP backend. */
+export function setUpApi(settings: Partial<Environment> = {}): { fakes: Fakes; http: HttpTestingController } {
+  const { fakes, providers } = fakeProviders();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService(),
+      { provide: ENVIRONMENT, useValue: { ...environment, ...settings } },
+    ],
+  });
+  for (const m of ['info', 'debug', 'error'] as const) {
+    vi.spyOn(console, m).mockImplementation(() => undefined);
+  }
+  return { fakes, http: TestBed.inject(HttpTestingController) };
+}
+
+/** The one request sent to `url`, once the client has sent it (store reads are asynchronous). */
+export async function sentRequest(http: HttpTestingController, url: string): Promise<TestRequest> {
+  let found: TestRequest[] = [];
+  await vi.waitFor(() => {
+    found = http.match(url);
+    expect(found.length).toBe(1);
+  });
+  return found[0];
 }
