@@ -28,9 +28,10 @@ export default defineConfig({
       ],
     },
   },
+  // A fresh game server over an in-memory database, serving the production build.
   webServer: {
-    command: `node scripts/serve.mjs`,
-    env: { PORT: String(port) },
+    command: `npx tsx server/src/main.ts`,
+    env: { PORT: String(port), DB_FILE: ':memory:', SEED: '1' },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

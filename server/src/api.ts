@@ -1,0 +1,87 @@
+import type { DB } from './db.ts';
+import type { Body } from './fields.ts';
+import type { Net } from './ledger.ts';
+import type { Lang } from './messages.ts';
+import type { Settings } from './settings.ts';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  name: string;
+  header: string;
+  is_node_white: number;
+  region: string;
+}
+
+/** What an operation sees of its request. */
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  net: Net;
+  body: Body;
+  lang: Lang;
+  now: number;
+  /** The signed-in user; set for every operation that needs a token. */
+  user: UserRow;
+  /** The token as sent, for operations that end or replace the session. */
+  token: string | undefined;
+  /** The public origin of the request, for URLs handed back. */
+  origin: string;
+}
+
+export interface OpDef {
+  /** Operations of the sign-in screens run without a token. */
+  public?: boolean;
+  run(ctx: Ctx): unknown;
+}
+
+/** Operation paths as the client writes them, with or without a leading "/". */
+export function opName(path: string): string {
+  return path.replace(/^\/+/, '');
+}
+
+export class Api {
+  private readonly ops = new Map<string, OpDef>();
+
+  op(path: string, def: OpDef): void {
+    const name = opName(path);
+    if (this.ops.has(name)) {
+      throw new Error(`operation ${name} registered twice`);
+    }
+    this.ops.set(name, def);
+  }
+
+  get(path: string): OpDef | undefined {
+    return this.ops.get(opName(path));
+  }
+
+  names(): string[] {
+    return [...this.ops.keys()];
+  }
+}
+
+export interface Clock {
+  now(): number;
+}
+
+/** What a module gets to build its operations, and what it may hand back. */
+export interface ModuleDeps {
+  api: Api;
+  db: DB;
+  settings: Settings;
+  clock: Clock;
+}
+
+/** One part of the game server: its tables and its operations. */
+export interface ServerModule {
+  schema?: string;
+  setup(deps: ModuleDeps): ModuleHooks | void;
+}
+
+export interface ModuleHooks {
+  /** Called about once a second and before each request (rounds open and settle here). */
+  tick?(now: number): void;
+  /** Development endpoints, under /dev/<name>, for tests; never in production. */
+  dev?: Record<string, (body: Record<string, unknown>, now: number) => unknown>;
+}

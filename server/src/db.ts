@@ -1,0 +1,84 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+/** Tables every module relies on: users and their sessions, settings, accounts and their movements. */
+const CORE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  header TEXT NOT NULL DEFAULT '',
+  is_node_white INTEGER NOT NULL DEFAULT 0,
+  region TEXT NOT NULL DEFAULT 'apac',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS email_codes (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL COLLATE NOCASE,
+  code TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS attempts (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(key, at);
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  net INTEGER NOT NULL CHECK (net IN (0, 1)),
+  wallet_type INTEGER NOT NULL CHECK (wallet_type IN (0, 1)),
+  total INTEGER NOT NULL DEFAULT 0 CHECK (total >= 0),
+  freeze INTEGER NOT NULL DEFAULT 0 CHECK (freeze >= 0),
+  PRIMARY KEY (user_id, net, wallet_type)
+);
+CREATE TABLE IF NOT EXISTS wallet_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  net INTEGER NOT NULL,
+  wallet_type INTEGER NOT NULL,
+  category INTEGER NOT NULL CHECK (category BETWEEN 0 AND 17),
+  amount INTEGER NOT NULL,
+  relevance_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS wallet_log_user ON wallet_log(user_id, net, wallet_type, id);
+CREATE TABLE IF NOT EXISTS treasury (
+  id INTEGER PRIMARY KEY,
+  net INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('deposit', 'grant', 'withdrawal', 'fee')),
+  amount INTEGER NOT NULL CHECK (amount >= 0),
+  ref TEXT,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export function openDatabase(file: string, schemas: readonly string[]): DB {
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(CORE_SCHEMA);
+  for (const schema of schemas) {
+    db.exec(schema);
+  }
+  return db;
+}

@@ -1,0 +1,28 @@
+import type { MessageKey } from './messages.ts';
+
+/** Error codes of the protocol; the client acts on the last two. */
+export const CODES = {
+  failed: '1000',
+  badRequest: '400',
+  unknownOperation: '404',
+  serverError: '500',
+  badSignature: '9001',
+  staleTimestamp: '9002',
+  sessionExpired: '9020',
+  oldVersion: '10016',
+} as const;
+
+/** A refusal that becomes a failure envelope in the request's language. */
+export class ApiError extends Error {
+  constructor(
+    readonly key: MessageKey,
+    readonly code: string = CODES.failed,
+    readonly params: Record<string, string> = {},
+  ) {
+    super(key);
+  }
+}
+
+export function badField(field: string): ApiError {
+  return new ApiError('badField', CODES.badRequest, { field });
+}

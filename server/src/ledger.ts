@@ -1,0 +1,126 @@
+import type { DB } from './db.ts';
+import { ApiError } from './errors.ts';
+
+export type Net = 0 | 1;
+export type WalletType = 0 | 1;
+
+/** Kinds of wallet movement, as the client names them. */
+export const CATEGORY = {
+  systemUpdatedBalance: 0,
+  systemUpdatedFrozen: 1,
+  rejectWithdraw: 2,
+  guess: 3,
+  unlock: 4,
+  withdraw: 5,
+  guessPayback: 6,
+  guessFrozen: 7,
+  guessProfit: 8,
+  topup: 9,
+  guessAward: 10,
+  newcomerReward: 11,
+  referralNewcomerReward: 12,
+  raffleBonus: 13,
+  guessPaybackB: 14,
+  guessB: 15,
+  guessAwardB: 16,
+  rewardDeduct: 17,
+} as const;
+
+export interface Balance {
+  total: number;
+  freeze: number;
+}
+
+export interface Movement {
+  userId: number;
+  net: Net;
+  walletType: WalletType;
+  /** Change of the available amount; logged under `category` unless 0 and `freeze` moves alone. */
+  amount: number;
+  /** Change of the frozen amount. */
+  freeze?: number;
+  category: number;
+  relevanceId?: number | null;
+  at: number;
+  /** Write no wallet-log entry (a move between available and frozen that the user sees once). */
+  silent?: boolean;
+}
+
+export function balance(db: DB, userId: number, net: Net, walletType: WalletType): Balance {
+  const row = db
+    .prepare('SELECT total, freeze FROM accounts WHERE user_id = ? AND net = ? AND wallet_type = ?')
+    .get(userId, net, walletType) as Balance | undefined;
+  return row ?? { total: 0, freeze: 0 };
+}
+
+/**
+ * Applies one movement to an account and logs it. Must run inside the
+ * caller's transaction; a movement that would make either part negative
+ * throws `insufficientBalance` and the caller's transaction rolls back.
+ */
+export function move(db: DB, m: Movement): void {
+  const freeze = m.freeze ?? 0;
+  db.prepare(
+    `INSERT INTO accounts (user_id, net, wallet_type, total, freeze) VALUES (?, ?, ?, 0, 0)
+     ON CONFLICT DO NOTHING`,
+  ).run(m.userId, m.net, m.walletType);
+  const current = balance(db, m.userId, m.net, m.walletType);
+  if (current.total + m.amount < 0 || current.freeze + freeze < 0) {
+    throw new ApiError('insufficientBalance');
+  }
+  db.prepare(
+    'UPDATE accounts SET total = total + ?, freeze = freeze + ? WHERE user_id = ? AND net = ? AND wallet_type = ?',
+  ).run(m.amount, freeze, m.userId, m.net, m.walletType);
+  if (!m.silent) {
+    db.prepare(
+      `INSERT INTO wallet_log (user_id, net, wallet_type, category, amount, relevance_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      m.userId,
+      m.net,
+      m.walletType,
+      m.category,
+      m.amount !== 0 ? m.amount : freeze,
+      m.relevanceId ?? null,
+      m.at,
+    );
+  }
+}
+
+export type TreasuryKind = 'deposit' | 'grant' | 'withdrawal' | 'fee';
+
+/** Money entering (deposit, grant) or leaving (withdrawal) the users' economy, and fees kept. */
+export function treasury(
+  db: DB,
+  net: Net,
+  kind: TreasuryKind,
+  amount: number,
+  ref: string,
+  at: number,
+): void {
+  db.prepare('INSERT INTO treasury (net, kind, amount, ref, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    net,
+    kind,
+    amount,
+    ref,
+    at,
+  );
+}
+
+export function treasuryTotal(db: DB, net: Net, kind: TreasuryKind): number {
+  return (
+    db
+      .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM treasury WHERE net = ? AND kind = ?')
+      .get(net, kind) as {
+      s: number;
+    }
+  ).s;
+}
+
+export function holdings(db: DB, net: Net): number {
+  return (
+    db.prepare('SELECT COALESCE(SUM(total + freeze), 0) AS s FROM accounts WHERE net = ?').get(net) as {
+      s: number;
+    }
+  ).s;
+}

@@ -1,0 +1,21 @@
+import { buildServer } from './app.ts';
+import { settingsFromEnv } from './settings.ts';
+import { DEMO_USER } from './world.ts';
+
+const settings = settingsFromEnv();
+const server = await buildServer(settings);
+await server.app.listen({ port: settings.port, host: settings.host });
+console.log(`VORTANE game server at http://localhost:${settings.port}/`);
+console.log(
+  `  API: /api/zor/ and /api/kep/, database ${settings.dbFile}, rounds of ${settings.roundMs / 1000} s`,
+);
+if (!settings.webRoot) {
+  console.log('  (no app build to serve: run `npm run build` first)');
+}
+console.log(`  demo user: ${DEMO_USER.username} / ${DEMO_USER.password}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

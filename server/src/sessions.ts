@@ -1,0 +1,39 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { UserRow } from './api.ts';
+import type { DB } from './db.ts';
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new login token; only its hash is stored. */
+export function openSession(db: DB, userId: number, now: number, ttlMs: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    now + ttlMs,
+  );
+  return token;
+}
+
+export function userOfToken(db: DB, token: unknown, now: number): UserRow | undefined {
+  if (typeof token !== 'string' || token === '' || token.length > 200) {
+    return undefined;
+  }
+  return db
+    .prepare(
+      `SELECT u.id, u.username, u.email, u.name, u.header, u.is_node_white, u.region
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
+    )
+    .get(tokenHash(token), now) as UserRow | undefined;
+}
+
+/** Ends every session of a user (password change, or a test that wants "9020"). */
+export function expireSessions(db: DB, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+export function endOtherSessions(db: DB, userId: number, keep: string | undefined): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(userId, keep ? tokenHash(keep) : '');
+}

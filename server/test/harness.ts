@@ -1,0 +1,122 @@
+import type { AddressInfo } from 'node:net';
+import { type GameServer, buildServer } from '../src/app.ts';
+import type { Clock } from '../src/api.ts';
+import { md5Hex } from '../src/protocol.ts';
+import { type Settings, testSettings } from '../src/settings.ts';
+
+export interface Reply {
+  success: boolean;
+  data: unknown;
+  errorCode: unknown;
+  errorMsg: string;
+  [k: string]: unknown;
+}
+
+/** A movable clock, so tests can close rounds and expire codes without waiting. */
+export class TestClock implements Clock {
+  constructor(public t = Date.UTC(2026, 5, 1, 8, 0, 0)) {}
+  now(): number {
+    return this.t;
+  }
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+/** Signs and sends requests as the app does. */
+export class Client {
+  token: string | undefined;
+  language = 'en-US';
+  version = 'v2.0.0';
+
+  constructor(
+    private readonly base: string,
+    private readonly settings: Settings,
+    private readonly clock: Clock,
+    public net: 'zor' | 'kep' = 'zor',
+  ) {}
+
+  headers(stamp = String(this.clock.now())): Record<string, string> {
+    return {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Accept: 'application/json, text/plain',
+      language: this.language,
+      dappToken: md5Hex(this.settings.accessCode + stamp),
+      apiTimestamp: stamp,
+      version: this.version,
+      codeVer: '1',
+    };
+  }
+
+  async call(
+    path: string,
+    body: Record<string, unknown> = {},
+    headers?: Record<string, string>,
+  ): Promise<Reply> {
+    const res = await this.raw(
+      path,
+      JSON.stringify(this.token ? { ...body, token: this.token } : body),
+      headers,
+    );
+    return (await res.json()) as Reply;
+  }
+
+  /** The operation's data, failing the test when the server refused. */
+  async data<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<T> {
+    const reply = await this.call(path, body);
+    if (!reply.success) {
+      throw new Error(`${path} refused: ${String(reply.errorCode)} ${reply.errorMsg}`);
+    }
+    return reply.data as T;
+  }
+
+  raw(path: string, body: string, headers?: Record<string, string>): Promise<Response> {
+    return fetch(`${this.base}/api/${this.net}/${path}`, {
+      method: 'POST',
+      headers: headers ?? this.headers(),
+      body,
+    });
+  }
+
+  async login(username: string, password: string): Promise<Record<string, unknown>> {
+    const user = await this.data<Record<string, unknown>>('user/login', {
+      username,
+      password,
+      isChecked: true,
+    });
+    this.token = String(user['token']);
+    return user;
+  }
+}
+
+export interface Running {
+  server: GameServer;
+  base: string;
+  clock: TestClock;
+  client(net?: 'zor' | 'kep'): Client;
+  dev(path: string, body?: unknown, method?: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** A fresh server on a free loopback port over an in-memory database. */
+export async function start(overrides: Partial<Settings> = {}, clock = new TestClock()): Promise<Running> {
+  const settings = testSettings(overrides);
+  const server = await buildServer(settings, clock);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  return {
+    server,
+    base,
+    clock,
+    client: (net = 'zor') => new Client(base, settings, clock, net),
+    async dev(path, body, method = body === undefined ? 'GET' : 'POST') {
+      const res = await fetch(`${base}/dev/${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    },
+    close: () => server.close(),
+  };
+}
