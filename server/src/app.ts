@@ -21,6 +21,18 @@ export const MODULES: readonly ServerModule[] = [userModule, walletModule, gameM
 
 const NETWORKS: Record<string, Net> = { zor: 0, kep: 1 };
 
+export const CONTENT_PAGES = [
+  'help',
+  'game-rule',
+  'blog-detail',
+  'contact',
+  'agreement',
+  'about',
+  'disclaimers',
+  'notice',
+] as const;
+export const CONTENT_LANGUAGES = ['zh-cn', 'zh-tw', 'en', 'ja', 'ko', 'ar', 'ms', 'tr', 'vi', 'id'] as const;
+
 /** Ways the next replies of an operation can misbehave, for the client's failure paths. */
 export const FAULT_KINDS = [
   'fail',
@@ -251,7 +263,19 @@ export async function buildServer(
       root: settings.contentRoot,
       prefix: '/content/',
       decorateReply: false,
-      extensions: ['html'],
+    });
+    // "/content/help?lang=ja": the page in the language the app shows (a fixed list of both, never a path from outside).
+    app.get('/content/:page', (request, reply) => {
+      const { page } = request.params as { page: string };
+      const lang = (request.query as { lang?: string }).lang;
+      if (page === 'style.css') {
+        return reply.sendFile('style.css', settings.contentRoot);
+      }
+      if (!(CONTENT_PAGES as readonly string[]).includes(page)) {
+        return reply.code(404).type('text/plain').send('not found');
+      }
+      const code = (CONTENT_LANGUAGES as readonly string[]).includes(lang ?? '') ? lang! : 'zh-cn';
+      return reply.type('text/html; charset=utf-8').sendFile(`${code}/${page}.html`, settings.contentRoot);
     });
   }
   const webRoot =

@@ -54,6 +54,27 @@ const MESSAGES = {
     en: 'Cards of the highest grade cannot be combined further.',
     zh: '最高等级的卡牌无法继续合成。',
   },
+  cardUnavailable: {
+    en: 'One of the chosen cards is not among your cards.',
+    zh: '所选卡牌中有不属于您的卡牌。',
+  },
+  cardUsed: { en: 'One of the chosen cards has already been used.', zh: '所选卡牌中有已被使用的卡牌。' },
+  cardExpired: { en: 'One of the chosen cards has expired.', zh: '所选卡牌中有已过期的卡牌。' },
+  cardRepeated: { en: 'The same card was chosen more than once.', zh: '同一张卡牌被重复选择。' },
+  cardGradeMismatch: {
+    en: 'All chosen cards must be one grade below the card to be made.',
+    zh: '所选卡牌须比合成的卡牌低一个等级。',
+  },
+  cardElementMismatch: { en: 'All ten cards must be of the chosen element.', zh: '十张卡牌须均为所选元素。' },
+  cardElementsRepeat: {
+    en: 'Choose one card of each element: metal, wood, water, fire and earth.',
+    zh: '请选择金、木、水、火、土各一张卡牌。',
+  },
+  addressBookFull: { en: 'The address book is full.', zh: '地址簿已满。' },
+  unknownRound: {
+    en: 'This round does not exist. Please bid in the current round.',
+    zh: '该轮次不存在，请在当前轮次竞标。',
+  },
 } as const;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -35,18 +35,24 @@ describe('serving', () => {
   });
 
   it.each([
-    'help',
-    'game-rule',
-    'blog-detail?id=89',
-    'contact',
-    'agreement',
-    'about',
-    'disclaimers',
-    'notice',
-  ])('serves the content page %s', async (page) => {
-    const res = await fetch(`${s.base}/content/${page}`);
+    ['help', 'en', 'en'],
+    ['blog-detail?id=89', 'ja', 'ja'],
+    ['agreement', 'ar', 'ar'],
+    ['notice', undefined, 'zh-cn'],
+    ['about', '../../package', 'zh-cn'],
+  ])('serves the content page %s in the language asked for (%s)', async (page, lang, shown) => {
+    const sep = page.includes('?') ? '&' : '?';
+    const res = await fetch(
+      `${s.base}/content/${page}${lang ? `${sep}lang=${encodeURIComponent(lang)}` : ''}`,
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toContain(`lang="${shown}"`);
+  });
+
+  it('serves the pages style and refuses unknown pages', async () => {
+    expect((await fetch(`${s.base}/content/style.css`)).status).toBe(200);
+    expect((await fetch(`${s.base}/content/secret`)).status).toBe(404);
   });
 
   it('never serves files outside its folders', async () => {

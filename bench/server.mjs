@@ -1,0 +1,130 @@
+// Bids per second and latency of the game server over loopback: starts a fresh
+// in-memory server, signs up players, funds them, then sends BIDS bids from
+// CONCURRENCY parallel callers. Bounded by BIDS and by SECONDS.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+
+const BIDS = Number(process.env.BIDS ?? 10_000);
+const CONCURRENCY = Number(process.env.CONCURRENCY ?? 50);
+const SECONDS = Number(process.env.SECONDS ?? 60);
+const PLAYERS = 20;
+const PORT = 8300 + Math.floor(Math.random() * 500);
+const ACCESS_CODE = process.env.ACCESS_CODE ?? 'Vt7kQ2mZr9XwL4pN8sYc3HbD';
+const base = `http://127.0.0.1:${PORT}`;
+
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    DB_FILE: ':memory:',
+    SEED: '0',
+    WEB_ROOT: '',
+    ROUND_SECONDS: '3600',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+function headers() {
+  const stamp = String(Date.now());
+  return {
+    'Content-Type': 'application/json; charset=UTF-8',
+    language: 'en-US',
+    dappToken: createHash('md5')
+      .update(ACCESS_CODE + stamp)
+      .digest('hex'),
+    apiTimestamp: stamp,
+    version: 'v2.0.0',
+    codeVer: '1',
+  };
+}
+
+async function call(path, body) {
+  const res = await fetch(`${base}/api/zor/${path}`, {
+    method: 'POST',
+    headers: headers(),
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function dev(path, body) {
+  const res = await fetch(`${base}/dev/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`${base}/dev/outbox`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error('server did not start');
+}
+
+async function player(i) {
+  const email = `bench${i}@vortane.test`;
+  await call('user/sendCode', { email });
+  const code = (await dev('outbox')).find((e) => e.email === email).code;
+  const username = `bench${String(i).padStart(3, '0')}`;
+  const password = 'benchpass1';
+  await call('user/register', {
+    username,
+    email,
+    password,
+    confirmPassword: password,
+    code,
+    isChecked: true,
+  });
+  await dev('deposit', { username, net: 0, coinTypeId: 1, amount: '1000000' });
+  const login = await call('user/login', { username, password, isChecked: true });
+  return login.data.token;
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+try {
+  await waitForServer();
+  const tokens = await Promise.all(Array.from({ length: PLAYERS }, (_, i) => player(i)));
+  const round = await call('guess/currentRound', { token: tokens[0] });
+  const latencies = [];
+  let sent = 0;
+  let refused = 0;
+  const deadline = Date.now() + SECONDS * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, worker) => {
+      while (sent < BIDS && Date.now() < deadline) {
+        const n = sent++;
+        const t0 = performance.now();
+        const reply = await call('guess/joinGuess', {
+          token: tokens[(worker + n) % PLAYERS],
+          guessId: round.data.id,
+          category: n % 5,
+          amount: '0.01',
+        });
+        latencies.push(performance.now() - t0);
+        if (!reply.success) {
+          refused++;
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  console.log(
+    `bids: ${latencies.length} (${refused} refused) from ${CONCURRENCY} callers in ${seconds.toFixed(2)} s`,
+  );
+  console.log(`bids per second: ${(latencies.length / seconds).toFixed(0)}`);
+  console.log(
+    `latency p50: ${percentile(latencies, 50).toFixed(2)} ms  p99: ${percentile(latencies, 99).toFixed(2)} ms`,
+  );
+} finally {
+  server.kill('SIGTERM');
+}

@@ -1,0 +1,536 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CARD_TTL_MS, expiryText, grantCard } from '../src/modules/cards.ts';
+import { createUser } from '../src/modules/user.ts';
+import { type MessageKey, message } from '../src/messages.ts';
+import { type Client, type Reply, type Running, start } from './harness.ts';
+
+const DAY = 24 * 3600_000;
+const LIST = '/card/getCardList';
+const COMPOUND = '/card/cardCompound';
+
+interface Item {
+  id: number;
+  expiredAt: string;
+  card: { id: number; name: string; url: string; etype: number; cardLevel: number; additionScale: number };
+}
+interface Page {
+  total: number;
+  items: Item[];
+}
+
+let s: Running;
+let alice: number;
+let bob: number;
+let c: Client;
+
+/** Cards for a user, valid for `days` (negative: expired), a minute apart so their order is fixed. */
+function give(userId: number, etype: number, cardLevel: number, count = 1, days = 10): number[] {
+  return Array.from({ length: count }, (_, i) =>
+    grantCard(
+      s.server.db,
+      userId,
+      { etype, cardLevel, expiresAt: s.clock.now() + days * DAY + i * 60_000 },
+      s.clock.now(),
+    ),
+  );
+}
+
+/** Every card row and every synthesis, to show that a refusal wrote nothing. */
+function snapshot(): unknown {
+  const db = s.server.db;
+  return {
+    cards: db
+      .prepare('SELECT id, user_id, def_id, expires_at, consumed_at, consumed_by FROM cards ORDER BY id')
+      .all(),
+    compounds: db.prepare('SELECT COUNT(*) AS n FROM card_compounds').get(),
+  };
+}
+
+const list = (body: Record<string, unknown>, client = c) =>
+  client.data<Page>(LIST, { page: 1, limit: 100, status: 0, category: null, ...body });
+
+const identical = (cardIds: unknown[], level: unknown = '2', category: unknown = '0') => ({
+  page: 1,
+  limit: 20,
+  status: 0,
+  bingGo: 0,
+  category,
+  level,
+  cardIds,
+});
+const random = (cardIds: unknown[], level: unknown = 3) => ({
+  page: 1,
+  limit: 20,
+  status: 0,
+  bingGo: 1,
+  level,
+  cardIds,
+});
+
+function expectRefused(reply: Reply, key: MessageKey, params: Record<string, string> = {}): void {
+  expect(reply).toMatchObject({ success: false, errorMsg: message(key, 'en', params) });
+}
+
+beforeEach(async () => {
+  s = await start();
+  alice = createUser(
+    s.server.db,
+    { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+    s.clock.now(),
+  );
+  bob = createUser(
+    s.server.db,
+    { username: 'bobby1', email: 'bob@x.test', password: 'secret12' },
+    s.clock.now(),
+  );
+  c = s.client();
+  await c.login('alice1', 'secret12');
+});
+afterEach(() => s.close());
+
+describe('card list', () => {
+  it('answers card items with the definition, picture address and exact multiplier', async () => {
+    const [water3] = give(alice, 2, 3, 1, 3);
+    give(alice, 4, 1);
+    give(alice, 0, 5);
+    const res = await c.raw(
+      LIST,
+      JSON.stringify({ page: 1, limit: 10, status: 0, category: null, token: c.token }),
+    );
+    const text = await res.text();
+    expect(text).toContain('"additionScale":0.07');
+    const page = (JSON.parse(text) as Reply).data as Page;
+    expect(page.total).toBe(3);
+    expect(page.items[0]).toEqual({
+      id: water3,
+      expiredAt: expiryText(s.clock.now() + 3 * DAY),
+      status: 0,
+      card: {
+        id: 13,
+        name: 'Water III',
+        url: '/media/card/water-3.png',
+        etype: 2,
+        cardLevel: 3,
+        additionScale: 0.07,
+      },
+    });
+    expect(page.items[0].expiredAt).toMatch(/^2026-06-04 08:00:00$/);
+    expect(page.items.map((i) => [i.card.url, i.card.additionScale])).toEqual([
+      ['/media/card/water-3.png', 0.07],
+      ['/media/card/earth-1.png', 0.03],
+      ['/media/card/metal-5.png', 0.15],
+    ]);
+  });
+
+  it('lists only the signed-in user’s cards, and answers a missing session with 9020', async () => {
+    give(bob, 0, 1, 4);
+    give(alice, 0, 1, 1);
+    expect((await list({})).total).toBe(1);
+    expect(await s.client().call(LIST, { page: 1, limit: 10, status: 0 })).toMatchObject({
+      errorCode: '9020',
+    });
+  });
+
+  it('splits valid and expired cards by the clock, and expired cards stay listed', async () => {
+    give(alice, 0, 1, 2, 1); // expire in one day (and a minute later)
+    give(alice, 1, 1, 1, -1);
+    expect([(await list({ status: 0 })).total, (await list({ status: 1 })).total]).toEqual([2, 1]);
+    s.clock.advance(DAY); // exactly at the expiry of the first: expired
+    expect([(await list({ status: 0 })).total, (await list({ status: 1 })).total]).toEqual([1, 2]);
+    s.clock.advance(DAY);
+    const expired = await list({ status: 1, category: '' });
+    expect(expired.total).toBe(3);
+    // The most recently expired first.
+    expect(expired.items.map((i) => i.card.etype)).toEqual([0, 0, 1]);
+  });
+
+  it.each([
+    ['null', null, 6],
+    ['empty text', '', 6],
+    ['absent', undefined, 6],
+    ['a number', 2, 2],
+    ['a text', '2', 2],
+    ['zero as a number', 0, 3],
+    ['zero as a text', '0', 3],
+    ['earth', 4, 1],
+    ['fire (none)', 3, 0],
+  ])('filters by category given as %s', async (_what, category, total) => {
+    give(alice, 0, 1, 3);
+    give(alice, 2, 1, 1);
+    give(alice, 2, 4, 1);
+    give(alice, 4, 2, 1);
+    give(alice, 3, 1, 1, -1); // expired: never among the valid ones
+    const body: Record<string, unknown> = { page: 1, limit: 10, status: 0 };
+    if (category !== undefined) {
+      body['category'] = category;
+    }
+    const page = await c.data<Page>(LIST, body);
+    expect(page.total).toBe(total);
+    expect(page.items).toHaveLength(total);
+    if (typeof category === 'number' || (typeof category === 'string' && category !== '')) {
+      expect(page.items.every((i) => i.card.etype === Number(category))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['text "2" (identical screen: makes grade II from grade I)', '2', '0', 3, 1],
+    ['number 2 (random screen, grade I)', 2, 0, 3, 1],
+    ['number 3 with water', 3, 2, 1, 2],
+    ['text "5" with water', '5', '2', 1, 4],
+    ['5 with metal (none)', 5, 0, 0, 4],
+    ['3 over all elements', 3, null, 2, 2],
+  ])('reads level %s as the grade to be made', async (_what, level, category, total, grade) => {
+    give(alice, 0, 1, 3);
+    give(alice, 0, 3, 1);
+    give(alice, 2, 2, 1);
+    give(alice, 4, 2, 1);
+    give(alice, 2, 4, 1);
+    const page = await list({ level, category, limit: 20 });
+    expect(page.total).toBe(total);
+    expect(page.items.every((i) => i.card.cardLevel === grade)).toBe(true);
+  });
+
+  it('pages through 25 cards by 10 with the total on every page', async () => {
+    const ids = give(alice, 1, 1, 25);
+    give(alice, 1, 1, 3, -2);
+    const pages: Page[] = [];
+    for (const page of [1, 2, 3, 4]) {
+      pages.push(await c.data<Page>(LIST, { page, limit: 10, status: 0, category: 1 }));
+    }
+    expect(pages.map((p) => p.total)).toEqual([25, 25, 25, 25]);
+    expect(pages.map((p) => p.items.length)).toEqual([10, 10, 5, 0]);
+    // Soonest expiry first, every card once.
+    expect(pages.flatMap((p) => p.items.map((i) => i.id))).toEqual(ids);
+  });
+
+  it.each([
+    ['category 5', { category: 5 }, 'category'],
+    ['category -1', { category: -1 }, 'category'],
+    ['category 1.5', { category: 1.5 }, 'category'],
+    ['category "metal"', { category: 'metal' }, 'category'],
+    ['category true', { category: true }, 'category'],
+    ['category list', { category: [1] }, 'category'],
+    ['category SQL', { category: '0 OR 1=1; DROP TABLE cards --' }, 'category'],
+    ['category markup', { category: '<b>1</b>' }, 'category'],
+    ['status 2', { status: 2 }, 'status'],
+    ['status missing', { status: undefined }, 'status'],
+    ['status NaN-like text', { status: 'NaN' }, 'status'],
+    ['level 1', { level: 1 }, 'level'],
+    ['level 6', { level: 6 }, 'level'],
+    ['level "II"', { level: 'II' }, 'level'],
+    ['page 0', { page: 0 }, 'page'],
+    ['limit 0', { limit: 0 }, 'limit'],
+    ['limit 101', { limit: 101 }, 'limit'],
+    ['limit huge', { limit: 1e300 }, 'limit'],
+  ])('refuses %s', async (_what, change, field) => {
+    give(alice, 0, 1, 2);
+    const body: Record<string, unknown> = { page: 1, limit: 10, status: 0, category: null, ...change };
+    for (const k of Object.keys(body)) {
+      if (body[k] === undefined) {
+        delete body[k];
+      }
+    }
+    const reply = await c.call(LIST, body);
+    expect(reply).toMatchObject({ success: false, errorCode: '400' });
+    expect(reply.errorMsg).toBe(message('badField', 'en', { field }));
+    expect((await list({})).total).toBe(2);
+  });
+});
+
+describe('identical-element synthesis', () => {
+  it('turns ten cards of one element and grade into one of the next grade, once', async () => {
+    // They expire tomorrow, so the expired tab can show that used cards never come back.
+    const metal = give(alice, 0, 1, 12, 1);
+    const chosen = metal.slice(1, 11);
+    const before = await list({ level: '2', category: '0' });
+    expect(before.total).toBe(12);
+
+    const res = await c.data<Page>(COMPOUND, identical(chosen));
+    const made = res.items[0];
+    expect(made).toMatchObject({
+      expiredAt: expiryText(s.clock.now() + CARD_TTL_MS),
+      card: {
+        id: 2,
+        name: 'Metal II',
+        url: '/media/card/metal-2.png',
+        etype: 0,
+        cardLevel: 2,
+        additionScale: 0.05,
+      },
+    });
+    expect(chosen).not.toContain(made.id);
+
+    // The ten are gone; the two others and the new card are listed.
+    const ids = async (body: Record<string, unknown>) =>
+      (await list(body)).items.map((i) => i.id).sort((a, b) => a - b);
+    expect(await ids({})).toEqual([metal[0], metal[11], made.id]);
+    expect(await ids({ level: 3, category: 0 })).toEqual([made.id]);
+    s.clock.advance(2 * DAY);
+    expect(await ids({ status: 1 })).toEqual([metal[0], metal[11]]);
+    expect(await ids({})).toEqual([made.id]);
+
+    // The same choice again: refused, nothing made.
+    const after = snapshot();
+    expectRefused(await c.call(COMPOUND, identical(chosen)), 'cardUsed');
+    expect(snapshot()).toEqual(after);
+  });
+
+  it('accepts the ids as texts and the level and element as numbers', async () => {
+    const wood = give(alice, 1, 3, 10);
+    const res = await c.data<Page>(COMPOUND, identical(wood.map(String), 4, 1));
+    expect(res.items[0].card).toMatchObject({ etype: 1, cardLevel: 4, additionScale: 0.1 });
+    expect((await list({})).total).toBe(1);
+  });
+});
+
+describe('random-element synthesis', () => {
+  it('turns one card of each element into one card of the next grade', async () => {
+    const five = [0, 1, 2, 3, 4].map((e) => give(alice, e, 2)[0]);
+    const spare = give(alice, 2, 2)[0];
+    const res = await c.data<Page>(COMPOUND, random(five, 3));
+    expect(res.items).toHaveLength(1);
+    const made = res.items[0];
+    expect(made.card.cardLevel).toBe(3);
+    expect(made.card.additionScale).toBe(0.07);
+    expect([0, 1, 2, 3, 4]).toContain(made.card.etype);
+    expect(made.card.url).toBe(
+      `/media/card/${['metal', 'wood', 'water', 'fire', 'earth'][made.card.etype]}-3.png`,
+    );
+    expect(made.expiredAt).toBe(expiryText(s.clock.now() + CARD_TTL_MS));
+    const valid = await list({});
+    expect(valid.items.map((i) => i.id).sort((a, b) => a - b)).toEqual([spare, made.id]);
+
+    const after = snapshot();
+    expectRefused(await c.call(COMPOUND, random(five, 3)), 'cardUsed');
+    expect(snapshot()).toEqual(after);
+  });
+});
+
+describe('synthesis refusals leave everything as it was', () => {
+  type Case = [string, () => Record<string, unknown>, MessageKey, Record<string, string>?];
+  const cases: Case[] = [
+    ['nine cards', () => identical(give(alice, 0, 1, 9)), 'cardCount'],
+    ['eleven cards', () => identical(give(alice, 0, 1, 11)), 'cardCount'],
+    ['no cards', () => identical([]), 'cardCount'],
+    ['four for a random synthesis', () => random([0, 1, 2, 3].map((e) => give(alice, e, 2)[0])), 'cardCount'],
+    ['ten for a random synthesis', () => random(give(alice, 0, 2, 10)), 'cardCount'],
+    [
+      'mixed grades',
+      () => identical([...give(alice, 0, 1, 9), ...give(alice, 0, 2, 1)]),
+      'cardGradeMismatch',
+    ],
+    [
+      'cards of another grade than the level says',
+      () => identical(give(alice, 0, 1, 10), '3'),
+      'cardGradeMismatch',
+    ],
+    [
+      'mixed elements',
+      () => identical([...give(alice, 0, 1, 9), ...give(alice, 1, 1, 1)]),
+      'cardElementMismatch',
+    ],
+    ['another element than chosen', () => identical(give(alice, 0, 1, 10), '2', '1'), 'cardElementMismatch'],
+    [
+      'a repeated element in a random synthesis',
+      () => random([0, 0, 2, 3, 4].map((e) => give(alice, e, 2)[0])),
+      'cardElementsRepeat',
+    ],
+    [
+      'mixed grades in a random synthesis',
+      () => random([...[0, 1, 2, 3].map((e) => give(alice, e, 2)[0]), give(alice, 4, 1)[0]]),
+      'cardGradeMismatch',
+    ],
+    [
+      'a card of another user',
+      () => identical([...give(alice, 0, 1, 9), ...give(bob, 0, 1, 1)]),
+      'cardUnavailable',
+    ],
+    ['a card that does not exist', () => identical([...give(alice, 0, 1, 9), 99999]), 'cardUnavailable'],
+    [
+      'an expired card',
+      () => identical([...give(alice, 0, 1, 9), ...give(alice, 0, 1, 1, -1)]),
+      'cardExpired',
+    ],
+    [
+      'a card chosen twice',
+      () => {
+        const ids = give(alice, 0, 1, 10);
+        return identical([...ids.slice(0, 9), ids[0]]);
+      },
+      'cardRepeated',
+    ],
+    [
+      'a card chosen twice, once as text',
+      () => {
+        const ids = give(alice, 0, 1, 10);
+        return identical([...ids.slice(0, 9), String(ids[0])]);
+      },
+      'cardRepeated',
+    ],
+    ['grade V cards', () => identical(give(alice, 0, 5, 10), 6), 'cardTopGrade'],
+    [
+      'grade V cards, random',
+      () =>
+        random(
+          [0, 1, 2, 3, 4].map((e) => give(alice, e, 5)[0]),
+          6,
+        ),
+      'cardTopGrade',
+    ],
+    ['bingGo 2', () => ({ ...identical(give(alice, 0, 1, 10)), bingGo: 2 }), 'badField', { field: 'bingGo' }],
+    [
+      'bingGo "x"',
+      () => ({ ...identical(give(alice, 0, 1, 10)), bingGo: 'x' }),
+      'badField',
+      { field: 'bingGo' },
+    ],
+    [
+      'bingGo missing',
+      () => ({ ...identical(give(alice, 0, 1, 10)), bingGo: undefined }),
+      'badField',
+      { field: 'bingGo' },
+    ],
+    [
+      'level missing',
+      () => ({ ...identical(give(alice, 0, 1, 10)), level: undefined }),
+      'badField',
+      { field: 'level' },
+    ],
+    ['level 1', () => identical(give(alice, 0, 1, 10), 1), 'badField', { field: 'level' }],
+    [
+      'level Infinity-like',
+      () => identical(give(alice, 0, 1, 10), 'Infinity'),
+      'badField',
+      { field: 'level' },
+    ],
+    ['element missing', () => identical(give(alice, 0, 1, 10), '2', null), 'badField', { field: 'category' }],
+    ['element 7', () => identical(give(alice, 0, 1, 10), '2', 7), 'badField', { field: 'category' }],
+    ['cardIds not a list', () => ({ ...identical([]), cardIds: '1,2,3' }), 'badField', { field: 'cardIds' }],
+    [
+      'cardIds with SQL',
+      () => identical([...give(alice, 0, 1, 9), '1 OR 1=1']),
+      'badField',
+      { field: 'cardIds' },
+    ],
+    [
+      'cardIds with a fraction',
+      () => identical([...give(alice, 0, 1, 9), 1.5]),
+      'badField',
+      { field: 'cardIds' },
+    ],
+    [
+      'cardIds with a negative',
+      () => identical([...give(alice, 0, 1, 9), -3]),
+      'badField',
+      { field: 'cardIds' },
+    ],
+    ['cardIds with null', () => identical([...give(alice, 0, 1, 9), null]), 'badField', { field: 'cardIds' }],
+    [
+      'cardIds with a record',
+      () => identical([...give(alice, 0, 1, 9), { id: 1 }]),
+      'badField',
+      { field: 'cardIds' },
+    ],
+  ];
+
+  it.each(cases)('refuses %s', async (_what, body, key, params) => {
+    // Cards that must survive every refusal.
+    give(alice, 0, 1, 3);
+    give(bob, 0, 1, 2);
+    const request = body();
+    const before = snapshot();
+    const reply = await c.call(COMPOUND, JSON.parse(JSON.stringify(request)) as Record<string, unknown>);
+    expectRefused(reply, key, params);
+    expect(reply.errorCode).toBe(key === 'badField' ? '400' : '1000');
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('answers refusals in the language of the request', async () => {
+    c.language = 'zh-cn';
+    const reply = await c.call(COMPOUND, identical(give(alice, 0, 1, 9)));
+    expect(reply).toMatchObject({ success: false, errorMsg: message('cardCount', 'zh') });
+  });
+
+  it('refuses a card that expired after it was listed', async () => {
+    const ids = give(alice, 0, 1, 10, 1);
+    expect((await list({ level: 2, category: 0 })).total).toBe(10);
+    s.clock.advance(DAY);
+    const before = snapshot();
+    expectRefused(await c.call(COMPOUND, identical(ids)), 'cardExpired');
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('networks', () => {
+  it('answers the same on KEP, and a synthesis there is seen on ZOR', async () => {
+    const metal = give(alice, 0, 1, 10);
+    give(alice, 2, 2, 3);
+    const kep = s.client('kep');
+    kep.token = c.token;
+    const body = { page: 1, limit: 5, status: 0, category: null };
+    const [z, k] = [await c.data<Page>(LIST, body), await kep.data<Page>(LIST, body)];
+    expect(k).toEqual(z);
+    expect(k.total).toBe(13);
+
+    const made = (await kep.data<Page>(COMPOUND, identical(metal))).items[0];
+    expect((await list({ level: 3, category: 0 })).items.map((i) => i.id)).toEqual([made.id]);
+    expect((await list({ level: 3, category: 0 }, kep)).items.map((i) => i.id)).toEqual([made.id]);
+    // The paths also answer without their leading "/".
+    expect(await c.data<Page>('card/getCardList', body)).toEqual(await kep.data<Page>(LIST, body));
+  });
+});
+
+describe('demo seed', () => {
+  let demo: Running;
+  beforeEach(async () => {
+    demo = await start({ seed: true });
+  });
+  afterEach(() => demo.close());
+
+  it('gives the demo user cards for every screen and both synthesis kinds', async () => {
+    const d = demo.client('kep');
+    await d.login('demo01', 'demo1234');
+    const q = (body: Record<string, unknown>) =>
+      d.data<Page>(LIST, { page: 1, limit: 100, status: 0, category: null, ...body });
+    const valid = await q({});
+    expect(valid.total).toBeGreaterThanOrEqual(25);
+    expect(valid.items.some((i) => i.card.additionScale === 0.07)).toBe(true);
+    expect(new Set(valid.items.map((i) => i.card.cardLevel))).toEqual(new Set([1, 2, 3, 4, 5]));
+    for (const e of [0, 1, 2, 3, 4]) {
+      expect((await q({ category: e })).total).toBeGreaterThan(0);
+      expect((await q({ category: e, level: 3 })).total).toBeGreaterThanOrEqual(1);
+    }
+    expect((await q({ status: 1 })).total).toBeGreaterThan(0);
+    const metal = await q({ category: '0', level: '2' });
+    expect(metal.total).toBe(12);
+    expect((await q({ category: '1', level: '2' })).total).toBe(7);
+
+    const made = await d.data<Page>(COMPOUND, identical(metal.items.slice(0, 10).map((i) => i.id)));
+    expect(made.items[0].card).toMatchObject({ etype: 0, cardLevel: 2 });
+    const five = await Promise.all(
+      [0, 1, 2, 3, 4].map(async (e) => (await q({ category: e, level: 3 })).items[0].id),
+    );
+    const random2 = await d.data<Page>(COMPOUND, random(five, 3));
+    expect(random2.items[0].card.cardLevel).toBe(3);
+  });
+
+  it('grants cards through the dev endpoint', async () => {
+    const r = (await demo.dev('cards/grant', {
+      username: 'demo01',
+      etype: 3,
+      cardLevel: 4,
+      count: 2,
+      days: -1,
+    })) as {
+      ids: number[];
+    };
+    expect(r.ids).toHaveLength(2);
+    const d = demo.client();
+    await d.login('demo01', 'demo1234');
+    const expired = await d.data<Page>(LIST, { page: 1, limit: 100, status: 1, category: 3 });
+    expect(expired.items.map((i) => i.id)).toEqual(expect.arrayContaining(r.ids));
+    expect(await demo.dev('cards/grant', { username: 'nobody', etype: 3, cardLevel: 4 })).toEqual({
+      error: 'badField',
+    });
+  });
+});
