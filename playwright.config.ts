@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT ?? 8199);
 // Debian's Chromium, never a downloaded browser; another one can be named in CHROMIUM.
 const executablePath = process.env.CHROMIUM ?? '/usr/bin/chromium';
 
@@ -14,7 +13,6 @@ export default defineConfig({
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
-    baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath,
@@ -27,13 +25,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  // A fresh game server over an in-memory database, serving the production build.
-  webServer: {
-    command: `npx tsx server/src/main.ts`,
-    env: { PORT: String(port), DB_FILE: ':memory:', SEED: '1' },
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    timeout: 30_000,
   },
 });

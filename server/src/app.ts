@@ -250,10 +250,10 @@ export async function buildServer(
   }
 
   mkdirSync(settings.uploadRoot, { recursive: true });
+  // Uploaded pictures first, then the packaged sounds that live under the same "upload/" path.
   await app.register(fastifyStatic, {
-    root: settings.uploadRoot,
+    root: [settings.uploadRoot, join(settings.mediaRoot, 'upload')].filter((dir) => existsSync(dir)),
     prefix: '/media/upload/',
-    decorateReply: false,
   });
   if (existsSync(settings.mediaRoot)) {
     await app.register(fastifyStatic, { root: settings.mediaRoot, prefix: '/media/', decorateReply: false });
@@ -281,7 +281,7 @@ export async function buildServer(
   const webRoot =
     settings.webRoot && existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined;
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, decorateReply: false });
   }
 
   app.setNotFoundHandler((request, reply) => {

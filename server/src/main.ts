@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
 import { DEMO_USER } from './world.ts';
@@ -5,7 +6,9 @@ import { DEMO_USER } from './world.ts';
 const settings = settingsFromEnv();
 const server = await buildServer(settings);
 await server.app.listen({ port: settings.port, host: settings.host });
-console.log(`VORTANE game server at http://localhost:${settings.port}/`);
+// PORT=0 picks a free port; tests read it from this line.
+const port = (server.app.server.address() as AddressInfo).port;
+console.log(`VORTANE game server at http://localhost:${port}/`);
 console.log(
   `  API: /api/zor/ and /api/kep/, database ${settings.dbFile}, rounds of ${settings.roundMs / 1000} s`,
 );

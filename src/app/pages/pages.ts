@@ -24,7 +24,7 @@ export const PAGES: readonly PageEntry[] = [
   { name: 'FriendsPage', title: 'friends', load: placeholder },
   { name: 'GuessPage', title: 'guess', load: placeholder },
   { name: 'GuessDetailPage', title: 'gameResult', load: placeholder },
-  { name: 'LoginPage', title: 'login', load: placeholder },
+  { name: 'LoginPage', title: 'login', load: () => import('./login/login.page').then((m) => m.LoginPage) },
   { name: 'NewAddressPage', title: 'newAddress', load: placeholder },
   { name: 'RankingPage', title: 'ranking', load: placeholder },
   { name: 'RecordPage', title: 'personalRecords', load: placeholder },

@@ -1,14 +1,80 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ENVIRONMENT } from '../../environment.token';
+import { SOUND_PLAYERS, SoundPlayer, VIBRATION } from '../../platform';
+import { Logger } from '../../providers/logger';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { EventService } from '../../services/eventService';
 
-/** The tab shell: four tabs, each kept alive while the shell lives. */
+export const TABS = [
+  { tab: 'tab1', icon: 'home', title: 'tabTitle1' },
+  { tab: 'tab2', icon: 'game', title: 'tabTitle2' },
+  { tab: 'tab3', icon: 'wallet', title: 'tabTitle3' },
+  { tab: 'tab4', icon: 'user', title: 'tabTitle4' },
+] as const;
+
+const TAP_VIBRATION_MS = 100;
+
+/** The tab shell, and the app's reactions to session expiry, tap feedback and wallet refreshes. */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, TranslatePipe],
 })
-export class TabsPage {
-  protected readonly tabs = ['tab1', 'tab2', 'tab3', 'tab4'] as const;
+export class TabsPage implements OnInit {
+  private readonly store = inject(Service);
+  private readonly users = inject(UserProvider);
+  private readonly events = inject(EventService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly vibration = inject(VIBRATION);
+  private readonly sounds = inject(SOUND_PLAYERS);
+  private readonly log = inject(Logger);
+  private readonly soundHost = inject(ENVIRONMENT).soundHost;
+  private click: SoundPlayer | undefined;
+
+  protected readonly tabs = TABS;
+  protected readonly selected = signal<string>('tab1');
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.events.listen('logout', () => this.endSession(), destroyRef);
+    this.events.listen('ding', () => this.ding(), destroyRef);
+    this.events.listen('updateStorageWallet', () => void this.refreshWallet(), destroyRef);
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.translate.use(await this.store.getLanguage());
+  }
+
+  private endSession(): void {
+    // The next user of the device must not see this one's record or balance.
+    void this.store.clearUserInfo();
+    void this.store.clearUserLoginToken();
+    void this.store.clearAWallet();
+    // Back to the login screen beneath the shell, or to a new one when there is none; the shell closes.
+    void this.nav.navigateBack('/login');
+  }
+
+  private ding(): void {
+    this.vibration.vibrate(TAP_VIBRATION_MS);
+    this.click ??= this.sounds.get(`${this.soundHost}upload/ding.mp3`);
+    void this.click.play();
+  }
+
+  private async refreshWallet(): Promise<void> {
+    const result = await this.users.getWalletAccount({ walletType: 0 });
+    if (!result.ok) {
+      this.log.warn('updateStorageWallet failed', result.silent ? 'no answer' : result.message);
+      return;
+    }
+    if (result.data[0]) {
+      await this.store.setAWallet(result.data[0]);
+      this.events.eventEmit.emit('updateViewWallet');
+    }
+  }
 }

@@ -1,0 +1,125 @@
+import { type Page, test as base, expect } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+
+export interface GameServer {
+  base: string;
+  process: ChildProcess;
+}
+
+export const DEMO = { username: 'demo01', password: 'demo1234' };
+
+/** Helpers over the game server's development endpoints and the app's sign-in. */
+export class App {
+  constructor(
+    readonly page: Page,
+    readonly server: GameServer,
+  ) {}
+
+  async dev<T = unknown>(
+    path: string,
+    body?: unknown,
+    method = body === undefined ? 'GET' : 'POST',
+  ): Promise<T> {
+    const res = await fetch(`${this.server.base}/dev/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) {
+      throw new Error(`/dev/${path}: ${res.status} ${await res.text()}`);
+    }
+    return (await res.json()) as T;
+  }
+
+  /** The next `count` replies of an operation misbehave in the given way. */
+  fault(path: string, kind: string, extra: Record<string, unknown> = {}): Promise<unknown> {
+    return this.dev('fault', { path, kind, ...extra });
+  }
+
+  async codeFor(email: string): Promise<string> {
+    const outbox = await this.dev<{ email: string; code: string }[]>('outbox');
+    const entry = outbox.find((e) => e.email.toLowerCase() === email.toLowerCase());
+    if (!entry) {
+      throw new Error(`no code was sent to ${email}`);
+    }
+    return entry.code;
+  }
+
+  journal(path: string): Promise<{ body: Record<string, unknown>; headers: Record<string, string> }[]> {
+    return this.dev(`journal?path=${encodeURIComponent(path)}`);
+  }
+
+  /** Stores a language before the app starts, as a returning user would have it. */
+  async storeLanguage(code: string): Promise<void> {
+    await this.page.addInitScript(
+      (c) => localStorage.setItem('CapacitorStorage.KEY_LANGUAGE', JSON.stringify(c)),
+      code,
+    );
+  }
+
+  /** Signs in through the login screen and waits for the home tab. */
+  async signIn(user = DEMO): Promise<void> {
+    const page = this.page;
+    if (!page.url().includes('/login')) {
+      await page.goto('/login');
+    }
+    await page.getByTestId('login-username').locator('input').fill(user.username);
+    await page.getByTestId('login-password').locator('input').fill(user.password);
+    await page.getByTestId('login-agree').click();
+    await page.getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  }
+}
+
+function startServer(): Promise<GameServer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DB_FILE: ':memory:',
+        SEED: '1',
+        WEB_ROOT: 'www',
+        // Tests move the page clock; the signature's time check must not refuse them.
+        MAX_SKEW_SECONDS: String(7 * 24 * 3600),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`game server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /game server at (http:\/\/localhost:\d+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ base: m[1], process: child });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`game server exited (${code}):\n${output}`)));
+  });
+}
+
+export const test = base.extend<{ app: App }, { server: GameServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      try {
+        await use(server);
+      } finally {
+        server.process.kill('SIGTERM');
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.base),
+  app: async ({ page, server }, use) => {
+    const app = new App(page, server);
+    await use(app);
+    await app.dev('faults', {}, 'DELETE');
+  },
+});
+
+export { expect };

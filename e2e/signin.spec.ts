@@ -1,0 +1,111 @@
+import { DEMO, expect, test } from './fixtures';
+import { LANGUAGES, rawKeysOnScreen } from './keys';
+
+test('without a token the app starts at the login screen, in Chinese', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-submit')).toHaveText('登录');
+});
+
+test('the tab shell without a tab redirects to the login screen', async ({ page }) => {
+  await page.goto('/tabs');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('signing in opens the home tab, and a restart with the stored token goes straight there', async ({
+  page,
+  app,
+}) => {
+  await app.signIn();
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await page.goto('/login');
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+});
+
+test('wrong credentials show the server message and keep the form', async ({ page, app }) => {
+  await app.storeLanguage('en');
+  await page.goto('/login');
+  await page.getByTestId('login-username').locator('input').fill(DEMO.username);
+  await page.getByTestId('login-password').locator('input').fill('wrong-pass');
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.locator('ion-toast')).toContainText('Wrong user name or password.');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-username').locator('input')).toHaveValue(DEMO.username);
+});
+
+test('a sign-in reply without a token stores nothing and stays on the login screen', async ({
+  page,
+  app,
+}) => {
+  await app.storeLanguage('en');
+  await app.fault('user/login', 'loginNoToken');
+  await page.goto('/login');
+  await page.getByTestId('login-username').locator('input').fill(DEMO.username);
+  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.locator('ion-toast')).toContainText('could not be read');
+  await page.waitForTimeout(600);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userLoginToken'))).toBeNull();
+});
+
+test('nothing is sent while the form is invalid or the agreement unchecked', async ({ page, app }) => {
+  await app.storeLanguage('en');
+  await page.goto('/login');
+  await app.dev('journal', {}, 'DELETE');
+  await page.getByTestId('login-username').locator('input').fill('abcd');
+  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('The user name cannot be empty')).toBeVisible();
+  await expect(page.getByText('You need to confirm the user agreement')).toBeVisible();
+  expect(await app.journal('user/login')).toHaveLength(0);
+});
+
+test('English chosen on the login screen survives a reload', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByTestId('login-language').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'English' }).click();
+  await expect(page.getByTestId('login-footer')).toHaveText('China user temporary unavailable - English');
+  await page.reload();
+  await expect(page.getByTestId('login-submit')).toHaveText('Login');
+});
+
+test('Arabic texts keep the left-to-right layout', async ({ page, app }) => {
+  await app.storeLanguage('ar');
+  await page.goto('/login');
+  await expect(page.getByTestId('login-footer')).toContainText('عربى');
+  expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
+});
+
+for (const code of LANGUAGES) {
+  test(`the login screen shows no raw translation key in ${code}`, async ({ page, app }) => {
+    await app.storeLanguage(code);
+    await page.goto('/login');
+    await page.getByTestId('login-submit').click();
+    await expect(page.locator('.vt-error').first()).toBeVisible();
+    expect(await rawKeysOnScreen(page)).toEqual([]);
+  });
+}
+
+test('the eleventh tap on the logo opens the log viewer, which holds no secret', async ({ page, app }) => {
+  await app.signIn();
+  const token = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.userLoginToken') ?? '""'),
+  );
+  expect(token).not.toBe('');
+  await app.dev('expire-token', { username: DEMO.username });
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/login');
+  for (let i = 0; i < 10; i++) {
+    await page.getByTestId('login-logo').click();
+  }
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByTestId('login-logo').click();
+  await expect(page).toHaveURL(/\/session-log$/);
+  const text = await page.locator('body').innerText();
+  expect(text).not.toContain(token);
+  expect(text).not.toContain(DEMO.password);
+});

@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonInput,
+  IonItem,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
+import { Logger } from '../../providers/logger';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { EventService } from '../../services/eventService';
+import { Busy } from '../shared/busy';
+import { LanguagePicker } from '../shared/language-picker';
+import {
+  LoginForm,
+  PASSWORD_LIMITS,
+  USERNAME_LIMITS,
+  canSubmit,
+  loginErrors,
+  secretTap,
+} from './login.rules';
+
+const AFTER_SIGN_IN_MS = 400;
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonContent, IonItem, IonInput, IonCheckbox, IonButton, TranslatePipe],
+})
+export class LoginPage implements OnInit, ViewWillEnter {
+  private readonly store = inject(Service);
+  private readonly users = inject(UserProvider);
+  private readonly events = inject(EventService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(Logger);
+  private readonly languages = inject(LanguagePicker);
+
+  protected readonly limits = { username: USERNAME_LIMITS, password: PASSWORD_LIMITS };
+  protected readonly form = signal<LoginForm>({ username: '', password: '', isChecked: false });
+  protected readonly submitted = signal(false);
+  protected readonly language = signal(languageName(DEFAULT_LANGUAGE));
+  protected readonly errors = computed(() => loginErrors(this.form(), this.submitted()));
+  protected readonly busy = new Busy();
+  private taps = 0;
+
+  constructor() {
+    this.translate.use(DEFAULT_LANGUAGE);
+    void this.store.getUserLoginToken().then((token) => {
+      if (token) {
+        void this.nav.navigateForward('/tabs/tab1');
+      }
+    });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const code = await this.store.getLanguage();
+    this.language.set(languageName(code));
+    this.translate.use(code);
+  }
+
+  ionViewWillEnter(): void {
+    // A returning user (after sign-out or expiry) keeps the name but types the password again.
+    this.patch({ password: '' });
+  }
+
+  protected patch(change: Partial<LoginForm>): void {
+    this.form.update((f) => ({ ...f, ...change }));
+  }
+
+  protected logoTap(): void {
+    const next = secretTap(this.taps);
+    this.taps = next.count;
+    if (next.open) {
+      void this.nav.navigateForward('/session-log');
+    }
+  }
+
+  protected async submit(): Promise<void> {
+    this.submitted.set(true);
+    const form = this.form();
+    if (!canSubmit(form) || this.busy.running()) {
+      return;
+    }
+    this.events.eventEmit.emit('ding');
+    const result = await this.busy.run(() => this.users.login({ ...form, isChecked: true }));
+    if (!result) {
+      return;
+    }
+    if (result.ok) {
+      setTimeout(() => void this.nav.navigateForward('/tabs/tab1'), AFTER_SIGN_IN_MS);
+    } else if (!result.silent) {
+      this.log.error('wrong', result.message);
+    }
+  }
+
+  protected async chooseLanguage(): Promise<void> {
+    const code = await this.languages.choose();
+    if (code) {
+      this.language.set(languageName(code));
+    }
+  }
+
+  protected open(path: string, category?: number): void {
+    void this.nav.navigateForward(path, category === undefined ? undefined : { queryParams: { category } });
+  }
+}

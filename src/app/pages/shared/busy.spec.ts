@@ -1,0 +1,26 @@
+import { Busy } from './busy';
+
+describe('Busy', () => {
+  it('runs one request at a time and is free again after any answer', async () => {
+    const busy = new Busy();
+    let release!: () => void;
+    const request = vi.fn(
+      () => new Promise<{ ok: false; silent: true }>((r) => (release = () => r({ ok: false, silent: true }))),
+    );
+    const first = busy.run(request);
+    expect(await busy.run(request)).toBeUndefined();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(busy.running()).toBe(true);
+    release();
+    expect(await first).toEqual({ ok: false, silent: true });
+    expect(busy.running()).toBe(false);
+    await busy.run(async () => ({ ok: true, data: 1 }));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('is free again when the request throws', async () => {
+    const busy = new Busy();
+    await expect(busy.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(busy.running()).toBe(false);
+  });
+});
