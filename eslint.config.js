@@ -33,6 +33,19 @@ module.exports = tseslint.config(
       'no-console': 'error',
       eqeqeq: ['error', 'always'],
       curly: ['error', 'all'],
+      // The barrel puts every Ionic component used anywhere into the first download.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       // Server records keep unnamed members beside the named ones.
       '@typescript-eslint/consistent-indexed-object-style': 'off',
     },

@@ -7,11 +7,34 @@ import { gzipSync } from 'node:zlib';
 
 const AIM = 1.15;
 
-function chunks(dir) {
+/** Files the first screen needs: the entry scripts and styles of index.html and every chunk they import statically. */
+function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const initial = new Set(
-    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  const pending = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
   );
+  const seen = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (seen.has(file)) {
+      continue;
+    }
+    seen.add(file);
+    if (file.endsWith('.js')) {
+      const code = readFileSync(join(dir, file), 'utf8');
+      // Static imports only: `import(...)` is a lazy chunk.
+      for (const m of code.matchAll(
+        /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+      )) {
+        pending.push(m[1]);
+      }
+    }
+  }
+  return seen;
+}
+
+function chunks(dir) {
+  const initial = initialFiles(dir);
   const files = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f));
   const sized = files.map((file) => {
     const data = readFileSync(join(dir, file));

@@ -13,6 +13,8 @@ export const environment = {
   soundHost: '/media/',
   imageHost: '/media/',
   contentSite: '/content/',
+  /** Host (name[:port]) serving the update package over HTTPS; '' allows only the app's own origin, in development. */
+  updateHost: '',
   /** Newest log records kept in memory; older ones are dropped. */
   logLimit: 2000,
 };

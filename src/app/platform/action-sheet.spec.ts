@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetPlugin } from '@capacitor/action-sheet';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Logger } from '../providers/logger';
 import { CapacitorActionSheet, WebActionSheet } from './action-sheet';
 

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { ActionSheet, ActionSheetButtonStyle, type ActionSheetPlugin } from '@capacitor/action-sheet';
 import { Capacitor } from '@capacitor/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Logger } from '../providers/logger';
 import { errorText } from './error-text';
 

@@ -1,0 +1,202 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { Busy } from '../shared/busy';
+import { LanguagePicker } from '../shared/language-picker';
+import {
+  CODE_LIMITS,
+  COUNTDOWN_IDLE,
+  DEFAULT_REGION,
+  EMAIL_LIMITS,
+  EMPTY_REGISTER_FORM,
+  PASSWORD_LIMITS,
+  REGIONS,
+  RegionCode,
+  RegisterForm,
+  USERNAME_LIMITS,
+  canAskForCode,
+  countdownAt,
+  nextStepIn,
+  regionLabel,
+  registerErrors,
+  registerStep,
+} from './register.rules';
+
+@Component({
+  selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class RegisterPage implements OnInit {
+  private readonly store = inject(Service);
+  private readonly users = inject(UserProvider);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly languages = inject(LanguagePicker);
+
+  protected readonly limits = {
+    username: USERNAME_LIMITS,
+    email: EMAIL_LIMITS,
+    password: PASSWORD_LIMITS,
+    code: CODE_LIMITS,
+  };
+  protected readonly form = signal<RegisterForm>(EMPTY_REGISTER_FORM);
+  protected readonly submitted = signal(false);
+  protected readonly errors = computed(() => registerErrors(this.form(), this.submitted()));
+  protected readonly region = signal<RegionCode>(DEFAULT_REGION);
+  protected readonly regionKey = computed(() => regionLabel(this.region()));
+  protected readonly language = signal(languageName(this.translate.getCurrentLang() ?? DEFAULT_LANGUAGE));
+  protected readonly countdown = signal(COUNTDOWN_IDLE);
+  protected readonly sendBusy = new Busy();
+  protected readonly submitBusy = new Busy();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private languageChosen = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopCountdown());
+  }
+
+  async ngOnInit(): Promise<void> {
+    const code = await this.store.getLanguage();
+    // A choice made while the stored one was read wins.
+    if (!this.languageChosen) {
+      this.language.set(languageName(code));
+      this.translate.use(code);
+    }
+  }
+
+  protected patch(change: Partial<RegisterForm>): void {
+    this.form.update((f) => ({ ...f, ...change }));
+  }
+
+  protected async sendCode(): Promise<void> {
+    if (this.sendBusy.running() || this.countdown().left > 0) {
+      return;
+    }
+    const email = this.form().email;
+    if (!canAskForCode(email)) {
+      await this.alert('eamilEmpty');
+      return;
+    }
+    const result = await this.sendBusy.run(() => this.users.getSendCode({ email }));
+    if (result?.ok) {
+      this.startCountdown();
+    }
+  }
+
+  protected async submit(): Promise<void> {
+    this.submitted.set(true);
+    const form = this.form();
+    const step = registerStep(form);
+    if (step === 'differentPassword') {
+      await this.alert('differentPassword');
+      return;
+    }
+    if (step !== 'send') {
+      return;
+    }
+    const result = await this.submitBusy.run(() => this.users.register({ ...form, region: this.region() }));
+    if (result?.ok) {
+      this.toLogin();
+    }
+  }
+
+  protected async chooseLanguage(): Promise<void> {
+    const code = await this.languages.choose();
+    if (code) {
+      this.languageChosen = true;
+      this.language.set(languageName(code));
+    }
+  }
+
+  protected async chooseRegion(): Promise<void> {
+    let chosen: RegionCode | undefined;
+    const sheet = await this.sheets.create({
+      header: this.translate.instant('regionNotice'),
+      buttons: REGIONS.map((r) => ({
+        text: this.translate.instant(r.label),
+        handler: () => {
+          chosen = r.code;
+        },
+      })),
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    if (chosen) {
+      this.region.set(chosen);
+    }
+  }
+
+  protected openAgreement(): void {
+    void this.nav.navigateForward('/web', { queryParams: { category: 5 } });
+  }
+
+  protected toLogin(): void {
+    void this.nav.navigateBack('/login');
+  }
+
+  /** One countdown at a time; each step recomputes from the start, so late timers stay right. */
+  private startCountdown(): void {
+    this.stopCountdown();
+    const startedAt = Date.now();
+    const step = () => {
+      const now = Date.now();
+      const state = countdownAt(startedAt, now);
+      this.countdown.set(state);
+      this.timer = state.left > 0 ? setTimeout(step, nextStepIn(startedAt, now)) : undefined;
+    };
+    step();
+  }
+
+  private stopCountdown(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.countdown.set(COUNTDOWN_IDLE);
+  }
+
+  private async alert(messageKey: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('errorMessage'),
+      message: this.translate.instant(messageKey),
+      buttons: [{ text: this.translate.instant('confirm') }],
+    });
+    await alert.present();
+  }
+}

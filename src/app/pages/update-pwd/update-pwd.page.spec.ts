@@ -1,0 +1,77 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Service } from '../../providers/serviceProvider';
+import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { UpdatePwdPage } from './update-pwd.page';
+
+const UPDATE = '/api/zor/user/updatePassword';
+const FORM = { oldPassword: 'oldpass1', newPassword: 'newpass1', confirmPwd: 'newpass1' };
+
+describe('UpdatePwdPage', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<UpdatePwdPage>;
+  let page: UpdatePwdPage;
+
+  const button = (id: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+
+  beforeEach(async () => {
+    ({ fakes, http } = setUpApi());
+    navigateRoot = vi.fn(async () => true);
+    Object.assign(fakes.nav, { navigateRoot });
+    fixture = TestBed.createComponent(UpdatePwdPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('without a token sends nothing, says to sign in first and opens the login screen', async () => {
+    page['patch'](FORM);
+    const done = page['submit']();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'errorMessage', message: 'signInFirst' });
+    fakes.overlays.tapAlertButton();
+    await done;
+    expect(navigateRoot).toHaveBeenCalledWith('/login');
+    http.expectNone(UPDATE);
+  });
+
+  it('shows the different-password alert and sends nothing when the new passwords differ', async () => {
+    await TestBed.inject(Service).setUserLoginToken('t0ken');
+    page['patch']({ ...FORM, confirmPwd: 'newpass2' });
+    const done = page['submit']();
+    await vi.waitFor(() =>
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['differentPassword']),
+    );
+    fakes.overlays.tapAlertButton();
+    await done;
+    http.expectNone(UPDATE);
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('sends the three fields once when confirm is tapped twice, then opens the profile tab', async () => {
+    vi.useFakeTimers();
+    await TestBed.inject(Service).setUserLoginToken('t0ken');
+    page['patch'](FORM);
+    button('update-submit').click();
+    button('update-submit').click();
+    const request = await sentRequest(http, UPDATE);
+    expect(request.request.body).toEqual({
+      oldPassword: 'oldpass1',
+      password: 'newpass1',
+      confirmPassword: 'newpass1',
+      token: 't0ken',
+    });
+    request.flush(JSON.stringify({ success: true, data: null }));
+    await vi.waitFor(() => expect(page['busy'].running()).toBe(false));
+    http.verify();
+    expect(fakes.nav.forward).toEqual([]);
+    vi.advanceTimersByTime(400);
+    expect(fakes.nav.forward).toEqual([{ url: '/tabs/tab4', queryParams: undefined }]);
+  });
+});

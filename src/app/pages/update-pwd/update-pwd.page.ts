@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ApiResult } from '../../providers/requestProvider';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { Busy } from '../shared/busy';
+import {
+  EMPTY_UPDATE_FORM,
+  PASSWORD_LIMITS,
+  UpdatePwdForm,
+  UpdatePwdStep,
+  updatePwdErrors,
+  updatePwdRequest,
+  updatePwdStep,
+} from './update-pwd.rules';
+
+const AFTER_CHANGE_MS = 400;
+const NOT_SENT: ApiResult<void> = { ok: false, silent: true };
+
+@Component({
+  selector: 'app-update-pwd',
+  templateUrl: './update-pwd.page.html',
+  styleUrl: './update-pwd.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class UpdatePwdPage implements OnInit {
+  private readonly store = inject(Service);
+  private readonly users = inject(UserProvider);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly maxLength = PASSWORD_LIMITS.max;
+  protected readonly form = signal<UpdatePwdForm>(EMPTY_UPDATE_FORM);
+  protected readonly submitted = signal(false);
+  protected readonly errors = computed(() => updatePwdErrors(this.form(), this.submitted()));
+  protected readonly busy = new Busy();
+
+  async ngOnInit(): Promise<void> {
+    this.translate.use(await this.store.getLanguage());
+  }
+
+  protected patch(change: Partial<UpdatePwdForm>): void {
+    this.form.update((f) => ({ ...f, ...change }));
+  }
+
+  protected async submit(): Promise<void> {
+    this.submitted.set(true);
+    const form = this.form();
+    let step: UpdatePwdStep | undefined;
+    // The token read is inside the guard too, so a second tap cannot slip in while it runs.
+    const result = await this.busy.run(async () => {
+      step = updatePwdStep(form, Boolean(await this.store.getUserLoginToken()));
+      return step === 'send' ? this.users.getUpdatePassword(updatePwdRequest(form)) : NOT_SENT;
+    });
+    if (step === 'signInFirst') {
+      await this.alert('signInFirst');
+      void this.nav.navigateRoot('/login');
+    } else if (step === 'differentPassword') {
+      await this.alert('differentPassword');
+    } else if (result?.ok) {
+      setTimeout(() => void this.nav.navigateForward('/tabs/tab4'), AFTER_CHANGE_MS);
+    }
+  }
+
+  protected cancel(): void {
+    void this.nav.back();
+  }
+
+  /** Resolves once the alert is closed. */
+  private async alert(messageKey: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('errorMessage'),
+      message: this.translate.instant(messageKey),
+      buttons: [{ text: this.translate.instant('confirm') }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}
