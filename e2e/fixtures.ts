@@ -1,5 +1,6 @@
 import { type Page, test as base, expect } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 
 export interface GameServer {
   base: string;
@@ -7,6 +8,15 @@ export interface GameServer {
 }
 
 export const DEMO = { username: 'demo01', password: 'demo1234' };
+
+// The access code the app is built with (src/environments/environment.ts).
+const ACCESS_CODE = process.env.ACCESS_CODE ?? 'Vt7kQ2mZr9XwL4pN8sYc3HbD';
+
+let serial = 0;
+/** A user name no other test of the run uses. */
+export function uniqueName(prefix = 'e2e'): string {
+  return `${prefix}${process.pid % 1000}${Date.now() % 100000}${serial++}`;
+}
 
 /** Helpers over the game server's development endpoints and the app's sign-in. */
 export class App {
@@ -34,6 +44,38 @@ export class App {
   /** The next `count` replies of an operation misbehave in the given way. */
   fault(path: string, kind: string, extra: Record<string, unknown> = {}): Promise<unknown> {
     return this.dev('fault', { path, kind, ...extra });
+  }
+
+  /** Calls the API directly, signed as the app signs, for set-up the test is not about. */
+  async api<T = unknown>(path: string, body: Record<string, unknown> = {}, net = 'zor'): Promise<T> {
+    const stamp = String(Date.now());
+    const res = await fetch(`${this.server.base}/api/${net}/${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        language: 'en-US',
+        dappToken: createHash('md5')
+          .update(ACCESS_CODE + stamp)
+          .digest('hex'),
+        apiTimestamp: stamp,
+        version: 'v2.0.0',
+        codeVer: '1',
+      },
+      body: JSON.stringify(body),
+    });
+    const reply = (await res.json()) as { success: boolean; data: T; errorMsg: string };
+    if (!reply.success) {
+      throw new Error(`${path}: ${reply.errorMsg}`);
+    }
+    return reply.data;
+  }
+
+  /** A new account, made through the server, for tests about what comes after registration. */
+  async newUser(password = 'pass1234'): Promise<{ username: string; email: string; password: string }> {
+    const username = uniqueName('user');
+    const user = { username, email: `${username}@e2e.test`, password };
+    await this.dev('create-user', user);
+    return user;
   }
 
   async codeFor(email: string): Promise<string> {

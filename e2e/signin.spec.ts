@@ -109,3 +109,103 @@ test('the eleventh tap on the logo opens the log viewer, which holds no secret',
   expect(text).not.toContain(token);
   expect(text).not.toContain(DEMO.password);
 });
+
+test('a client too old for the server gets the update alert, then the download instructions', async ({
+  page,
+  app,
+}) => {
+  await app.storeLanguage('en');
+  await app.fault('user/login', 'old');
+  await page.goto('/login');
+  await page.getByTestId('login-username').locator('input').fill(DEMO.username);
+  await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('An updated version');
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page).toHaveURL(/\/web\?category=2$/);
+  await expect(page.getByTestId('web-title')).toHaveText('Download Method');
+  const frame = page.frameLocator('[data-testid="web-frame"]');
+  await expect(frame.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.getByTestId('web-frame')).toHaveAttribute(
+    'src',
+    /\/content\/blog-detail\?id=89&lang=en$/,
+  );
+  // The button works again once the user has updated (here: the next attempt).
+  await page.goBack();
+  await expect(page.getByTestId('login-submit')).toBeEnabled();
+});
+
+const SCREENS = [
+  '/login',
+  '/register',
+  '/forgot-password',
+  '/update-pwd',
+  '/web?category=0',
+  '/friends',
+  '/checkin',
+  '/dow',
+];
+
+for (const code of LANGUAGES) {
+  test(`the sign-in and information screens show no raw translation key in ${code}`, async ({
+    page,
+    app,
+  }) => {
+    await app.storeLanguage(code);
+    for (const path of SCREENS) {
+      await page.goto(path);
+      await page.locator('ion-content').first().waitFor();
+      await page.waitForTimeout(150);
+      expect(await rawKeysOnScreen(page), `${path} in ${code}`).toEqual([]);
+    }
+  });
+}
+
+test('after a recovery and a sign-in, the log viewer shows no token, password or code', async ({
+  page,
+  app,
+}) => {
+  const user = await app.newUser('logpass1');
+  await app.storeLanguage('en');
+  // One page load only: the log lives in memory.
+  await page.goto('/forgot-password');
+  await page.getByTestId('forgot-email').locator('input').fill(user.email);
+  await page.getByTestId('forgot-send').click();
+  await expect(page.getByTestId('forgot-send')).toHaveClass(/button-disabled/);
+  const code = await app.codeFor(user.email);
+  await page.getByTestId('forgot-code').locator('input').fill(code);
+  await page.getByTestId('forgot-submit').click();
+  await expect(page).toHaveURL(/\/update-pwd$/);
+  await page.getByTestId('update-old').locator('input').fill('logpass1');
+  await page.getByTestId('update-new').locator('input').fill('logpass2');
+  await page.getByTestId('update-confirm').locator('input').fill('logpass2');
+  await page.getByTestId('update-submit').click();
+  await page.locator('ion-alert').getByRole('button').first().click();
+  await expect(page).toHaveURL(/\/login$/);
+  await app.signIn({ username: user.username, password: user.password });
+  const token = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.userLoginToken') ?? '""'),
+  );
+  expect(token).not.toBe('');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  for (let i = 0; i < 11; i++) {
+    await page.getByTestId('login-logo').click();
+  }
+  await expect(page).toHaveURL(/\/session-log$/);
+  await page.getByTestId('log-range').evaluate((el) => {
+    const r = el as HTMLElement & { value: number };
+    r.value = 4;
+    r.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 4 } }));
+  });
+  const entries = page.getByTestId('log-entries');
+  await expect(entries).toContainText('[debug]');
+  const text = await entries.innerText();
+  expect(text).toContain('post-url');
+  expect(text).toContain('user/login');
+  for (const secret of [token, user.password, 'logpass2', code]) {
+    expect(text).not.toContain(secret);
+  }
+});

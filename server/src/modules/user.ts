@@ -180,15 +180,16 @@ function register(ctx: Ctx): unknown {
   if (!(REGIONS as readonly string[]).includes(region)) {
     throw badField('region');
   }
+  // The code first, so a used code reads as such; a later refusal rolls its use back.
   return db.transaction(() => {
+    if (!useCode(db, email, code, now)) {
+      throw new ApiError('wrongCode');
+    }
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
       throw new ApiError('usernameTaken');
     }
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new ApiError('emailTaken');
-    }
-    if (!useCode(db, email, code, now)) {
-      throw new ApiError('wrongCode');
     }
     createUser(db, { username, email, password, region }, now);
     return null;
@@ -270,7 +271,7 @@ function globalSetting(ctx: Ctx): unknown {
 }
 
 export const userModule: ServerModule = {
-  setup({ api }) {
+  setup({ api, db }) {
     api.op('user/login', { public: true, run: login });
     api.op('user/sendCode', { public: true, run: sendCode });
     api.op('user/register', { public: true, run: register });
@@ -279,5 +280,18 @@ export const userModule: ServerModule = {
     api.op('user/updateInfo', { run: updateInfo });
     api.op('user/upload', { run: upload });
     api.op('user/getGlobalSettingByKey', { run: globalSetting });
+    return {
+      dev: {
+        // An account without the mailed code, for tests about what comes after registration.
+        'create-user': (body, now) => {
+          const user = {
+            username: text(body, 'username', USERNAME),
+            email: text(body, 'email', EMAIL),
+            password: text(body, 'password', PASSWORD),
+          };
+          return { id: createUser(db, user, now) };
+        },
+      },
+    };
   },
 };

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal 
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../../environment.token';
 import { SOUND_PLAYERS, SoundPlayer, VIBRATION } from '../../platform';
@@ -10,6 +9,7 @@ import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
+import { SessionEnd } from '../../services/session-end';
 
 export const TABS = [
   { tab: 'tab1', icon: 'home', title: 'tabTitle1' },
@@ -32,7 +32,7 @@ export class TabsPage implements OnInit {
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly events = inject(EventService);
-  private readonly nav = inject(NavController);
+  private readonly session = inject(SessionEnd);
   private readonly translate = inject(TranslateService);
   private readonly vibration = inject(VIBRATION);
   private readonly sounds = inject(SOUND_PLAYERS);
@@ -45,22 +45,14 @@ export class TabsPage implements OnInit {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.events.listen('logout', () => this.endSession(), destroyRef);
+    destroyRef.onDestroy(this.session.shellOpened());
+    this.events.listen('logout', () => this.session.end(), destroyRef);
     this.events.listen('ding', () => this.ding(), destroyRef);
     this.events.listen('updateStorageWallet', () => void this.refreshWallet(), destroyRef);
   }
 
   async ngOnInit(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
-  }
-
-  private endSession(): void {
-    // The next user of the device must not see this one's record or balance.
-    void this.store.clearUserInfo();
-    void this.store.clearUserLoginToken();
-    void this.store.clearAWallet();
-    // Back to the login screen beneath the shell, or to a new one when there is none; the shell closes.
-    void this.nav.navigateBack('/login');
   }
 
   private ding(): void {

@@ -24,6 +24,10 @@ describe('parseCategory', () => {
     ['0x2', undefined],
     [null, undefined],
     [undefined, undefined],
+    // In-app navigations pass the number itself.
+    [2, 2],
+    [9, undefined],
+    [1.5, undefined],
   ])('reads %j as %j', (text, category) => {
     expect(parseCategory(text)).toBe(category);
   });

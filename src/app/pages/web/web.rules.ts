@@ -24,12 +24,14 @@ export const CONTENT_CATEGORIES: readonly ContentCategory[] = [
  * " 3", "1e0", "-1" are not): callers always write the plain number, and one
  * spelling per category keeps anything else from reaching the frame.
  */
-export function parseCategory(text: string | null | undefined): number | undefined {
-  return typeof text === 'string' && /^[0-8]$/.test(text) ? Number(text) : undefined;
+export function parseCategory(text: unknown): number | undefined {
+  // An in-app navigation hands the number itself; an address hands its text.
+  const t = typeof text === 'number' ? String(text) : text;
+  return typeof t === 'string' && /^[0-8]$/.test(t) ? Number(t) : undefined;
 }
 
 /** A repeated `category` parameter is ambiguous, so it names no category. */
-export function categoryFromQuery(values: readonly string[]): number | undefined {
+export function categoryFromQuery(values: readonly unknown[]): number | undefined {
   return values.length === 1 ? parseCategory(values[0]) : undefined;
 }
 

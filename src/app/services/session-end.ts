@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Service } from '../providers/serviceProvider';
+
+/**
+ * Ends a session: the user record, token and balance go, the login screen shows.
+ * The tab shell does it on an expired session; the root does it when no shell
+ * is open (a screen opened by address or after a reload), so no expiry is ignored.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionEnd {
+  private readonly store = inject(Service);
+  private readonly nav = inject(NavController);
+  private shells = 0;
+
+  /** Marks a tab shell open; the returned function marks it closed. */
+  shellOpened(): () => void {
+    this.shells++;
+    return () => this.shells--;
+  }
+
+  get shellOpen(): boolean {
+    return this.shells > 0;
+  }
+
+  end(): void {
+    // The next user of the device must not see this one's record or balance.
+    void this.store.clearUserInfo();
+    void this.store.clearUserLoginToken();
+    void this.store.clearAWallet();
+    // Back to the login screen beneath, or to a new one when there is none; screens above it close.
+    void this.nav.navigateBack('/login');
+  }
+}
