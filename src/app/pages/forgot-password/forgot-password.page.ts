@@ -21,7 +21,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
-import { COUNTDOWN_IDLE, canAskForCode, countdownAt, nextStepIn } from '../register/register.rules';
+import { SendCode } from '../shared/send-code';
+import { canAskForCode } from '../register/register.rules';
 import { CODE_LIMITS, EMAIL_LIMITS, ForgotForm, canRecover, forgotErrors } from './forgot-password.rules';
 
 @Component({
@@ -52,14 +53,10 @@ export class ForgotPasswordPage implements OnInit {
   protected readonly form = signal<ForgotForm>({ email: '', code: '' });
   protected readonly submitted = signal(false);
   protected readonly errors = computed(() => forgotErrors(this.form(), this.submitted()));
-  protected readonly countdown = signal(COUNTDOWN_IDLE);
-  protected readonly sendBusy = new Busy();
+  private readonly codeSender = new SendCode(inject(DestroyRef));
+  protected readonly countdown = this.codeSender.countdown;
+  protected readonly sendBusy = this.codeSender.busy;
   protected readonly submitBusy = new Busy();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopCountdown());
-  }
 
   async ngOnInit(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
@@ -70,7 +67,7 @@ export class ForgotPasswordPage implements OnInit {
   }
 
   protected async sendCode(): Promise<void> {
-    if (this.sendBusy.running() || this.countdown().left > 0) {
+    if (this.codeSender.blocked) {
       return;
     }
     const email = this.form().email;
@@ -83,10 +80,7 @@ export class ForgotPasswordPage implements OnInit {
       await alert.present();
       return;
     }
-    const result = await this.sendBusy.run(() => this.users.getSendCode({ email }));
-    if (result?.ok) {
-      this.startCountdown();
-    }
+    await this.codeSender.send(() => this.users.getSendCode({ email }));
   }
 
   protected async submit(): Promise<void> {
@@ -105,24 +99,5 @@ export class ForgotPasswordPage implements OnInit {
 
   protected cancel(): void {
     void this.nav.navigateBack('/login');
-  }
-
-  /** One countdown at a time; each step recomputes from the start, so late timers stay right. */
-  private startCountdown(): void {
-    this.stopCountdown();
-    const startedAt = Date.now();
-    const step = () => {
-      const now = Date.now();
-      const state = countdownAt(startedAt, now);
-      this.countdown.set(state);
-      this.timer = state.left > 0 ? setTimeout(step, nextStepIn(startedAt, now)) : undefined;
-    };
-    step();
-  }
-
-  private stopCountdown(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.countdown.set(COUNTDOWN_IDLE);
   }
 }

@@ -24,10 +24,10 @@ import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
+import { SendCode } from '../shared/send-code';
 import { LanguagePicker } from '../shared/language-picker';
 import {
   CODE_LIMITS,
-  COUNTDOWN_IDLE,
   DEFAULT_REGION,
   EMAIL_LIMITS,
   EMPTY_REGISTER_FORM,
@@ -37,8 +37,6 @@ import {
   RegisterForm,
   USERNAME_LIMITS,
   canAskForCode,
-  countdownAt,
-  nextStepIn,
   regionLabel,
   registerErrors,
   registerStep,
@@ -83,15 +81,11 @@ export class RegisterPage implements OnInit {
   protected readonly region = signal<RegionCode>(DEFAULT_REGION);
   protected readonly regionKey = computed(() => regionLabel(this.region()));
   protected readonly language = signal(languageName(this.translate.getCurrentLang() ?? DEFAULT_LANGUAGE));
-  protected readonly countdown = signal(COUNTDOWN_IDLE);
-  protected readonly sendBusy = new Busy();
+  private readonly codeSender = new SendCode(inject(DestroyRef));
+  protected readonly countdown = this.codeSender.countdown;
+  protected readonly sendBusy = this.codeSender.busy;
   protected readonly submitBusy = new Busy();
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private languageChosen = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopCountdown());
-  }
 
   async ngOnInit(): Promise<void> {
     const code = await this.store.getLanguage();
@@ -107,7 +101,7 @@ export class RegisterPage implements OnInit {
   }
 
   protected async sendCode(): Promise<void> {
-    if (this.sendBusy.running() || this.countdown().left > 0) {
+    if (this.codeSender.blocked) {
       return;
     }
     const email = this.form().email;
@@ -115,10 +109,7 @@ export class RegisterPage implements OnInit {
       await this.alert('eamilEmpty');
       return;
     }
-    const result = await this.sendBusy.run(() => this.users.getSendCode({ email }));
-    if (result?.ok) {
-      this.startCountdown();
-    }
+    await this.codeSender.send(() => this.users.getSendCode({ email }));
   }
 
   protected async submit(): Promise<void> {
@@ -170,25 +161,6 @@ export class RegisterPage implements OnInit {
 
   protected toLogin(): void {
     void this.nav.navigateBack('/login');
-  }
-
-  /** One countdown at a time; each step recomputes from the start, so late timers stay right. */
-  private startCountdown(): void {
-    this.stopCountdown();
-    const startedAt = Date.now();
-    const step = () => {
-      const now = Date.now();
-      const state = countdownAt(startedAt, now);
-      this.countdown.set(state);
-      this.timer = state.left > 0 ? setTimeout(step, nextStepIn(startedAt, now)) : undefined;
-    };
-    step();
-  }
-
-  private stopCountdown(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.countdown.set(COUNTDOWN_IDLE);
   }
 
   private async alert(messageKey: string): Promise<void> {
