@@ -151,7 +151,9 @@ export async function buildServer(
         throw new ApiError('sessionExpired', CODES.sessionExpired);
       }
       tick();
-      const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+      // URLs handed back name this server; a Host header that is not a plain host:port is not trusted.
+      const host = request.headers.host ?? '';
+      const origin = `${request.protocol}://${/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? host : `localhost:${settings.port}`}`;
       const token = typeof body['token'] === 'string' ? body['token'] : undefined;
       const ctx: Ctx = { db, settings, net, body, lang, now, user: user!, token, origin };
       return ok(await op.run(ctx));
@@ -331,8 +333,9 @@ interface DevState {
 
 /** Development-only endpoints for tests: loopback callers only. */
 function registerDev(app: FastifyInstance, s: DevState): void {
+  // The routed path, not the raw URL: "/%64ev/..." reaches the same routes.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/dev/') && !isLoopback(request.ip)) {
+    if (request.routeOptions.url?.startsWith('/dev/') && !isLoopback(request.ip)) {
       return reply.code(403).send({ error: 'loopback only' });
     }
   });
@@ -344,7 +347,8 @@ function registerDev(app: FastifyInstance, s: DevState): void {
   app.get('/dev/outbox', async () =>
     s.db
       .prepare(
-        'SELECT email, code, purpose, created_at AS createdAt, used FROM email_codes ORDER BY id DESC LIMIT 50',
+        `SELECT o.email, o.code, c.purpose, c.created_at AS createdAt, c.used
+         FROM outbox o JOIN email_codes c ON c.id = o.code_id ORDER BY c.id DESC LIMIT 50`,
       )
       .all(),
   );

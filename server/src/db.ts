@@ -25,10 +25,16 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE TABLE IF NOT EXISTS email_codes (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL COLLATE NOCASE,
-  code TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
   purpose TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
+);
+-- The mail a development server would have sent: codes in the clear, never written in production.
+CREATE TABLE IF NOT EXISTS outbox (
+  code_id INTEGER PRIMARY KEY REFERENCES email_codes(id),
+  email TEXT NOT NULL,
+  code TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS attempts (
   key TEXT NOT NULL,

@@ -3,6 +3,7 @@ import type { Ctx, ServerModule } from '../api.ts';
 import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Body, int, optionalInt, paging } from '../fields.ts';
+import { localDateTime } from '../time.ts';
 import type { World } from '../world.ts';
 
 /** Element names in code order, as the picture addresses spell them. */
@@ -84,16 +85,8 @@ interface CardRow {
 
 const CARD_COLUMNS = `c.id, c.user_id, c.expires_at, c.consumed_at, c.def_id, d.etype, d.card_level, d.addition_ppm, d.name`;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm:ss" in UTC. */
-export function expiryText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
+/** End of validity in the server's time zone, like every other date-time text. */
+export const expiryText = localDateTime;
 
 export function cardUrl(etype: number, cardLevel: number): string {
   return `/media/card/${ELEMENTS[etype]}-${cardLevel}.png`;

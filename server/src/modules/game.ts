@@ -4,6 +4,7 @@ import { ApiError, CODES, badField } from '../errors.ts';
 import { type Body, amount as amountField, int, optionalInt, paging } from '../fields.ts';
 import { CATEGORY, type Net, balance, move, treasury } from '../ledger.ts';
 import { UNIT, minorNumber, share, toMinor } from '../money.ts';
+import { localDateTime } from '../time.ts';
 import { type World, getSetting, putSetting } from '../world.ts';
 
 /** Element codes 0 metal, 1 wood, 2 water, 3 fire, 4 earth; the history names them this way. */
@@ -79,10 +80,6 @@ export interface RoundRow {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" in the server's time zone. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 interface Span {
   from: number;

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx, ServerModule, UserRow } from '../api.ts';
@@ -94,19 +94,43 @@ function addAttempt(db: DB, key: string, now: number): void {
   db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now);
 }
 
-/** Uses up a valid code of the address; false when there is none. */
-function useCode(db: DB, email: string, code: string, now: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT id FROM email_codes WHERE email = ? AND code = ? AND used = 0 AND created_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(email, code, now - CODE_TTL_MS) as { id: number } | undefined;
-  if (!row) {
-    return false;
+const codeHash = (email: string, code: string) =>
+  createHash('sha256').update(`${email.toLowerCase()}:${code}`).digest('hex');
+
+/** Wrong codes an address may be given before its codes are void. */
+const WRONG_CODES = 5;
+
+/**
+ * Uses up a valid code of the address, then runs `step`, all in one transaction
+ * (a refusal in `step` gives the code back). Wrong guesses are counted, and after
+ * a few of them every code of the address is void: a new one must be sent.
+ */
+function withCode<T>(db: DB, email: string, code: string, now: number, step: () => T): T {
+  const key = `wrongcode:${email.toLowerCase()}`;
+  if (countAttempts(db, key, now - CODE_TTL_MS) >= WRONG_CODES) {
+    throw new ApiError('tooManyAttempts');
   }
-  db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id);
-  return true;
+  const outcome = db.transaction(() => {
+    const row = db
+      .prepare(
+        `SELECT id FROM email_codes WHERE email = ? AND code_hash = ? AND used = 0 AND created_at > ?
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(email, codeHash(email, code), now - CODE_TTL_MS) as { id: number } | undefined;
+    if (!row) {
+      return { wrong: true as const };
+    }
+    db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id);
+    return { wrong: false as const, value: step() };
+  })();
+  if (outcome.wrong) {
+    addAttempt(db, key, now);
+    if (countAttempts(db, key, now - CODE_TTL_MS) >= WRONG_CODES) {
+      db.prepare('UPDATE email_codes SET used = 1 WHERE email = ?').run(email);
+    }
+    throw new ApiError('wrongCode');
+  }
+  return outcome.value;
 }
 
 function passwordPair(body: Body): string {
@@ -127,14 +151,14 @@ function login(ctx: Ctx): unknown {
   if (body['isChecked'] !== true) {
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
-  const key = `login:${username.toLowerCase()}`;
-  if (countAttempts(db, key, now - FAILED_LOGIN_WINDOW_MS) >= FAILED_LOGINS) {
-    throw new ApiError('tooManyAttempts');
-  }
-  // Sign-in by user name or e-mail address.
+  // Sign-in by user name or e-mail address; failures count per user, whichever was typed.
   const row = db
     .prepare('SELECT id, password_hash FROM users WHERE username = ? OR email = ?')
     .get(username, username) as { id: number; password_hash: string } | undefined;
+  const key = row ? `login:user:${row.id}` : `login:${username.toLowerCase()}`;
+  if (countAttempts(db, key, now - FAILED_LOGIN_WINDOW_MS) >= FAILED_LOGINS) {
+    throw new ApiError('tooManyAttempts');
+  }
   if (!row || !verifyPassword(password, row.password_hash)) {
     addAttempt(db, key, now);
     throw new ApiError('wrongCredentials');
@@ -158,12 +182,13 @@ function sendCode(ctx: Ctx): unknown {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const purpose =
     typeof body['messageType'] === 'string' ? body['messageType'].slice(0, 40) : 'REGISTER_CODE';
-  db.prepare('INSERT INTO email_codes (email, code, purpose, created_at) VALUES (?, ?, ?, ?)').run(
-    email,
-    code,
-    purpose,
-    now,
-  );
+  const id = db
+    .prepare('INSERT INTO email_codes (email, code_hash, purpose, created_at) VALUES (?, ?, ?, ?)')
+    .run(email, codeHash(email, code), purpose, now).lastInsertRowid;
+  // This server sends no mail: outside production the code waits in the outbox for the developer.
+  if (!ctx.settings.production) {
+    db.prepare('INSERT INTO outbox (code_id, email, code) VALUES (?, ?, ?)').run(id, email, code);
+  }
   return null;
 }
 
@@ -181,10 +206,7 @@ function register(ctx: Ctx): unknown {
     throw badField('region');
   }
   // The code first, so a used code reads as such; a later refusal rolls its use back.
-  return db.transaction(() => {
-    if (!useCode(db, email, code, now)) {
-      throw new ApiError('wrongCode');
-    }
+  return withCode(db, email, code, now, () => {
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
       throw new ApiError('usernameTaken');
     }
@@ -193,22 +215,17 @@ function register(ctx: Ctx): unknown {
     }
     createUser(db, { username, email, password, region }, now);
     return null;
-  })();
+  });
 }
 
 function forgotPassword(ctx: Ctx): unknown {
   const { db, body, now } = ctx;
   const email = text(body, 'email', EMAIL);
   const code = text(body, 'code', CODE);
-  return db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-      throw new ApiError('unknownEmail');
-    }
-    if (!useCode(db, email, code, now)) {
-      throw new ApiError('wrongCode');
-    }
-    return null;
-  })();
+  if (!db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    throw new ApiError('unknownEmail');
+  }
+  return withCode(db, email, code, now, () => null);
 }
 
 function updatePassword(ctx: Ctx): unknown {
@@ -256,7 +273,7 @@ function upload(ctx: Ctx): unknown {
     throw new ApiError('badPicture', CODES.badRequest);
   }
   mkdirSync(settings.uploadRoot, { recursive: true });
-  const file = `${user.id}-${Date.now().toString(36)}-${randomInt(1e9).toString(36)}.jpg`;
+  const file = `${user.id}-${ctx.now.toString(36)}-${randomInt(1e9).toString(36)}.jpg`;
   writeFileSync(join(settings.uploadRoot, file), bytes);
   return `${ctx.origin}/media/upload/${file}`;
 }

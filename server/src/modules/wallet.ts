@@ -5,6 +5,7 @@ import { ApiError, CODES, badField } from '../errors.ts';
 import { type Body, amount as amountField, int, optionalInt, paging, text } from '../fields.ts';
 import { CATEGORY, type Net, type WalletType, balance, move, treasury } from '../ledger.ts';
 import { minorNumber, minorText, toMinor } from '../money.ts';
+import { localDateTime } from '../time.ts';
 import { getSetting, putSetting, type World } from '../world.ts';
 
 // ---------------------------------------------------------------------------
@@ -394,11 +395,6 @@ export function releaseB(db: DB, userId: number, net: Net, at: number): { id: nu
 // Replies
 
 /** Local date-time text yyyy-MM-dd HH:mm:ss of the server. */
-export function dateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 function accountRecord(db: DB, userId: number, net: Net, walletType: WalletType): Record<string, unknown> {
   const b = balance(db, userId, net, walletType);
@@ -419,8 +415,8 @@ function tradeRecord(t: TradeRow): Record<string, unknown> {
     fee: minorText(t.fee),
     actualAmount: minorText(t.amount - t.fee),
     internal: t.internal,
-    createdAt: dateTime(t.created_at),
-    updatedAt: dateTime(t.updated_at),
+    createdAt: localDateTime(t.created_at),
+    updatedAt: localDateTime(t.updated_at),
   };
 }
 
@@ -465,8 +461,8 @@ function walletLogOp(ctx: Ctx): unknown {
       category: r.category,
       amount: minorNumber(r.amount),
       ...(r.relevance_id === null ? {} : { relevanceId: r.relevance_id }),
-      updatedAt: dateTime(r.created_at),
-      createdAt: dateTime(r.created_at),
+      updatedAt: localDateTime(r.created_at),
+      createdAt: localDateTime(r.created_at),
     })),
   };
 }
@@ -527,7 +523,11 @@ function withdrawalOp(ctx: Ctx): unknown {
 function isInternalOp(ctx: Ctx): unknown {
   const channel = channelField(ctx.body);
   // Asked at every keystroke: a partial or foreign address is simply not internal.
-  const address = channelAddress(channel, text(ctx.body, 'address', { max: 200 }));
+  const typed = ctx.body['address'];
+  if (typeof typed !== 'string') {
+    throw badField('address');
+  }
+  const address = typed.trim().length <= 200 ? channelAddress(channel, typed.trim()) : undefined;
   if (!address) {
     return 0;
   }
@@ -560,7 +560,7 @@ function addressListOp(ctx: Ctx): unknown {
     coinTypeId: r.coin_type_id,
     coinName: channelOf(r.coin_type_id).name,
     internal: r.owner !== null && r.owner !== ctx.user.id ? 1 : 0,
-    createdAt: dateTime(r.created_at),
+    createdAt: localDateTime(r.created_at),
   }));
 }
 

@@ -252,6 +252,17 @@ describe('RequestProvider', () => {
       expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['badReply']);
     });
 
+    it('keeps the text of a reply that is not JSON out of the log, since it may hold a token', async () => {
+      const broken = '{"success":true,"data":{"token":"SECRET-TOKEN-123"';
+      await reply(client.post('user/login'), 'https://zor.test/api/user/login', broken);
+      const all = log
+        .get(4)
+        .map((r) => r.msg)
+        .join('\n');
+      expect(all).not.toContain('SECRET-TOKEN-123');
+      expect(all).toContain('reply is not JSON');
+    });
+
     it('shows a short text for a transport failure and keeps the details in the log', async () => {
       const done = client.post('guess/currentRound');
       const req = await waitFor('https://zor.test/api/guess/currentRound');

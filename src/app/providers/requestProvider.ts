@@ -165,7 +165,10 @@ export class RequestProvider {
     try {
       reply = JSON.parse(text);
     } catch {
-      this.log.error('reply is not JSON:', text.slice(0, 200));
+      // Not the text itself: a broken reply may still hold a token.
+      this.log.error(
+        `reply is not JSON: ${text.trimStart().startsWith('<') ? 'an HTML page' : 'text'} of ${text.length} characters`,
+      );
       return this.fail(this.translate.instant('badReply'));
     }
     this.log.info('res:', reply);

@@ -68,6 +68,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   ionViewWillEnter(): void {
     // A returning user (after sign-out or expiry) keeps the name but types the password again.
     this.patch({ password: '' });
+    this.busy.release();
   }
 
   protected patch(change: Partial<LoginForm>): void {
@@ -89,7 +90,10 @@ export class LoginPage implements OnInit, ViewWillEnter {
       return;
     }
     this.events.eventEmit.emit('ding');
-    const result = await this.busy.run(() => this.users.login({ ...form, isChecked: true }));
+    // Held after a success: the screen leaves in a moment, and a second sign-in would replace the session.
+    const result = await this.busy.run(() => this.users.login({ ...form, isChecked: true }), {
+      holdOnSuccess: true,
+    });
     if (!result) {
       return;
     }

@@ -24,3 +24,16 @@ describe('Busy', () => {
     expect(busy.running()).toBe(false);
   });
 });
+
+describe('Busy held after a success', () => {
+  it('ignores taps after a success until released, but frees itself after a failure', async () => {
+    const busy = new Busy();
+    const request = vi.fn(async () => ({ ok: true as const, data: 1 }));
+    await busy.run(request, { holdOnSuccess: true });
+    expect(await busy.run(request, { holdOnSuccess: true })).toBeUndefined();
+    expect(request).toHaveBeenCalledTimes(1);
+    busy.release();
+    await busy.run(async () => ({ ok: false as const, message: 'no' }), { holdOnSuccess: true });
+    expect(busy.running()).toBe(false);
+  });
+});

@@ -12,9 +12,13 @@ export class SendCode {
   readonly countdown = signal(COUNTDOWN_IDLE);
   readonly busy = new Busy();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
 
   constructor(destroyRef: DestroyRef) {
-    destroyRef.onDestroy(() => this.stop());
+    destroyRef.onDestroy(() => {
+      this.closed = true;
+      this.stop();
+    });
   }
 
   get blocked(): boolean {
@@ -27,7 +31,8 @@ export class SendCode {
       return;
     }
     const result = await this.busy.run(request);
-    if (result?.ok) {
+    // An answer that comes after the screen closed starts nothing.
+    if (result?.ok && !this.closed) {
       this.start();
     }
   }

@@ -68,7 +68,11 @@ describe('UpdatePwdPage', () => {
       token: 't0ken',
     });
     request.flush(JSON.stringify({ success: true, data: null }));
-    await vi.waitFor(() => expect(page['busy'].running()).toBe(false));
+    // The screen is about to leave: a tap now must not send the change again.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    button('update-submit').click();
+    await Promise.resolve();
+    expect(page['busy'].running()).toBe(true);
     http.verify();
     expect(fakes.nav.forward).toEqual([]);
     vi.advanceTimersByTime(400);

@@ -70,10 +70,13 @@ export class UpdatePwdPage implements OnInit {
     const form = this.form();
     let step: UpdatePwdStep | undefined;
     // The token read is inside the guard too, so a second tap cannot slip in while it runs.
-    const result = await this.busy.run(async () => {
-      step = updatePwdStep(form, Boolean(await this.store.getUserLoginToken()));
-      return step === 'send' ? this.users.getUpdatePassword(updatePwdRequest(form)) : NOT_SENT;
-    });
+    const result = await this.busy.run(
+      async () => {
+        step = updatePwdStep(form, Boolean(await this.store.getUserLoginToken()));
+        return step === 'send' ? this.users.getUpdatePassword(updatePwdRequest(form)) : NOT_SENT;
+      },
+      { holdOnSuccess: true },
+    );
     if (step === 'signInFirst') {
       await this.alert('signInFirst');
       void this.nav.navigateRoot('/login');
@@ -84,8 +87,13 @@ export class UpdatePwdPage implements OnInit {
     }
   }
 
-  protected cancel(): void {
-    void this.nav.back();
+  /** Signed in: back to the profile tab. Signed out (after a recovery): back, never into the tabs. */
+  protected async cancel(): Promise<void> {
+    if (await this.store.getUserLoginToken()) {
+      void this.nav.navigateBack('/tabs/tab4');
+    } else {
+      void this.nav.back();
+    }
   }
 
   /** Resolves once the alert is closed. */

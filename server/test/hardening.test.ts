@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createUser } from '../src/modules/user.ts';
+import { type Running, start } from './harness.ts';
+
+async function codeFor(s: Running, email: string): Promise<string> {
+  const outbox = (await s.dev('outbox')) as { email: string; code: string }[];
+  return outbox.find((e) => e.email === email)!.code;
+}
+
+describe('hardening', () => {
+  let s: Running;
+  beforeEach(async () => {
+    s = await start();
+    createUser(
+      s.server.db,
+      { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+      s.clock.now(),
+    );
+  });
+  afterEach(() => s.close());
+
+  it.each(['/dev/outbox', '/%64ev/outbox', '/dev%2foutbox', '//dev/outbox'])(
+    'refuses %s from another machine',
+    async (url) => {
+      const res = await s.server.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.50' });
+      expect(res.statusCode).not.toBe(200);
+    },
+  );
+
+  it('voids the codes of an address after five wrong guesses', async () => {
+    const c = s.client();
+    await c.call('user/sendCode', { email: 'bob@x.test' });
+    const code = await codeFor(s, 'bob@x.test');
+    const register = (guess: string) =>
+      c.call('user/register', {
+        username: 'bobby1',
+        email: 'bob@x.test',
+        password: 'secret99',
+        confirmPassword: 'secret99',
+        code: guess,
+        isChecked: true,
+      });
+    for (let i = 0; i < 5; i++) {
+      const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+      expect((await register(wrong)).errorMsg).toBe('The verification code is wrong or has expired.');
+    }
+    expect((await register(code)).success).toBe(false);
+    s.clock.advance(10 * 60_000 + 1);
+    expect((await register(code)).errorMsg).toBe('The verification code is wrong or has expired.');
+  });
+
+  it('counts failed sign-ins per user, whether the name or the address was typed', async () => {
+    const c = s.client();
+    for (let i = 0; i < 5; i++) {
+      await c.call('user/login', { username: 'alice1', password: 'nope1234', isChecked: true });
+    }
+    const byMail = await c.call('user/login', {
+      username: 'alice@x.test',
+      password: 'secret12',
+      isChecked: true,
+    });
+    expect(byMail.errorMsg).toMatch(/Too many attempts/);
+  });
+
+  it('keeps e-mail codes only as hashes, and sends none to the outbox in production', async () => {
+    await s.client().call('user/sendCode', { email: 'bob@x.test' });
+    const code = await codeFor(s, 'bob@x.test');
+    const stored = JSON.stringify(s.server.db.prepare('SELECT * FROM email_codes').all());
+    expect(stored).not.toContain(code);
+
+    const prod = await start({ production: true });
+    await prod.client().call('user/sendCode', { email: 'carl@x.test' });
+    expect((prod.server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n).toBe(0);
+    await prod.close();
+  });
+
+  it('answers the internal-address check with 0 for a blank or overlong address', async () => {
+    const c = s.client();
+    await c.login('alice1', 'secret12');
+    for (const address of [' ', 'x'.repeat(300)]) {
+      expect(await c.call('address/isInternal', { coinTypeId: 1, address })).toMatchObject({
+        success: true,
+        data: 0,
+      });
+    }
+  });
+
+  it('names this server in upload URLs when the Host header is not a plain host', async () => {
+    const c = s.client();
+    await c.login('alice1', 'secret12');
+    const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]).toString('base64');
+    const res = await s.server.app.inject({
+      method: 'POST',
+      url: '/api/zor/user/upload',
+      headers: { ...c.headers(), host: 'evil.example/<x>' },
+      payload: { avatar: jpeg, token: c.token },
+    });
+    expect(res.json().data).toMatch(/^http:\/\/localhost:\d+\/media\/upload\//);
+  });
+});
