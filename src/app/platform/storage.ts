@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** A persistent store of texts; the session store keeps JSON in it. */
 export interface TextStore {
@@ -10,30 +7,24 @@ export interface TextStore {
   remove(key: string): Promise<void>;
 }
 
-/** Capacitor preferences: native on a phone, localStorage in a browser. */
-export class PreferencesStore implements TextStore {
-  async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
-  }
-  async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
-  }
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
-  }
-}
+/** Loads the Capacitor layer at its first use, so the first download does not carry it. */
+export class LazyStore implements TextStore {
+  private store: Promise<TextStore> | undefined;
 
-/** Android Keystore-backed store for secrets. */
-export class KeystoreStore implements TextStore {
+  constructor(private readonly load: () => Promise<TextStore>) {}
+
   async get(key: string): Promise<string | null> {
-    // Raw texts: the session store does its own JSON.
-    return (await SecureStorage.getItem(key)) ?? null;
+    return (await this.loaded()).get(key);
   }
   async set(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
+    await (await this.loaded()).set(key, value);
   }
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+    await (await this.loaded()).remove(key);
+  }
+
+  private loaded(): Promise<TextStore> {
+    return (this.store ??= this.load());
   }
 }
 
@@ -53,11 +44,11 @@ export class MemoryStore implements TextStore {
 
 export const PLAIN_STORE = new InjectionToken<TextStore>('plain store', {
   providedIn: 'root',
-  factory: () => new PreferencesStore(),
+  factory: () => new LazyStore(() => import('./capacitor-stores').then((m) => new m.PreferencesStore())),
 });
 
 /** Secrets go to the Keystore on a phone; a browser has only the ordinary store. */
 export const SECRET_STORE = new InjectionToken<TextStore>('secret store', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new KeystoreStore() : new PreferencesStore()),
+  factory: () => new LazyStore(() => import('./capacitor-stores').then((m) => m.secretStore())),
 });
