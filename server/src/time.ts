@@ -1,4 +1,5 @@
-const pad = (n: number) => String(n).padStart(2, '0');
+/** Two digits, as dates and times are written. */
+export const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" in the server's time zone: the form of every date-time text the client shows. */
 export function localDateTime(ms: number): string {

@@ -4,7 +4,7 @@ import { ApiError, CODES, badField } from '../errors.ts';
 import { type Body, amount as amountField, int, optionalInt, paging } from '../fields.ts';
 import { CATEGORY, type Net, balance, move, treasury } from '../ledger.ts';
 import { UNIT, minorNumber, share, toMinor } from '../money.ts';
-import { localDateTime } from '../time.ts';
+import { localDateTime, pad } from '../time.ts';
 import { type World, getSetting, putSetting } from '../world.ts';
 
 /** Element codes 0 metal, 1 wood, 2 water, 3 fire, 4 earth; the history names them this way. */
@@ -76,8 +76,6 @@ export interface RoundRow {
 }
 
 // ---------------------------------------------------------------- time
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" in the server's time zone. */
 

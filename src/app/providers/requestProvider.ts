@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Md5 } from 'ts-md5';
 import { firstValueFrom } from 'rxjs';
+import { isRecord } from '../domain/guards';
 import { languageHeader } from '../domain/languages';
 import { NetworkIndex } from '../domain/networks';
 import { ENVIRONMENT } from '../environment.token';
@@ -56,12 +57,7 @@ export function dappToken(accessCode: string, timestamp: string): string {
 }
 
 export function isEnvelope(reply: unknown): reply is Envelope {
-  return (
-    typeof reply === 'object' &&
-    reply !== null &&
-    !Array.isArray(reply) &&
-    typeof (reply as Envelope).success === 'boolean'
-  );
+  return isRecord<Envelope>(reply) && typeof reply.success === 'boolean';
 }
 
 /** Options of one call: whether its result is read, and what a usable result looks like. */

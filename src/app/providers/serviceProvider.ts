@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isRecord, isText } from '../domain/guards';
 import { DEFAULT_LANGUAGE, LanguageCode, isLanguageCode, languageName } from '../domain/languages';
 import { NetworkIndex, isNetworkIndex } from '../domain/networks';
 import { PLAIN_STORE, SECRET_STORE, TextStore } from '../platform/storage';
@@ -12,9 +13,7 @@ interface StoreKey<T> {
   readonly valid: (value: unknown) => value is T;
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isRecord = <T>(v: unknown): v is T => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Every key the session store writes, with its type; nothing else is stored. */
 export const STORE_KEYS = {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isList, isRecord, isText } from '../domain/guards';
 import {
   AddressEntry,
   CardItem,
@@ -149,9 +150,6 @@ export interface CardCompoundRequest extends PageQuery {
   cardIds: (number | string)[];
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isList = <T>(v: unknown): v is T[] => Array.isArray(v);
-const isRecord = <T>(v: unknown): v is T => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isPage = <T>(v: unknown): v is Page<T> =>
   isRecord<Page<T>>(v) &&
   Array.isArray(v.items) &&

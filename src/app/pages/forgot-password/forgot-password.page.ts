@@ -8,7 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
+import { ErrorAlert } from '../shared/error-alert';
 import { SendCode } from '../shared/send-code';
 import { canAskForCode } from '../register/register.rules';
 import { CODE_LIMITS, EMAIL_LIMITS, ForgotForm, canRecover, forgotErrors } from './forgot-password.rules';
@@ -47,7 +47,7 @@ export class ForgotPasswordPage implements OnInit {
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly errorAlert = inject(ErrorAlert);
 
   protected readonly limits = { email: EMAIL_LIMITS, code: CODE_LIMITS };
   protected readonly form = signal<ForgotForm>({ email: '', code: '' });
@@ -72,12 +72,7 @@ export class ForgotPasswordPage implements OnInit {
     }
     const email = this.form().email;
     if (!canAskForCode(email)) {
-      const alert = await this.alerts.create({
-        header: this.translate.instant('errorMessage'),
-        message: this.translate.instant('eamilEmpty'),
-        buttons: [{ text: this.translate.instant('confirm') }],
-      });
-      await alert.present();
+      await this.errorAlert.show('eamilEmpty');
       return;
     }
     await this.codeSender.send(() => this.users.getSendCode({ email }));

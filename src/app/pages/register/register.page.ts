@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +23,7 @@ import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
+import { ErrorAlert } from '../shared/error-alert';
 import { SendCode } from '../shared/send-code';
 import { LanguagePicker } from '../shared/language-picker';
 import {
@@ -65,7 +65,7 @@ export class RegisterPage implements OnInit {
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly errorAlert = inject(ErrorAlert);
   private readonly sheets = inject(ActionSheetController);
   private readonly languages = inject(LanguagePicker);
 
@@ -106,7 +106,7 @@ export class RegisterPage implements OnInit {
     }
     const email = this.form().email;
     if (!canAskForCode(email)) {
-      await this.alert('eamilEmpty');
+      await this.errorAlert.show('eamilEmpty');
       return;
     }
     await this.codeSender.send(() => this.users.getSendCode({ email }));
@@ -117,7 +117,7 @@ export class RegisterPage implements OnInit {
     const form = this.form();
     const step = registerStep(form);
     if (step === 'differentPassword') {
-      await this.alert('differentPassword');
+      await this.errorAlert.show('differentPassword');
       return;
     }
     if (step !== 'send') {
@@ -161,14 +161,5 @@ export class RegisterPage implements OnInit {
 
   protected toLogin(): void {
     void this.nav.navigateBack('/login');
-  }
-
-  private async alert(messageKey: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('errorMessage'),
-      message: this.translate.instant(messageKey),
-      buttons: [{ text: this.translate.instant('confirm') }],
-    });
-    await alert.present();
   }
 }

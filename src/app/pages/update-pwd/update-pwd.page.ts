@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +13,7 @@ import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
+import { ErrorAlert } from '../shared/error-alert';
 import {
   EMPTY_UPDATE_FORM,
   PASSWORD_LIMITS,
@@ -49,7 +49,7 @@ export class UpdatePwdPage implements OnInit {
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly errorAlert = inject(ErrorAlert);
 
   protected readonly maxLength = PASSWORD_LIMITS.max;
   protected readonly form = signal<UpdatePwdForm>(EMPTY_UPDATE_FORM);
@@ -78,10 +78,10 @@ export class UpdatePwdPage implements OnInit {
       { holdOnSuccess: true },
     );
     if (step === 'signInFirst') {
-      await this.alert('signInFirst');
+      await this.errorAlert.showUntilClosed('signInFirst');
       void this.nav.navigateRoot('/login');
     } else if (step === 'differentPassword') {
-      await this.alert('differentPassword');
+      await this.errorAlert.showUntilClosed('differentPassword');
     } else if (result?.ok) {
       setTimeout(() => void this.nav.navigateForward('/tabs/tab4'), AFTER_CHANGE_MS);
     }
@@ -94,16 +94,5 @@ export class UpdatePwdPage implements OnInit {
     } else {
       void this.nav.back();
     }
-  }
-
-  /** Resolves once the alert is closed. */
-  private async alert(messageKey: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('errorMessage'),
-      message: this.translate.instant(messageKey),
-      buttons: [{ text: this.translate.instant('confirm') }],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
   }
 }
