@@ -1,0 +1,105 @@
+import { computed, signal } from '@angular/core';
+import type { Page } from '../providers/api-types';
+import type { ApiResult } from '../providers/requestProvider';
+
+/** Fetches one page of the query the screen holds now. */
+export type PageFetch<T> = (page: number, limit: number) => Promise<ApiResult<Page<T>>>;
+
+/**
+ * One paged list of a screen.
+ *
+ * Invariants: `reload` starts a new generation, so an answer to an older query
+ * never lands in the list; at most one page request runs per generation, so
+ * load-more never asks for a page twice; a failed page is not counted, so the
+ * next load-more asks for it again; the list never asks past `total`.
+ */
+export class PagedList<T> {
+  readonly items = signal<readonly T[]>([]);
+  /** `total` of the last answer; undefined until one has come. */
+  readonly total = signal<number | undefined>(undefined);
+  readonly loading = signal(false);
+  /** The last page request failed (the list stays as it was). */
+  readonly failed = signal(false);
+  /** Every item the server holds is here. */
+  readonly complete = computed(() => {
+    const total = this.total();
+    return total !== undefined && this.items().length >= total;
+  });
+  /** The "No Data" state: an answer has come, nothing is loading, and the list is empty. */
+  readonly empty = computed(
+    () => !this.loading() && !this.failed() && this.total() !== undefined && this.items().length === 0,
+  );
+
+  private generation = 0;
+  private nextPage = 1;
+  private pending: Promise<void> | undefined;
+
+  constructor(
+    private readonly fetch: PageFetch<T>,
+    readonly limit = 10,
+  ) {}
+
+  /** Starts again at page 1 with an empty list; an answer still on its way is dropped. */
+  reload(): Promise<void> {
+    this.generation++;
+    this.nextPage = 1;
+    this.items.set([]);
+    this.total.set(undefined);
+    this.failed.set(false);
+    this.pending = undefined;
+    return this.load();
+  }
+
+  /** Asks for the next page unless one is on its way or the list is complete. */
+  loadMore(): Promise<void> {
+    if (this.pending) {
+      return this.pending;
+    }
+    if (this.complete()) {
+      return Promise.resolve();
+    }
+    return this.load();
+  }
+
+  /** Drops whatever is on its way (the screen is going away or the query is void). */
+  cancel(): void {
+    this.generation++;
+    this.pending = undefined;
+    this.loading.set(false);
+  }
+
+  private load(): Promise<void> {
+    const generation = this.generation;
+    const page = this.nextPage;
+    this.loading.set(true);
+    const run = this.fetch(page, this.limit).then(
+      (result) => this.settle(generation, page, result),
+      () => this.settle(generation, page, undefined),
+    );
+    this.pending = run;
+    return run;
+  }
+
+  private settle(generation: number, page: number, result: ApiResult<Page<T>> | undefined): void {
+    if (generation !== this.generation) {
+      return;
+    }
+    this.pending = undefined;
+    this.loading.set(false);
+    if (!result?.ok) {
+      this.failed.set(true);
+      return;
+    }
+    const total = Number(result.data.total);
+    this.failed.set(false);
+    this.total.set(Number.isFinite(total) && total >= 0 ? total : result.data.items.length);
+    this.items.update((list) => [...list, ...result.data.items]);
+    this.nextPage = page + 1;
+  }
+}
+
+/** Closes a pull-to-refresh or load-more indicator after the given time, whatever the answer. */
+export function closeIndicatorAfter(event: Event, ms: number): void {
+  const target = event.target as { complete?: () => unknown } | null;
+  setTimeout(() => void target?.complete?.(), ms);
+}

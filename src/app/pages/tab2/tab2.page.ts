@@ -1,0 +1,2 @@
+// Not built yet: the shared stand-in.
+export { PlaceholderPage as Tab2Page } from '../placeholder/placeholder.page';
