@@ -7,7 +7,7 @@ import { ENVIRONMENT } from '../../environment.token';
 import { SOUND_PLAYERS, SoundPlayer, VIBRATION } from '../../platform';
 import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
-import { UserProvider } from '../../providers/userProvider';
+import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { SessionEnd } from '../../services/session-end';
 
@@ -30,7 +30,7 @@ const TAP_VIBRATION_MS = 100;
 })
 export class TabsPage implements OnInit {
   private readonly store = inject(Service);
-  private readonly users = inject(UserProvider);
+  private readonly accountA = inject(AccountA);
   private readonly events = inject(EventService);
   private readonly session = inject(SessionEnd);
   private readonly translate = inject(TranslateService);
@@ -62,14 +62,9 @@ export class TabsPage implements OnInit {
   }
 
   private async refreshWallet(): Promise<void> {
-    const result = await this.users.getWalletAccount({ walletType: 0 });
+    const result = await this.accountA.refresh();
     if (!result.ok) {
       this.log.warn('updateStorageWallet failed', result.silent ? 'no answer' : result.message);
-      return;
-    }
-    if (result.data[0]) {
-      await this.store.setAWallet(result.data[0]);
-      this.events.eventEmit.emit('updateViewWallet');
     }
   }
 }

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { tokenLabel } from '../../domain/networks';
+import { Service } from '../../providers/serviceProvider';
+import { EventService } from '../../services/eventService';
+
+/** The network the money on this screen is on, always in sight. */
+@Component({
+  selector: 'app-network-badge',
+  template: `<span class="badge" data-testid="network-badge">{{ label() }}</span>`,
+  styles: `
+    .badge {
+      display: inline-block;
+      padding: 2px 8px;
+      border: 1px solid var(--vt-gold, #c8a04a);
+      border-radius: 10px;
+      color: var(--vt-gold, #c8a04a);
+      font-size: 11px;
+      font-weight: 700;
+      letter-spacing: 0.08em;
+      line-height: 16px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NetworkBadge {
+  private readonly store = inject(Service);
+  protected readonly label = signal<'ZOR' | 'KEP'>('ZOR');
+
+  constructor() {
+    inject(EventService).listen('switchNetwork', () => void this.read(), inject(DestroyRef));
+    void this.read();
+  }
+
+  private async read(): Promise<void> {
+    this.label.set(tokenLabel(await this.store.getNetwork()));
+  }
+}

@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { Service } from '../providers/serviceProvider';
+import { UserProvider } from '../providers/userProvider';
+import { fakeProviders } from '../testing/fakes';
+import { AccountA, RETRY_DELAYS_MS } from './account-a';
+import { EventService } from './eventService';
+
+describe('AccountA', () => {
+  let answers: unknown[];
+  let calls: number;
+  let shown: number;
+
+  beforeEach(() => {
+    answers = [];
+    calls = 0;
+    shown = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeProviders().providers,
+        {
+          provide: UserProvider,
+          useValue: { getWalletAccount: async () => (calls++, answers.shift()) },
+        },
+      ],
+    });
+    TestBed.inject(EventService).eventEmit.on('updateViewWallet', () => shown++);
+  });
+
+  it('stores the first account and tells the screens', async () => {
+    answers.push({ ok: true, data: [{ total: '5', freeze: 0 }] });
+    await TestBed.inject(AccountA).refresh();
+    expect(await TestBed.inject(Service).getAWallet()).toEqual({ total: '5', freeze: 0 });
+    expect(shown).toBe(1);
+  });
+
+  it('keeps the stored record when the server answers an empty list', async () => {
+    await TestBed.inject(Service).setAWallet({ total: 7, freeze: 1 });
+    answers.push({ ok: true, data: [] });
+    const result = await TestBed.inject(AccountA).refresh();
+    expect(result).toEqual({ ok: true, data: undefined });
+    expect(await TestBed.inject(Service).getAWallet()).toEqual({ total: 7, freeze: 1 });
+    expect(shown).toBe(0);
+  });
+
+  it('retries a failed refresh after a money action until one succeeds', async () => {
+    vi.useFakeTimers();
+    try {
+      answers.push({ ok: false, message: 'down' }, { ok: false, message: 'down' });
+      answers.push({ ok: true, data: [{ total: 1, freeze: 0 }] });
+      const done = TestBed.inject(AccountA).refreshAfterAction();
+      await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1]);
+      await done;
+      expect(calls).toBe(3);
+      expect(shown).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not retry when the session has ended', async () => {
+    answers.push({ ok: false, silent: true });
+    await TestBed.inject(AccountA).refreshAfterAction();
+    expect(calls).toBe(1);
+  });
+});
