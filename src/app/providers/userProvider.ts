@@ -90,7 +90,8 @@ export interface RoundRequest {
 
 export interface WalletLogByDateRequest extends PageQuery {
   type: 'day' | 'month' | 'year' | '';
-  date1: string;
+  /** The chosen day yyyy-MM-dd; only with an empty `type`. */
+  date1?: string;
 }
 
 export interface StatisticsListRequest extends PageQuery {
