@@ -103,6 +103,10 @@ test("the ranking screen shows the bid's element in its gauges", async ({ page, 
 
   await page.getByTestId('ranking-view-1').click();
   await expect(page.getByTestId('ranking-gauges-1').getByRole('img', { name: 'Fire 100%' })).toBeVisible();
+
+  // Opened by address, with no screen below: the arrow still leads somewhere.
+  await page.getByTestId('ranking-back').click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
 });
 
 for (const code of LANGUAGES) {
@@ -122,6 +126,7 @@ for (const code of LANGUAGES) {
     await expect(page.getByTestId('detail-id')).toBeVisible();
     await clean('round detail');
     await page.getByTestId('detail-back').click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await page.getByTestId('history-view-1').click();
     await expect(page.getByTestId('movement').first()).toBeVisible();
     await clean('wallet history');

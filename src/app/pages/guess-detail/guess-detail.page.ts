@@ -6,10 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
 import { detailRows } from './guess-detail.rules';
+import { backTo } from '../shared/back-to';
 
 /** One past round as the history tab handed it over; nothing is asked of the server. */
 @Component({
@@ -20,9 +20,9 @@ import { detailRows } from './guess-detail.rules';
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonProgressBar, TranslatePipe],
 })
 export class GuessDetailPage implements OnInit {
-  private readonly nav = inject(NavController);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
+  protected readonly back = backTo('/tabs/tab2');
 
   private readonly params: Readonly<Record<string, string | undefined>> = (() => {
     const map = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -36,9 +36,5 @@ export class GuessDetailPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
-  }
-
-  protected back(): void {
-    void this.nav.back();
   }
 }

@@ -15,7 +15,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { SegmentCustomEvent, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { provideEchartsCore } from 'ngx-echarts';
@@ -35,6 +34,7 @@ import {
   mostBid,
   realTimeRows,
 } from './ranking.rules';
+import { backTo } from '../shared/back-to';
 
 type View = 0 | 1 | 2;
 
@@ -61,8 +61,8 @@ type View = 0 | 1 | 2;
 export class RankingPage implements OnInit, ViewDidEnter {
   private readonly user = inject(UserProvider);
   private readonly store = inject(Service);
-  private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  protected readonly back = backTo('/tabs/tab1');
   private readonly gauges = viewChildren(Gauge);
 
   protected readonly elements = ELEMENTS;
@@ -116,10 +116,6 @@ export class RankingPage implements OnInit, ViewDidEnter {
     if (v === 0 || v === 1 || v === 2) {
       this.view.set(v);
     }
-  }
-
-  protected back(): void {
-    void this.nav.back();
   }
 
   /** The four requests go out together; each fills its own part when it answers. */

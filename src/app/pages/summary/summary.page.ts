@@ -19,7 +19,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -39,6 +38,7 @@ import {
   qualificationKey,
   settingText,
 } from './summary.rules';
+import { backTo } from '../shared/back-to';
 
 type View = '0' | '1';
 
@@ -77,8 +77,8 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
 export class SummaryPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly store = inject(Service);
-  private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  protected readonly back = backTo('/tabs/tab3');
 
   protected readonly unknown = UNKNOWN;
   protected readonly view = signal<View>('0');
@@ -152,10 +152,6 @@ export class SummaryPage implements OnInit {
     this.filter.set('');
     this.date.set(date);
     void this.list.reload();
-  }
-
-  protected back(): void {
-    void this.nav.back();
   }
 
   private async fetch(page: number, limit: number): Promise<ApiResult<Page<GuessStatistics>>> {
