@@ -203,10 +203,16 @@ function boxSvg(el) {
   const body = [
     `<rect x="5" y="5" width="${BOX_W - 10}" height="${BOX_H - 10}" rx="16" fill="${el ? el.dark : PANEL}" fill-opacity="${el ? 0.45 : 0.8}"/>`,
     `<rect x="5" y="5" width="${BOX_W - 10}" height="${BOX_H - 10}" rx="16" fill="none" stroke="${stroke}" stroke-width="3" stroke-dasharray="12 8" stroke-linecap="round"/>`,
-    el
-      ? `<g opacity="0.3">${orb(el, cx, cy, 44)}</g>`
-      : `<circle cx="${cx}" cy="${cy}" r="30" fill="none" stroke="${GOLD}" stroke-opacity="0.5" stroke-width="2"/>`,
-    `<path d="M${cx} ${cy - 16}V${cy + 16}M${cx - 16} ${cy}H${cx + 16}" stroke="${el ? CREAM : GOLD_BRIGHT}" stroke-width="5" stroke-linecap="round"/>`,
+    // An element slot shows its orb, faint, with the plus under it; the plain slot only the plus.
+    ...(el
+      ? [
+          `<g opacity="0.5">${orb(el, cx, cy - 18, 40)}</g>`,
+          `<path d="M${cx} ${cy + 42}V${cy + 66}M${cx - 12} ${cy + 54}H${cx + 12}" stroke="${el.light}" stroke-width="4" stroke-linecap="round"/>`,
+        ]
+      : [
+          `<circle cx="${cx}" cy="${cy}" r="30" fill="none" stroke="${GOLD}" stroke-opacity="0.5" stroke-width="2"/>`,
+          `<path d="M${cx} ${cy - 16}V${cy + 16}M${cx - 16} ${cy}H${cx + 16}" stroke="${GOLD_BRIGHT}" stroke-width="5" stroke-linecap="round"/>`,
+        ]),
   ].join('\n');
   return svgDoc(BOX_W, BOX_H, body, el ? orbDefs(el) : '');
 }
@@ -254,16 +260,16 @@ function hubFrame(inner) {
 function synthesisSvg() {
   const [metal, wood, water, fire] = ELEMENTS;
   const inner = [
-    miniCard(wood, 150, 130, 92, -14),
-    miniCard(water, 250, 130, 92, 12),
-    miniCard(metal, 200, 124, 96, 0),
-    `<path d="M330 104l26 26-26 26M364 104l26 26-26 26M398 104l26 26-26 26" fill="none" stroke="url(#gold)" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`,
-    `<circle cx="540" cy="130" r="110" fill="url(#spot)"/>`,
-    miniCard(fire, 540, 130, 118, 0, { glow: true }),
-    sparkle(474, 52, 10, CREAM, 0.9),
-    sparkle(610, 210, 8, CREAM, 0.8),
-    sparkle(618, 48, 6, GOLD_BRIGHT, 0.9),
-    sparkle(86, 212, 6, GOLD_BRIGHT, 0.7),
+    miniCard(wood, 140, 132, 108, -14),
+    miniCard(water, 256, 132, 108, 12),
+    miniCard(metal, 198, 126, 112, 0),
+    `<path d="M334 106l24 24-24 24M366 106l24 24-24 24M398 106l24 24-24 24" fill="none" stroke="url(#gold)" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`,
+    `<circle cx="540" cy="130" r="124" fill="url(#spot)"/>`,
+    miniCard(fire, 540, 130, 140, 0, { glow: true }),
+    sparkle(456, 46, 10, CREAM, 0.9),
+    sparkle(626, 214, 8, CREAM, 0.8),
+    sparkle(634, 44, 6, GOLD_BRIGHT, 0.9),
+    sparkle(60, 214, 6, GOLD_BRIGHT, 0.7),
   ].join('\n');
   return svgDoc(HUB_W, HUB_H, hubFrame(inner), hubDefs());
 }
@@ -275,18 +281,18 @@ function catalogueSvg() {
     .map((code, k) => {
       const i = k - 2;
       const deg = i * 13;
-      const cx = HUB_W / 2 + i * 74;
-      const cy = 144 + Math.abs(i) * 9;
+      const cx = HUB_W / 2 + i * 86;
+      const cy = 140 + Math.abs(i) * 10;
       return { code, deg, cx, cy, z: -Math.abs(i) };
     })
     .sort((a, b) => a.z - b.z)
-    .map(({ code, deg, cx, cy }) => miniCard(ELEMENTS[code], cx, cy, 104, deg, { glow: code === 0 }))
+    .map(({ code, deg, cx, cy }) => miniCard(ELEMENTS[code], cx, cy, 118, deg, { glow: code === 0 }))
     .join('\n');
   const extras = [
-    sparkle(96, 70, 10, CREAM, 0.85),
-    sparkle(128, 190, 6, GOLD_BRIGHT, 0.8),
-    sparkle(596, 64, 8, CREAM, 0.85),
-    sparkle(612, 196, 10, GOLD_BRIGHT, 0.8),
+    sparkle(70, 64, 10, CREAM, 0.85),
+    sparkle(100, 196, 6, GOLD_BRIGHT, 0.8),
+    sparkle(620, 60, 8, CREAM, 0.85),
+    sparkle(630, 200, 10, GOLD_BRIGHT, 0.8),
   ].join('');
   return svgDoc(HUB_W, HUB_H, hubFrame(inner + extras), hubDefs());
 }
@@ -295,7 +301,10 @@ export function cardPictures() {
   const list = [];
   ELEMENTS.forEach((el, code) => {
     for (let grade = 1; grade <= 5; grade++) {
-      list.push({ path: `src/assets/card/${code}/${grade}.png`, svg: cardSvg(el, grade), width: CARD_W });
+      const svg = cardSvg(el, grade);
+      list.push({ path: `src/assets/card/${code}/${grade}.png`, svg, width: CARD_W });
+      // The same picture on the image host, at the address the server gives as the card's `url`.
+      list.push({ path: `server/media/card/${el.id}-${grade}.png`, svg, width: CARD_W });
     }
     list.push({ path: `src/assets/bg/${el.id}_bg.png`, svg: backSvg(el), width: CARD_W });
     list.push({ path: `src/assets/btn/Box_${el.box}.png`, svg: boxSvg(el), width: BOX_W });
