@@ -93,8 +93,8 @@ export function music() {
     const start = k * chordLength - 1.5 * BEAT;
     const span = chordLength + 3 * BEAT;
     for (const note of chord) add(dry, start, span, pad(hz(note), 0.05, span));
-    // A low root, struck softly at the start of each of the two bars.
-    for (const bar of [0, 1]) add(dry, k * chordLength + bar * 4 * BEAT, 4, bell(hz(chord[0] - 12), 0.32));
+    // The root, struck softly at the start of each of the two bars (high enough for a phone speaker).
+    for (const bar of [0, 1]) add(dry, k * chordLength + bar * 4 * BEAT, 4, bell(hz(chord[0]), 0.2));
   });
   for (const [bar, beat, note, beats] of MELODY) {
     add(dry, (bar * 4 + beat) * BEAT, Math.max(3, beats * BEAT + 2), bell(hz(note), 0.28));
