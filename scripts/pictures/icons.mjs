@@ -25,7 +25,7 @@ function elementIcon(el, active) {
       ])
     : svg(32, 32, [
         `<circle cx="16" cy="16" r="14.6" fill="none" stroke="${GREY}" stroke-width="1.4"/>`,
-        `<g ${EMBLEM_AT}><path d="${shape}" fill="none" stroke="${GREY}" stroke-width="7" stroke-linejoin="round" fill-rule="evenodd"/></g>`,
+        `<g ${EMBLEM_AT}><path d="${shape}" fill="none" stroke="${GREY}" stroke-width="7" stroke-linejoin="round"/></g>`,
       ]);
 }
 

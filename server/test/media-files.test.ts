@@ -1,14 +1,16 @@
 // The committed pictures and sounds: every file the screens and the image host name is there at
 // its size, drawable and not blank, and the generators rebuild them byte for byte.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string, root = repo) => readFileSync(join(root, path));
 
@@ -208,16 +210,35 @@ describe('committed sounds', () => {
 });
 
 describe('generators', () => {
-  let out: string;
-  beforeAll(() => {
-    out = mkdtempSync(join(tmpdir(), 'vortane-media-'));
-    for (const script of ['scripts/pictures.mjs', 'scripts/sounds.mjs']) {
-      execFileSync(process.execPath, [join(repo, script), out], { cwd: repo, stdio: 'pipe' });
-    }
+  // Two independent runs, side by side.
+  const runs: string[] = [];
+  beforeAll(async () => {
+    const build = async () => {
+      const out = mkdtempSync(join(tmpdir(), 'vortane-media-'));
+      for (const script of ['scripts/pictures.mjs', 'scripts/sounds.mjs']) {
+        await run(process.execPath, [join(repo, script), out], { cwd: repo });
+      }
+      return out;
+    };
+    runs.push(...(await Promise.all([build(), build()])));
   }, 120_000);
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  afterAll(() => runs.forEach((out) => rmSync(out, { recursive: true, force: true })));
 
-  it.each([...PNGS.map(([path]) => path), ...SVGS, ...SOUNDS])('rebuild %s byte for byte', (path) => {
-    expect(read(path, out).equals(read(path))).toBe(true);
+  const everything = [...PNGS.map(([path]) => path), ...SVGS, ...SOUNDS];
+
+  it.each(everything)('two runs give the same bytes for %s', (path) => {
+    expect(read(path, runs[0]).equals(read(path, runs[1]))).toBe(true);
+  });
+
+  // Committed pictures are compared by their pixels: a machine with another zlib build may pack the
+  // same pixels into other bytes.
+  it.each(PNGS.map(([path]) => path))('the committed %s is what the generator draws', (path) => {
+    const [made, kept] = [PNG.sync.read(read(path, runs[0])), PNG.sync.read(read(path))];
+    expect([made.width, made.height]).toEqual([kept.width, kept.height]);
+    expect(Buffer.from(made.data).equals(Buffer.from(kept.data))).toBe(true);
+  });
+
+  it.each([...SVGS, ...SOUNDS])('the committed %s is what the generator writes', (path) => {
+    expect(read(path, runs[0]).equals(read(path))).toBe(true);
   });
 });
