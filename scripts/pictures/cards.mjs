@@ -303,8 +303,6 @@ export function cardPictures() {
     for (let grade = 1; grade <= 5; grade++) {
       const svg = cardSvg(el, grade);
       list.push({ path: `src/assets/card/${code}/${grade}.png`, svg, width: CARD_W });
-      // The same picture on the image host, at the address the server gives as the card's `url`.
-      list.push({ path: `server/media/card/${el.id}-${grade}.png`, svg, width: CARD_W });
     }
     list.push({ path: `src/assets/bg/${el.id}_bg.png`, svg: backSvg(el), width: CARD_W });
     list.push({ path: `src/assets/btn/Box_${el.box}.png`, svg: boxSvg(el), width: BOX_W });

@@ -41,10 +41,10 @@ const PNGS: [string, number, number][] = [
   ]),
   ...BOXES.map((name): [string, number, number] => [`src/assets/btn/Box_${name}.png`, 150, 210]),
   ...[0, 1, 2, 3, 4].flatMap((code) =>
-    [1, 2, 3, 4, 5].flatMap((grade): [string, number, number][] => [
-      [`src/assets/card/${code}/${grade}.png`, 300, 420],
-      // the address the server gives as a card's `url`
-      [`server/media/card/${ELEMENT_IDS[code]}-${grade}.png`, 300, 420],
+    [1, 2, 3, 4, 5].map((grade): [string, number, number] => [
+      `src/assets/card/${code}/${grade}.png`,
+      300,
+      420,
     ]),
   ),
 ];
