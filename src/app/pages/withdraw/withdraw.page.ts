@@ -207,14 +207,15 @@ export class WithdrawPage implements OnInit {
     };
     const figures = this.figures();
     const token = this.token();
-    const t = (key: string) => this.translate.instant(key) as string;
+    // Each value isolated, so a right-to-left label does not reorder the figure and its token.
+    const line = (key: string, value: string) => `${this.translate.instant(key)}：\u2068${value}\u2069`;
     const lines = [
-      `${t('walletAddress')}：${request.address}`,
-      `${t('networkChannel')}：${channel.name}`,
-      `${t('walletType')}：${this.walletTypeText()}`,
-      `${t('amount')}：${request.amount}\u00a0${token}`,
-      `${t('fee')}：${figures.fee}\u00a0${token}`,
-      `${t('actualReceive')}：${figures.receive}\u00a0${token}`,
+      line('walletAddress', request.address),
+      line('networkChannel', channel.name),
+      line('walletType', this.walletTypeText()),
+      line('amount', `${request.amount}\u00a0${token}`),
+      line('fee', `${figures.fee}\u00a0${token}`),
+      line('actualReceive', `${figures.receive}\u00a0${token}`),
     ];
     if (!(await this.confirm(lines.join('\n')))) {
       return { ok: false, silent: true };
