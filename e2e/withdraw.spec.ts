@@ -119,6 +119,27 @@ test('ten rapid taps on send, and on confirm, make exactly one withdrawal', asyn
   expect(await accountA(app, token)).toMatchObject({ total: '90', freeze: '10' });
 });
 
+test('the withdrawal stands when only the account refresh after it fails, and the refresh comes later', async ({
+  page,
+  app,
+}) => {
+  const { user, token } = await fundedUser(app, 100);
+  await app.storeLanguage('en');
+  await app.signIn(user);
+  await page.goto('/withdraw');
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+  await page.getByTestId('withdraw-send').click();
+  await app.fault('wallet/account', 'fail', { message: 'Accounts are resting' });
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+
+  await expect(page.locator('ion-toast').filter({ hasText: 'Sent successfully' })).toBeVisible();
+  // The refresh did fail: the request client told the user.
+  await expect(page.locator('ion-toast').filter({ hasText: 'Accounts are resting' })).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+  await expect.poll(() => storedAccountA(page), { timeout: 10_000 }).toMatchObject({ total: '90' });
+  expect((await withdrawals(app, token)).total).toBe(1);
+});
+
 for (const language of LANGUAGES) {
   test(`no raw translation key on the withdrawal and address-book screens in ${language}`, async ({
     page,

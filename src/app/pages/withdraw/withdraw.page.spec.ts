@@ -138,7 +138,11 @@ describe('WithdrawPage', () => {
         ...setup.providers,
         provideTranslateService(),
         { provide: UserProvider, useValue: users },
-        { provide: AccountA, useValue: { refreshAfterAction: async () => void refreshes++ } },
+        // Never settles: leaving and the success toast must not wait for the refresh.
+        {
+          provide: AccountA,
+          useValue: { refreshAfterAction: () => (refreshes++, new Promise<void>(() => undefined)) },
+        },
       ],
     });
     sheets = fakeSheets();
