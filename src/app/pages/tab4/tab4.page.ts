@@ -187,6 +187,7 @@ export class Tab4Page implements ViewWillEnter {
     const overlay = await this.loading.create({
       message: this.translate.instant('loadingNetwork'),
       duration: NETWORK_OVERLAY_MS,
+      cssClass: 'vt-network-loading',
     });
     await overlay.present();
   }

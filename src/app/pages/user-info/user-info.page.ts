@@ -86,6 +86,8 @@ export class UserInfoPage implements OnInit {
   protected readonly nicknameError = computed(() => this.submitted() && nicknameMissing(this.nickname()));
   /** A picture is being chosen or uploaded: no second choice, and no save of the old picture. */
   protected readonly uploading = signal(false);
+  /** The picture is on its way to the server. */
+  protected readonly sending = signal(false);
   private username = '';
   private masking = true;
   private fullUsername = false;
@@ -138,11 +140,13 @@ export class UserInfoPage implements OnInit {
         await this.errorAlert.show(problem);
         return;
       }
+      this.sending.set(true);
       const result = await this.users.getUpload({ avatar: JPEG_DATA_URL + base64 });
       if (result.ok) {
         this.picture.set(result.data);
       }
     } finally {
+      this.sending.set(false);
       this.uploading.set(false);
     }
   }
