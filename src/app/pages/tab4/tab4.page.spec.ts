@@ -207,6 +207,19 @@ describe('Tab4Page', () => {
     expect(dings).toBe(1);
   });
 
+  it('a double tap opens one sheet, and the row opens again once it is closed', async () => {
+    tap('profile-row-guide');
+    tap('profile-row-guide');
+    tap('profile-row-net');
+    await vi.waitFor(() => expect(sheets.shown).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sheets.shown).toHaveLength(1);
+    sheets.tap('cancel');
+    await new Promise((r) => setTimeout(r, 0));
+    tap('profile-row-guide');
+    await vi.waitFor(() => expect(sheets.shown).toHaveLength(2));
+  });
+
   it('looks the sheet texts up in the language current when it opens', async () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { helpCenter: 'Help Center', cancel: 'Cancel' });
@@ -265,6 +278,12 @@ describe('Tab4Page', () => {
 
     const tapAlert = (text: string) =>
       fakes.overlays.alerts[0].buttons.find((b) => b.text === text)?.handler?.();
+
+    it('a second tap while the question is open asks nothing more', async () => {
+      tap('profile-row-signout');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(fakes.overlays.alerts).toHaveLength(1);
+    });
 
     it('asks first, without a header', () => {
       expect(fakes.overlays.alerts[0].header).toBeUndefined();

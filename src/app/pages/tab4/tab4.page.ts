@@ -81,6 +81,8 @@ export class Tab4Page implements ViewWillEnter {
 
   /** Only the newest account request may set the figures: an older one may be from the other network. */
   private walletAsk = 0;
+  /** One sheet or question at a time: a second from a double tap would outlive a sign-out. */
+  private menuOpen = false;
 
   constructor() {
     addIcons({
@@ -154,29 +156,46 @@ export class Tab4Page implements ViewWillEnter {
     void this.nav.navigateForward(path, category === undefined ? undefined : { queryParams: { category } });
   }
 
-  protected async openSheet(name: SheetName): Promise<void> {
-    this.events.eventEmit.emit('ding');
-    const t = (key: string) => this.translate.instant(key);
-    const sheet = await this.sheets.create({
-      buttons: [
-        ...SHEETS[name].map((entry) => ({ text: t(entry.key), handler: () => this.navigate(entry) })),
-        { text: t('cancel'), role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+  private async oneAtATime(open: () => Promise<void>): Promise<void> {
+    if (this.menuOpen) {
+      return;
+    }
+    this.menuOpen = true;
+    try {
+      await open();
+    } finally {
+      this.menuOpen = false;
+    }
   }
 
-  protected async chooseNetwork(): Promise<void> {
-    this.events.eventEmit.emit('ding');
-    let chosen: NetworkIndex | undefined;
-    const sheet = await this.sheets.create({
-      buttons: NETWORKS.map((n) => ({ text: n.name, handler: () => void (chosen = n.index) })),
+  protected openSheet(name: SheetName): Promise<void> {
+    return this.oneAtATime(async () => {
+      this.events.eventEmit.emit('ding');
+      const t = (key: string) => this.translate.instant(key);
+      const sheet = await this.sheets.create({
+        buttons: [
+          ...SHEETS[name].map((entry) => ({ text: t(entry.key), handler: () => this.navigate(entry) })),
+          { text: t('cancel'), role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
     });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    if (chosen !== undefined) {
-      await this.switchNetwork(chosen);
-    }
+  }
+
+  protected chooseNetwork(): Promise<void> {
+    return this.oneAtATime(async () => {
+      this.events.eventEmit.emit('ding');
+      let chosen: NetworkIndex | undefined;
+      const sheet = await this.sheets.create({
+        buttons: NETWORKS.map((n) => ({ text: n.name, handler: () => void (chosen = n.index) })),
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+      if (chosen !== undefined) {
+        await this.switchNetwork(chosen);
+      }
+    });
   }
 
   /** Also for the network already selected: the screens reload from it all the same. */
@@ -192,23 +211,28 @@ export class Tab4Page implements ViewWillEnter {
     await overlay.present();
   }
 
-  protected async chooseLanguage(): Promise<void> {
-    const code = await this.languages.choose();
-    if (code) {
-      this.languageName.set(languageName(code));
-    }
+  protected chooseLanguage(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const code = await this.languages.choose();
+      if (code) {
+        this.languageName.set(languageName(code));
+      }
+    });
   }
 
-  protected async signOut(): Promise<void> {
-    this.events.eventEmit.emit('ding');
-    const t = (key: string) => this.translate.instant(key);
-    const alert = await this.alerts.create({
-      message: t('logOut'),
-      buttons: [
-        { text: t('cancel'), role: 'cancel' },
-        { text: t('confirm'), handler: () => void this.session.signOut() },
-      ],
+  protected signOut(): Promise<void> {
+    return this.oneAtATime(async () => {
+      this.events.eventEmit.emit('ding');
+      const t = (key: string) => this.translate.instant(key);
+      const alert = await this.alerts.create({
+        message: t('logOut'),
+        buttons: [
+          { text: t('cancel'), role: 'cancel' },
+          { text: t('confirm'), handler: () => void this.session.signOut() },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
     });
-    await alert.present();
   }
 }
