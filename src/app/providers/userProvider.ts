@@ -57,7 +57,8 @@ export interface UpdatePasswordRequest {
 
 export interface UpdateInfoRequest {
   name: string;
-  header: string;
+  /** Left out when the user has no picture. */
+  header?: string;
 }
 
 export interface UploadRequest {
