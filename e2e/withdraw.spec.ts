@@ -100,13 +100,16 @@ test('ten rapid taps on send, and on confirm, make exactly one withdrawal', asyn
   await page.goto('/withdraw');
   await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
 
-  const tapTenTimes = (selector: string) =>
-    page.evaluate((s) => {
+  // Waits until the control takes taps (an alert still presenting ignores them), then taps at once.
+  const tapTenTimes = async (selector: string) => {
+    await page.locator(selector).first().click({ trial: true });
+    await page.evaluate((s) => {
       const target = document.querySelector<HTMLElement>(s)!;
       for (let i = 0; i < 10; i++) {
         target.click();
       }
     }, selector);
+  };
   await tapTenTimes('[data-testid="withdraw-send"]');
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await tapTenTimes('ion-alert button:not(.alert-button-role-cancel)');
