@@ -30,3 +30,27 @@ describe('AppComponent offline banner', () => {
     fixture.destroy();
   });
 });
+
+describe('AppComponent text direction', () => {
+  it('lays the page out right to left in Arabic and back when the language changes', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeProviders().providers,
+        provideRouter([]),
+        provideIonicAngular(),
+        provideTranslateService(),
+        { provide: REACHABILITY_PROBE, useValue: async () => true },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppComponent);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ar', {});
+    translate.setTranslation('en', {});
+    translate.use('ar');
+    await vi.waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
+    expect(document.documentElement.lang).toBe('ar');
+    translate.use('en');
+    await vi.waitFor(() => expect(document.documentElement.dir).toBe('ltr'));
+    fixture.destroy();
+  });
+});

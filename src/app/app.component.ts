@@ -6,9 +6,12 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textDirection } from './domain/languages';
 import { Connectivity } from './platform/connectivity';
 import { Service } from './providers/serviceProvider';
 import { EventService } from './services/eventService';
@@ -35,6 +38,11 @@ export class AppComponent implements OnInit {
   protected readonly offline = this.connectivity.offline;
 
   constructor() {
+    const root = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => {
+      root.lang = lang;
+      root.dir = textDirection(lang);
+    });
     const session = inject(SessionEnd);
     // Registered first, so it runs before a shell's own listener and leaves it the work.
     inject(EventService).eventEmit.on('logout', () => {
