@@ -56,9 +56,9 @@ export class CardPreviewPage {
   private readonly dialogs = inject(CardDialogs);
   private readonly log = inject(Logger);
 
-  protected readonly filters: readonly { key: string; code: ElementCode | undefined }[] = [
-    { key: 'all', code: undefined },
-    ...ELEMENTS.map((e) => ({ key: e.key, code: e.code })),
+  protected readonly filters: readonly { id: string; key: string; code: ElementCode | undefined }[] = [
+    { id: 'all', key: 'all', code: undefined },
+    ...ELEMENTS.map((e) => ({ id: e.id, key: e.key, code: e.code })),
   ];
   protected readonly tab = signal<CardTab>(0);
   protected readonly category = signal<ElementCode | undefined>(undefined);
