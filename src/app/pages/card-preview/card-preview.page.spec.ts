@@ -1,6 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { CARD_LIST, answer, cardItem, cards, failure, pageReply, settle, signIn, texts } from '../../testing/cards';
+import {
+  CARD_LIST,
+  answer,
+  cardItem,
+  cards,
+  failure,
+  pageReply,
+  settle,
+  signIn,
+  texts,
+} from '../../testing/cards';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
 import { CardPreviewPage } from './card-preview.page';
 

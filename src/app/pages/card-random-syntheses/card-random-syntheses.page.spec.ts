@@ -154,6 +154,27 @@ describe('RandomSynthesesPage', () => {
     });
   });
 
+  it('the device back key in a candidate list returns to the main view with the confirmed slots', async () => {
+    await choose(2, 21);
+    await open(2);
+    page['toggle'](page['candidates'].items()[1]);
+    const handlers: [number, (next: () => void) => void][] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (p: number, h: (next: () => void) => void) => handlers.push([p, h]) },
+      }),
+    );
+    const next = vi.fn();
+    handlers.forEach(([, handler]) => handler(next));
+    expect(page['view']()).toBe('main');
+    expect(page['slots']()[2]).toBe(21);
+    expect(next).not.toHaveBeenCalled();
+
+    // On the main view the key goes on to the page navigation.
+    handlers.forEach(([, handler]) => handler(next));
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the empty wood box after the wood card is unchosen and confirmed, the others stay', async () => {
     await fillAll();
     await choose(1, 11);
