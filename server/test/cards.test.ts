@@ -108,7 +108,7 @@ describe('card list', () => {
       card: {
         id: 13,
         name: 'Water III',
-        url: '/media/card/water-3.png',
+        url: '/assets/card/2/3.png',
         etype: 2,
         cardLevel: 3,
         additionScale: 0.07,
@@ -116,9 +116,9 @@ describe('card list', () => {
     });
     expect(page.items[0].expiredAt).toMatch(/^2026-06-04 08:00:00$/);
     expect(page.items.map((i) => [i.card.url, i.card.additionScale])).toEqual([
-      ['/media/card/water-3.png', 0.07],
-      ['/media/card/earth-1.png', 0.03],
-      ['/media/card/metal-5.png', 0.15],
+      ['/assets/card/2/3.png', 0.07],
+      ['/assets/card/4/1.png', 0.03],
+      ['/assets/card/0/5.png', 0.15],
     ]);
   });
 
@@ -252,7 +252,7 @@ describe('identical-element synthesis', () => {
       card: {
         id: 2,
         name: 'Metal II',
-        url: '/media/card/metal-2.png',
+        url: '/assets/card/0/2.png',
         etype: 0,
         cardLevel: 2,
         additionScale: 0.05,
@@ -293,9 +293,7 @@ describe('random-element synthesis', () => {
     expect(made.card.cardLevel).toBe(3);
     expect(made.card.additionScale).toBe(0.07);
     expect([0, 1, 2, 3, 4]).toContain(made.card.etype);
-    expect(made.card.url).toBe(
-      `/media/card/${['metal', 'wood', 'water', 'fire', 'earth'][made.card.etype]}-3.png`,
-    );
+    expect(made.card.url).toBe(`/assets/card/${made.card.etype}/3.png`);
     expect(made.expiredAt).toBe(expiryText(s.clock.now() + CARD_TTL_MS));
     const valid = await list({});
     expect(valid.items.map((i) => i.id).sort((a, b) => a - b)).toEqual([spare, made.id]);

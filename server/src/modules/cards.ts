@@ -6,7 +6,7 @@ import { type Body, int, optionalInt, paging } from '../fields.ts';
 import { localDateTime } from '../time.ts';
 import type { World } from '../world.ts';
 
-/** Element names in code order, as the picture addresses spell them. */
+/** Element names in code order. */
 export const ELEMENTS = ['metal', 'wood', 'water', 'fire', 'earth'] as const;
 const ELEMENT_NAMES = ['Metal', 'Wood', 'Water', 'Fire', 'Earth'] as const;
 const GRADE_NAMES = ['I', 'II', 'III', 'IV', 'V'] as const;
@@ -88,8 +88,9 @@ const CARD_COLUMNS = `c.id, c.user_id, c.expires_at, c.consumed_at, c.def_id, d.
 /** End of validity in the server's time zone, like every other date-time text. */
 export const expiryText = localDateTime;
 
+/** The picture the app package carries for every element and grade (served here from the built app). */
 export function cardUrl(etype: number, cardLevel: number): string {
-  return `/media/card/${ELEMENTS[etype]}-${cardLevel}.png`;
+  return `/assets/card/${etype}/${cardLevel}.png`;
 }
 
 function cardItem(row: CardRow, now: number): Record<string, unknown> {

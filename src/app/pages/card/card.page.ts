@@ -1,2 +1,35 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as CardPage } from '../placeholder/placeholder.page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EventService } from '../../services/eventService';
+
+/** The card hub: the card preview, and the two kinds of synthesis behind one picture. */
+@Component({
+  selector: 'app-card',
+  templateUrl: './card.page.html',
+  styleUrl: './card.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+})
+export class CardPage {
+  private readonly nav = inject(NavController);
+  private readonly events = inject(EventService);
+
+  protected readonly showButtons = signal(false);
+
+  protected toggle(): void {
+    this.showButtons.update((shown) => !shown);
+  }
+
+  protected open(path: '/card-preview' | '/identical-synthesis' | '/random-syntheses'): void {
+    this.events.eventEmit.emit('ding');
+    void this.nav.navigateForward(path);
+  }
+}

@@ -1,0 +1,198 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { CardItem } from '../../providers/api-types';
+import {
+  CARD_COMPOUND,
+  CARD_LIST,
+  answer,
+  cardItem,
+  cards,
+  failure,
+  pageReply,
+  settle,
+  signIn,
+  tapAlert,
+  texts,
+} from '../../testing/cards';
+import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { IdenticalSynthesisPage } from './card-identical-synthesis.page';
+import { EMPTY_BOX } from './card-identical-synthesis.rules';
+
+const made = cardItem(500, 0, 2, '2027-03-04 05:06:07');
+const madeReply = JSON.stringify({ success: true, data: { total: 1, items: [made] } });
+
+describe('IdenticalSynthesisPage', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<IdenticalSynthesisPage>;
+  let page: IdenticalSynthesisPage;
+
+  const boxes = () => page['boxes']();
+  const candidate = (id: number) => page['candidates'].items().find((i) => i.id === id)!;
+  const tap = (...ids: number[]) => ids.forEach((id) => page['toggle'](candidate(id)));
+  const alertMessages = () => fakes.overlays.alerts.map((a) => a.message);
+
+  /** Chooses metal and grade II, opens the list and answers it with `items`. */
+  async function openWith(items: CardItem[], total = items.length): Promise<Record<string, unknown>> {
+    page['chooseElement']('0');
+    page['chooseGrade']('2');
+    // Not awaited: with too few cards it waits for the notice to be closed.
+    void page['openList']();
+    return answer(http, CARD_LIST, pageReply(items, total), fixture);
+  }
+
+  async function synthesiseConfirmed(): Promise<void> {
+    await page['synthesise']();
+    expect(fakes.overlays.alerts.at(-1)).toMatchObject({ message: '您确认合成卡牌吗？' });
+    expect(fakes.overlays.alerts.at(-1)?.header).toBeUndefined();
+    tapAlert(fakes.overlays, 'confirm');
+  }
+
+  beforeEach(async () => {
+    ({ fakes, http } = setUpApi());
+    await signIn();
+    fixture = TestBed.createComponent(IdenticalSynthesisPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  it.each([
+    [undefined, '2', '请选择您要参与合成的卡牌属性！'],
+    ['3', undefined, '请选择您要参与合成的卡牌等级！'],
+  ] as const)(
+    'with element %j and grade %j a box tap says %s and asks nothing',
+    async (element, grade, message) => {
+      page['chooseElement'](element);
+      page['chooseGrade'](grade);
+      const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+        '[data-testid="synthesis-box-4"]',
+      )!;
+      box.click();
+      await vi.waitFor(() => expect(alertMessages()).toEqual([message]));
+      expect(fakes.overlays.alerts[0].header).toBe('alert');
+      await settle(fixture);
+      http.expectNone(CARD_LIST);
+      expect(page['view']()).toBe('main');
+    },
+  );
+
+  it('combines ten chosen cards: one request with them in the order chosen, the new card shown, the boxes emptied', async () => {
+    const body = await openWith(cards(1, 12));
+    expect(body).toMatchObject({ page: 1, limit: 20, status: 0, category: '0', level: '2' });
+    tap(5, 1, 2, 3, 4, 6, 7, 8, 9, 10);
+    await page['confirm']();
+    expect(page['view']()).toBe('main');
+    expect(boxes()).toEqual(cards(1, 10).map((c) => c.card.url));
+
+    await synthesiseConfirmed();
+    tapAlert(fakes.overlays, 'confirm');
+    await page['synthesise']();
+    const request = await sentRequest(http, CARD_COMPOUND);
+    expect(request.request.body).toMatchObject({
+      bingGo: 0,
+      category: '0',
+      level: '2',
+      status: 0,
+      limit: 20,
+      cardIds: [5, 1, 2, 3, 4, 6, 7, 8, 9, 10],
+    });
+    request.flush(madeReply);
+    await settle(fixture);
+    http.expectNone(CARD_COMPOUND);
+
+    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['E0 G2 #2']);
+    expect(texts(fixture, '[data-testid="result-level"]')).toEqual(['LV.2']);
+    expect(texts(fixture, '[data-testid="result-valid"]')).toEqual(['valid:2027-03-04 05:06:07']);
+    expect(texts(fixture, '[data-testid="result-addition"]')).toEqual(['5%']);
+    expect(page['result']().picture).toBe('/pic/500.png');
+    expect(fakes.overlays.toasts).toContainEqual({
+      message: '恭喜您，您已成功合成！',
+      duration: 1500,
+      position: 'bottom',
+    });
+    expect(boxes()).toEqual(Array(10).fill(EMPTY_BOX));
+    expect(page['chosen']()).toEqual([]);
+  });
+
+  it('says too few when the server holds fewer than ten, and its Confirm returns to the main view', async () => {
+    await openWith(cards(1, 7));
+    expect(texts(fixture, '[data-testid="card-name"]')).toHaveLength(7);
+    expect(alertMessages()).toEqual(['同元素合成卡牌不足十张']);
+    expect(page['view']()).toBe('list');
+    fakes.overlays.tapAlertButton();
+    await vi.waitFor(() => expect(page['view']()).toBe('main'));
+  });
+
+  it('refuses twelve at "确定" with the count in the sub-header; ten of them fill every box', async () => {
+    await openWith(cards(1, 12));
+    tap(...cards(1, 12).map((c) => c.id as number));
+    void page['confirm']();
+    await vi.waitFor(() => expect(alertMessages()).toEqual(['请您一共选择10张合成卡牌！']));
+    expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'alert', subHeader: '您已选择了12张卡牌' });
+    expect(page['view']()).toBe('list');
+    tap(3, 7);
+    await page['confirm']();
+    expect(page['view']()).toBe('main');
+    expect(boxes()).toEqual([1, 2, 4, 5, 6, 8, 9, 10, 11, 12].map((id) => `/pic/${id}.png`));
+  });
+
+  it('empties every box when a chosen card is unchosen, and shows the others again at the next "确定"', async () => {
+    await openWith(cards(1, 12));
+    tap(1, 2, 3, 4);
+    await page['confirm']();
+    expect(boxes().slice(0, 5)).toEqual(['/pic/1.png', '/pic/2.png', '/pic/3.png', '/pic/4.png', EMPTY_BOX]);
+    const reopening = page['openList']();
+    await answer(http, CARD_LIST, pageReply(cards(1, 12)), fixture);
+    await reopening;
+    expect(texts(fixture, '[aria-pressed="true"] [data-testid="card-name"]')).toHaveLength(4);
+    tap(2);
+    expect(boxes()).toEqual(Array(10).fill(EMPTY_BOX));
+    await page['confirm']();
+    expect(boxes().slice(0, 4)).toEqual(['/pic/1.png', '/pic/3.png', '/pic/4.png', EMPTY_BOX]);
+  });
+
+  it('keeps the choice and the boxes after a refused synthesis, with the server message in its own toast', async () => {
+    await openWith(cards(1, 12));
+    tap(1, 2, 3);
+    await page['confirm']();
+    const before = boxes();
+    await synthesiseConfirmed();
+    const request = await sentRequest(http, CARD_COMPOUND);
+    request.flush(failure('Please choose the required number of cards.'));
+    await settle(fixture);
+    expect(fakes.overlays.toasts).toContainEqual({
+      message: 'Please choose the required number of cards.',
+      duration: 1500,
+      position: 'bottom',
+    });
+    expect(page['chosen']()).toEqual([1, 2, 3]);
+    expect(boxes()).toEqual(before);
+    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['卡牌名称 #00']);
+    expect(page['busy'].running()).toBe(false);
+  });
+
+  it('counts an answer without a new card as a failure: nothing changes', async () => {
+    await openWith(cards(1, 12));
+    tap(1);
+    await synthesiseConfirmed();
+    (await sentRequest(http, CARD_COMPOUND)).flush(
+      JSON.stringify({ success: true, data: { total: 0, items: [] } }),
+    );
+    await settle(fixture);
+    expect(fakes.overlays.toasts.at(-1)).toMatchObject({ message: 'badReply', duration: 1500 });
+    expect(page['chosen']()).toEqual([1]);
+    expect(page['result']().name).toBe('卡牌名称');
+  });
+
+  it('changing the grade empties the choice but keeps the element background', async () => {
+    await openWith(cards(1, 12));
+    tap(1, 2);
+    await page['confirm']();
+    page['chooseElement']('3');
+    expect(page['result']().picture).toBe('assets/bg/fire_bg.png');
+    page['chooseGrade']('4');
+    expect(page['chosen']()).toEqual([]);
+    expect(boxes()).toEqual(Array(10).fill(EMPTY_BOX));
+    expect(page['result']().picture).toBe('assets/bg/fire_bg.png');
+  });
+});

@@ -1,0 +1,194 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { CardItem } from '../../providers/api-types';
+import {
+  CARD_COMPOUND,
+  CARD_LIST,
+  answer,
+  cardItem,
+  pageReply,
+  settle,
+  signIn,
+  tapAlert,
+  texts,
+} from '../../testing/cards';
+import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { RandomSynthesesPage } from './card-random-syntheses.page';
+import { EMPTY_BOXES } from './card-random-syntheses.rules';
+
+/** Two grade II candidates per element: ids 10e+1 and 10e+2. */
+const candidates = (element: number): CardItem[] => [
+  cardItem(element * 10 + 1, element, 2),
+  cardItem(element * 10 + 2, element, 2),
+];
+
+describe('RandomSynthesesPage', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<RandomSynthesesPage>;
+  let page: RandomSynthesesPage;
+
+  const boxes = () => page['boxes']();
+  const alertMessages = () => fakes.overlays.alerts.map((a) => a.message);
+
+  async function open(element: number): Promise<Record<string, unknown>> {
+    void page['openList'](element);
+    return answer(http, CARD_LIST, pageReply(candidates(element)), fixture);
+  }
+
+  /** Opens the list of `element`, taps the cards with these ids, then confirms. */
+  async function choose(element: number, ...ids: number[]): Promise<void> {
+    await open(element);
+    for (const id of ids) {
+      page['toggle'](page['candidates'].items().find((i) => i.id === id)!);
+    }
+    page['confirm']();
+  }
+
+  async function fillAll(): Promise<void> {
+    for (let e = 0; e < 5; e++) {
+      await choose(e, e * 10 + 1);
+    }
+  }
+
+  beforeEach(async () => {
+    ({ fakes, http } = setUpApi());
+    await signIn();
+    fixture = TestBed.createComponent(RandomSynthesesPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+    page['chooseGrade']('2');
+  });
+
+  it('asks for the water candidates of grade II as numbers: category 2, level 3', async () => {
+    expect(await open(2)).toEqual({ page: 1, limit: 20, status: 0, category: 2, level: 3, token: 'tok' });
+    const badges = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="card-badge"]')];
+    expect(badges.map((b) => b.className)).toEqual([
+      expect.stringContaining('tint-blue'),
+      expect.stringContaining('tint-blue'),
+    ]);
+  });
+
+  it('asks for the grade first, and sends nothing without one', async () => {
+    page['chooseGrade'](undefined);
+    void page['openList'](1);
+    await vi.waitFor(() => expect(alertMessages()).toEqual(['请选择您要合成的卡牌等级！']));
+    await settle(fixture);
+    http.expectNone(CARD_LIST);
+  });
+
+  it('sends the five confirmed cards once, metal to earth, and after success starts the slots again', async () => {
+    // Chosen out of order, and water twice: the later water card takes the slot.
+    await choose(4, 41);
+    await choose(2, 21, 22);
+    await choose(0, 1);
+    await choose(3, 31);
+    await choose(1, 11);
+    expect(boxes()).toEqual(['/pic/1.png', '/pic/11.png', '/pic/22.png', '/pic/31.png', '/pic/41.png']);
+
+    await page['synthesise']();
+    expect(alertMessages().at(-1)).toBe('您确认合成卡牌吗？');
+    tapAlert(fakes.overlays, 'confirm');
+    tapAlert(fakes.overlays, 'confirm');
+    const request = await sentRequest(http, CARD_COMPOUND);
+    expect(request.request.body).toEqual({
+      page: 1,
+      limit: 20,
+      status: 0,
+      bingGo: 1,
+      level: 3,
+      cardIds: [1, 11, 22, 31, 41],
+      token: 'tok',
+    });
+    request.flush(
+      JSON.stringify({
+        success: true,
+        data: { total: 1, items: [cardItem(99, 3, 3, '2027-05-06 07:08:09')] },
+      }),
+    );
+    await settle(fixture);
+    http.expectNone(CARD_COMPOUND);
+
+    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['E3 G3 #18']);
+    expect(texts(fixture, '[data-testid="result-valid"]')).toEqual(['valid:2027-05-06 07:08:09']);
+    expect(texts(fixture, '[data-testid="result-addition"]')).toEqual(['7%']);
+    expect(fakes.overlays.toasts).toContainEqual({
+      message: '恭喜您，您已成功合成！',
+      duration: 1500,
+      position: 'bottom',
+    });
+    expect(boxes()).toEqual(EMPTY_BOXES);
+    void page['synthesise']();
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
+    expect(page['level']()).toBe('2');
+  });
+
+  it.each([
+    ['four elements', [0, 1, 2, 3]],
+    ['earth only', [4]],
+    ['none', []],
+  ])('with %s chosen "合成" asks for five cards and sends nothing', async (_name, elements) => {
+    for (const e of elements) {
+      await choose(e, e * 10 + 1);
+    }
+    void page['synthesise']();
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
+    await settle(fixture);
+    http.expectNone(CARD_COMPOUND);
+  });
+
+  it('takes back the taps of a list left with the back arrow: "合成" sends the confirmed cards', async () => {
+    await fillAll();
+    await open(2);
+    page['toggle'](page['candidates'].items()[0]);
+    expect(page['slots']()[2]).toBeUndefined();
+    page['toggle'](page['candidates'].items()[1]);
+    page['closeList']();
+    expect(page['slots']()[2]).toBe(21);
+    expect(boxes()[2]).toBe('/pic/21.png');
+
+    await page['synthesise']();
+    tapAlert(fakes.overlays, 'confirm');
+    expect((await sentRequest(http, CARD_COMPOUND)).request.body).toMatchObject({
+      cardIds: [1, 11, 21, 31, 41],
+    });
+  });
+
+  it('the device back key in a candidate list returns to the main view with the confirmed slots', async () => {
+    await choose(2, 21);
+    await open(2);
+    page['toggle'](page['candidates'].items()[1]);
+    const handlers: [number, (next: () => void) => void][] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (p: number, h: (next: () => void) => void) => handlers.push([p, h]) },
+      }),
+    );
+    const next = vi.fn();
+    handlers.forEach(([, handler]) => handler(next));
+    expect(page['view']()).toBe('main');
+    expect(page['slots']()[2]).toBe(21);
+    expect(next).not.toHaveBeenCalled();
+
+    // On the main view the key goes on to the page navigation.
+    handlers.forEach(([, handler]) => handler(next));
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the empty wood box after the wood card is unchosen and confirmed, the others stay', async () => {
+    await fillAll();
+    await choose(1, 11);
+    expect(boxes()).toEqual(['/pic/1.png', EMPTY_BOXES[1], '/pic/21.png', '/pic/31.png', '/pic/41.png']);
+    expect(page['slots']()).toEqual([1, undefined, 21, 31, 41]);
+    void page['synthesise']();
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
+  });
+
+  it('empties every slot and box when another grade is chosen', async () => {
+    await fillAll();
+    page['chooseGrade']('3');
+    expect(page['slots']()).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(boxes()).toEqual(EMPTY_BOXES);
+    expect((await open(0))['level']).toBe(4);
+  });
+});

@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+
+/** The card screens' dialogs; their messages are the game's fixed Chinese texts. */
+@Injectable({ providedIn: 'root' })
+export class CardDialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /** A notice with the `alert` header; resolves once it is closed. */
+  async notice(message: string, subHeader?: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('alert'),
+      ...(subHeader === undefined ? {} : { subHeader }),
+      message,
+      buttons: [{ text: this.translate.instant('confirm') }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** A question without header; `onConfirm` runs only on Confirm. */
+  async ask(message: string, onConfirm: () => void): Promise<void> {
+    const alert = await this.alerts.create({
+      message,
+      buttons: [
+        { text: this.translate.instant('cancel'), role: 'cancel' },
+        { text: this.translate.instant('confirm'), handler: onConfirm },
+      ],
+    });
+    await alert.present();
+  }
+
+  async toast(message: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import type { CardItem } from '../../providers/api-types';
+import { Ring, Tint, badgeTint, expiryDate, percent } from './card.rules';
+
+/** One card as every card list draws it; the fixed Chinese labels are the game's own. */
+@Component({
+  selector: 'app-card-tile',
+  templateUrl: './card-tile.html',
+  styleUrl: './card-tile.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '[class.expired]': 'expired()',
+    '[class]': "ring() ? 'ring-' + ring() : ''",
+  },
+})
+export class CardTile {
+  readonly item = input.required<CardItem>();
+  readonly expired = input(false);
+  /** The badge tint; by default the card's own element. */
+  readonly tint = input<Tint | undefined>(undefined);
+  /** Border of a chosen tile; none when not chosen. */
+  readonly ring = input<Ring | undefined>(undefined);
+
+  protected readonly badge = computed(
+    () => this.tint() ?? badgeTint(this.item().card?.etype, this.expired()),
+  );
+  protected readonly date = computed(() => expiryDate(this.item().expiredAt));
+  protected readonly multiplier = computed(() => percent(this.item().card?.additionScale));
+}

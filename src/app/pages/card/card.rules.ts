@@ -1,0 +1,73 @@
+import Big from 'big.js';
+import { formatDate } from '../../pipes/format-date';
+import type { CardItem } from '../../providers/api-types';
+
+/** Tint of a grade badge; the element codes 0..4 in order, grey for an expired card. */
+export type Tint = 'grey' | 'green' | 'blue' | 'red' | 'yellow';
+const TINTS: readonly Tint[] = ['grey', 'green', 'blue', 'red', 'yellow'];
+
+export function badgeTint(etype: unknown, expired = false): Tint {
+  return (!expired && typeof etype === 'number' && TINTS[etype]) || 'grey';
+}
+
+/** Border of a chosen tile in an element's candidate list: metal grey ... earth gold. */
+export type Ring = 'grey' | 'green' | 'blue' | 'red' | 'gold';
+export const ELEMENT_RINGS: readonly Ring[] = ['grey', 'green', 'blue', 'red', 'gold'];
+
+/** "2022-03-05 10:00:00" shows as "2022/03/05". */
+export function expiryDate(expiredAt: unknown): string {
+  return typeof expiredAt === 'string' ? formatDate(expiredAt.replace('-', '/').replace('-', '/')) : '';
+}
+
+/** A fraction as a percentage with at most two decimals: 0.07 is "7%", never "7.000000000000001%". */
+export function percent(scale: unknown): string {
+  const n = typeof scale === 'string' && scale.trim() !== '' ? Number(scale) : scale;
+  if (typeof n !== 'number' || !Number.isFinite(n)) {
+    return '--';
+  }
+  // big.js writes no trailing zeros: 7.50 is "7.5".
+  return `${new Big(n).times(100).round(2).toFixed()}%`;
+}
+
+export type CardId = CardItem['id'];
+
+/** What the result card of a synthesis shows. */
+export interface ResultCard {
+  name: string;
+  number: string;
+  level: number;
+  validUntil: string;
+  addition: unknown;
+  picture: string;
+}
+
+/** Placeholders until a synthesis succeeds; the picture is the screen's own. */
+export function emptyResult(picture: string): ResultCard {
+  return { name: '卡牌名称', number: '#00', level: 0, validUntil: 'YYY/MM/DD', addition: 0, picture };
+}
+
+/** The new card; its expiry is shown as the server wrote it. */
+export function resultOf(item: CardItem): ResultCard {
+  return {
+    name: item.card.name,
+    number: `#${item.card.id}`,
+    level: item.card.cardLevel,
+    validUntil: item.expiredAt,
+    addition: item.card.additionScale,
+    picture: item.card.url,
+  };
+}
+
+/** A synthesis answer holds the new card first; one without it is a failed synthesis. */
+export function newCardOf(items: readonly CardItem[] | undefined): CardItem | undefined {
+  const first = items?.[0];
+  return first && typeof first === 'object' && first.card && typeof first.card === 'object'
+    ? first
+    : undefined;
+}
+
+/** Texts the card screens show in Chinese in every language. */
+export const FIXED = {
+  confirmSynthesis: '您确认合成卡牌吗？',
+  synthesised: '恭喜您，您已成功合成！',
+} as const;
