@@ -31,8 +31,8 @@ describe('AppComponent offline banner', () => {
   });
 });
 
-describe('AppComponent text direction', () => {
-  it('lays the page out right to left in Arabic and back when the language changes', async () => {
+describe('AppComponent page language', () => {
+  it('names the active language on the page and keeps the left-to-right layout in Arabic', async () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakeProviders().providers,
@@ -47,10 +47,10 @@ describe('AppComponent text direction', () => {
     translate.setTranslation('ar', {});
     translate.setTranslation('en', {});
     translate.use('ar');
-    await vi.waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
-    expect(document.documentElement.lang).toBe('ar');
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe('ar'));
+    expect(document.documentElement.dir).not.toBe('rtl');
     translate.use('en');
-    await vi.waitFor(() => expect(document.documentElement.dir).toBe('ltr'));
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe('en'));
     fixture.destroy();
   });
 });

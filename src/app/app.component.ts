@@ -11,7 +11,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { textDirection } from './domain/languages';
 import { Connectivity } from './platform/connectivity';
 import { Service } from './providers/serviceProvider';
 import { EventService } from './services/eventService';
@@ -39,10 +38,8 @@ export class AppComponent implements OnInit {
 
   constructor() {
     const root = inject(DOCUMENT).documentElement;
-    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => {
-      root.lang = lang;
-      root.dir = textDirection(lang);
-    });
+    // Screen readers and fonts follow the page language; the layout stays left to right in every language.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => (root.lang = lang));
     const session = inject(SessionEnd);
     // Registered first, so it runs before a shell's own listener and leaves it the work.
     inject(EventService).eventEmit.on('logout', () => {

@@ -1,4 +1,4 @@
-import { LANGUAGES, isLanguageCode, languageHeader, textDirection } from './languages';
+import { LANGUAGES, isLanguageCode, languageHeader } from './languages';
 
 describe('languages', () => {
   it('lists the ten codes in picker order', () => {
@@ -27,13 +27,5 @@ describe('languages', () => {
 
   it.each(['EN', 'zh-CN', 'fr', '', null, 3])('does not take %j for a language code', (value) => {
     expect(isLanguageCode(value)).toBe(false);
-  });
-
-  it.each([
-    ['ar', 'rtl'],
-    ['en', 'ltr'],
-    ['zh-cn', 'ltr'],
-  ])('lays out %s %s', (code, dir) => {
-    expect(textDirection(code)).toBe(dir);
   });
 });

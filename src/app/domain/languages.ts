@@ -29,8 +29,3 @@ export function languageName(code: string): string {
 export function languageHeader(code: LanguageCode): string {
   return code === 'en' ? 'en-US' : code;
 }
-
-/** Arabic is written right to left; the page layout follows the language. */
-export function textDirection(code: string): 'rtl' | 'ltr' {
-  return code === 'ar' ? 'rtl' : 'ltr';
-}
