@@ -225,10 +225,13 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     if (!this.round) {
       return;
     }
-    const left = countdown(roundEnd(this.round, this.request.clockOffset()) - Date.now());
+    const end = roundEnd(this.round, this.request.clockOffset());
+    const now = Date.now();
+    const left = countdown(end - now);
     this.left.set(left);
-    // A closed round takes no bids: ask for the next one until the server has it.
-    if (left.closed && !this.loading && Date.now() - this.loadStartedAt >= CLOSED_RETRY_MS) {
+    // A closed round takes no bids: ask for the next one at the end, then every few seconds until the server has it.
+    const due = this.loadStartedAt < end || now - this.loadStartedAt >= CLOSED_RETRY_MS;
+    if (left.closed && !this.loading && due) {
       void this.load();
     }
   }
