@@ -29,6 +29,16 @@ export function slotCentre(side: number, angle: number, s: number): { x: number;
 /** Loads a picture; undefined when it cannot be shown, so the frame goes on without it. */
 export type PictureLoader = (url: string) => Promise<CanvasImageSource | undefined>;
 
+/** In a worker there is no Image: the picture is fetched and decoded off the page. */
+export const fetchPicture: PictureLoader = async (url) => {
+  try {
+    const reply = await fetch(url);
+    return reply.ok ? await createImageBitmap(await reply.blob()) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
 export const loadPicture: PictureLoader = (url) =>
   new Promise((resolve) => {
     const img = new Image();
@@ -43,6 +53,14 @@ export const loadPicture: PictureLoader = (url) =>
  * at its final size in device pixels, so a frame only copies six bitmaps.
  * Frames run only between `run()` and `pause()`; the angle is kept between.
  */
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The frame clock of a window or of a worker. */
+export interface FrameClock {
+  requestAnimationFrame(callback: FrameRequestCallback): number;
+  cancelAnimationFrame(handle: number): void;
+}
+
 export class Orbit {
   private angle = START_ANGLE;
   private frame = 0;
@@ -52,21 +70,20 @@ export class Orbit {
   private slots: (CanvasImageSource | undefined)[] = [];
   private ready = false;
   private destroyed = false;
-  private readonly ctx: CanvasRenderingContext2D | null;
+  private readonly ctx: Context2D | null;
   private readonly scale: number;
 
+  /** `canvas` is sized in device pixels here; its shown size (side × side) is the page's. */
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement | OffscreenCanvas,
     private readonly side: number,
     pixelRatio: number,
-    private readonly win: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> = window,
+    private readonly frames: FrameClock = globalThis,
   ) {
     this.scale = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
     canvas.width = Math.round(side * this.scale);
     canvas.height = Math.round(side * this.scale);
-    canvas.style.width = `${side}px`;
-    canvas.style.height = `${side}px`;
-    this.ctx = canvas.getContext('2d');
+    this.ctx = canvas.getContext('2d') as Context2D | null;
     this.ctx?.setTransform(this.scale, 0, 0, this.scale, 0, 0);
   }
 
@@ -101,7 +118,7 @@ export class Orbit {
   pause(): void {
     this.running = false;
     if (this.frame) {
-      this.win.cancelAnimationFrame(this.frame);
+      this.frames.cancelAnimationFrame(this.frame);
       this.frame = 0;
     }
   }
@@ -136,7 +153,7 @@ export class Orbit {
 
   private request(): void {
     if (!this.frame) {
-      this.frame = this.win.requestAnimationFrame((t) => this.tick(t));
+      this.frame = this.frames.requestAnimationFrame((t) => this.tick(t));
     }
   }
 
@@ -157,10 +174,8 @@ export class Orbit {
       return undefined;
     }
     const px = Math.max(1, Math.round(size * this.scale));
-    const copy = document.createElement('canvas');
-    copy.width = px;
-    copy.height = px;
-    const ctx = copy.getContext('2d');
+    const copy = surface(px);
+    const ctx = copy.getContext('2d') as Context2D | null;
     if (!ctx) {
       return picture;
     }
@@ -172,4 +187,14 @@ export class Orbit {
     }
     return copy;
   }
+}
+
+function surface(px: number): HTMLCanvasElement | OffscreenCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    return new OffscreenCanvas(px, px);
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = px;
+  canvas.height = px;
+  return canvas;
 }

@@ -29,7 +29,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { FormatNumPipe } from '../../pipes/format-num';
 import { BackgroundMusic } from '../tabs/background-music';
-import { Orbit } from './orbit';
+import { OrbitHandle, startOrbit } from './orbit-host';
 import { CLOSED_RETRY_MS, Countdown, NO_END_TEXT, countdown, endText, isRound, roundEnd } from './tab1.rules';
 
 const TICK_MS = 1000;
@@ -77,7 +77,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private loading = false;
   private walletTimer: ReturnType<typeof setTimeout> | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
-  private orbit: Orbit | undefined;
+  private orbit: OrbitHandle | undefined;
   /** In front among the tabs (Ionic's view hooks). */
   private entered = false;
   /**
@@ -105,8 +105,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
 
   ngAfterViewInit(): void {
     const canvas = this.canvas().nativeElement;
-    this.orbit = new Orbit(canvas, this.side, this.doc.defaultView?.devicePixelRatio ?? 1);
-    void this.orbit.preload(this.imageHost);
+    this.orbit = startOrbit(canvas, this.side, this.doc.defaultView?.devicePixelRatio ?? 1, this.imageHost);
     this.watchScreen(canvas);
     this.animate();
   }

@@ -44,6 +44,8 @@ describe('round end on the device clock', () => {
     expect(endText({ id: 1, endTime: '2000-01-01 00:00:00', endTimestamp: local + 7 * S }, 7 * S)).toBe(
       '2026/03/05 18:00:00',
     );
+    // An offset measured to the half second does not turn 18:00:00 into 17:59:59.
+    expect(endText({ id: 1, endTime, endTimestamp: local }, 400)).toBe('2026/03/05 18:00:00');
   });
 });
 

@@ -56,9 +56,10 @@ export function roundEnd(round: GameRound, offsetMs: number): number {
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-/** yyyy/MM/dd HH:mm:ss of a device-clock moment, in the device's time zone. */
+/** yyyy/MM/dd HH:mm:ss of a device-clock moment, in the device's time zone, to the nearest second. */
 export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
+  // The clock offset is known to about half a second: 17:59:59.6 is the round of 18:00:00.
+  const d = new Date(Math.round(ms / 1000) * 1000);
   return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
