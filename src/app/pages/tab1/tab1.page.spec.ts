@@ -10,6 +10,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { fakeProviders } from '../../testing/fakes';
 import { BackgroundMusic } from '../tabs/background-music';
+import { Orbit } from './orbit';
 import { Tab1Page } from './tab1.page';
 
 type RoundReply = ApiResult<GameRound>;
@@ -223,6 +224,33 @@ describe('Tab1Page', () => {
       expect(button.classList.contains('paused')).toBe(false);
     });
     expect(fakes.sounds.created[0].count('play')).toBe(1);
+  });
+
+  it('draws only while the tab is in front and the app is visible', async () => {
+    users.guessCurrentRound.mockResolvedValue({ ok: false, message: 'down' });
+    const run = vi.spyOn(Orbit.prototype, 'run');
+    const pause = vi.spyOn(Orbit.prototype, 'pause');
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    const { fixture } = await open();
+    const page = fixture.componentInstance;
+    const last = () =>
+      (run.mock.invocationCallOrder.at(-1) ?? 0) > (pause.mock.invocationCallOrder.at(-1) ?? 0);
+    expect(last()).toBe(true);
+
+    state.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(last()).toBe(false);
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(last()).toBe(true);
+
+    page.ionViewDidLeave();
+    expect(last()).toBe(false);
+    // The app comes back while another tab is in front: still nothing drawn.
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(last()).toBe(false);
+    page.ionViewWillEnter();
+    expect(last()).toBe(true);
   });
 
   it('emits ding before opening the bidding and ranking screens', () => {
