@@ -13,6 +13,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
+    // The production build registers a service worker; only the specs about it let it in
+    // (`test.use({ serviceWorkers: 'allow' })`), so page.route and request counts hold elsewhere.
+    serviceWorkers: 'block',
     browserName: 'chromium',
     launchOptions: {
       executablePath,

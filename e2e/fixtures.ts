@@ -78,13 +78,17 @@ export class App {
     return user;
   }
 
+  /** The newest unused code sent to the address; waits a little, as the send may still be on its way. */
   async codeFor(email: string): Promise<string> {
-    const outbox = await this.dev<{ email: string; code: string }[]>('outbox');
-    const entry = outbox.find((e) => e.email.toLowerCase() === email.toLowerCase());
-    if (!entry) {
-      throw new Error(`no code was sent to ${email}`);
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const outbox = await this.dev<{ email: string; code: string; used: number }[]>('outbox');
+      const entry = outbox.find((e) => e.email.toLowerCase() === email.toLowerCase() && !e.used);
+      if (entry) {
+        return entry.code;
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    return entry.code;
+    throw new Error(`no code was sent to ${email}`);
   }
 
   journal(path: string): Promise<{ body: Record<string, unknown>; headers: Record<string, string> }[]> {

@@ -1,7 +1,12 @@
-// Synthesises the button click sound (a short, soft bell-like tick) and encodes it to MP3.
-// Output is committed; run `node scripts/sounds.mjs` after changing the sound.
+// Synthesises the sounds of the app and encodes them to MP3: the button click (a short, soft
+// bell-like tick) and the background music of the home tab (scripts/sounds/music.mjs).
+// Outputs are committed; after changing a sound run
+//   node scripts/sounds.mjs            writes server/media/upload/{ding,bg}.mp3
+//   node scripts/sounds.mjs <dir>      writes the same files under <dir> (used to check outputs)
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { music, RATE as MUSIC_RATE } from './sounds/music.mjs';
 
 const RATE = 44100;
 const KBPS = 128;
@@ -34,8 +39,8 @@ function synthesise() {
   return samples;
 }
 
-function encode(samples) {
-  const encoder = new Mp3Encoder(1, RATE, KBPS);
+function encode(samples, rate = RATE, kbps = KBPS) {
+  const encoder = new Mp3Encoder(1, rate, kbps);
   const chunks = [];
   const block = 1152;
   for (let i = 0; i < samples.length; i += block) {
@@ -51,8 +56,14 @@ function encode(samples) {
   return Buffer.concat(chunks);
 }
 
-const dir = 'server/media/upload';
+const MUSIC_KBPS = 64; // mono; the music is soft and slow, so this keeps it small and clean
+
+const dir = join(process.argv[2] ?? '.', 'server/media/upload');
 mkdirSync(dir, { recursive: true });
-const mp3 = encode(synthesise());
-writeFileSync(`${dir}/ding.mp3`, mp3);
-console.log(`${dir}/ding.mp3 written (${mp3.length} bytes)`);
+for (const [name, mp3] of [
+  ['ding.mp3', encode(synthesise())],
+  ['bg.mp3', encode(music(), MUSIC_RATE, MUSIC_KBPS)],
+]) {
+  writeFileSync(`${dir}/${name}`, mp3);
+  console.log(`${dir}/${name} written (${mp3.length} bytes)`);
+}

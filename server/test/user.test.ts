@@ -177,6 +177,18 @@ describe('accounts', () => {
     );
   });
 
+  it('keeps the stored picture when a save leaves it out', async () => {
+    const c = s.client();
+    await c.login('alice1', 'secret12');
+    await c.data('user/updateInfo', { name: 'Ali', header: '/media/upload/a.jpg' });
+    for (const body of [{ name: 'Bo' }, { name: 'Cy', header: '' }]) {
+      expect(await c.data<Record<string, unknown>>('user/updateInfo', body)).toMatchObject({
+        name: body.name,
+        header: '/media/upload/a.jpg',
+      });
+    }
+  });
+
   it('stores an uploaded JPEG under /media/upload/ and refuses anything else', async () => {
     const c = s.client();
     await c.login('alice1', 'secret12');

@@ -1,7 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Connectivity } from './platform/connectivity';
 import { Service } from './providers/serviceProvider';
 import { EventService } from './services/eventService';
 import { SessionEnd } from './services/session-end';
@@ -10,17 +18,21 @@ import { SessionEnd } from './services/session-end';
 // wraps every Ionic component into the first download.
 defineIonApp();
 
-/** Root: the outlet of routed screens, in the stored language. */
+/** Root: the outlet of routed screens, in the stored language, under a banner while offline. */
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRouterOutlet],
+  imports: [IonRouterOutlet, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements OnInit {
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
+  private readonly connectivity = inject(Connectivity);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly offline = this.connectivity.offline;
 
   constructor() {
     const session = inject(SessionEnd);
@@ -33,6 +45,7 @@ export class AppComponent implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    this.connectivity.watch(this.destroyRef);
     this.translate.use(await this.store.getLanguage());
   }
 }

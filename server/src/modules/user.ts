@@ -249,8 +249,13 @@ function updatePassword(ctx: Ctx): unknown {
 function updateInfo(ctx: Ctx): unknown {
   const { db, body, user } = ctx;
   const name = text(body, 'name', { min: 1, max: 30 });
-  const header = optionalText(body, 'header', { max: 500, pattern: /^(https?:\/\/|\/)[^\s"'<>]*$/ }) ?? '';
-  db.prepare('UPDATE users SET name = ?, header = ? WHERE id = ?').run(name, header, user.id);
+  // Left out (a user without a picture saving the nickname): the stored picture stays as it is.
+  const header = optionalText(body, 'header', { max: 500, pattern: /^(https?:\/\/|\/)[^\s"'<>]*$/ });
+  db.prepare('UPDATE users SET name = ?, header = COALESCE(?, header) WHERE id = ?').run(
+    name,
+    header ?? null,
+    user.id,
+  );
   return userRecord(userById(db, user.id), ctx.token);
 }
 

@@ -19,9 +19,9 @@ export interface Downloads {
 
 /**
  * The app's own Android plugin "DownloadManager": `enqueue` hands the request
- * to Android's DownloadManager (the file lands in the app's external files
- * directory under Downloads/<fileName>, with the system notification) and
- * resolves with the download id as soon as the request is queued.
+ * to Android's DownloadManager (the file lands in the public Downloads folder
+ * as <fileName>, with the system notification) and resolves with the download
+ * id as soon as the request is queued. See android/app/src/main/java.
  */
 export interface DownloadManagerPlugin {
   enqueue(options: { url: string; fileName: string }): Promise<{ id?: number }>;

@@ -4,6 +4,7 @@ import { CLIPBOARD, FakeClipboard } from './clipboard';
 import { DOWNLOADS, FakeDownloads } from './downloads';
 import { FakePermissions, PERMISSIONS } from './permissions';
 import { FakePictureSource, PICTURE_SOURCE } from './picture';
+import { FakePictureSaver, PICTURE_SAVER } from './picture-saver';
 import { FakeSoundPlayers, SOUND_PLAYERS } from './sound';
 import { FakeVibration, VIBRATION } from './vibration';
 
@@ -16,6 +17,7 @@ export class FakePlatform {
   readonly actionSheet = new FakeDeviceActionSheet();
   readonly downloads = new FakeDownloads();
   readonly permissions = new FakePermissions();
+  readonly pictureSaver = new FakePictureSaver();
 }
 
 /**
@@ -32,5 +34,6 @@ export function provideFakePlatform(fakes: FakePlatform = new FakePlatform()): P
     { provide: DEVICE_ACTION_SHEET, useValue: fakes.actionSheet },
     { provide: DOWNLOADS, useValue: fakes.downloads },
     { provide: PERMISSIONS, useValue: fakes.permissions },
+    { provide: PICTURE_SAVER, useValue: fakes.pictureSaver },
   ];
 }

@@ -4,5 +4,6 @@ export * from './downloads';
 export * from './fakes';
 export * from './permissions';
 export * from './picture';
+export * from './picture-saver';
 export * from './sound';
 export * from './vibration';

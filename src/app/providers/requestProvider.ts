@@ -10,6 +10,7 @@ import { isRecord } from '../domain/guards';
 import { languageHeader } from '../domain/languages';
 import { NetworkIndex } from '../domain/networks';
 import { ENVIRONMENT } from '../environment.token';
+import { Connectivity } from '../platform/connectivity';
 import { EventService } from '../services/eventService';
 import { Logger } from './logger';
 import { Service } from './serviceProvider';
@@ -51,6 +52,12 @@ export const CLIENT_TOO_OLD = '10016';
 
 const TOAST_MS = 5000;
 
+/**
+ * Statuses that mean the server gave no answer: nothing reached it (0), or a gateway waited
+ * for it in vain (504, also what the service worker reports when the network fails).
+ */
+const NO_ANSWER: readonly number[] = [0, 504];
+
 /** Lower-case hex MD5 of the access code immediately followed by the timestamp. */
 export function dappToken(accessCode: string, timestamp: string): string {
   return Md5.hashStr(accessCode + timestamp);
@@ -86,6 +93,7 @@ export class RequestProvider {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly connectivity = inject(Connectivity);
 
   private readonly offset = signal(0);
   /**
@@ -161,6 +169,7 @@ export class RequestProvider {
     } catch (error) {
       return this.transportFailure(url, error);
     }
+    this.connectivity.answered();
     return this.evaluate(text, token, options);
   }
 
@@ -265,7 +274,19 @@ export class RequestProvider {
           ? error.message
           : String(error);
     this.log.error('transport failure:', detail);
-    return this.fail(this.translate.instant('networkError'));
+    if (error instanceof HttpErrorResponse) {
+      if (NO_ANSWER.includes(error.status)) {
+        this.connectivity.noAnswer();
+      } else {
+        this.connectivity.answered();
+      }
+    }
+    const message = this.translate.instant('networkError');
+    if (this.connectivity.offline()) {
+      // The offline banner says it once, instead of one toast per failed request.
+      return { ok: false, message };
+    }
+    return this.fail(message);
   }
 
   private fail(message: string, code?: string): ApiResult<never> {

@@ -57,7 +57,8 @@ export interface UpdatePasswordRequest {
 
 export interface UpdateInfoRequest {
   name: string;
-  header: string;
+  /** Left out when the user has no picture. */
+  header?: string;
 }
 
 export interface UploadRequest {
@@ -90,7 +91,8 @@ export interface RoundRequest {
 
 export interface WalletLogByDateRequest extends PageQuery {
   type: 'day' | 'month' | 'year' | '';
-  date1: string;
+  /** The chosen day yyyy-MM-dd; only with an empty `type`. */
+  date1?: string;
 }
 
 export interface StatisticsListRequest extends PageQuery {

@@ -31,4 +31,16 @@ export class SessionEnd {
     // Back to the login screen beneath, or to a new one when there is none; screens above it close.
     void this.nav.navigateBack('/login');
   }
+
+  /** The user signs out: as an ended session, and the next one starts on ZOR; every screen closes. */
+  async signOut(): Promise<void> {
+    // Cleared before the login screen opens, so it finds no token to pass on with.
+    await Promise.all([
+      this.store.clearUserInfo(),
+      this.store.clearUserLoginToken(),
+      this.store.clearAWallet(),
+      this.store.clearNetework(),
+    ]);
+    await this.nav.navigateRoot('/login');
+  }
 }

@@ -1,2 +1,82 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as AddressPage } from '../placeholder/placeholder.page';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addOutline, walletOutline } from 'ionicons/icons';
+import type { AddressEntry } from '../../providers/api-types';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { EventService } from '../../services/eventService';
+import { NetworkBadge } from '../shared/network-badge';
+
+/** The saved withdrawal addresses; picking one hands it to the withdrawal screen. */
+@Component({
+  selector: 'app-address',
+  templateUrl: './address.page.html',
+  styleUrl: './address.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    NetworkBadge,
+    TranslatePipe,
+  ],
+})
+export class AddressPage implements OnInit, ViewWillEnter {
+  private readonly users = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly events = inject(EventService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly entries = signal<readonly AddressEntry[]>([]);
+  private generation = 0;
+
+  constructor() {
+    addIcons({ addOutline, walletOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.translate.use(await this.store.getLanguage());
+  }
+
+  /** Also the first showing, so coming back from a new entry shows it. */
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  protected pick(entry: AddressEntry): void {
+    this.events.eventEmit.emit('ding');
+    this.events.eventEmit.emit('withdraw', entry.address);
+    void this.nav.back();
+  }
+
+  protected add(): void {
+    this.events.eventEmit.emit('ding');
+    void this.nav.navigateForward('/new-address');
+  }
+
+  /** Only the newest request's answer lands; a failure keeps the rows shown. */
+  private async load(): Promise<void> {
+    const generation = ++this.generation;
+    const result = await this.users.getAddressList();
+    if (result.ok && generation === this.generation) {
+      this.entries.set(result.data);
+    }
+  }
+}

@@ -1,2 +1,151 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as NewAddressPage } from '../placeholder/placeholder.page';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDownOutline } from 'ionicons/icons';
+import { cleanAddress } from '../../domain/addresses';
+import type { Channel } from '../../providers/api-types';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { Busy } from '../shared/busy';
+import { NetworkBadge } from '../shared/network-badge';
+import { NewAddressForm, REMARK_LIMITS, cleanRemark, newAddressErrors } from './new-address.rules';
+
+const TOAST_MS = 5000;
+
+/** A new address-book entry on the channel chosen here (the first one at first). */
+@Component({
+  selector: 'app-new-address',
+  templateUrl: './new-address.page.html',
+  styleUrl: './new-address.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    NetworkBadge,
+    TranslatePipe,
+  ],
+})
+export class NewAddressPage implements OnInit {
+  private readonly users = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly nav = inject(NavController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly remarkMax = REMARK_LIMITS.max;
+  protected readonly form = signal<NewAddressForm>({ remark: '', address: '' });
+  protected readonly channels = signal<readonly Channel[]>([]);
+  protected readonly channel = signal<Channel | undefined>(undefined);
+  protected readonly submitted = signal(false);
+  protected readonly errors = computed(() => newAddressErrors(this.form(), this.submitted()));
+  protected readonly busy = new Busy();
+
+  constructor() {
+    addIcons({ chevronDownOutline });
+    void this.loadChannels();
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.translate.use(await this.store.getLanguage());
+  }
+
+  protected onRemarkInput(value: unknown): void {
+    this.form.update((f) => ({ ...f, remark: typeof value === 'string' ? value : '' }));
+  }
+
+  /** Trimmed and cut to length; the field is corrected when that changed it. */
+  protected onAddressInput(event: Event): void {
+    const input = event.target as HTMLIonInputElement;
+    const raw = typeof input.value === 'string' ? input.value : '';
+    const address = cleanAddress(raw);
+    if (address !== raw) {
+      input.value = address;
+    }
+    this.form.update((f) => ({ ...f, address }));
+  }
+
+  protected async chooseChannel(): Promise<void> {
+    const list = this.channels();
+    let picked: Channel | undefined;
+    const sheet = await this.sheets.create({
+      buttons: list.map((c) => ({
+        text: c.name,
+        handler: () => {
+          picked = c;
+        },
+      })),
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    if (picked) {
+      this.channel.set(picked);
+    }
+  }
+
+  protected async save(): Promise<void> {
+    if (this.busy.running()) {
+      return;
+    }
+    this.submitted.set(true);
+    const errors = this.errors();
+    if (errors.remark || errors.address) {
+      return;
+    }
+    const channel = this.channel();
+    if (!channel) {
+      // Without channels there is nothing to save to; say so rather than leave a dead button.
+      await this.toast('pleaseSelectChannel');
+      return;
+    }
+    const { remark, address } = this.form();
+    // Held after a success: the screen is leaving, and a second tap would save the entry twice.
+    const result = await this.busy.run(
+      () => this.users.getCreateAddress({ remark: cleanRemark(remark), address, coinTypeId: channel.id }),
+      { holdOnSuccess: true },
+    );
+    if (result?.ok) {
+      void this.nav.back();
+    }
+  }
+
+  protected cancel(): void {
+    void this.nav.back();
+  }
+
+  private async loadChannels(): Promise<void> {
+    const result = await this.users.getCoinType();
+    if (result.ok) {
+      this.channels.set(result.data);
+      this.channel.update((c) => c ?? result.data[0]);
+    }
+  }
+
+  private async toast(key: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.translate.instant(key),
+      duration: TOAST_MS,
+      position: 'middle',
+    });
+    await toast.present();
+  }
+}

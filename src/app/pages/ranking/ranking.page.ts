@@ -1,2 +1,133 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as RankingPage } from '../placeholder/placeholder.page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SegmentCustomEvent, ViewDidEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { provideEchartsCore } from 'ngx-echarts';
+import { ELEMENTS, buttonPicture, iconPicture } from '../../domain/elements';
+import { tokenLabel } from '../../domain/networks';
+import type { GuessData, RankingData, RealTimeData } from '../../providers/api-types';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { echarts } from './echarts';
+import { Gauge } from './gauge';
+import {
+  NO_END_TIME,
+  byElement,
+  endTimeParts,
+  entryLines,
+  gaugeValues,
+  mostBid,
+  realTimeRows,
+} from './ranking.rules';
+import { backTo } from '../shared/back-to';
+
+type View = 0 | 1 | 2;
+
+/** Live figures of the stored round: amounts so far, three gauge views, the most-bid element. */
+@Component({
+  selector: 'app-ranking',
+  templateUrl: './ranking.page.html',
+  styleUrl: './ranking.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideEchartsCore({ echarts })],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonProgressBar,
+    Gauge,
+    TranslatePipe,
+  ],
+})
+export class RankingPage implements OnInit, ViewDidEnter {
+  private readonly user = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly translate = inject(TranslateService);
+  protected readonly back = backTo('/tabs/tab1');
+  private readonly gauges = viewChildren(Gauge);
+
+  protected readonly elements = ELEMENTS;
+  protected readonly views = [
+    { view: 0, label: '各元素竞投量' },
+    { view: 1, label: '各元素竞投次数' },
+    { view: 2, label: '我的竞投元素' },
+  ] as const;
+  protected readonly iconPicture = iconPicture;
+  protected readonly buttonPicture = buttonPicture;
+
+  protected readonly view = signal<View>(0);
+  protected readonly label = signal<'ZOR' | 'KEP'>('ZOR');
+  private readonly endTime = signal(NO_END_TIME);
+  private readonly realTime = signal<RealTimeData | undefined>(undefined);
+  private readonly guessData = signal<GuessData | undefined>(undefined);
+  private readonly ranking = signal<RankingData | undefined>(undefined);
+
+  protected readonly end = computed(() => endTimeParts(this.endTime()));
+  protected readonly rows = computed(() => realTimeRows(this.realTime()));
+  /** Gauge values of the three views, five each in code order. */
+  protected readonly values = computed(() => [
+    gaugeValues(this.guessData()?.hourlyAverage, 'cnt'),
+    gaugeValues(this.guessData()?.joinGuessTotalCnt, 'cnt'),
+    gaugeValues(this.ranking()?.guessLogList, 'val'),
+  ]);
+  protected readonly hourly = computed(() =>
+    byElement(this.guessData()?.hourlyAverage, 'cnt').map((v) => v.toFixed()),
+  );
+  protected readonly counts = computed(() => entryLines(this.guessData()?.joinGuessTotalCnt, 'cnt'));
+  protected readonly own = computed(() => entryLines(this.ranking()?.guessLogList, 'val'));
+  protected readonly most = computed(() => mostBid(this.guessData()?.maxJoinGuess));
+
+  constructor() {
+    void this.load();
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.label.set(tokenLabel(await this.store.getNetwork()));
+    this.translate.use(await this.store.getLanguage());
+  }
+
+  ionViewDidEnter(): void {
+    for (const gauge of this.gauges()) {
+      gauge.resize();
+    }
+  }
+
+  protected segment(event: SegmentCustomEvent): void {
+    const v = Number(event.detail.value);
+    if (v === 0 || v === 1 || v === 2) {
+      this.view.set(v);
+    }
+  }
+
+  /** The four requests go out together; each fills its own part when it answers. */
+  private async load(): Promise<void> {
+    const guessId = (await this.store.getGuessId()) ?? 0;
+    void this.user.getGuessData({ guessId }).then((r) => r.ok && this.guessData.set(r.data));
+    void this.user.getRanking({ guessId }).then((r) => r.ok && this.ranking.set(r.data));
+    void this.user.getRealTimeDate({ guessId }).then((r) => r.ok && this.realTime.set(r.data));
+    void this.user.guessCurrentRound().then((r) => {
+      if (r.ok && typeof r.data.endTime === 'string') {
+        this.endTime.set(r.data.endTime);
+      }
+    });
+  }
+}

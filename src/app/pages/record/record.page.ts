@@ -1,2 +1,112 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as RecordPage } from '../placeholder/placeholder.page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
+import { CLIPBOARD } from '../../platform';
+import type { TradeRecord } from '../../providers/api-types';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { NetworkBadge } from '../shared/network-badge';
+import { TradeCategory, tradeView } from './record.rules';
+
+/** The user's top-ups and withdrawals on the selected network; a tap copies the full txid. */
+@Component({
+  selector: 'app-record',
+  templateUrl: './record.page.html',
+  styleUrl: './record.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    TranslatePipe,
+    NetworkBadge,
+  ],
+})
+export class RecordPage implements OnInit {
+  private readonly users = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly category = signal<TradeCategory>(0);
+  protected readonly list = new PagedList<TradeRecord>((page, limit) =>
+    this.users.getTradeList({ category: this.category(), page, limit }),
+  );
+  /** Each page is shown as the category it was asked for; a reload empties the list first. */
+  protected readonly rows = computed(() => {
+    const category = this.category();
+    return this.list.items().map((t) => tradeView(t, category));
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.list.cancel());
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.translate.use(await this.store.getLanguage());
+    await this.list.reload();
+  }
+
+  protected choose(value: unknown): void {
+    const category: TradeCategory = value === 1 || value === '1' ? 1 : 0;
+    if (category !== this.category()) {
+      this.category.set(category);
+      void this.list.reload();
+    }
+  }
+
+  protected refresh(event: Event): void {
+    closeIndicatorAfter(event, 2000);
+    void this.list.reload();
+  }
+
+  protected more(event: Event): void {
+    closeIndicatorAfter(event, 500);
+    void this.list.loadMore();
+  }
+
+  protected async copy(txid: string): Promise<void> {
+    if (!txid) {
+      return;
+    }
+    const toast = await this.toasts.create({
+      message: this.translate.instant((await this.clipboard.write(txid)) ? 'copySuccess' : 'copyError'),
+      duration: 5000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}

@@ -1,2 +1,201 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as SummaryPage } from '../placeholder/placeholder.page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SegmentCustomEvent } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
+import { FormatDatePipe } from '../../pipes/format-date';
+import type { GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
+import { ApiResult } from '../../providers/requestProvider';
+import { Service } from '../../providers/serviceProvider';
+import { GlobalSettingKey, UserProvider } from '../../providers/userProvider';
+import { DateFilter, DateFilterValue } from '../shared/date-filter';
+import {
+  ConditionTemplates,
+  ReplaySettings,
+  UNKNOWN,
+  byTotalAmount,
+  conditionLines,
+  qualificationKey,
+  settingText,
+} from './summary.rules';
+import { backTo } from '../shared/back-to';
+
+type View = '0' | '1';
+
+const PAGE_SIZE = 10;
+const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
+  'conditionNotes',
+  'conditionNote1',
+  'conditionNote2',
+  'conditionNote3',
+];
+
+/** The user's campaign totals, the replay qualification and its conditions, and the figures by round, month, year or date. */
+@Component({
+  selector: 'app-summary',
+  templateUrl: './summary.page.html',
+  styleUrl: './summary.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSpinner,
+    DateFilter,
+    FormatDatePipe,
+    TranslatePipe,
+  ],
+})
+export class SummaryPage implements OnInit {
+  private readonly user = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly translate = inject(TranslateService);
+  protected readonly back = backTo('/tabs/tab3');
+
+  protected readonly unknown = UNKNOWN;
+  protected readonly view = signal<View>('0');
+  protected readonly filter = signal<DateFilterValue>('day');
+  protected readonly date = signal<string | undefined>(undefined);
+  protected readonly record = signal<RecordLog | undefined>(undefined);
+  protected readonly qualification = computed(() => qualificationKey(this.record()));
+  protected readonly region = signal<string | undefined>(undefined);
+  /** Built once, when every setting has been asked for; absent when the condition itself could not be read. */
+  protected readonly lines = signal<readonly [string, string] | undefined>(undefined);
+
+  protected readonly list = new PagedList<GuessStatistics>(
+    (page, limit) => this.fetch(page, limit),
+    PAGE_SIZE,
+  );
+  /** The filter the list was loaded for, so a card's head fits its entry. */
+  protected readonly shownFilter = signal<DateFilterValue>('day');
+
+  protected readonly totals = computed(() => {
+    const r = this.record();
+    const value = (v: unknown) => (r ? String(v ?? '') : UNKNOWN);
+    return [
+      { key: 'joinWheel', value: value(r?.wheel) },
+      { key: 'joinNum', value: value(r?.num) },
+      { key: 'joinTotal', value: value(r?.joinTotal) },
+      { key: 'rewardTotal', value: value(r?.rewardTotal) },
+      { key: 'freezeTotal', value: value(r?.freezeTotal) },
+      { key: 'releaseTotal', value: value(r?.releaseTotal) },
+    ];
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.list.cancel());
+    void this.user.getRecordLog().then((r) => r.ok && this.record.set(r.data));
+    void this.list.reload();
+  }
+
+  async ngOnInit(): Promise<void> {
+    await firstValueFrom(this.translate.use(await this.store.getLanguage())).catch(() => undefined);
+    await this.readConditions();
+  }
+
+  protected segment(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (value === '0' || value === '1') {
+      this.view.set(value);
+    }
+  }
+
+  protected refresh(event: Event): void {
+    if (this.view() === '1') {
+      void this.list.reload();
+    }
+    closeIndicatorAfter(event, 2000);
+  }
+
+  protected more(event: Event): void {
+    if (this.view() === '1') {
+      void this.list.loadMore();
+    }
+    closeIndicatorAfter(event, 500);
+  }
+
+  protected period(choice: Exclude<DateFilterValue, ''>): void {
+    this.filter.set(choice);
+    this.date.set(undefined);
+    void this.list.reload();
+  }
+
+  protected picked(date: string): void {
+    this.filter.set('');
+    this.date.set(date);
+    void this.list.reload();
+  }
+
+  private async fetch(page: number, limit: number): Promise<ApiResult<Page<GuessStatistics>>> {
+    const filter = this.filter();
+    const date = this.date();
+    this.shownFilter.set(filter);
+    if (filter === 'month' || filter === 'year') {
+      // One reply holds the whole list.
+      const r = await (filter === 'month'
+        ? this.user.getMonthGuessStatisticsList()
+        : this.user.getYearGuessStatisticsList());
+      return r.ok ? { ok: true, data: { total: r.data.length, items: r.data } } : r;
+    }
+    return this.user.getGuessStatisticsList({
+      page,
+      limit,
+      sort: '-id',
+      ...(filter === '' && date !== undefined ? { date } : {}),
+    });
+  }
+
+  /** One setting after the other; the amount condition decides which of the two amounts is asked for. */
+  private async readConditions(): Promise<void> {
+    const condition = await this.setting('replayGuessJoinCondition');
+    if (condition === undefined) {
+      return;
+    }
+    const settings: ReplaySettings = { condition };
+    if (byTotalAmount(condition)) {
+      settings.totalAmount = await this.setting('replayGuessJoinTotalAmount');
+    } else {
+      settings.rate = await this.setting('replayGuessRate');
+    }
+    settings.region = await this.setting('replayGuessRegion');
+    settings.cond = await this.setting('replayGuessCond');
+    this.region.set(settingText(settings.region));
+    const templates = Object.fromEntries(
+      TEMPLATE_KEYS.map((k) => [k, String(this.translate.instant(k))]),
+    ) as unknown as ConditionTemplates;
+    this.lines.set(conditionLines(templates, settings));
+  }
+
+  private async setting(key: GlobalSettingKey): Promise<GlobalSetting | undefined> {
+    const r = await this.user.getGlobalSettingByKey({ key });
+    return r.ok ? r.data : undefined;
+  }
+}

@@ -1,2 +1,169 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as Tab2Page } from '../placeholder/placeholder.page';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { SegmentCustomEvent } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
+import { hasNoResult } from '../../domain/round-result';
+import { walletCategoryKey } from '../../domain/wallet-categories';
+import type { GameHistoryItem, Page, WalletLogItem } from '../../providers/api-types';
+import { ApiResult } from '../../providers/requestProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { EventService } from '../../services/eventService';
+import { DateFilter, DateFilterValue } from '../shared/date-filter';
+import { detailParams, elementCells, resultBar, signedAmount, walletQuery } from './tab2.rules';
+
+type View = '0' | '1';
+
+const PAGE_SIZE = 20;
+const TOAST_MS = 3000;
+
+/** Past rounds with their winners, and the wallet movements by day, month, year or date. */
+@Component({
+  selector: 'app-tab2',
+  templateUrl: './tab2.page.html',
+  styleUrl: './tab2.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSpinner,
+    DateFilter,
+    TranslatePipe,
+  ],
+})
+export class Tab2Page {
+  private readonly user = inject(UserProvider);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(EventService);
+
+  protected readonly view = signal<View>('0');
+  protected readonly filter = signal<DateFilterValue>('day');
+  protected readonly date = signal<string | undefined>(undefined);
+
+  protected readonly history = new PagedList<GameHistoryItem>(
+    (page, limit) => this.told(this.user.getGameHistory({ page, limit })),
+    PAGE_SIZE,
+  );
+  protected readonly wallet = new PagedList<WalletLogItem>(
+    (page, limit) =>
+      this.told(this.user.getWalletLogByDate(walletQuery(this.filter(), this.date(), page, limit))),
+    PAGE_SIZE,
+  );
+  protected readonly list = computed<PagedList<unknown>>(() =>
+    this.view() === '0' ? this.history : this.wallet,
+  );
+
+  protected readonly rows = computed(() =>
+    this.history.items().map((item) => ({
+      item,
+      won: Number(item.bingo) === 2,
+      cells: elementCells(item.res),
+      bar: resultBar(item.res),
+    })),
+  );
+  protected readonly movements = computed(() =>
+    this.wallet.items().map((item) => ({
+      item,
+      label: walletCategoryKey(item.category),
+      amount: signedAmount(item.amount),
+    })),
+  );
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.events.listen('switchNetwork', () => this.reload(), destroyRef);
+    destroyRef.onDestroy(() => {
+      this.history.cancel();
+      this.wallet.cancel();
+    });
+    this.reload();
+  }
+
+  protected segment(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (value === '0' || value === '1') {
+      this.view.set(value);
+      this.reload();
+    }
+  }
+
+  protected refresh(event: Event): void {
+    this.reload();
+    closeIndicatorAfter(event, 2000);
+  }
+
+  protected more(event: Event): void {
+    void this.list().loadMore();
+    closeIndicatorAfter(event, 500);
+  }
+
+  protected period(choice: Exclude<DateFilterValue, ''>): void {
+    this.filter.set(choice);
+    this.date.set(undefined);
+    void this.wallet.reload();
+  }
+
+  protected picked(date: string): void {
+    this.filter.set('');
+    this.date.set(date);
+    void this.wallet.reload();
+  }
+
+  protected async open(item: GameHistoryItem): Promise<void> {
+    if (hasNoResult(item.res)) {
+      const alert = await this.alerts.create({
+        header: this.translate.instant('alert'),
+        message: '暂无数据！',
+        buttons: [this.translate.instant('confirm')],
+      });
+      await alert.present();
+      return;
+    }
+    this.events.eventEmit.emit('ding');
+    await this.nav.navigateForward('/guess-detail', { queryParams: detailParams(item) });
+  }
+
+  /** Both lists start again from page 1 with the day filter; the view shown loads. */
+  private reload(): void {
+    this.filter.set('day');
+    this.date.set(undefined);
+    const [shown, hidden] = this.view() === '0' ? [this.history, this.wallet] : [this.wallet, this.history];
+    hidden.cancel();
+    void shown.reload();
+  }
+
+  /** The reason of a refusal, for a moment, beside the request client's own toast. */
+  private async told<T>(request: Promise<ApiResult<Page<T>>>): Promise<ApiResult<Page<T>>> {
+    const result = await request;
+    if (!result.ok && !result.silent) {
+      void this.toasts
+        .create({ message: result.message, duration: TOAST_MS, position: 'bottom' })
+        .then((toast) => toast.present());
+    }
+    return result;
+  }
+}

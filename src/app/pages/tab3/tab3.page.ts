@@ -1,2 +1,175 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as Tab3Page } from '../placeholder/placeholder.page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { menuOutline } from 'ionicons/icons';
+import { tokenLabel } from '../../domain/networks';
+import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
+import type { WalletLogItem } from '../../providers/api-types';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { AccountA } from '../../services/account-a';
+import { EventService } from '../../services/eventService';
+import { NetworkBadge } from '../shared/network-badge';
+import { holding, movementView } from './tab3.rules';
+
+type WalletType = 0 | 1;
+
+/** The wallet actions, in their order on screen. */
+const ACTIONS = [
+  { key: 'topup', route: '/topup', icon: 'assets/icon/topup.svg' },
+  { key: 'withdraw', route: '/withdraw', icon: 'assets/icon/withdraw.svg' },
+  { key: 'unlock', route: '/unlock', icon: 'assets/icon/unlock.svg' },
+  { key: 'summary', route: '/summary', icon: 'assets/icon/summary.svg' },
+] as const;
+
+/**
+ * The wallet: account A's holding, the wallet actions, both balances and the
+ * movements of the chosen account. Pull-to-refresh asks the server for the
+ * balances too, so what is shown is what the server holds now.
+ */
+@Component({
+  selector: 'app-tab3',
+  templateUrl: './tab3.page.html',
+  styleUrl: './tab3.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    TranslatePipe,
+    NetworkBadge,
+  ],
+})
+export class Tab3Page implements OnInit {
+  private readonly users = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly events = inject(EventService);
+  private readonly accountA = inject(AccountA);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly actions = ACTIONS;
+  protected readonly account = signal<WalletType>(0);
+  protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
+  /** Account A's `total` + `freeze`, from the stored record. */
+  protected readonly total = signal('0.00');
+  /** Account B's `total` + `freeze`, asked of the server; undefined until it answers. */
+  protected readonly totalB = signal<string | undefined>(undefined);
+  protected readonly list = new PagedList<WalletLogItem>((page, limit) =>
+    this.users.getWalletLog({ walletType: this.account(), page, limit }),
+  );
+  protected readonly rows = computed(() => this.list.items().map(movementView));
+
+  /** Set while this screen refreshes account A itself, so its own "updateViewWallet" reloads nothing twice. */
+  private refreshingA = false;
+  private askedB = 0;
+
+  constructor() {
+    addIcons({ menuOutline });
+    const destroyRef = inject(DestroyRef);
+    this.events.listen(
+      'updateViewWallet',
+      () => {
+        void this.readTotal();
+        if (!this.refreshingA) {
+          void this.reload();
+          void this.loadB();
+        }
+      },
+      destroyRef,
+    );
+    this.events.listen('switchNetwork', () => void this.refreshAll(), destroyRef);
+    destroyRef.onDestroy(() => this.list.cancel());
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.translate.use(await this.store.getLanguage());
+    await this.readTotal();
+    await this.refreshAll();
+  }
+
+  ionViewWillEnter(): void {
+    void this.readTotal();
+  }
+
+  protected open(route: string): void {
+    this.events.eventEmit.emit('ding');
+    void this.nav.navigateForward(route);
+  }
+
+  protected choose(value: unknown): void {
+    const account: WalletType = value === 1 || value === '1' ? 1 : 0;
+    if (account !== this.account()) {
+      this.account.set(account);
+      void this.reload();
+    }
+  }
+
+  protected refresh(event: Event): void {
+    closeIndicatorAfter(event, 2000);
+    void this.refreshAll();
+  }
+
+  protected more(event: Event): void {
+    closeIndicatorAfter(event, 500);
+    void this.list.loadMore();
+  }
+
+  private async refreshAll(): Promise<void> {
+    await Promise.all([this.reload(), this.loadB(), this.refreshA()]);
+  }
+
+  private async reload(): Promise<void> {
+    this.token.set(tokenLabel(await this.store.getNetwork()));
+    await this.list.reload();
+  }
+
+  private async refreshA(): Promise<void> {
+    this.refreshingA = true;
+    try {
+      await this.accountA.refresh();
+    } finally {
+      this.refreshingA = false;
+    }
+    await this.readTotal();
+  }
+
+  private async readTotal(): Promise<void> {
+    const shown = holding(await this.store.getAWallet());
+    if (shown !== undefined) {
+      this.total.set(shown);
+    }
+  }
+
+  private async loadB(): Promise<void> {
+    const ask = ++this.askedB;
+    const answer = await this.users.getWalletAccount({ walletType: 1 });
+    if (ask === this.askedB && answer.ok) {
+      this.totalB.set(holding(answer.data[0]));
+    }
+  }
+}

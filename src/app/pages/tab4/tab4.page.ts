@@ -1,2 +1,238 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as Tab4Page } from '../placeholder/placeholder.page';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  albumsOutline,
+  bookOutline,
+  chevronForward,
+  flashOutline,
+  globeOutline,
+  informationCircleOutline,
+  languageOutline,
+  lockClosedOutline,
+  logOutOutline,
+  megaphoneOutline,
+  receiptOutline,
+  trophyOutline,
+} from 'ionicons/icons';
+import { languageName } from '../../domain/languages';
+import { NETWORKS, NetworkIndex, tokenLabel } from '../../domain/networks';
+import type { Numeric } from '../../providers/api-types';
+import { FormatNumPipe } from '../../pipes/format-num';
+import { RequestProvider } from '../../providers/requestProvider';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { EventService } from '../../services/eventService';
+import { SessionEnd } from '../../services/session-end';
+import { LanguagePicker } from '../shared/language-picker';
+import { NetworkBadge } from '../shared/network-badge';
+import {
+  DEFAULT_AVATAR,
+  NETWORK_OVERLAY_MS,
+  SHEETS,
+  SheetName,
+  TOOLS,
+  Target,
+  displayName,
+  nextAvatar,
+} from './tab4.rules';
+
+/** The profile tab: the user, account A, shortcuts and the settings menu. */
+@Component({
+  selector: 'app-tab4',
+  templateUrl: './tab4.page.html',
+  styleUrl: './tab4.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe, FormatNumPipe, NetworkBadge],
+})
+export class Tab4Page implements ViewWillEnter {
+  private readonly store = inject(Service);
+  private readonly users = inject(UserProvider);
+  private readonly request = inject(RequestProvider);
+  private readonly events = inject(EventService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly languages = inject(LanguagePicker);
+  private readonly session = inject(SessionEnd);
+
+  protected readonly tools = TOOLS;
+  protected readonly defaultAvatar = DEFAULT_AVATAR;
+  protected readonly name = signal('');
+  protected readonly avatar = signal<string | undefined>(undefined);
+  protected readonly balance = signal<Numeric>(0);
+  protected readonly frozen = signal<Numeric>(0);
+  protected readonly languageName = signal('');
+  protected readonly networkLabel = signal('');
+  protected readonly version = this.request.appVersion;
+
+  /** Only the newest account request may set the figures: an older one may be from the other network. */
+  private walletAsk = 0;
+  /** One sheet or question at a time: a second from a double tap would outlive a sign-out. */
+  private menuOpen = false;
+
+  constructor() {
+    addIcons({
+      addCircleOutline,
+      albumsOutline,
+      bookOutline,
+      chevronForward,
+      flashOutline,
+      globeOutline,
+      informationCircleOutline,
+      languageOutline,
+      lockClosedOutline,
+      logOutOutline,
+      megaphoneOutline,
+      receiptOutline,
+      trophyOutline,
+    });
+    const destroyRef = inject(DestroyRef);
+    this.events.listen(
+      'switchNetwork',
+      () => {
+        void this.loadWallet();
+        void this.readSettings();
+      },
+      destroyRef,
+    );
+    this.events.listen('updateUserInfo', () => void this.readUser(), destroyRef);
+    this.events.listen('updateViewWalletB', () => void this.loadWallet(), destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    void this.readUser();
+    void this.loadWallet();
+    void this.readSettings();
+  }
+
+  private async readUser(): Promise<void> {
+    const user = await this.store.getUserInfo();
+    this.name.set(displayName(user));
+    this.avatar.update((current) => nextAvatar(user, current));
+  }
+
+  private async loadWallet(): Promise<void> {
+    const ask = ++this.walletAsk;
+    const result = await this.users.getWalletAccount({ walletType: 0 });
+    const record = result.ok ? result.data[0] : undefined;
+    if (record && ask === this.walletAsk) {
+      this.balance.set(record.total);
+      this.frozen.set(record.freeze);
+    }
+  }
+
+  private async readSettings(): Promise<void> {
+    const [code, net] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
+    this.languageName.set(languageName(code));
+    this.translate.use(code);
+    this.networkLabel.set(tokenLabel(net));
+  }
+
+  protected openInfo(): void {
+    this.events.eventEmit.emit('ding');
+    void this.nav.navigateForward('/user-info', { queryParams: { avatar: this.avatar() ?? DEFAULT_AVATAR } });
+  }
+
+  protected go(target: Target): void {
+    this.events.eventEmit.emit('ding');
+    this.navigate(target);
+  }
+
+  private navigate({ path, category }: Target): void {
+    void this.nav.navigateForward(path, category === undefined ? undefined : { queryParams: { category } });
+  }
+
+  private async oneAtATime(open: () => Promise<void>): Promise<void> {
+    if (this.menuOpen) {
+      return;
+    }
+    this.menuOpen = true;
+    try {
+      await open();
+    } finally {
+      this.menuOpen = false;
+    }
+  }
+
+  protected openSheet(name: SheetName): Promise<void> {
+    return this.oneAtATime(async () => {
+      this.events.eventEmit.emit('ding');
+      const t = (key: string) => this.translate.instant(key);
+      const sheet = await this.sheets.create({
+        buttons: [
+          ...SHEETS[name].map((entry) => ({ text: t(entry.key), handler: () => this.navigate(entry) })),
+          { text: t('cancel'), role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+    });
+  }
+
+  protected chooseNetwork(): Promise<void> {
+    return this.oneAtATime(async () => {
+      this.events.eventEmit.emit('ding');
+      let chosen: NetworkIndex | undefined;
+      const sheet = await this.sheets.create({
+        buttons: NETWORKS.map((n) => ({ text: n.name, handler: () => void (chosen = n.index) })),
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+      if (chosen !== undefined) {
+        await this.switchNetwork(chosen);
+      }
+    });
+  }
+
+  /** Also for the network already selected: the screens reload from it all the same. */
+  private async switchNetwork(net: NetworkIndex): Promise<void> {
+    await this.request.switchNetwork(net);
+    this.networkLabel.set(tokenLabel(net));
+    this.events.eventEmit.emit('switchNetwork');
+    const overlay = await this.loading.create({
+      message: this.translate.instant('loadingNetwork'),
+      duration: NETWORK_OVERLAY_MS,
+      cssClass: 'vt-network-loading',
+    });
+    await overlay.present();
+  }
+
+  protected chooseLanguage(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const code = await this.languages.choose();
+      if (code) {
+        this.languageName.set(languageName(code));
+      }
+    });
+  }
+
+  protected signOut(): Promise<void> {
+    return this.oneAtATime(async () => {
+      this.events.eventEmit.emit('ding');
+      const t = (key: string) => this.translate.instant(key);
+      const alert = await this.alerts.create({
+        message: t('logOut'),
+        buttons: [
+          { text: t('cancel'), role: 'cancel' },
+          { text: t('confirm'), handler: () => void this.session.signOut() },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
+  }
+}

@@ -1,2 +1,159 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as TopupPage } from '../placeholder/placeholder.page';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDownOutline, copyOutline, downloadOutline } from 'ionicons/icons';
+import { tokenLabel } from '../../domain/networks';
+import { CLIPBOARD, PICTURE_SAVER } from '../../platform';
+import { AcronymAddressPipe, acronymAddress } from '../../pipes/acronym-address';
+import type { Channel } from '../../providers/api-types';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { NetworkBadge } from '../shared/network-badge';
+import { drawDepositPicture, qrMatrix, qrPath } from './deposit-picture';
+import { networkNote, pictureName } from './topup.rules';
+
+/**
+ * The user's deposit address on the chosen channel of the selected network.
+ * Only the answer for the channel chosen now is ever shown, so money is never
+ * sent to the address of another channel.
+ */
+@Component({
+  selector: 'app-topup',
+  templateUrl: './topup.page.html',
+  styleUrl: './topup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    AcronymAddressPipe,
+    NetworkBadge,
+  ],
+})
+export class TopupPage implements OnInit {
+  private readonly users = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly translate = inject(TranslateService);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly saver = inject(PICTURE_SAVER);
+  private readonly toasts = inject(ToastController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly document = inject(DOCUMENT);
+
+  protected readonly channels = signal<readonly Channel[]>([]);
+  protected readonly channel = signal<Channel | undefined>(undefined);
+  protected readonly address = signal('');
+  protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
+  protected readonly saving = signal(false);
+  protected readonly qr = computed(() => {
+    const qr = qrMatrix(this.address());
+    return qr && { size: qr.size, path: qrPath(qr) };
+  });
+  protected readonly networkNote = networkNote;
+
+  /** Counts address requests: only the answer to the latest one is shown. */
+  private asked = 0;
+
+  constructor() {
+    addIcons({ copyOutline, chevronDownOutline, downloadOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
+    this.translate.use(language);
+    this.token.set(tokenLabel(network));
+    const list = await this.users.getCoinType();
+    if (list.ok && list.data.length > 0) {
+      this.channels.set(list.data);
+      await this.choose(list.data[0]);
+    }
+  }
+
+  protected async pickChannel(): Promise<void> {
+    const channels = this.channels();
+    if (channels.length === 0) {
+      return;
+    }
+    let chosen: Channel | undefined;
+    const sheet = await this.sheets.create({
+      header: this.translate.instant('networkChannel'),
+      buttons: channels.map((c) => ({
+        text: c.name,
+        handler: () => {
+          chosen = c;
+        },
+      })),
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    if (chosen) {
+      await this.choose(chosen);
+    }
+  }
+
+  protected async copy(): Promise<void> {
+    const address = this.address();
+    if (!address) {
+      return;
+    }
+    await this.toast((await this.clipboard.write(address)) ? 'copySuccess' : 'copyError');
+  }
+
+  protected async save(): Promise<void> {
+    const address = this.address();
+    if (!address || this.saving()) {
+      return;
+    }
+    this.saving.set(true);
+    try {
+      const channel = this.channel();
+      const png = drawDepositPicture(this.document, {
+        address,
+        channel: channel?.name ?? '',
+        network: this.token(),
+        shortAddress: acronymAddress(address),
+      });
+      const saved =
+        png !== undefined && (await this.saver.save(png, pictureName(this.token(), channel, address)));
+      await this.toast(saved ? 'saveSuccess' : 'saveFailed');
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private async choose(channel: Channel): Promise<void> {
+    this.channel.set(channel);
+    this.address.set('');
+    const ask = ++this.asked;
+    const answer = await this.users.getRechageAddress({ coinTypeId: channel.id });
+    if (ask === this.asked && answer.ok) {
+      this.address.set(answer.data);
+    }
+  }
+
+  private async toast(key: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.translate.instant(key),
+      duration: 5000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}

@@ -1,2 +1,86 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as UnlockPage } from '../placeholder/placeholder.page';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { tokenLabel } from '../../domain/networks';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { AccountA } from '../../services/account-a';
+import { Busy } from '../shared/busy';
+import { NetworkBadge } from '../shared/network-badge';
+import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlock.rules';
+
+/**
+ * Releases a share of account B into account A. One tap sends one release;
+ * once the server has done it, the success is told whatever happens to the
+ * account refresh that follows (that is retried in the background).
+ */
+@Component({
+  selector: 'app-unlock',
+  templateUrl: './unlock.page.html',
+  styleUrl: './unlock.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    NetworkBadge,
+  ],
+})
+export class UnlockPage implements OnInit {
+  private readonly users = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly accountA = inject(AccountA);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly figures = signal<ReleaseFigures>(NO_FIGURES);
+  protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
+  protected readonly busy = new Busy();
+
+  async ngOnInit(): Promise<void> {
+    const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
+    this.translate.use(language);
+    this.token.set(tokenLabel(network));
+    const setting = await this.users.getGlobalSettingByKey({ key: 'unlockRatio' });
+    if (!setting.ok) {
+      return;
+    }
+    const accountB = await this.users.getWalletAccount({ walletType: 1 });
+    const figures = accountB.ok
+      ? releaseFigures(accountB.data[0]?.total, releaseRatio(setting.data))
+      : undefined;
+    if (figures) {
+      this.figures.set(figures);
+    }
+  }
+
+  protected async release(): Promise<void> {
+    // Held after a success: the screen is leaving, and a second release must not follow.
+    const result = await this.busy.run(() => this.users.getUnlock(), { holdOnSuccess: true });
+    if (!result?.ok) {
+      return;
+    }
+    void this.accountA.refreshAfterAction();
+    const alert = await this.alerts.create({
+      header: this.translate.instant('alert'),
+      message: this.translate.instant('withdrawalSuccess'),
+      buttons: [{ text: this.translate.instant('confirm') }],
+    });
+    await alert.present();
+    this.nav.back();
+  }
+}

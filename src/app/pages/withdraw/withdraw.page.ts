@@ -1,2 +1,318 @@
-// Not built yet: the shared stand-in.
-export { PlaceholderPage as WithdrawPage } from '../placeholder/placeholder.page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type Big from 'big.js';
+import { addIcons } from 'ionicons';
+import { bookOutline, chevronDownOutline } from 'ionicons/icons';
+import { addressValid, cleanAddress } from '../../domain/addresses';
+import { tokenLabel } from '../../domain/networks';
+import type { Channel } from '../../providers/api-types';
+import { Logger } from '../../providers/logger';
+import { ApiResult } from '../../providers/requestProvider';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { AccountA } from '../../services/account-a';
+import { EventService } from '../../services/eventService';
+import { Busy } from '../shared/busy';
+import { NetworkBadge } from '../shared/network-badge';
+import {
+  DEFAULT_RATES,
+  InternalQuestion,
+  RATES,
+  RateName,
+  Rates,
+  WALLET_TYPES,
+  WalletCategory,
+  amountText,
+  amountValid,
+  answerStillApplies,
+  estimate,
+  feeText,
+  rateName,
+  readRate,
+  receiveText,
+  walletTypeText,
+} from './withdraw.rules';
+
+const TOAST_MS = 5000;
+const WALLET_PATH = '/tabs/tab3';
+
+/**
+ * Sends funds of account A or B to an address. The fee and what arrives are
+ * derived from the current inputs and rates, so no figure outlives what it was
+ * computed from; one withdrawal at a time, each confirmed by the user first.
+ */
+@Component({
+  selector: 'app-withdraw',
+  templateUrl: './withdraw.page.html',
+  styleUrl: './withdraw.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    NetworkBadge,
+    TranslatePipe,
+  ],
+})
+export class WithdrawPage implements OnInit {
+  private readonly users = inject(UserProvider);
+  private readonly store = inject(Service);
+  private readonly events = inject(EventService);
+  private readonly accountA = inject(AccountA);
+  private readonly nav = inject(NavController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(Logger);
+
+  protected readonly walletPath = WALLET_PATH;
+  protected readonly category = signal<WalletCategory>(0);
+  protected readonly channel = signal<Channel | undefined>(undefined);
+  protected readonly channels = signal<readonly Channel[]>([]);
+  protected readonly address = signal('');
+  protected readonly amount = signal('0');
+  protected readonly internal = signal(false);
+  protected readonly rates = signal<Rates>(DEFAULT_RATES);
+  protected readonly submitted = signal(false);
+  protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
+  protected readonly busy = new Busy();
+
+  protected readonly walletTypeText = computed(() => walletTypeText(this.category()));
+  private readonly rate = computed(
+    () =>
+      this.rates()[
+        rateName({ category: this.category(), internal: this.internal(), channelId: this.channel()?.id })
+      ],
+  );
+  protected readonly figures = computed(() => {
+    const { fee, receive } = estimate(this.amount(), this.rate());
+    return { fee: feeText(fee), receive: receiveText(receive) };
+  });
+  protected readonly errors = computed(() => ({
+    address: this.submitted() && !addressValid(this.address()),
+    amount: this.submitted() && !amountValid(this.amount()),
+  }));
+
+  constructor() {
+    addIcons({ bookOutline, chevronDownOutline });
+    const destroyRef = inject(DestroyRef);
+    this.events.listen('withdraw', (address) => this.setAddress(address), destroyRef);
+    this.events.listen('switchNetwork', () => void this.readNetwork(), destroyRef);
+    void this.loadChannels();
+    void this.readNetwork();
+  }
+
+  async ngOnInit(): Promise<void> {
+    for (const name of Object.keys(RATES) as RateName[]) {
+      void this.loadRate(name);
+    }
+    this.translate.use(await this.store.getLanguage());
+  }
+
+  /** The field's text, trimmed and cut to length; the field is corrected when that changed it. */
+  protected onAddressInput(event: Event): void {
+    const input = event.target as HTMLIonInputElement;
+    const raw = typeof input.value === 'string' ? input.value : '';
+    const clean = cleanAddress(raw);
+    if (clean !== raw) {
+      input.value = clean;
+    }
+    this.setAddress(clean);
+  }
+
+  protected onAmountInput(value: unknown): void {
+    this.amount.set(amountText(value));
+  }
+
+  protected openAddressBook(): void {
+    this.events.eventEmit.emit('ding');
+    void this.nav.navigateForward('/address');
+  }
+
+  protected async chooseWalletType(): Promise<void> {
+    const picked = await this.pick(WALLET_TYPES.map((t) => t.text));
+    if (picked !== undefined) {
+      this.category.set(WALLET_TYPES[picked].category);
+      this.log.debug('withdraw: wallet type', WALLET_TYPES[picked]);
+    }
+  }
+
+  protected async chooseChannel(): Promise<void> {
+    const list = this.channels();
+    const picked = await this.pick(list.map((c) => c.name));
+    if (picked !== undefined) {
+      this.channel.set(list[picked]);
+      this.log.debug('withdraw: channel', list[picked]);
+      void this.checkInternal();
+    }
+  }
+
+  protected async send(): Promise<void> {
+    if (this.busy.running()) {
+      return;
+    }
+    this.submitted.set(true);
+    const channel = this.channel();
+    if (!channel?.id) {
+      await this.toast('pleaseSelectChannel');
+      return;
+    }
+    if (this.errors().address || this.errors().amount) {
+      return;
+    }
+    // Held after a success: the screen is leaving, and a tap now would move the money twice.
+    const result = await this.busy.run(() => this.confirmAndSend(channel), { holdOnSuccess: true });
+    if (result?.ok) {
+      await this.toast('sentSuccess');
+      void this.nav.navigateBack(WALLET_PATH);
+      // The withdrawal stands whatever this answers; it tries again in the background.
+      void this.accountA.refreshAfterAction();
+    }
+  }
+
+  private async confirmAndSend(channel: Channel): Promise<ApiResult<void>> {
+    const request = {
+      address: this.address(),
+      category: this.category(),
+      coinTypeId: channel.id,
+      amount: Number(this.amount().trim()),
+    };
+    const figures = this.figures();
+    const token = this.token();
+    // Each value isolated, so a right-to-left label does not reorder the figure and its token.
+    const line = (key: string, value: string) => `${this.translate.instant(key)}：\u2068${value}\u2069`;
+    const lines = [
+      line('walletAddress', request.address),
+      line('networkChannel', channel.name),
+      line('walletType', this.walletTypeText()),
+      line('amount', `${request.amount}\u00a0${token}`),
+      line('fee', `${figures.fee}\u00a0${token}`),
+      line('actualReceive', `${figures.receive}\u00a0${token}`),
+    ];
+    if (!(await this.confirm(lines.join('\n')))) {
+      return { ok: false, silent: true };
+    }
+    return this.users.getWithdrawal(request);
+  }
+
+  private async confirm(message: string): Promise<boolean> {
+    let confirmed = false;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('alert'),
+      subHeader: this.translate.instant('statusWithdraw'),
+      message,
+      cssClass: 'vt-withdraw-confirm',
+      buttons: [
+        { text: this.translate.instant('cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('confirm'),
+          handler: () => {
+            confirmed = true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return confirmed;
+  }
+
+  private setAddress(address: string): void {
+    const clean = cleanAddress(address);
+    if (clean === this.address()) {
+      return;
+    }
+    this.address.set(clean);
+    void this.checkInternal();
+  }
+
+  /** The flag belongs to one address on one channel: cleared at once, set again only by an answer for both. */
+  private async checkInternal(): Promise<void> {
+    this.internal.set(false);
+    const coinTypeId = this.channel()?.id;
+    const address = this.address();
+    // Only a whole address can be internal; a part of one is answered 0 anyway.
+    if (!coinTypeId || !addressValid(address)) {
+      return;
+    }
+    const asked: InternalQuestion = { address, coinTypeId };
+    const result = await this.users.getAddressIsInternal(asked);
+    if (result.ok && answerStillApplies(asked, { address: this.address(), coinTypeId: this.channel()?.id })) {
+      this.internal.set(Number(result.data) === 1);
+    }
+  }
+
+  private async loadChannels(): Promise<void> {
+    const result = await this.users.getCoinType();
+    if (result.ok) {
+      this.channels.set(result.data);
+    }
+  }
+
+  private async loadRate(name: RateName): Promise<void> {
+    const result = await this.users.getGlobalSettingByKey({ key: RATES[name].key });
+    const rate = result.ok ? readRate(result.data) : undefined;
+    if (rate) {
+      this.rates.update((r): Rates => ({ ...r, [name]: rate as Big }));
+    } else if (result.ok) {
+      this.log.warn('withdraw: unusable rate setting, default kept', RATES[name].key);
+    }
+  }
+
+  private async readNetwork(): Promise<void> {
+    this.token.set(tokenLabel(await this.store.getNetwork()));
+  }
+
+  /** The in-app sheet without a cancel entry; the index picked, or undefined when dismissed. */
+  private async pick(options: readonly string[]): Promise<number | undefined> {
+    let picked: number | undefined;
+    const sheet = await this.sheets.create({
+      buttons: options.map((text, index) => ({
+        text,
+        handler: () => {
+          picked = index;
+        },
+      })),
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return picked;
+  }
+
+  private async toast(key: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.translate.instant(key),
+      duration: TOAST_MS,
+      position: 'middle',
+    });
+    await toast.present();
+  }
+}

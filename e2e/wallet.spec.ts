@@ -1,0 +1,144 @@
+import { readFile } from 'node:fs/promises';
+import Big from 'big.js';
+import { DEMO, expect, test } from './fixtures';
+import { LANGUAGES, rawKeysOnScreen } from './keys';
+import { accountOf, holding, openWallet, pullToRefresh, qrTextOf, tokenOf } from './wallet-helpers';
+
+test.beforeEach(async ({ app }) => {
+  await app.storeLanguage('en');
+});
+
+test("the wallet tab shows the server's balances of accounts A and B", async ({ page, app }) => {
+  await app.signIn();
+  await openWallet(page);
+  const token = await tokenOf(app);
+  const [a, b] = [await accountOf(app, token, 0), await accountOf(app, token, 1)];
+  await expect(page.getByTestId('wallet-total-label')).toHaveText('ZORTotal amount');
+  await expect(page.getByTestId('wallet-total')).toHaveText(holding(a));
+  await expect(page.getByTestId('wallet-balance-a')).toHaveText(holding(a));
+  await expect(page.getByTestId('wallet-balance-b')).toHaveText(holding(b));
+});
+
+test('a development deposit shows at the top of account A after pull-to-refresh', async ({ page, app }) => {
+  await app.signIn();
+  await openWallet(page);
+  const before = await accountOf(app, await tokenOf(app), 0);
+  await expect(page.getByTestId('wallet-move').first()).toBeVisible();
+  await app.dev('deposit', { username: DEMO.username, net: 0, coinTypeId: 1, amount: '12.34' });
+  await expect(page.getByTestId('wallet-move').first()).not.toContainText('+12.34');
+
+  await pullToRefresh(page);
+  const first = page.getByTestId('wallet-move').first();
+  await expect(first).toContainText('Topup');
+  await expect(first.getByTestId('wallet-move-amount')).toHaveText('+12.34');
+  const after = new Big(before.total).plus(before.freeze).plus('12.34').toFixed(2);
+  await expect(page.getByTestId('wallet-total')).toHaveText(after);
+});
+
+test('top-up copies the full address and saves a PNG whose QR code holds it', async ({
+  page,
+  app,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.signIn();
+  await openWallet(page);
+  await page.getByTestId('wallet-topup').click();
+  const token = await tokenOf(app);
+  const raz = await app.api<string>('address/rechargeAddress', { token, coinTypeId: 1 });
+  await expect(page.getByTestId('topup-address')).toHaveText(`${raz.slice(0, 10)}...${raz.slice(-10)}`);
+  await expect(page.getByTestId('topup-notice')).toContainText('This address accept ZOR only');
+
+  // The channel chosen now decides the address, the code and the picture.
+  await page.getByTestId('topup-channel').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'ETH' }).click();
+  const eth = await app.api<string>('address/rechargeAddress', { token, coinTypeId: 2 });
+  await expect(page.getByTestId('topup-address')).toHaveText(`${eth.slice(0, 10)}...${eth.slice(-10)}`);
+  await expect(page.getByTestId('topup-network')).toHaveText('ZOR · ETH');
+
+  await page.getByTestId('topup-copy').click();
+  await expect(page.locator('ion-toast')).toContainText('Copy successfully');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(eth);
+
+  const download = page.waitForEvent('download');
+  await page.getByTestId('topup-save').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`deposit-ZOR-ETH-${eth.slice(-6)}.png`);
+  const path = await file.path();
+  expect((await readFile(path)).subarray(1, 4).toString()).toBe('PNG');
+  expect(qrTextOf(path)).toBe(eth);
+  await expect(page.locator('ion-toast').last()).toContainText('Saved successfully');
+});
+
+test('release moves the amount shown from account B to account A', async ({ page, app }) => {
+  await app.signIn();
+  await openWallet(page);
+  const token = await tokenOf(app);
+  const [a, b] = [await accountOf(app, token, 0), await accountOf(app, token, 1)];
+  await page.getByTestId('wallet-unlock').click();
+  const shown = new Big(b.total).toFixed(2, Big.roundHalfUp);
+  await expect(page.getByTestId('unlock-balance')).toHaveText(shown);
+  const amount = await page.getByTestId('unlock-amount').innerText();
+  expect(amount).toBe(new Big(shown).times('0.1').toFixed(2, Big.roundHalfUp));
+  await expect(page.getByTestId('unlock-receive')).toHaveText(`${amount}\u00a0ZOR`);
+
+  await page.getByTestId('unlock-submit').dblclick();
+  await expect(page.locator('ion-alert')).toContainText('Withdrawal success');
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+
+  const [a2, b2] = [await accountOf(app, token, 0), await accountOf(app, token, 1)];
+  const moved = new Big(a2.total).minus(a.total);
+  // One release, of the share shown (the server moves it exactly, the screen rounds it).
+  expect(moved.toFixed(2, Big.roundHalfUp)).toBe(amount);
+  expect(new Big(b.total).minus(b2.total).eq(moved)).toBe(true);
+  await expect(page.getByTestId('wallet-total')).toHaveText(holding(a2));
+  await expect(page.getByTestId('wallet-balance-b')).toHaveText(holding(b2));
+  await page.getByTestId('wallet-account-b').click();
+  await expect(page.getByTestId('wallet-move-amount').first()).toHaveText(`-${moved.toFixed()}`);
+});
+
+test('the wallet history lists withdrawals and copies a full txid', async ({ page, app, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Sent now, so the newest withdrawals carry the mark and a txid.
+  await app.dev('settle-withdrawal', { outcome: 'done' });
+  await app.signIn();
+  await openWallet(page);
+  await page.getByTestId('wallet-records').click();
+  await expect(page.getByTestId('record-trade').first()).toContainText('Top Up');
+  await page.getByTestId('record-withdrawals').click();
+  const sent = page
+    .getByTestId('record-trade')
+    .filter({ has: page.getByTestId('record-done') })
+    .first();
+  await expect(sent).toContainText('Withdraw');
+  await expect(sent.getByTestId('record-amount')).toHaveText(/^-\d/);
+  await sent.click();
+  await expect(page.locator('ion-toast')).toContainText('Copy successfully');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^(0x)?[0-9a-f]{64}$/);
+  await expect(sent.getByTestId('record-txid')).toHaveText(`${copied.slice(0, 10)}...${copied.slice(-10)}`);
+});
+
+for (const language of LANGUAGES) {
+  test(`no raw translation key on the wallet screens in ${language}`, async ({ page, app }) => {
+    await app.storeLanguage(language);
+    await app.signIn();
+    await openWallet(page);
+    const screens: [string, string][] = [
+      ['/tabs/tab3', 'wallet-moves'],
+      ['/topup', 'topup-notice'],
+      ['/unlock', 'unlock-submit'],
+      ['/record', 'record-list'],
+    ];
+    for (const [path, testId] of screens) {
+      if (path !== '/tabs/tab3') {
+        await page.goto(path);
+      }
+      await expect(page.getByTestId(testId)).toBeVisible();
+      await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
+      // Polled: right after a load the texts arrive a moment after the screen.
+      await expect.poll(() => rawKeysOnScreen(page), { message: `${language} ${path}` }).toEqual([]);
+    }
+  });
+}

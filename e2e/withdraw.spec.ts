@@ -1,0 +1,211 @@
+import { expect, test } from './fixtures';
+import { LANGUAGES, rawKeysOnScreen } from './keys';
+import {
+  accountA,
+  fillWithdrawal,
+  fundedUser,
+  pickFromSheet,
+  storedAccountA,
+  withdrawals,
+} from './withdraw-helpers';
+
+const OUTSIDE_ETH = `0x${'5a'.repeat(20)}`;
+
+test('a withdrawal to an address-book entry charges the internal fee, and the balance and the history show it', async ({
+  page,
+  app,
+}) => {
+  const { user, token } = await fundedUser(app, 500);
+  // Another player's deposit address is internal: the 0.1 % rate.
+  const friend = await fundedUser(app, 0);
+  const friendAddress = await app.api<string>('address/rechargeAddress', {
+    token: friend.token,
+    coinTypeId: 1,
+  });
+  await app.api('address/create/withdrawAddress', {
+    token,
+    remark: 'Friend',
+    address: friendAddress,
+    coinTypeId: 1,
+  });
+
+  await app.storeLanguage('en');
+  await app.signIn(user);
+  await page.goto('/withdraw');
+  await pickFromSheet(page, 'withdraw-channel', 'RAZ');
+  await page.getByTestId('withdraw-amount').locator('input').fill('200');
+  await expect(page.getByTestId('withdraw-fee')).toHaveText('20.000\u00a0ZOR');
+
+  await page.getByTestId('withdraw-book').click();
+  await expect(page).toHaveURL(/\/address$/);
+  await page.getByTestId('address-entry').filter({ hasText: 'Friend' }).click();
+  await expect(page).toHaveURL(/\/withdraw$/);
+  await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(friendAddress);
+  await expect(page.getByTestId('withdraw-fee')).toHaveText('0.200\u00a0ZOR');
+  await expect(page.getByTestId('withdraw-receive')).toHaveText('199.8\u00a0ZOR');
+
+  await page.getByTestId('withdraw-send').click();
+  const confirmation = page.locator('ion-alert');
+  for (const line of [friendAddress, 'RAZ', 'A户', '200\u00a0ZOR', '0.200\u00a0ZOR', '199.8\u00a0ZOR']) {
+    await expect(confirmation).toContainText(line);
+  }
+  await confirmation.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Sent successfully');
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+
+  expect(await accountA(app, token)).toEqual({ walletType: 0, total: '300', freeze: '200' });
+  await expect.poll(() => storedAccountA(page)).toMatchObject({ total: '300' });
+  const history = await withdrawals(app, token);
+  expect(history.total).toBe(1);
+  expect(history.items[0]).toMatchObject({
+    address: friendAddress,
+    amount: '200',
+    fee: '0.2',
+    actualAmount: '199.8',
+    walletType: 0,
+    coinTypeId: 1,
+    internal: 1,
+    status: 0,
+  });
+});
+
+test('a withdrawal over the balance is refused with the server message and keeps the form', async ({
+  page,
+  app,
+}) => {
+  const { user, token } = await fundedUser(app, 100);
+  await app.storeLanguage('en');
+  await app.signIn(user);
+  await page.goto('/withdraw');
+  await fillWithdrawal(page, 'ETH', ` ${OUTSIDE_ETH} `, '150');
+  await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
+  await expect(page.getByTestId('withdraw-fee')).toHaveText('15.000\u00a0ZOR');
+
+  await page.getByTestId('withdraw-send').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Insufficient balance.');
+  await expect(page).toHaveURL(/\/withdraw$/);
+  await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
+  await expect(page.getByTestId('withdraw-amount').locator('input')).toHaveValue('150');
+  await expect(page.getByTestId('withdraw-channel')).toContainText('ETH');
+  await expect(page.getByTestId('withdraw-send')).not.toHaveClass(/button-disabled/);
+  expect((await withdrawals(app, token)).total).toBe(0);
+  expect(await accountA(app, token)).toMatchObject({ total: '100', freeze: '0' });
+});
+
+test('ten rapid taps on send, and on confirm, make exactly one withdrawal', async ({ page, app }) => {
+  const { user, token } = await fundedUser(app, 100);
+  await app.storeLanguage('en');
+  await app.signIn(user);
+  await page.goto('/withdraw');
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+
+  const tapTenTimes = (selector: string) =>
+    page.evaluate((s) => {
+      const target = document.querySelector<HTMLElement>(s)!;
+      for (let i = 0; i < 10; i++) {
+        target.click();
+      }
+    }, selector);
+  await tapTenTimes('[data-testid="withdraw-send"]');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await tapTenTimes('ion-alert button:not(.alert-button-role-cancel)');
+  await expect(page.locator('ion-toast')).toContainText('Sent successfully');
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+
+  const history = await withdrawals(app, token);
+  expect(history.total).toBe(1);
+  expect(history.items[0]).toMatchObject({ amount: '10', fee: '1', actualAmount: '9', internal: 0 });
+  expect(await accountA(app, token)).toMatchObject({ total: '90', freeze: '10' });
+});
+
+test('the withdrawal stands when only the account refresh after it fails, and the refresh comes later', async ({
+  page,
+  app,
+}) => {
+  const { user, token } = await fundedUser(app, 100);
+  await app.storeLanguage('en');
+  await app.signIn(user);
+  await page.goto('/withdraw');
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+  await page.getByTestId('withdraw-send').click();
+  await app.fault('wallet/account', 'fail', { message: 'Accounts are resting' });
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+
+  await expect(page.locator('ion-toast').filter({ hasText: 'Sent successfully' })).toBeVisible();
+  // The refresh did fail: the request client told the user.
+  await expect(page.locator('ion-toast').filter({ hasText: 'Accounts are resting' })).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+  await expect.poll(() => storedAccountA(page), { timeout: 10_000 }).toMatchObject({ total: '90' });
+  expect((await withdrawals(app, token)).total).toBe(1);
+});
+
+for (const language of LANGUAGES) {
+  test(`no raw translation key on the withdrawal and address-book screens in ${language}`, async ({
+    page,
+    app,
+  }) => {
+    const { user } = await fundedUser(app, 0);
+    await app.storeLanguage(language);
+    await app.signIn(user);
+    const keys: string[] = [];
+    const look = async (where: string) => {
+      keys.push(...(await rawKeysOnScreen(page)).map((k) => `${where}: ${k}`));
+    };
+
+    await page.goto('/withdraw');
+    await page.getByTestId('withdraw-send').click();
+    await expect(page.getByTestId('withdraw-address-error')).toBeVisible();
+    // The toast's text sits in its shadow root, out of the page text the key check reads.
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as unknown as { message: string }).message))
+      .not.toMatch(/^(pleaseSelectChannel)?$/);
+    await look('withdraw');
+
+    await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+    await page.getByTestId('withdraw-send').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await look('confirmation');
+    await page.locator('ion-alert button.alert-button-role-cancel').click();
+
+    await page.getByTestId('withdraw-book').click();
+    await expect(page).toHaveURL(/\/address$/);
+    await look('address book');
+
+    await page.getByTestId('address-add').click();
+    await expect(page).toHaveURL(/\/new-address$/);
+    await page.getByTestId('new-address-confirm').click();
+    await expect(page.getByTestId('new-address-remark-error')).toBeVisible();
+    await look('new address');
+
+    expect(keys).toEqual([]);
+  });
+}
+
+test('a new address-book entry is saved and listed, and picking it fills the withdrawal form', async ({
+  page,
+  app,
+}) => {
+  const { user } = await fundedUser(app, 0);
+  await app.storeLanguage('en');
+  await app.signIn(user);
+  await page.goto('/withdraw');
+  await page.getByTestId('withdraw-address').locator('input').fill('typed by hand');
+  await page.getByTestId('withdraw-book').click();
+  await expect(page.getByTestId('address-entry')).toHaveCount(0);
+  await page.getByTestId('address-add').click();
+
+  await page.getByTestId('new-address-remark').locator('input').fill('Cold wallet');
+  await page.getByTestId('new-address-address').locator('input').fill(OUTSIDE_ETH);
+  await pickFromSheet(page, 'new-address-channel', 'ETH');
+  await page.getByTestId('new-address-confirm').click();
+  await expect(page).toHaveURL(/\/address$/);
+  const entry = page.getByTestId('address-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText('Cold wallet');
+  await expect(entry).toContainText(OUTSIDE_ETH);
+
+  await entry.click();
+  await expect(page).toHaveURL(/\/withdraw$/);
+  await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
+});

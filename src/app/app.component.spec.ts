@@ -1,0 +1,32 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { AppComponent } from './app.component';
+import { Connectivity, REACHABILITY_PROBE } from './platform/connectivity';
+import { fakeProviders } from './testing/fakes';
+
+describe('AppComponent offline banner', () => {
+  it('shows the translated banner when the server does not answer at start, and removes it on an answer', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeProviders().providers,
+        provideRouter([]),
+        provideIonicAngular(),
+        provideTranslateService(),
+        { provide: REACHABILITY_PROBE, useValue: async () => false },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('zh-cn', { offlineBanner: '网络连接已断开' });
+    const fixture = TestBed.createComponent(AppComponent);
+    const banner = (): HTMLElement | null =>
+      fixture.nativeElement.querySelector('[data-testid="offline-banner"]');
+
+    await vi.waitFor(() => expect(banner()?.textContent?.trim()).toBe('网络连接已断开'));
+    expect(banner()?.getAttribute('role')).toBe('status');
+
+    TestBed.inject(Connectivity).answered();
+    await vi.waitFor(() => expect(banner()).toBeNull());
+    fixture.destroy();
+  });
+});

@@ -1,0 +1,34 @@
+import { ELEMENTS, GameElement, iconPicture } from '../../domain/elements';
+import { winnersOf } from '../../domain/round-result';
+
+/** Theme colour of each element's share bar. */
+const BAR_COLOURS = ['warning', 'success', 'secondary', 'danger', 'medium'] as const;
+
+/** A share as a bar can show it: a number from 0 to 1, 0 when absent or unreadable. */
+export function fraction(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0;
+}
+
+export interface DetailRow {
+  element: GameElement;
+  won: boolean;
+  icon: string;
+  ratio: number;
+  colour: (typeof BAR_COLOURS)[number];
+  /** The user's bid as received; empty when there was none. */
+  bid: string;
+}
+
+/** The five element rows of a round handed over as query parameters (all texts). */
+export function detailRows(params: Readonly<Record<string, string | undefined>>): DetailRow[] {
+  const winners = winnersOf(params['res']);
+  return ELEMENTS.map((element) => ({
+    element,
+    won: winners.has(element.code),
+    icon: iconPicture(element),
+    ratio: fraction(params[`${element.key}Ratio`]),
+    colour: BAR_COLOURS[element.code],
+    bid: params[element.key] ?? '',
+  }));
+}

@@ -1,0 +1,119 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { Channel } from '../../providers/api-types';
+import { ApiResult } from '../../providers/requestProvider';
+import { CreateAddressRequest, UserProvider } from '../../providers/userProvider';
+import { Fakes, fakeProviders } from '../../testing/fakes';
+import { NewAddressPage } from './new-address.page';
+
+const CHANNELS: Channel[] = [
+  { id: 1, name: 'RAZ' },
+  { id: 2, name: 'ETH' },
+];
+const ETH = `0x${'e'.repeat(40)}`;
+
+describe('NewAddressPage', () => {
+  let fakes: Fakes;
+  let channels: (r: ApiResult<Channel[]>) => void;
+  let saves: { body: CreateAddressRequest; answer: (r: ApiResult<void>) => void }[];
+  let back: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<NewAddressPage>;
+  let page: NewAddressPage;
+
+  const el = (id: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const errorLines = () => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.error')].map((e) =>
+      e.textContent?.trim(),
+    );
+  };
+
+  async function fill(remark: string, address: string): Promise<void> {
+    page['onRemarkInput'](remark);
+    page['onAddressInput']({ target: { value: address } } as unknown as Event);
+    await fixture.whenStable();
+  }
+
+  beforeEach(async () => {
+    saves = [];
+    const setup = fakeProviders();
+    fakes = setup.fakes;
+    back = vi.fn(async () => undefined);
+    Object.assign(fakes.nav, { back });
+    TestBed.configureTestingModule({
+      providers: [
+        ...setup.providers,
+        provideTranslateService(),
+        {
+          provide: UserProvider,
+          useValue: {
+            getCoinType: () => new Promise((r) => (channels = r)),
+            getCreateAddress: (body: CreateAddressRequest) =>
+              new Promise((answer) => saves.push({ body, answer })),
+          },
+        },
+      ],
+    });
+    vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
+      const { buttons } = opts as { buttons: { text: string; handler?: () => void }[] };
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => (buttons.find((b) => b.text === 'ETH')?.handler?.(), {}),
+      } as unknown as HTMLIonActionSheetElement;
+    });
+    fixture = TestBed.createComponent(NewAddressPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  it('shows no error line before confirm, then the remark line for a 1-character remark, and saves nothing', async () => {
+    channels({ ok: true, data: CHANNELS });
+    await fill('a', ETH);
+    expect(errorLines()).toEqual([]);
+    el('new-address-confirm')!.click();
+    await fixture.whenStable();
+    expect(errorLines()).toEqual(['remarksVerification']);
+    await fill('a', ETH.slice(2));
+    expect(errorLines()).toEqual(['remarksVerification', 'addressVerification']);
+    expect(saves).toEqual([]);
+  });
+
+  it('saves on the first channel at first, or the one chosen, once for a double tap, then goes back', async () => {
+    channels({ ok: true, data: CHANNELS });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(el('new-address-channel')?.textContent?.trim()).toBe('RAZ');
+    el('new-address-channel')!.click();
+    await fixture.whenStable();
+    await fill(' Cold ', `  ${ETH}\n`);
+    el('new-address-confirm')!.click();
+    el('new-address-confirm')!.click();
+    await fixture.whenStable();
+    expect(saves.map((s) => s.body)).toEqual([{ remark: 'Cold', address: ETH, coinTypeId: 2 }]);
+    saves[0].answer({ ok: true, data: undefined });
+    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+  });
+
+  it('stays open with the form as typed when the server refuses the entry', async () => {
+    channels({ ok: true, data: CHANNELS });
+    await fill('Cold', ETH);
+    el('new-address-confirm')!.click();
+    await fixture.whenStable();
+    saves[0].answer({ ok: false, code: '400', message: 'This address is already in your address book.' });
+    await vi.waitFor(() => expect(page['busy'].running()).toBe(false));
+    expect(back).not.toHaveBeenCalled();
+    expect(page['form']()).toEqual({ remark: 'Cold', address: ETH });
+  });
+
+  it('saves nothing and says why when no channel list came', async () => {
+    channels({ ok: false, code: '500', message: 'down' });
+    await fill('Cold', ETH);
+    el('new-address-confirm')!.click();
+    await fixture.whenStable();
+    expect(saves).toEqual([]);
+    expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['pleaseSelectChannel']);
+  });
+});

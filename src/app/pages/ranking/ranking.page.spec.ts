@@ -1,0 +1,193 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideEchartsCore } from 'ngx-echarts';
+import type { ApiResult } from '../../providers/requestProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { Fakes, fakeProviders } from '../../testing/fakes';
+import { RankingPage } from './ranking.page';
+
+/** Stands in for an echarts instance: the canvas cannot be drawn here, the options can be read. */
+class FakeChart {
+  readonly options: { series: { data: { value: number }[] }[] }[] = [];
+  disposed = false;
+  setOption(option: FakeChart['options'][number]): void {
+    this.options.push(option);
+  }
+  value(): number | undefined {
+    return this.options.at(-1)?.series[0].data[0].value;
+  }
+  resize(): void {
+    /* drawn at the new size */
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+  isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+type Answer = (r: ApiResult<unknown>) => void;
+
+describe('RankingPage', () => {
+  let fakes: Fakes;
+  let charts: FakeChart[];
+  let answers: Record<string, Answer>;
+  let user: Record<string, ReturnType<typeof vi.fn>>;
+  let fixture: ComponentFixture<RankingPage>;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 5));
+    await fixture.whenStable();
+    await new Promise((r) => setTimeout(r, 5));
+    await fixture.whenStable();
+  };
+  const gaugeLabels = () =>
+    [...el().querySelectorAll('app-gauge [role="img"]')].map((g) => g.getAttribute('aria-label'));
+  const liveCharts = () => charts.filter((c) => !c.disposed);
+
+  async function show(stored: Record<string, unknown> = {}) {
+    const setup = fakeProviders();
+    fakes = setup.fakes;
+    for (const [key, value] of Object.entries(stored)) {
+      fakes.plain.data.set(key, JSON.stringify(value));
+    }
+    charts = [];
+    answers = {};
+    const pending = (name: string) =>
+      vi.fn(() => new Promise<ApiResult<unknown>>((answer) => (answers[name] = answer)));
+    user = {
+      getGuessData: pending('guessData'),
+      getRanking: pending('ranking'),
+      getRealTimeDate: pending('realTime'),
+      guessCurrentRound: pending('round'),
+    };
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {
+          /* sizes do not change here */
+        }
+        unobserve(): void {
+          /* nothing observed */
+        }
+      },
+    );
+    TestBed.configureTestingModule({
+      providers: [...setup.providers, provideTranslateService(), { provide: UserProvider, useValue: user }],
+    });
+    const echarts = {
+      init: () => {
+        const chart = new FakeChart();
+        charts.push(chart);
+        return chart;
+      },
+    };
+    TestBed.overrideComponent(RankingPage, { set: { providers: [provideEchartsCore({ echarts })] } });
+    fixture = TestBed.createComponent(RankingPage);
+    await settle();
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [{ guessId: 7 }, 7],
+    [{}, 0],
+  ])('asks at once for every figure of the stored round (%j)', async (stored, guessId) => {
+    await show(stored);
+    for (const op of ['getGuessData', 'getRanking', 'getRealTimeDate']) {
+      expect(user[op]).toHaveBeenCalledWith({ guessId });
+    }
+    expect(user['guessCurrentRound']).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the hourly shares in the gauges, named by element and value, and the most-bid element', async () => {
+    await show();
+    answers['guessData']({
+      ok: true,
+      data: {
+        hourlyAverage: [1, 1, 1, 0, 0].map((cnt, category) => ({ category, cnt })),
+        joinGuessTotalCnt: [],
+        maxJoinGuess: { category: 3, cnt: 1 },
+      },
+    });
+    await settle();
+    expect(gaugeLabels()).toEqual(['gold 34%', 'wood 34%', 'water 34%', 'fire 0%', 'soil 0%']);
+    expect(liveCharts().map((c) => c.value())).toEqual([34, 34, 34, 0, 0]);
+    const lines = [...el().querySelectorAll('[data-testid="ranking-lines"] li')].map((l) =>
+      l.textContent!.trim(),
+    );
+    expect(lines).toEqual(['gold:1', 'wood:1', 'water:1', 'fire:0', 'soil:0']);
+    const most = el().querySelector('[data-testid="ranking-most-element"]')!;
+    expect([most.getAttribute('src'), most.getAttribute('alt')]).toEqual([
+      'assets/btn/fire_btn_active.png',
+      'fire',
+    ]);
+  });
+
+  it('runs the five gauges to the values of the chosen view, redraws them when shown, disposes them on leaving', async () => {
+    await show();
+    answers['ranking']({ ok: true, data: { guessLogList: [{ category: 3, val: 65 }] } });
+    await settle();
+    const first = [...charts];
+    expect(first).toHaveLength(5);
+
+    el()
+      .querySelector('ion-segment')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 2 } }));
+    await settle();
+    expect(charts).toEqual(first);
+    expect(gaugeLabels()[3]).toBe('fire 100%');
+    expect(liveCharts().map((c) => c.value())).toEqual([0, 0, 0, 100, 0]);
+    expect(el().querySelector('[data-testid="ranking-gauges-2"] h2')).toBeNull();
+
+    const resized = charts.map((c) => vi.spyOn(c, 'resize'));
+    fixture.componentInstance.ionViewDidEnter();
+    expect(resized.map((r) => r.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+
+    fixture.destroy();
+    expect(charts.every((c) => c.disposed)).toBe(true);
+  });
+
+  it('fills the real-time bars against 1.1 × the largest amount, with the network token', async () => {
+    await show({ KEY_NETWORK: 1 });
+    answers['realTime']({
+      ok: true,
+      data: {
+        realTimeData: [
+          { category: 0, amount: 50 },
+          { category: 1, amount: 100 },
+        ],
+        maxTotalAmount: 100,
+      },
+    });
+    answers['round']({ ok: true, data: { id: 3, endTime: '2022-03-05 18:00:00' } });
+    await settle();
+    const bars = [...el().querySelectorAll<HTMLIonProgressBarElement>('ion-progress-bar')].map(
+      (b) => b.value,
+    );
+    expect(bars[0]).toBeCloseTo(0.4545, 3);
+    expect(bars[1]).toBeCloseTo(0.9091, 3);
+    expect(el().querySelector('[data-testid="ranking-amount-0"] .sum')!.textContent).toBe('50\u00a0KEP');
+    expect(el().querySelector('[data-testid="ranking-end-date"]')!.textContent).toBe('2022/03/05');
+    expect(el().querySelector('[data-testid="ranking-end-time"]')!.textContent).toBe(
+      'nextUpdateTime 18:00:00',
+    );
+  });
+
+  it('keeps every part at its start values when the requests fail', async () => {
+    await show();
+    for (const answer of Object.values(answers)) {
+      answer({ ok: false, message: 'no' });
+    }
+    await settle();
+    expect(el().querySelector('[data-testid="ranking-end-date"]')!.textContent).toBe('0000/00/00');
+    expect(el().querySelector('[data-testid="ranking-end-time"]')!.textContent).toBe(
+      'nextUpdateTime 00:00:00',
+    );
+    expect(el().querySelectorAll('.amount-row')).toHaveLength(0);
+    expect(gaugeLabels()).toEqual(['gold 0%', 'wood 0%', 'water 0%', 'fire 0%', 'soil 0%']);
+    expect(el().querySelector('[data-testid="ranking-most"] p')!.textContent).toBe('statisticsNow');
+  });
+});

@@ -1,0 +1,148 @@
+import Big from 'big.js';
+import { ELEMENTS, GameElement, elementOf } from '../../domain/elements';
+import { isList, isRecord } from '../../domain/guards';
+import { slashDate } from '../../domain/wallet-categories';
+
+/** A count or amount as exact decimal; anything else, negative numbers included, is absent. */
+export function decimalOf(value: unknown): Big | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') {
+    return undefined;
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    return undefined;
+  }
+  try {
+    const n = new Big(typeof value === 'string' ? value.trim() : value);
+    return n.lt(0) ? undefined : n;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The five values of a list of `{category, <field>}` entries, found by `category`; a missing one is 0. */
+export function byElement(list: unknown, field: 'cnt' | 'val'): Big[] {
+  const values = ELEMENTS.map(() => new Big(0));
+  const seen = new Set<number>();
+  for (const entry of isList<unknown>(list) ? list : []) {
+    const element = isRecord<Record<string, unknown>>(entry) ? elementOf(entry['category']) : undefined;
+    if (element && !seen.has(element.code)) {
+      seen.add(element.code);
+      values[element.code] = decimalOf((entry as Record<string, unknown>)[field]) ?? new Big(0);
+    }
+  }
+  return values;
+}
+
+/** ⌈part × 100 ÷ sum⌉, exact: the quotient is corrected until it is the true ceiling. */
+function ceilPercent(part: Big, sum: Big): number {
+  const target = part.times(100);
+  let q = target.div(sum).round(0, Big.roundUp);
+  while (q.gt(0) && q.minus(1).times(sum).gte(target)) {
+    q = q.minus(1);
+  }
+  while (q.times(sum).lt(target)) {
+    q = q.plus(1);
+  }
+  return q.toNumber();
+}
+
+/** Each value's share of their sum in whole percent, rounded up; all 0 when the sum is 0. */
+export function shares(values: readonly Big[]): number[] {
+  const sum = values.reduce((s, v) => s.plus(v), new Big(0));
+  return values.map((v) => (v.eq(0) ? 0 : ceilPercent(v, sum)));
+}
+
+/** The five gauge values of a list: element shares of the field's sum. */
+export const gaugeValues = (list: unknown, field: 'cnt' | 'val'): number[] => shares(byElement(list, field));
+
+/** How full a real-time bar is: amount ÷ (1.1 × largest), within 0–1; empty without a largest amount. */
+export function barFraction(amount: unknown, max: unknown): number {
+  const a = decimalOf(amount);
+  const m = decimalOf(max);
+  if (!a || !m || m.eq(0)) {
+    return 0;
+  }
+  return Math.min(1, a.div(m.times(1.1)).toNumber());
+}
+
+/** The element bid on most in the last hour, when the server names one with a count. */
+export function mostBid(max: unknown): GameElement | undefined {
+  if (!isRecord<Record<string, unknown>>(max)) {
+    return undefined;
+  }
+  const cnt = max['cnt'];
+  if (cnt === undefined || cnt === null || cnt === '') {
+    return undefined;
+  }
+  return elementOf(max['category']);
+}
+
+export const NO_END_TIME = '0000/00/00 00:00:00';
+
+/** The round's end as the real-time block shows it: the date, and the rest from the eleventh character. */
+export function endTimeParts(endTime: unknown): { date: string; time: string } {
+  const text = typeof endTime === 'string' && endTime.length >= 10 ? slashDate(endTime) : NO_END_TIME;
+  return { date: text.slice(0, 10), time: text.slice(10) };
+}
+
+/** One ring gauge: 0–100 over one and a half turns from the bottom, clockwise, value in the middle. */
+export function gaugeOption(value: number) {
+  return {
+    series: [
+      {
+        type: 'gauge',
+        startAngle: 270,
+        endAngle: -270,
+        min: 0,
+        max: 100,
+        radius: '88%',
+        pointer: { show: false },
+        progress: {
+          show: true,
+          roundCap: true,
+          width: 7,
+          itemStyle: { color: 'rgb(228, 188, 108)', borderWidth: 1, borderColor: '#E4BC6C' },
+        },
+        axisLine: { lineStyle: { width: 7 } },
+        splitLine: { show: false },
+        axisTick: { show: false },
+        axisLabel: { show: false },
+        title: { show: false },
+        detail: {
+          valueAnimation: true,
+          offsetCenter: [0, '10%'],
+          formatter: '{value}%',
+          fontSize: 14,
+          color: '#464646',
+        },
+        data: [{ value }],
+      },
+    ],
+  };
+}
+
+/** Theme colour of each element's bar. */
+const BAR_COLOURS = ['warning', 'success', 'secondary', 'danger', 'medium'] as const;
+
+/** Entries of a list that name an element, in the order received, with the field as received. */
+export function entryLines(
+  list: unknown,
+  field: 'cnt' | 'val' | 'amount',
+): { element: GameElement; value: string }[] {
+  return (isList<unknown>(list) ? list : []).flatMap((entry) => {
+    const record = isRecord<Record<string, unknown>>(entry) ? entry : undefined;
+    const element = record ? elementOf(record['category']) : undefined;
+    const value = record?.[field];
+    return element ? [{ element, value: value === undefined || value === null ? '' : String(value) }] : [];
+  });
+}
+
+/** The real-time rows: each entry's amount as received and its bar. */
+export function realTimeRows(data: { realTimeData?: unknown; maxTotalAmount?: unknown } | undefined) {
+  return entryLines(data?.realTimeData, 'amount').map(({ element, value }) => ({
+    element,
+    amount: value,
+    fraction: barFraction(value, data?.maxTotalAmount),
+    colour: BAR_COLOURS[element.code],
+  }));
+}

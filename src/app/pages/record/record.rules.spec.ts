@@ -1,0 +1,48 @@
+import type { TradeRecord } from '../../providers/api-types';
+import { TradeCategory, tradeView } from './record.rules';
+
+const TXID = '0x9f2c4e6a8b0d1f3e5c7a9b1d3f5e7c9a1b3d5f7e9c1a3b5d7f9e1c3a5b7d9f1e';
+
+const trade = (over: Partial<TradeRecord>): TradeRecord => ({
+  txid: TXID,
+  coinTypeId: 2,
+  status: 1,
+  createdAt: '2024-02-03 04:05:06',
+  amount: '12.5',
+  ...over,
+});
+
+describe('wallet history rules', () => {
+  it.each([
+    // category, record, title, mark, amount, tone
+    [0, { amount: '12.5', status: 1 }, 'topup', true, '+12.5', 'credit'],
+    [0, { amount: '12.50', status: 2 }, 'topup', false, '+12.50', 'credit'],
+    [1, { amount: 25, status: 2 }, 'withdraw', true, '-25', 'debit'],
+    [1, { amount: '3', status: 1 }, 'withdraw', false, '-3', 'debit'],
+    [1, { amount: '3', status: 0 }, 'withdraw', false, '-3', 'debit'],
+  ] as const)('category %s %j: %s, mark %s, %s in %s', (category, over, titleKey, done, amount, tone) => {
+    const view = tradeView(trade(over), category as TradeCategory);
+    expect(view).toMatchObject({ titleKey, done, amount, tone });
+  });
+
+  it.each([
+    [1, 'RAZ'],
+    [2, 'ETH'],
+    [3, 'VIZ'],
+    [4, ''],
+  ])('labels channel %j as %j', (coinTypeId, channel) => {
+    expect(tradeView(trade({ coinTypeId }), 0).channel).toBe(channel);
+  });
+
+  it('keeps the full txid for copying and shows it shortened, with the date in slashes', () => {
+    const view = tradeView(trade({}), 0);
+    expect(view.txid).toBe(TXID);
+    expect(view.shortTxid).toBe(`${TXID.slice(0, 10)}...${TXID.slice(-10)}`);
+    expect(view.date).toBe('2024/02/03 04:05:06');
+  });
+
+  it('shows nothing to copy for a withdrawal not sent yet', () => {
+    const view = tradeView(trade({ txid: '', status: 0 }), 1);
+    expect([view.txid, view.shortTxid]).toEqual(['', '']);
+  });
+});

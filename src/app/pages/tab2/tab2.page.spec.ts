@@ -1,0 +1,168 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { GameHistoryItem, Page, WalletLogItem } from '../../providers/api-types';
+import type { ApiResult } from '../../providers/requestProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { EventService } from '../../services/eventService';
+import { Fakes, fakeProviders } from '../../testing/fakes';
+import { DateFilter } from '../shared/date-filter';
+import { Tab2Page } from './tab2.page';
+
+/** A server operation whose answers the test hands out, in any order. */
+function operation<T>() {
+  const calls: { request: Record<string, unknown>; answer: (r: ApiResult<Page<T>>) => void }[] = [];
+  const fn = vi.fn(
+    (request: Record<string, unknown>) =>
+      new Promise<ApiResult<Page<T>>>((answer) => calls.push({ request, answer })),
+  );
+  return { calls, fn, requests: () => calls.map((c) => c.request) };
+}
+
+const ok = <T>(total: number, items: T[]): ApiResult<Page<T>> => ({ ok: true, data: { total, items } });
+const rounds = (from: number, n: number): GameHistoryItem[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from - i, startTime: 's', endTime: 'e', res: '2', bingo: 0 }));
+const movements = (n: number): WalletLogItem[] =>
+  Array.from({ length: n }, () => ({ category: 3, amount: -1, date: 'd' }));
+
+describe('Tab2Page', () => {
+  let fakes: Fakes;
+  let history: ReturnType<typeof operation<GameHistoryItem>>;
+  let wallet: ReturnType<typeof operation<WalletLogItem>>;
+  let fixture: ComponentFixture<Tab2Page>;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const q = (id: string) => el().querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+  };
+  const fire = async (selector: string, name: string, detail?: unknown) => {
+    el().querySelector(selector)!.dispatchEvent(new CustomEvent(name, { detail }));
+    await settle();
+  };
+  const filter = () => fixture.debugElement.query(By.directive(DateFilter)).componentInstance as DateFilter;
+
+  beforeEach(async () => {
+    const setup = fakeProviders();
+    fakes = setup.fakes;
+    history = operation<GameHistoryItem>();
+    wallet = operation<WalletLogItem>();
+    TestBed.configureTestingModule({
+      providers: [
+        ...setup.providers,
+        provideTranslateService(),
+        { provide: UserProvider, useValue: { getGameHistory: history.fn, getWalletLogByDate: wallet.fn } },
+      ],
+    });
+    fixture = TestBed.createComponent(Tab2Page);
+    await settle();
+  });
+
+  it('lights the winners, opens the detail with every field of the round, and refuses a round without result', async () => {
+    const ding = vi.fn();
+    TestBed.inject(EventService).eventEmit.on('ding', ding);
+    const settled = { id: 8, startTime: 'a', endTime: 'b', res: '1,3', bingo: 2, woodRatio: 0.25, wood: 10 };
+    history.calls[0].answer(ok(2, [{ id: 9, startTime: 'c', endTime: 'd', bingo: 0 }, settled]));
+    await settle();
+
+    const row = q('round-8')!;
+    const lit = [...row.querySelectorAll('.element')].map((e) => e.classList.contains('lit'));
+    expect(lit).toEqual([false, true, false, true, false]);
+    expect(row.querySelector('[data-testid="round-element-1"] img')!.getAttribute('src')).toBe(
+      'assets/icon/wood_element_icon_active.svg',
+    );
+    expect(row.querySelector<HTMLElement>('[data-testid="round-bar"]')!.style.background).toBe(
+      'rgb(23, 123, 123)',
+    );
+    expect(row.classList).toContain('won');
+
+    q('round-9')!.click();
+    await settle();
+    expect(fakes.overlays.alerts.at(-1)?.message).toBe('暂无数据！');
+    expect(fakes.nav.forward).toEqual([]);
+
+    q('round-8')!.click();
+    await settle();
+    expect(ding).toHaveBeenCalledTimes(1);
+    expect(fakes.nav.forward).toEqual([{ url: '/guess-detail', queryParams: settled }]);
+  });
+
+  it('pages through 45 rounds: pages 2 and 3, then asks for nothing more', async () => {
+    for (const [page, n] of [
+      [1, 20],
+      [2, 20],
+      [3, 5],
+    ]) {
+      expect(history.calls.at(-1)!.request).toEqual({ page, limit: 20 });
+      history.calls.at(-1)!.answer(ok(45, rounds(100 - (page - 1) * 20, n)));
+      await settle();
+      await fire('ion-infinite-scroll', 'ionInfinite');
+    }
+    await fire('ion-infinite-scroll', 'ionInfinite');
+    expect(history.calls).toHaveLength(3);
+    expect(el().querySelectorAll('.round')).toHaveLength(45);
+  });
+
+  it('asks for page 1 of a date chosen on page 3 of the day list, and drops the late day page', async () => {
+    await fire('ion-segment', 'ionChange', { value: '1' });
+    wallet.calls[0].answer(ok(60, movements(20)));
+    await settle();
+    await fire('ion-infinite-scroll', 'ionInfinite');
+    wallet.calls[1].answer(ok(60, movements(20)));
+    await settle();
+    await fire('ion-infinite-scroll', 'ionInfinite');
+    expect(wallet.requests()[2]).toEqual({ type: 'day', page: 3, limit: 20 });
+
+    filter().picked.emit('2026-03-05');
+    await settle();
+    expect(wallet.requests()[3]).toEqual({ type: '', page: 1, limit: 20, date1: '2026-03-05' });
+    wallet.calls[2].answer(ok(60, movements(20)));
+    wallet.calls[3].answer(ok(1, [{ category: 99, amount: 12.5, date: '2026-03-05 10:00:00' }]));
+    await settle();
+
+    const rows = el().querySelectorAll('[data-testid="movement"]');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].querySelector('.kind')!.textContent!.trim()).toBe('');
+    const amount = rows[0].querySelector('[data-testid="movement-amount"]')!;
+    expect([amount.textContent!.trim(), amount.classList.contains('credit')]).toEqual(['+12.50', true]);
+    expect(q('filter-day')!.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('reloads the shown view from page 1 with the day filter on a network switch', async () => {
+    await fire('ion-segment', 'ionChange', { value: '1' });
+    filter().period.emit('year');
+    await settle();
+    expect(wallet.requests().at(-1)).toEqual({ type: 'year', page: 1, limit: 20 });
+
+    TestBed.inject(EventService).eventEmit.emit('switchNetwork');
+    await settle();
+    expect(wallet.requests().at(-1)).toEqual({ type: 'day', page: 1, limit: 20 });
+    expect(q('filter-day')!.getAttribute('aria-checked')).toBe('true');
+    expect(history.calls).toHaveLength(1);
+  });
+
+  it('turns the spinner off after a failed page, tells why for 3 s, and asks for that page again', async () => {
+    expect(q('history-loading')).not.toBeNull();
+    history.calls[0].answer({ ok: false, message: 'Server busy.' });
+    await settle();
+    expect(q('history-loading')).toBeNull();
+    expect(q('history-empty')).toBeNull();
+    expect(fakes.overlays.toasts).toEqual([{ message: 'Server busy.', duration: 3000, position: 'bottom' }]);
+
+    await fire('ion-infinite-scroll', 'ionInfinite');
+    expect(history.requests()).toEqual([
+      { page: 1, limit: 20 },
+      { page: 1, limit: 20 },
+    ]);
+    history.calls[1].answer(ok(0, []));
+    await settle();
+    expect(q('history-empty')).not.toBeNull();
+  });
+
+  it('adds no toast when the request client gave no answer (session ended)', async () => {
+    history.calls[0].answer({ ok: false, silent: true });
+    await settle();
+    expect(fakes.overlays.toasts).toEqual([]);
+  });
+});

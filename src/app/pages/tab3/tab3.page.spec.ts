@@ -1,0 +1,144 @@
+import { TestBed } from '@angular/core/testing';
+import type { WalletLogItem } from '../../providers/api-types';
+import { Service } from '../../providers/serviceProvider';
+import { EventService } from '../../services/eventService';
+import { WalletBench, openWalletScreen } from '../../testing/wallet-screens';
+import { Tab3Page } from './tab3.page';
+
+const move = (n: number, over: Partial<WalletLogItem> = {}): WalletLogItem => ({
+  category: 9,
+  amount: n,
+  relevanceId: 900 + n,
+  updatedAt: '2024-01-02 03:04:05',
+  ...over,
+});
+const page = (total: number, from: number, count: number) => ({
+  total,
+  items: Array.from({ length: count }, (_, i) => move(from + i)),
+});
+
+describe('Tab3Page', () => {
+  let bench: WalletBench<Tab3Page>;
+  const events = () => TestBed.inject(EventService).eventEmit;
+
+  /** The screen as created: list, account B and account A asked for and answered. */
+  async function open(log = page(1, 1, 1)) {
+    bench = await openWalletScreen(Tab3Page);
+    await bench.server.ok('getWalletLog', log);
+    await bench.server.ok('getWalletAccount', [{ total: '800', freeze: '0' }]);
+    await bench.server.ok('getWalletAccount', [{ total: '10', freeze: '0.5' }]);
+    await bench.settle();
+  }
+
+  it('shows account A as total plus freeze and account B from the server, and lists account A', async () => {
+    await open();
+    const [b, a] = bench.server.of('getWalletAccount');
+    expect([b.args[0], a.args[0]]).toEqual([{ walletType: 1 }, { walletType: 0 }]);
+    expect(bench.server.of('getWalletLog')[0].args[0]).toEqual({ walletType: 0, page: 1, limit: 10 });
+    expect(bench.text('wallet-total')).toBe('10.50');
+    expect(bench.text('wallet-balance-a')).toBe('10.50');
+    expect(bench.text('wallet-balance-b')).toBe('800.00');
+    expect(bench.text('wallet-total-label')).toBe('ZORtotalAmount');
+    expect(await TestBed.inject(Service).getAWallet()).toEqual({ total: '10', freeze: '0.5' });
+    // The screen's own refresh of account A reloads the list once, not twice.
+    expect(bench.server.of('getWalletLog')).toHaveLength(1);
+  });
+
+  it('pages 23 movements as 10, 20, 23 and asks no further', async () => {
+    await open(page(23, 1, 10));
+    expect(bench.all('wallet-move')).toHaveLength(10);
+    void bench.page['list'].loadMore();
+    await bench.server.ok('getWalletLog', page(23, 11, 10));
+    void bench.page['list'].loadMore();
+    const third = await bench.server.ok('getWalletLog', page(23, 21, 3));
+    expect(third.args[0]).toMatchObject({ page: 3 });
+    expect(bench.all('wallet-move')).toHaveLength(23);
+    await bench.page['list'].loadMore();
+    expect(bench.server.of('getWalletLog')).toHaveLength(3);
+  });
+
+  it('drops a page of account A that arrives after the switch to account B', async () => {
+    await open(page(23, 1, 10));
+    void bench.page['list'].loadMore();
+    bench.page['choose'](1);
+    await vi.waitFor(() => expect(bench.server.of('getWalletLog')).toHaveLength(3));
+    const [, late, fresh] = bench.server.of('getWalletLog');
+    expect(fresh.args[0]).toEqual({ walletType: 1, page: 1, limit: 10 });
+    fresh.answer({ ok: true, data: { total: 1, items: [move(-4, { category: 5 })] } });
+    late.answer({ ok: true, data: page(23, 11, 10) });
+    await bench.settle();
+    expect(bench.all('wallet-move-amount').map((e) => e.textContent?.trim())).toEqual(['-4']);
+  });
+
+  it('shows each movement with its related number only for game categories, signed and coloured', async () => {
+    await open({
+      total: 3,
+      items: [
+        move(2.5, { category: 15, relevanceId: 90101 }),
+        move(-3, { category: 9 }),
+        move(0, { category: 0 }),
+      ],
+    });
+    const rows = bench.all('wallet-move');
+    expect(rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      '#90101 statusGuess 2024/01/02 03:04:05+2.5',
+      'statusTopup 2024/01/02 03:04:05-3',
+      'statusSystemUpdatedBalance 2024/01/02 03:04:050',
+    ]);
+    expect(bench.all('wallet-move-amount').map((e) => e.className)).toEqual([
+      'amount credit',
+      'amount debit',
+      'amount none',
+    ]);
+  });
+
+  it('shows No Data only once an empty answer has come, and not after a failure', async () => {
+    bench = await openWalletScreen(Tab3Page);
+    expect(bench.el('wallet-no-data')).toBeNull();
+    await bench.server.fail('getWalletLog');
+    expect(bench.el('wallet-no-data')).toBeNull();
+    bench.page['choose'](1);
+    await bench.server.ok('getWalletLog', { total: 0, items: [] });
+    expect(bench.text('wallet-no-data')).toBe('noData');
+  });
+
+  it('re-reads the stored record and reloads on "updateViewWallet" from another screen', async () => {
+    await open();
+    await TestBed.inject(Service).setAWallet({ total: '7', freeze: '1' });
+    events().emit('updateViewWallet');
+    await bench.server.ok('getWalletLog', page(1, 5, 1));
+    await bench.server.ok('getWalletAccount', [{ total: '720', freeze: '0' }]);
+    expect(bench.text('wallet-total')).toBe('8.00');
+    expect(bench.text('wallet-balance-b')).toBe('720.00');
+    expect(bench.all('wallet-move-amount').map((e) => e.textContent?.trim())).toEqual(['+5']);
+  });
+
+  it('shows the KEP account after a network switch', async () => {
+    await open();
+    await TestBed.inject(Service).setNetwork(1);
+    events().emit('switchNetwork');
+    await bench.server.ok('getWalletLog', page(0, 1, 0));
+    await bench.server.ok('getWalletAccount', [{ total: '480', freeze: '0' }]);
+    await bench.server.ok('getWalletAccount', [{ total: '3000', freeze: '0' }]);
+    expect(bench.text('wallet-total-label')).toBe('KEPtotalAmount');
+    expect(bench.text('wallet-total')).toBe('3000.00');
+    expect(bench.text('wallet-balance-b')).toBe('480.00');
+  });
+
+  it('emits "ding" before opening each wallet action', async () => {
+    await open();
+    const seen: string[] = [];
+    events().on('ding', () => seen.push(`ding→${bench.nav.forward.length}`));
+    for (const id of [
+      'wallet-topup',
+      'wallet-withdraw',
+      'wallet-unlock',
+      'wallet-summary',
+      'wallet-records',
+    ]) {
+      bench.el(id)!.click();
+    }
+    expect(bench.nav.forward).toEqual(['/topup', '/withdraw', '/unlock', '/summary', '/record']);
+    expect(seen).toEqual(['ding→0', 'ding→1', 'ding→2', 'ding→3', 'ding→4']);
+  });
+});

@@ -1,0 +1,56 @@
+import type { WalletLogItem } from '../../providers/api-types';
+import { holding, movementView } from './tab3.rules';
+
+const entry = (over: Partial<WalletLogItem>): WalletLogItem => ({
+  category: 9,
+  amount: 1,
+  relevanceId: 77,
+  updatedAt: '2023-05-01 12:00:00',
+  ...over,
+});
+
+describe('wallet tab rules', () => {
+  it.each([
+    [{ total: '10', freeze: '0.5' }, '10.50'],
+    [{ total: 0.1, freeze: 0.2 }, '0.30'],
+    [{ total: '5000', freeze: 0 }, '5000.00'],
+    [{ total: '1.005', freeze: '0' }, '1.01'],
+    [{ total: 'x', freeze: '0' }, undefined],
+    [undefined, undefined],
+  ])('holds %j as %s', (record, shown) => {
+    expect(holding(record)).toBe(shown);
+  });
+
+  it.each([
+    // amount, shown, tone
+    [0, '0', 'none'],
+    [-3, '-3', 'debit'],
+    [2.5, '+2.5', 'credit'],
+    ['2.50', '+2.5', 'credit'],
+    [0.1 + 0.2, '+0.30000000000000004', 'credit'],
+    [1e-7, '+0.0000001', 'credit'],
+    [Number.NaN, '', 'none'],
+  ])('shows amount %j as %j (%s)', (amount, shown, tone) => {
+    const view = movementView(entry({ amount: amount as number }));
+    expect([view.amount, view.tone]).toEqual([shown, tone]);
+  });
+
+  it.each([
+    // category, name, related number shown
+    [9, 'statusTopup', undefined],
+    [15, 'statusGuess', '77'],
+    [4, 'statusUnlock', '77'],
+    [5, 'statusWithdraw', undefined],
+    [18, undefined, undefined],
+  ])('shows category %j as %s with related number %s', (category, nameKey, related) => {
+    const view = movementView(entry({ category }));
+    expect(view.nameKey).toBe(nameKey);
+    expect(view.related).toBe(related);
+  });
+
+  it('shows no related number when a game movement has none, and the date with slashes', () => {
+    const view = movementView(entry({ category: 3, relevanceId: undefined }));
+    expect(view.related).toBeUndefined();
+    expect(view.date).toBe('2023/05/01 12:00:00');
+  });
+});

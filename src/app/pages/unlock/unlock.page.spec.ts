@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { Service } from '../../providers/serviceProvider';
+import { AccountA } from '../../services/account-a';
+import { WalletBench, openWalletScreen } from '../../testing/wallet-screens';
+import { UnlockPage } from './unlock.page';
+
+describe('UnlockPage', () => {
+  let bench: WalletBench<UnlockPage>;
+
+  async function open(network: 0 | 1 = 0) {
+    bench = await openWalletScreen(UnlockPage, () => TestBed.inject(Service).setNetwork(network));
+    await bench.server.ok('getGlobalSettingByKey', '0.1');
+    await bench.server.ok('getWalletAccount', [{ total: '123.456', freeze: '0' }]);
+    await bench.settle();
+  }
+
+  const tap = () => bench.el('unlock-submit')!.click();
+
+  it('shows the balance of account B and the release amount, each rounded to two decimals', async () => {
+    await open();
+    expect(bench.server.of('getGlobalSettingByKey')[0].args[0]).toEqual({ key: 'unlockRatio' });
+    expect(bench.server.of('getWalletAccount')[0].args[0]).toEqual({ walletType: 1 });
+    expect(bench.text('unlock-balance')).toBe('123.46');
+    expect(bench.text('unlock-amount')).toBe('12.35');
+    expect(bench.text('unlock-receive')).toBe('12.35\u00a0ZOR');
+  });
+
+  it('names the KEP token on the KEP network', async () => {
+    await open(1);
+    expect(bench.text('unlock-receive')).toBe('12.35\u00a0KEP');
+  });
+
+  it('keeps both figures at 0 and asks nothing more when the ratio cannot be read', async () => {
+    bench = await openWalletScreen(UnlockPage);
+    await bench.server.fail('getGlobalSettingByKey');
+    await bench.settle();
+    expect([bench.text('unlock-balance'), bench.text('unlock-amount')]).toEqual(['0', '0']);
+    expect(bench.server.of('getWalletAccount')).toHaveLength(0);
+  });
+
+  it('sends one release for a double tap, tells the success and goes back', async () => {
+    await open();
+    tap();
+    tap();
+    await bench.server.ok('getUnlock', { id: 1, amount: '12.3456' });
+    tap();
+    await vi.waitFor(() => expect(bench.nav.backs).toBe(1));
+    expect(bench.server.of('getUnlock')).toHaveLength(1);
+    expect(bench.fakes.overlays.alerts).toEqual([
+      expect.objectContaining({ header: 'alert', message: 'withdrawalSuccess' }),
+    ]);
+  });
+
+  it('stands by the success when only the account refresh fails, and leaves the retry to the background', async () => {
+    await open();
+    const refresh = vi.spyOn(TestBed.inject(AccountA), 'refreshAfterAction');
+    tap();
+    await bench.server.ok('getUnlock', { id: 1, amount: '12.3456' });
+    await vi.waitFor(() => expect(bench.nav.backs).toBe(1));
+    expect(bench.fakes.overlays.alerts.map((a) => a.message)).toEqual(['withdrawalSuccess']);
+    expect(refresh).toHaveBeenCalledOnce();
+    // The refresh was asked for and fails only now, after the user has been told.
+    const accountA = await bench.server.fail('getWalletAccount');
+    expect(accountA.args[0]).toEqual({ walletType: 0 });
+    expect(bench.fakes.overlays.alerts).toHaveLength(1);
+  });
+
+  it('stays, tells nothing of its own and frees the button after a refused release', async () => {
+    await open();
+    tap();
+    await bench.server.fail('getUnlock', 'There is nothing to release.');
+    await bench.settle();
+    expect(bench.nav.backs).toBe(0);
+    expect(bench.fakes.overlays.alerts).toEqual([]);
+    expect(bench.page['busy'].running()).toBe(false);
+    expect(bench.text('unlock-amount')).toBe('12.35');
+  });
+});

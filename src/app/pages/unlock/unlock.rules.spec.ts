@@ -1,0 +1,41 @@
+import Big from 'big.js';
+import { releaseFigures, releaseRatio } from './unlock.rules';
+
+describe('release figures', () => {
+  it.each([
+    // total, ratio, balance shown, release amount shown
+    [123.456, '0.1', '123.46', '12.35'],
+    [100, '0.1', '100.00', '10.00'],
+    ['123.456', 0.1, '123.46', '12.35'],
+    // Rounding the balance first changes the product: 0.125 → 0.13 × 0.5 = 0.065 → 0.07 (not 0.06).
+    ['0.125', '0.5', '0.13', '0.07'],
+    // Decimal, not binary: 1.005 rounds up (1.005.toFixed(2) gives "1.00").
+    ['1.005', '1', '1.01', '1.01'],
+    ['0.1', '0.7', '0.10', '0.07'],
+    ['800', '0', '800.00', '0.00'],
+    ['0', '0.1', '0.00', '0.00'],
+    ['-3.335', '0.1', '-3.34', '-0.33'],
+  ])('total %j at ratio %j shows %s and releases %s', (total, ratio, balance, amount) => {
+    expect(releaseFigures(total, releaseRatio(ratio))).toEqual({ balance, amount });
+  });
+
+  it.each([[undefined], [null], [''], ['12abc'], [NaN], [{}]])(
+    'shows no figures for a total of %j',
+    (total) => {
+      expect(releaseFigures(total, new Big('0.1'))).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['0.25', '0.25'],
+    [0, '0'],
+    ['1', '1'],
+    // What the server does with a setting it cannot use: its own default.
+    ['1.5', '0.1'],
+    ['-0.1', '0.1'],
+    ['abc', '0.1'],
+    [undefined, '0.1'],
+  ])('reads the ratio setting %j as %s', (setting, ratio) => {
+    expect(releaseRatio(setting).toFixed()).toBe(ratio);
+  });
+});

@@ -1,0 +1,31 @@
+import Big from 'big.js';
+import { decimal, fixed2 } from '../../domain/wallet-amounts';
+
+/** What the screen shows before account B and the ratio have come. */
+export const NO_FIGURES: ReleaseFigures = { balance: '0', amount: '0' };
+
+/** The server's own ratio when its setting is missing or not a fraction from 0 to 1. */
+export const DEFAULT_RATIO = new Big('0.1');
+
+export interface ReleaseFigures {
+  /** Account B's total, two decimals. */
+  balance: string;
+  /** What one release yields, two decimals. */
+  amount: string;
+}
+
+/** The ratio setting as the server reads it: a fraction from 0 to 1 (0 stays 0), else the default. */
+export function releaseRatio(setting: unknown): Big {
+  const ratio = decimal(setting);
+  return ratio && ratio.gte(0) && ratio.lte(1) ? ratio : DEFAULT_RATIO;
+}
+
+/** The balance rounded to two decimals, then that rounded balance × ratio rounded again; undefined without a readable total. */
+export function releaseFigures(total: unknown, ratio: Big): ReleaseFigures | undefined {
+  const exact = decimal(total);
+  if (!exact) {
+    return undefined;
+  }
+  const balance = fixed2(exact);
+  return { balance, amount: fixed2(new Big(balance).times(ratio)) };
+}

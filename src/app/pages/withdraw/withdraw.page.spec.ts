@@ -1,0 +1,311 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { Channel } from '../../providers/api-types';
+import { ApiResult } from '../../providers/requestProvider';
+import { Service } from '../../providers/serviceProvider';
+import { UserProvider } from '../../providers/userProvider';
+import { AccountA } from '../../services/account-a';
+import { EventService } from '../../services/eventService';
+import { Fakes, fakeProviders } from '../../testing/fakes';
+import { WithdrawPage } from './withdraw.page';
+
+const CHANNELS: Channel[] = [
+  { id: 1, name: 'RAZ' },
+  { id: 3, name: 'VIZ' },
+];
+const ADDRESS_A = `rz1${'a'.repeat(39)}`;
+const ADDRESS_B = `rz1${'c'.repeat(39)}`;
+
+/** A server answer the test hands over when it chooses. */
+class Pending<T> {
+  resolve!: (r: ApiResult<T>) => void;
+  readonly promise = new Promise<ApiResult<T>>((r) => (this.resolve = r));
+  ok(data: T): void {
+    this.resolve({ ok: true, data });
+  }
+  fail(message = 'refused'): void {
+    this.resolve({ ok: false, code: '500', message });
+  }
+}
+
+/** Every request the screen makes, each answered by the test. */
+class FakeUsers {
+  readonly settings = new Map<string, Pending<number | string>>();
+  readonly internal: { body: { address: string; coinTypeId: number }; answer: Pending<number | string> }[] =
+    [];
+  readonly withdrawals: { body: unknown; answer: Pending<void> }[] = [];
+  readonly channels = new Pending<Channel[]>();
+
+  getCoinType = () => this.channels.promise;
+  getGlobalSettingByKey = ({ key }: { key: string }) => {
+    const p = new Pending<number | string>();
+    this.settings.set(key, p);
+    return p.promise;
+  };
+  getAddressIsInternal = (body: { address: string; coinTypeId: number }) => {
+    const answer = new Pending<number | string>();
+    this.internal.push({ body, answer });
+    return answer.promise;
+  };
+  getWithdrawal = (body: unknown) => {
+    const answer = new Pending<void>();
+    this.withdrawals.push({ body, answer });
+    return answer.promise;
+  };
+}
+
+/** Ionic's sheet, answered by tapping the button named `pick` when it closes. */
+function fakeSheets(): { pick: string | undefined } {
+  const state = { pick: undefined as string | undefined };
+  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
+    const { buttons } = opts as { buttons: { text: string; handler?: () => void }[] };
+    return {
+      present: async () => undefined,
+      onDidDismiss: async () => {
+        buttons.find((b) => b.text === state.pick)?.handler?.();
+        return {};
+      },
+    } as unknown as HTMLIonActionSheetElement;
+  });
+  return state;
+}
+
+describe('WithdrawPage', () => {
+  let fakes: Fakes;
+  let users: FakeUsers;
+  let sheets: ReturnType<typeof fakeSheets>;
+  let refreshes: number;
+  let navigateBack: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<WithdrawPage>;
+  let page: WithdrawPage;
+
+  const el = (id: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const shownFigures = () => {
+    fixture.detectChanges();
+    return { fee: el('withdraw-fee')?.textContent, receive: el('withdraw-receive')?.textContent };
+  };
+  const settle = () => fixture.whenStable();
+
+  async function create(network: 0 | 1 = 0): Promise<void> {
+    await TestBed.inject(Service).setNetwork(network);
+    fixture = TestBed.createComponent(WithdrawPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    users.channels.ok(CHANNELS);
+    await settle();
+  }
+
+  async function choose(button: 'withdraw-type' | 'withdraw-channel', text: string): Promise<void> {
+    sheets.pick = text;
+    el(button)!.click();
+    await settle();
+  }
+
+  function typeAddress(text: string): void {
+    page['onAddressInput']({ target: { value: text } } as unknown as Event);
+  }
+
+  /** Taps confirm in the newest confirmation. */
+  async function confirm(): Promise<void> {
+    await vi.waitFor(() => expect(fakes.overlays.alerts.length).toBeGreaterThan(0));
+    fakes.overlays.alerts.at(-1)!.buttons.find((b) => b.text === 'confirm')!.handler!();
+    fakes.overlays.tapAlertButton();
+    await settle();
+  }
+
+  /** A form ready to send: RAZ, an address, 10 tokens. */
+  async function fillValid(): Promise<void> {
+    await choose('withdraw-channel', 'RAZ');
+    typeAddress(ADDRESS_A);
+    users.internal.at(-1)!.answer.ok(0);
+    page['onAmountInput']('10');
+    await settle();
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const setup = fakeProviders();
+    fakes = setup.fakes;
+    users = new FakeUsers();
+    refreshes = 0;
+    navigateBack = vi.fn(async () => true);
+    Object.assign(fakes.nav, { navigateBack });
+    TestBed.configureTestingModule({
+      providers: [
+        ...setup.providers,
+        provideTranslateService(),
+        { provide: UserProvider, useValue: users },
+        // Never settles: leaving and the success toast must not wait for the refresh.
+        {
+          provide: AccountA,
+          useValue: { refreshAfterAction: () => (refreshes++, new Promise<void>(() => undefined)) },
+        },
+      ],
+    });
+    sheets = fakeSheets();
+  });
+
+  it('recomputes the figures when each rate arrives, and takes a rate of 0 as a rate', async () => {
+    await create();
+    page['onAmountInput']('1');
+    expect(shownFigures()).toEqual({ fee: '0.100\u00a0ZOR', receive: '0.9\u00a0ZOR' });
+
+    users.settings.get('upTradeFee')!.ok('0.07');
+    await settle();
+    expect(shownFigures()).toEqual({ fee: '0.070\u00a0ZOR', receive: '0.93\u00a0ZOR' });
+
+    users.settings.get('bAccountTradeFee')!.ok(0);
+    await settle();
+    expect(shownFigures().fee).toBe('0.070\u00a0ZOR');
+    await choose('withdraw-type', 'B户');
+    expect(shownFigures()).toEqual({ fee: '0.000\u00a0ZOR', receive: '1\u00a0ZOR' });
+  });
+
+  it('follows the channel and the account: channel 3 has its own rate, account B its own', async () => {
+    await create();
+    users.settings.get('VizUpTradeFee')!.ok('0.05');
+    await settle();
+    page['onAmountInput']('10');
+    expect(shownFigures().fee).toBe('1.000\u00a0ZOR');
+    await choose('withdraw-channel', 'VIZ');
+    expect(shownFigures()).toEqual({ fee: '0.500\u00a0ZOR', receive: '9.5\u00a0ZOR' });
+    await choose('withdraw-type', 'B户');
+    expect(shownFigures()).toEqual({ fee: '2.000\u00a0ZOR', receive: '8\u00a0ZOR' });
+  });
+
+  it('clears the internal flag when the address changes and ignores the late answer for the old one', async () => {
+    await create();
+    page['onAmountInput']('1000');
+    await choose('withdraw-channel', 'RAZ');
+    typeAddress(ADDRESS_A);
+    expect(users.internal.map((c) => c.body)).toEqual([{ coinTypeId: 1, address: ADDRESS_A }]);
+    users.internal[0].answer.ok(1);
+    await settle();
+    expect(shownFigures()).toEqual({ fee: '1.000\u00a0ZOR', receive: '999\u00a0ZOR' });
+
+    typeAddress(ADDRESS_B);
+    expect(shownFigures().fee).toBe('100.000\u00a0ZOR');
+    typeAddress(ADDRESS_A);
+    typeAddress(ADDRESS_B);
+    // The answer for A arrives while B is in the field.
+    users.internal[2].answer.ok(1);
+    await settle();
+    expect(shownFigures().fee).toBe('100.000\u00a0ZOR');
+  });
+
+  it('clears the internal flag when the channel changes, and asks again for the new channel', async () => {
+    await create();
+    page['onAmountInput']('1000');
+    await choose('withdraw-channel', 'RAZ');
+    typeAddress(ADDRESS_A);
+    users.internal[0].answer.ok(1);
+    await settle();
+    await choose('withdraw-channel', 'VIZ');
+    expect(shownFigures().fee).toBe('100.000\u00a0ZOR');
+    expect(users.internal.at(-1)!.body).toEqual({ coinTypeId: 3, address: ADDRESS_A });
+  });
+
+  it('takes an address picked in the address book, trimmed, and checks it', async () => {
+    await create();
+    await choose('withdraw-channel', 'RAZ');
+    typeAddress('typed');
+    TestBed.inject(EventService).eventEmit.emit('withdraw', ` ${ADDRESS_B}\n`);
+    fixture.detectChanges();
+    expect(page['address']()).toBe(ADDRESS_B);
+    expect(users.internal.map((c) => c.body.address)).toEqual([ADDRESS_B]);
+  });
+
+  it('shows the channel toast and the address line, and sends nothing, without a channel', async () => {
+    await create();
+    page['onAmountInput']('10');
+    el('withdraw-send')!.click();
+    await settle();
+    fixture.detectChanges();
+    expect(fakes.overlays.toasts).toEqual([
+      { message: 'pleaseSelectChannel', duration: 5000, position: 'middle' },
+    ]);
+    expect(el('withdraw-address-error')?.textContent).toContain('addressEmptyError');
+    expect(fakes.overlays.alerts).toEqual([]);
+    expect(users.withdrawals).toEqual([]);
+  });
+
+  it.each([
+    ['an address of 41 characters', ADDRESS_A.slice(1), '10', 'withdraw-address-error'],
+    ['an amount of 0', ADDRESS_A, '0', 'withdraw-amount-error'],
+    ['an amount of 2.5', ADDRESS_A, '2.5', 'withdraw-amount-error'],
+  ])('shows the error line and sends nothing for %s', async (_, address, amount, line) => {
+    await create();
+    await choose('withdraw-channel', 'RAZ');
+    typeAddress(address);
+    page['onAmountInput'](amount);
+    el('withdraw-send')!.click();
+    await settle();
+    fixture.detectChanges();
+    expect(el(line)).not.toBeNull();
+    expect(fakes.overlays.alerts).toEqual([]);
+    expect(users.withdrawals).toEqual([]);
+  });
+
+  it('confirms the whole withdrawal first, sends it once for many taps, and leaves though the refresh is left to run', async () => {
+    await create(1);
+    await fillValid();
+    for (let i = 0; i < 5; i++) {
+      el('withdraw-send')!.click();
+    }
+    await settle();
+    expect(fakes.overlays.alerts).toHaveLength(1);
+    const message = fakes.overlays.alerts[0].message!;
+    for (const part of [ADDRESS_A, 'RAZ', 'A户', '10\u00a0KEP', '1.000\u00a0KEP', '9\u00a0KEP']) {
+      expect(message).toContain(part);
+    }
+    await confirm();
+    el('withdraw-send')!.click();
+    expect(users.withdrawals.map((w) => w.body)).toEqual([
+      { address: ADDRESS_A, category: 0, coinTypeId: 1, amount: 10 },
+    ]);
+
+    users.withdrawals[0].answer.ok(undefined);
+    await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/tabs/tab3'));
+    expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['sentSuccess']);
+    expect(refreshes).toBe(1);
+    // Still held: a tap while the screen leaves moves no money.
+    el('withdraw-send')!.click();
+    await settle();
+    expect(fakes.overlays.alerts).toHaveLength(1);
+    expect(users.withdrawals).toHaveLength(1);
+  });
+
+  it('sends nothing when the confirmation is cancelled, and can be sent after', async () => {
+    await create();
+    await fillValid();
+    el('withdraw-send')!.click();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    fakes.overlays.tapAlertButton();
+    await settle();
+    expect(users.withdrawals).toEqual([]);
+    el('withdraw-send')!.click();
+    await confirm();
+    expect(users.withdrawals).toHaveLength(1);
+  });
+
+  it('keeps the form and frees the button after a refused withdrawal', async () => {
+    await create();
+    await fillValid();
+    el('withdraw-send')!.click();
+    await confirm();
+    users.withdrawals[0].answer.fail('Insufficient balance.');
+    await vi.waitFor(() => expect(page['busy'].running()).toBe(false));
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect(refreshes).toBe(0);
+    expect(fakes.overlays.toasts).toEqual([]);
+    expect([page['address'](), page['amount'](), page['channel']()?.id]).toEqual([ADDRESS_A, '10', 1]);
+  });
+
+  it('labels amounts with the token of the selected network', async () => {
+    await create(1);
+    expect(shownFigures()).toEqual({ fee: '0.000\u00a0KEP', receive: '0\u00a0KEP' });
+  });
+});

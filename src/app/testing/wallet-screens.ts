@@ -1,0 +1,169 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakePlatform, provideFakePlatform } from '../platform';
+import type { ApiResult } from '../providers/requestProvider';
+import { UserProvider } from '../providers/userProvider';
+import { Fakes, fakeProviders } from './fakes';
+
+/** One server operation asked of the fake provider, answered when the test says so. */
+export interface PendingCall {
+  method: string;
+  args: unknown[];
+  answered: boolean;
+  answer(result: ApiResult<unknown>): void;
+}
+
+/** Members the test bed itself may look for on a provided value. */
+const NOT_OPERATIONS = new Set(['then', 'ngOnDestroy', 'constructor', 'toJSON']);
+
+/**
+ * A UserProvider whose every operation waits until the test answers it, so a
+ * test can hold answers back and let them arrive in any order.
+ */
+export class HeldServer {
+  readonly calls: PendingCall[] = [];
+
+  readonly provider = new Proxy(
+    {},
+    {
+      get: (_, method) =>
+        typeof method !== 'string' || NOT_OPERATIONS.has(method)
+          ? undefined
+          : (...args: unknown[]) =>
+              new Promise<ApiResult<unknown>>((resolve) => {
+                const call: PendingCall = {
+                  method,
+                  args,
+                  answered: false,
+                  answer: (result) => {
+                    call.answered = true;
+                    resolve(result);
+                  },
+                };
+                this.calls.push(call);
+              }),
+    },
+  );
+
+  /** Calls of one operation, oldest first. */
+  of(method: string): PendingCall[] {
+    return this.calls.filter((c) => c.method === method);
+  }
+
+  /** Waits for the oldest unanswered call of `method` and answers it with `data`. */
+  async ok(method: string, data: unknown): Promise<PendingCall> {
+    return this.reply(method, { ok: true, data });
+  }
+
+  async fail(method: string, message = 'refused'): Promise<PendingCall> {
+    return this.reply(method, { ok: false, code: '500', message });
+  }
+
+  async reply(method: string, result: ApiResult<unknown>): Promise<PendingCall> {
+    let call: PendingCall | undefined;
+    await vi.waitFor(() => {
+      call = this.of(method).find((c) => !c.answered);
+      expect(call, `a call of ${method}`).toBeDefined();
+    });
+    call!.answer(result);
+    await new Promise((r) => setTimeout(r));
+    return call!;
+  }
+}
+
+export interface SheetOptions {
+  header?: string;
+  buttons: { text: string; handler?: () => void }[];
+}
+
+export interface WalletBench<T> {
+  fixture: ComponentFixture<T>;
+  page: T;
+  server: HeldServer;
+  fakes: Fakes;
+  device: FakePlatform;
+  nav: { forward: string[]; backs: number };
+  /** Ionic's action sheet: the button at `pick` is tapped when it closes (undefined: dismissed). */
+  sheets: { pick: number | undefined; shown: SheetOptions[] };
+  /** Text of the element with this test id, after a change detection. */
+  text(testId: string): string;
+  all(testId: string): HTMLElement[];
+  el(testId: string): HTMLElement | null;
+  settle(): Promise<void>;
+}
+
+/** A wallet screen over a held server, fake device, fake overlays and the store in memory. */
+export async function openWalletScreen<T>(
+  type: Type<T>,
+  before?: (fakes: Fakes) => Promise<void> | void,
+): Promise<WalletBench<T>> {
+  const { fakes, providers } = fakeProviders();
+  const server = new HeldServer();
+  const device = new FakePlatform();
+  const nav = { forward: [] as string[], backs: 0 };
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideFakePlatform(device),
+      provideTranslateService(),
+      { provide: UserProvider, useValue: server.provider },
+      {
+        provide: NavController,
+        useValue: {
+          navigateForward: async (url: string) => (nav.forward.push(url), true),
+          back: () => void nav.backs++,
+        },
+      },
+    ],
+  });
+  for (const m of ['info', 'debug', 'warn'] as const) {
+    vi.spyOn(console, m).mockImplementation(() => undefined);
+  }
+  const sheets = { pick: undefined as number | undefined, shown: [] as SheetOptions[] };
+  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
+    const options = opts as SheetOptions;
+    sheets.shown.push(options);
+    return {
+      present: async () => undefined,
+      onDidDismiss: async () => {
+        if (sheets.pick !== undefined) {
+          options.buttons[sheets.pick].handler?.();
+        }
+        return {};
+      },
+    } as unknown as HTMLIonActionSheetElement;
+  });
+  await before?.(fakes);
+  const fixture = TestBed.createComponent(type);
+  const root = fixture.nativeElement as HTMLElement;
+  const el = (testId: string) => {
+    fixture.detectChanges();
+    return root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+  };
+  const all = (testId: string) => {
+    fixture.detectChanges();
+    return [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
+  };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    server,
+    fakes,
+    device,
+    nav,
+    sheets,
+    el,
+    all,
+    text: (testId) =>
+      el(testId)
+        ?.textContent?.replace(/[ \t\r\n]+/g, ' ')
+        .trim() ?? '',
+    settle: async () => {
+      await new Promise((r) => setTimeout(r));
+      await fixture.whenStable();
+    },
+  };
+}
