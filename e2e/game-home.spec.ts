@@ -152,3 +152,58 @@ test('the home tab and the bidding screen show no raw translation key in any lan
     expect(await rawKeysOnScreen(page), `guess ${code}`).toEqual([]);
   }
 });
+
+/** Counts the background-music elements that are playing. */
+async function trackMusic(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+    (window as unknown as { playingMusic: () => number }).playingMusic = () =>
+      [...seen].filter((a) => !a.paused && a.src.endsWith('upload/bg.mp3')).length;
+  });
+  return () => page.evaluate(() => (window as unknown as { playingMusic: () => number }).playingMusic());
+}
+
+test('the music stops with the session and a new sign-in plays one track', async ({ app, page }) => {
+  await app.storeLanguage('en');
+  const playing = await trackMusic(page);
+  const user = await player(app);
+  await expect.poll(playing).toBe(1);
+
+  await app.dev('expire-token', { username: user.username });
+  await page.getByTestId('home-guess').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(playing).toBe(0);
+
+  // The returning login screen keeps the name and the agreement tick.
+  await page.getByTestId('login-password').locator('input').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect.poll(playing).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await playing()).toBe(1);
+});
+
+test('music paused by the user stays off after a restart until tapped again', async ({ app, page }) => {
+  await app.storeLanguage('en');
+  const playing = await trackMusic(page);
+  await player(app);
+  await expect.poll(playing).toBe(1);
+  const music = page.getByTestId('home-music');
+  await music.click();
+  await expect.poll(playing).toBe(0);
+  await expect(music).toHaveClass(/paused/);
+
+  await page.reload();
+  await expect(page.getByTestId('home-balance')).toContainText('ZOR');
+  await expect(music).toHaveClass(/paused/);
+  await page.waitForTimeout(500);
+  expect(await playing()).toBe(0);
+  await music.click();
+  await expect.poll(playing).toBe(1);
+  await expect(music).not.toHaveClass(/paused/);
+});
