@@ -10,8 +10,8 @@ import { chromium } from 'playwright-core';
 import { signIn, startServer } from './lib.mjs';
 
 const CYCLES = Number(process.env.CYCLES ?? 100);
-/** Enough for lazy chunks, overlays and the engine's compiled code to settle. */
-const WARM_UP = Number(process.env.WARM_UP ?? 20);
+/** Enough for lazy chunks, overlays and most of the engine's compiled code to settle (20 leave ~0.7 MB of code still growing). */
+const WARM_UP = Number(process.env.WARM_UP ?? 100);
 const DRIVER = /^(blink::NetworkResourcesData|blink::ConsoleMessage|blink::SourceLocation)/;
 const LOG_LINE = /^(post-url:|language:|headers:|data:|res:)/;
 
