@@ -146,6 +146,26 @@ describe('RequestProvider', () => {
       },
     );
 
+    it('learns the server clock from the Date header, and keeps it from replies without one', async () => {
+      const url = 'https://zor.test/api/guess/currentRound';
+      const device = Date.parse('2026-12-23T08:00:00.000Z');
+      vi.spyOn(Date, 'now').mockReturnValue(device);
+      expect(client.clockOffset()).toBe(0);
+      const first = client.post('guess/currentRound');
+      (await waitFor(url)).flush(JSON.stringify({ success: true, data: {} }), {
+        headers: { Date: 'Wed, 23 Dec 2026 08:00:10 GMT' },
+      });
+      await first;
+      // 10 s ahead, plus half of the second the header cannot show.
+      expect(client.clockOffset()).toBe(10_500);
+      for (const headers of [{}, { Date: 'not a date' }] as Record<string, string>[]) {
+        const next = client.post('guess/currentRound');
+        (await waitFor(url)).flush(JSON.stringify({ success: true, data: {} }), { headers });
+        await next;
+      }
+      expect(client.clockOffset()).toBe(10_500);
+    });
+
     it('counts a success without data as success when the result is not used', async () => {
       const result = await reply(
         client.post('guess/joinGuess', {}, { resultUnused: true }),

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -95,6 +95,13 @@ export class RequestProvider {
   private readonly nav = inject(NavController);
   private readonly connectivity = inject(Connectivity);
 
+  private readonly offset = signal(0);
+  /**
+   * Server clock minus device clock in ms, from the `Date` header of the last
+   * reply that carried one (0 before). Another-origin servers must expose the header.
+   */
+  readonly clockOffset = this.offset.asReadonly();
+
   /** The token whose expiry was last announced: many expired replies end one session once. */
   private expiredToken: string | undefined;
   private updateAlertOpen = false;
@@ -148,15 +155,30 @@ export class RequestProvider {
     this.log.info('data:', body);
 
     let text: string;
+    const sentAt = Date.now();
     try {
-      text = await firstValueFrom(
-        this.http.post(url, body, { headers: new HttpHeaders(headers), responseType: 'text' }),
+      const response = await firstValueFrom(
+        this.http.post(url, body, {
+          headers: new HttpHeaders(headers),
+          responseType: 'text',
+          observe: 'response',
+        }),
       );
+      this.learnClock(response.headers.get('Date'), sentAt, Date.now());
+      text = response.body ?? '';
     } catch (error) {
       return this.transportFailure(url, error);
     }
     this.connectivity.answered();
     return this.evaluate(text, token, options);
+  }
+
+  private learnClock(date: string | null, sentAt: number, receivedAt: number): void {
+    const server = date ? Date.parse(date) : NaN;
+    if (Number.isFinite(server)) {
+      // The header holds whole seconds, stamped somewhere between sending and receiving.
+      this.offset.set(Math.round(server + 500 - (sentAt + receivedAt) / 2));
+    }
   }
 
   /** Stores the network and asks its server to open a wallet there; the reply is not awaited. */

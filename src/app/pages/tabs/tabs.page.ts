@@ -10,6 +10,7 @@ import { Service } from '../../providers/serviceProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { SessionEnd } from '../../services/session-end';
+import { BackgroundMusic } from './background-music';
 
 export const TABS = [
   { tab: 'tab1', icon: 'home', title: 'tabTitle1' },
@@ -27,6 +28,8 @@ const TAP_VIBRATION_MS = 100;
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, TranslatePipe],
+  // One player per shell, stopped and released with it.
+  providers: [BackgroundMusic],
 })
 export class TabsPage implements OnInit {
   private readonly store = inject(Service);

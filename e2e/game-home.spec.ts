@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+import { App, expect, test } from './fixtures';
+import { LANGUAGES, rawKeysOnScreen } from './keys';
+
+interface Account {
+  total: number | string;
+}
+
+/** A new player with money on both networks, signed in on the home tab. */
+async function player(app: App, zor = 1000, kep = 0): Promise<{ username: string; password: string }> {
+  const user = await app.newUser();
+  await app.dev('deposit', { username: user.username, net: 0, coinTypeId: 1, amount: String(zor) });
+  if (kep > 0) {
+    await app.dev('deposit', { username: user.username, net: 1, coinTypeId: 1, amount: String(kep) });
+  }
+  await app.signIn(user);
+  // The journal is the worker's server's: start it with this test.
+  await app.dev('journal', {}, 'DELETE');
+  return user;
+}
+
+async function serverBalance(app: App, user: { username: string; password: string }, net = 'zor') {
+  const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
+  const [account] = await app.api<Account[]>('wallet/account', { token, walletType: 0 }, net);
+  return Number(account.total).toFixed(2);
+}
+
+async function openBid(page: Page, element: number, amount?: string): Promise<void> {
+  await page.getByTestId('home-guess').click();
+  await expect(page).toHaveURL(/\/guess$/);
+  await page.getByTestId(`guess-element-${element}`).click();
+  if (amount !== undefined) {
+    await page.getByTestId('guess-amount').locator('input').fill(amount);
+  }
+}
+
+/** The open alert that shows this text (a closing one may still be in the page). */
+const alert = (page: Page, text: string) =>
+  page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: text });
+
+const ROADS = [
+  { language: 'en', confirm: 'Confirm to bid 25.5 Fire', success: 'Successful guess', ok: 'Confirm' },
+  { language: 'zh-cn', confirm: '是否确认竞标25.5个火', success: '竞猜成功', ok: '确认' },
+];
+
+for (const road of ROADS) {
+  test(`a bid from the home tab, in ${road.language}, leaves the home balance at the server's`, async ({
+    app,
+    page,
+  }) => {
+    await app.storeLanguage(road.language);
+    const user = await player(app, 1000);
+    await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a01000.00');
+    await openBid(page, 3, '25.5');
+    await page.getByTestId('guess-confirm').click();
+    await alert(page, road.confirm).getByRole('button', { name: road.ok }).click();
+    await expect(alert(page, road.success)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await alert(page, road.success).getByRole('button', { name: road.ok }).click();
+
+    const expected = await serverBalance(app, user);
+    expect(expected).toBe('974.50');
+    await expect(page.getByTestId('home-balance')).toHaveText(`ZOR\u00a0${expected}`);
+    const bids = await app.journal('guess/joinGuess');
+    expect(bids.map((b) => [b.body['amount'], b.body['category']])).toEqual([[25.5, 3]]);
+  });
+}
+
+test('an empty amount asks for one and sends nothing', async ({ app, page }) => {
+  await app.storeLanguage('en');
+  await player(app);
+  await openBid(page, 0);
+  await page.getByTestId('guess-confirm').click();
+  await alert(page, 'The guess amount cannot be empty').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page).toHaveURL(/\/guess$/);
+  expect(await app.journal('guess/joinGuess')).toEqual([]);
+});
+
+test('a bid over the balance is refused and the screen keeps its element and amount', async ({
+  app,
+  page,
+}) => {
+  await app.storeLanguage('en');
+  const user = await player(app, 100);
+  await openBid(page, 2, '150');
+  await page.getByTestId('guess-confirm').click();
+  await alert(page, 'Confirm to bid 150 Water').getByRole('button', { name: 'Confirm' }).click();
+  // The request client's toast and the screen's own both give the server's reason.
+  await expect(page.locator('ion-toast').filter({ hasText: 'Insufficient balance' })).toHaveCount(2);
+  await expect(page).toHaveURL(/\/guess$/);
+  await expect(page.getByTestId('guess-amount').locator('input')).toHaveValue('150');
+  await expect(page.getByTestId('guess-element-2')).toHaveAttribute('aria-pressed', 'true');
+  expect(await serverBalance(app, user)).toBe('100.00');
+});
+
+test('tapping confirm twice while the bid is on its way makes one bid', async ({ app, page }) => {
+  await app.storeLanguage('en');
+  const user = await player(app, 100);
+  await openBid(page, 1, '10');
+  await app.fault('guess/joinGuess', 'slow', { delayMs: 1500 });
+  await page.getByTestId('guess-confirm').click();
+  await alert(page, 'Confirm to bid 10 Wood').getByRole('button', { name: 'Confirm' }).dblclick();
+  // The entry button is held while the bid runs: a tap opens no second confirmation.
+  await page.getByTestId('guess-confirm').click({ force: true });
+  await expect(alert(page, 'Successful guess')).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  expect(await app.journal('guess/joinGuess')).toHaveLength(1);
+  expect(await serverBalance(app, user)).toBe('90.00');
+});
+
+test('switching to KEP shows the KEP label, round and balance on the home tab', async ({ app, page }) => {
+  await app.storeLanguage('en');
+  // KEP rounds run ahead, so the two networks' round ids differ.
+  await app.dev('end-round', { net: 1 });
+  await app.dev('end-round', { net: 1 });
+  const user = await player(app, 1000, 77);
+  await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a01000.00');
+  const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
+  const zorRound = await app.api<{ id: number }>('guess/currentRound', { token }, 'zor');
+  const kepRound = await app.api<{ id: number }>('guess/currentRound', { token }, 'kep');
+  expect(kepRound.id).not.toBe(zorRound.id);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.guessId')))
+    .toBe(String(zorRound.id));
+
+  // The stored network, as the profile tab's switch leaves it.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.KEY_NETWORK', '1'));
+  await page.reload();
+  await expect(page.getByTestId('home-balance')).toHaveText('KEP\u00a077.00');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.guessId')))
+    .toBe(String(kepRound.id));
+});
+
+test('the home tab and the bidding screen show no raw translation key in any language', async ({
+  app,
+  page,
+}) => {
+  test.slow();
+  await player(app);
+  for (const code of LANGUAGES) {
+    await page.evaluate(
+      (c) => localStorage.setItem('CapacitorStorage.KEY_LANGUAGE', JSON.stringify(c)),
+      code,
+    );
+    await page.goto('/tabs/tab1');
+    await expect(page.getByTestId('home-left')).not.toHaveText('');
+    await expect(page.getByTestId('home-end-time')).not.toContainText('0000/00/00');
+    expect(await rawKeysOnScreen(page), `home ${code}`).toEqual([]);
+    await openBid(page, 4, '1');
+    await expect(page.getByTestId('guess-confirm')).toBeVisible();
+    expect(await rawKeysOnScreen(page), `guess ${code}`).toEqual([]);
+  }
+});
+
+/** Counts the background-music elements that are playing. */
+async function trackMusic(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+    (window as unknown as { playingMusic: () => number }).playingMusic = () =>
+      [...seen].filter((a) => !a.paused && a.src.endsWith('upload/bg.mp3')).length;
+  });
+  return () => page.evaluate(() => (window as unknown as { playingMusic: () => number }).playingMusic());
+}
+
+test('the music stops with the session and a new sign-in plays one track', async ({ app, page }) => {
+  await app.storeLanguage('en');
+  const playing = await trackMusic(page);
+  const user = await player(app);
+  await expect.poll(playing).toBe(1);
+
+  await app.dev('expire-token', { username: user.username });
+  await page.getByTestId('home-guess').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(playing).toBe(0);
+
+  // The returning login screen keeps the name and the agreement tick.
+  await page.getByTestId('login-password').locator('input').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect.poll(playing).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await playing()).toBe(1);
+});
+
+test('music paused by the user stays off after a restart until tapped again', async ({ app, page }) => {
+  await app.storeLanguage('en');
+  const playing = await trackMusic(page);
+  await player(app);
+  await expect.poll(playing).toBe(1);
+  const music = page.getByTestId('home-music');
+  await music.click();
+  await expect.poll(playing).toBe(0);
+  await expect(music).toHaveClass(/paused/);
+
+  await page.reload();
+  await expect(page.getByTestId('home-balance')).toContainText('ZOR');
+  await expect(music).toHaveClass(/paused/);
+  await page.waitForTimeout(500);
+  expect(await playing()).toBe(0);
+  await music.click();
+  await expect.poll(playing).toBe(1);
+  await expect(music).not.toHaveClass(/paused/);
+});

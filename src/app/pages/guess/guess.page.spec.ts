@@ -1,0 +1,203 @@
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideFakePlatform } from '../../platform';
+import type { GameRound, WalletAccount } from '../../providers/api-types';
+import { ApiResult, RequestProvider } from '../../providers/requestProvider';
+import { Service } from '../../providers/serviceProvider';
+import { JoinGuessRequest, UserProvider } from '../../providers/userProvider';
+import { EventService } from '../../services/eventService';
+import { FakeOverlays, fakeProviders } from '../../testing/fakes';
+import { GuessPage } from './guess.page';
+
+const EN = {
+  alert: 'VORTANE',
+  confirm: 'Confirm',
+  cancel: 'Cancel',
+  amountEmpty: 'The guess amount cannot be empty',
+  confirmGuess: 'Confirm to bid {amt} {elm}',
+  guessSus: 'Successful guess',
+  gold: 'Metal',
+  wood: 'Wood',
+  water: 'Water',
+  fire: 'Fire',
+  soil: 'Earth',
+  remainingZOR: 'Your remaining ZOR amount',
+  remainingKEP: 'Your remaining KEP amount',
+};
+
+describe('GuessPage', () => {
+  let overlays: FakeOverlays;
+  let store: Service;
+  let events: EventService;
+  let nav: { back: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<GuessPage>;
+  const users = {
+    guessCurrentRound: vi.fn<() => Promise<ApiResult<GameRound>>>(),
+    getJoinGuess: vi.fn<(bid: JoinGuessRequest) => Promise<ApiResult<void>>>(),
+    getWalletAccount: vi.fn<() => Promise<ApiResult<WalletAccount[]>>>(),
+  };
+
+  beforeEach(async () => {
+    const { fakes, providers } = fakeProviders();
+    overlays = fakes.overlays;
+    nav = { back: vi.fn(), navigateBack: vi.fn() };
+    for (const fn of Object.values(users)) {
+      fn.mockReset();
+    }
+    users.guessCurrentRound.mockResolvedValue({ ok: true, data: { id: 8, endTime: '2026-03-05 18:00:00' } });
+    TestBed.configureTestingModule({
+      providers: [
+        ...providers,
+        provideFakePlatform(),
+        provideTranslateService({ lang: 'en' }),
+        { provide: NavController, useValue: nav },
+        { provide: UserProvider, useValue: users },
+        { provide: RequestProvider, useValue: { clockOffset: signal(0) } },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', EN);
+    store = TestBed.inject(Service);
+    events = TestBed.inject(EventService);
+    await store.setLanguage('en');
+    await store.setGuessId(41);
+    await store.setAWallet({ total: 500, freeze: 0 });
+    fixture = TestBed.createComponent(GuessPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+  });
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const byId = (id: string) => el().querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await fixture.whenStable();
+  };
+
+  async function choose(code: number, amount?: string): Promise<void> {
+    byId(`guess-element-${code}`)!.click();
+    await fixture.whenStable();
+    if (amount !== undefined) {
+      const input = byId('guess-amount')!;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: amount } }));
+      await fixture.whenStable();
+    }
+  }
+
+  async function tapConfirm(): Promise<void> {
+    byId('guess-confirm')!.click();
+    await settle();
+  }
+
+  /** Taps the button of the newest alert that has this text. */
+  function tapAlert(text: string): void {
+    overlays.alerts
+      .at(-1)!
+      .buttons.find((b) => b.text === text)!
+      .handler?.();
+  }
+
+  it('shows the entry row only under the selected element, keeping the amount when it moves', async () => {
+    expect(byId('guess-amount')).toBeNull();
+    await choose(1, '50');
+    await choose(3);
+    const rows = el().querySelectorAll('[data-testid="guess-amount"]');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].closest('li')!.querySelector('[data-testid="guess-element-3"]')).not.toBeNull();
+    await tapConfirm();
+    expect(overlays.alerts.at(-1)!.message).toBe('Confirm to bid 50 Fire');
+  });
+
+  it.each(['', '   '])('asks for an amount when the field holds %j, and sends nothing', async (typed) => {
+    await choose(0, typed);
+    await tapConfirm();
+    expect(overlays.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['VORTANE', 'The guess amount cannot be empty'],
+    ]);
+    expect(users.getJoinGuess).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when the confirmation is cancelled', async () => {
+    await choose(2, '5');
+    await tapConfirm();
+    tapAlert('Cancel');
+    await settle();
+    expect(users.getJoinGuess).not.toHaveBeenCalled();
+  });
+
+  it('makes one bid for a double tap, with the stored round id, then refreshes the balance and goes back', async () => {
+    users.getJoinGuess.mockResolvedValue({ ok: true, data: undefined });
+    users.getWalletAccount.mockResolvedValue({ ok: true, data: [{ total: '450.5', freeze: 0 }] });
+    const viewed = vi.fn();
+    events.eventEmit.on('updateViewWallet', viewed);
+    await choose(4, '49.5');
+    await tapConfirm();
+    tapAlert('Confirm');
+    tapAlert('Confirm');
+    await tapConfirm();
+    await vi.waitFor(() => expect(nav.back).toHaveBeenCalledTimes(1));
+    expect(users.getJoinGuess.mock.calls).toEqual([[{ amount: 49.5, guessId: 41, category: 4 }]]);
+    expect(overlays.alerts.map((a) => a.message)).toEqual(['Confirm to bid 49.5 Earth', 'Successful guess']);
+    expect(await store.getAWallet()).toEqual({ total: '450.5', freeze: 0 });
+    expect(viewed).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a placed bid stand when only the balance refresh fails: no rejection, back all the same', async () => {
+    users.getJoinGuess.mockResolvedValue({ ok: true, data: undefined });
+    users.getWalletAccount.mockResolvedValue({ ok: false, message: 'timeout' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await choose(0, '10');
+    await tapConfirm();
+    tapAlert('Confirm');
+    await vi.waitFor(() => expect(nav.back).toHaveBeenCalledTimes(1));
+    expect(overlays.toasts).toEqual([]);
+    expect(overlays.alerts.at(-1)!.message).toBe('Successful guess');
+    expect(await store.getAWallet()).toEqual({ total: 500, freeze: 0 });
+  });
+
+  it('keeps the screen, its element and amount after a refused bid, and the button works again', async () => {
+    users.getJoinGuess.mockResolvedValueOnce({ ok: false, message: 'Insufficient balance.' });
+    await choose(3, '99999');
+    await tapConfirm();
+    tapAlert('Confirm');
+    await vi.waitFor(() => expect(overlays.toasts).toHaveLength(1));
+    expect(overlays.toasts[0]).toEqual({
+      message: 'Insufficient balance.',
+      duration: 3000,
+      position: 'bottom',
+    });
+    await settle();
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(users.getWalletAccount).not.toHaveBeenCalled();
+    expect((byId('guess-amount') as HTMLElement & { value: string }).value).toBe('99999');
+    expect(byId('guess-element-3')!.getAttribute('aria-pressed')).toBe('true');
+    await tapConfirm();
+    expect(overlays.alerts.at(-1)!.message).toBe('Confirm to bid 99999 Fire');
+  });
+
+  it('adds no toast of its own when the request got no answer (session ended)', async () => {
+    users.getJoinGuess.mockResolvedValue({ ok: false, silent: true });
+    await choose(1, '1');
+    await tapConfirm();
+    tapAlert('Confirm');
+    await settle();
+    expect(overlays.toasts).toEqual([]);
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+
+  it('reads balance and network again on a network switch, and keeps the balance without a record', async () => {
+    expect(byId('guess-balance')!.textContent).toContain('Your remaining ZOR amount：500.00');
+    expect(byId('guess-time')!.textContent).toContain(' 18:00:00');
+    await store.setNetwork(1);
+    await store.clearAWallet();
+    events.eventEmit.emit('switchNetwork');
+    await settle();
+    expect(byId('guess-balance')!.textContent).toContain('Your remaining KEP amount：500.00');
+    expect(users.guessCurrentRound).toHaveBeenCalledTimes(2);
+    await store.setAWallet({ total: 3, freeze: 0 });
+    events.eventEmit.emit('updateViewWallet');
+    await settle();
+    expect(byId('guess-balance')!.textContent).toContain('：3.00');
+  });
+});

@@ -1,0 +1,37 @@
+import Big from 'big.js';
+import { dateTimeText, roundEnd, slashed } from '../tab1/tab1.rules';
+import type { GameRound } from '../../providers/api-types';
+
+/** Shown before the round reply. */
+export const NO_TIME_OF_DAY = ' 00:00:00';
+
+/** A space and the time of day the round ends, as the user's clock shows it (see the home tab). */
+export function timeOfDay(round: GameRound, offsetMs: number): string {
+  const text =
+    typeof round.endTimestamp === 'number' && Number.isFinite(round.endTimestamp) && round.endTimestamp > 0
+      ? dateTimeText(roundEnd(round, offsetMs))
+      : slashed(round.endTime);
+  return text.slice(10);
+}
+
+/**
+ * The typed amount in plain decimal form ("0.0000001", never "1e-7");
+ * undefined when nothing usable was typed. Zero and negative amounts pass:
+ * the server decides on them.
+ */
+export function plainAmount(typed: string | number | null | undefined): string | undefined {
+  const text = typed === null || typed === undefined ? '' : String(typed).trim();
+  if (text === '') {
+    return undefined;
+  }
+  try {
+    return new Big(text).toFixed();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Fills the first {amt} and the first {elm}; a "$" in either stays as it is. */
+export function confirmText(template: string, amount: string, element: string): string {
+  return template.replace('{amt}', () => amount).replace('{elm}', () => element);
+}
