@@ -116,7 +116,7 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: SCALE });
   if (ON_PAGE) {
-    await page.addInitScript(() => delete HTMLCanvasElement.prototype.transferControlToOffscreen);
+    await page.addInitScript(() => delete globalThis.HTMLCanvasElement.prototype.transferControlToOffscreen);
   }
   await signIn(page, server.base);
   // Pictures loaded, first frames drawn.

@@ -103,7 +103,7 @@ export class App {
     );
   }
 
-  /** Signs in through the login screen and waits for the home tab. */
+  /** Signs in through the login screen and waits for the home tab; a returning login screen keeps its tick. */
   async signIn(user = DEMO): Promise<void> {
     const page = this.page;
     if (!page.url().includes('/login')) {
@@ -111,7 +111,10 @@ export class App {
     }
     await page.getByTestId('login-username').locator('input').fill(user.username);
     await page.getByTestId('login-password').locator('input').fill(user.password);
-    await page.getByTestId('login-agree').click();
+    const agree = page.getByTestId('login-agree');
+    if ((await agree.getAttribute('aria-checked')) !== 'true') {
+      await agree.click();
+    }
     await page.getByTestId('login-submit').click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   }

@@ -43,15 +43,3 @@ export function pngPicture(
   }
   return PNG.sync.write(png);
 }
-
-/** Signs in on a login screen that may be the one shown before, with its agreement box still ticked. */
-export async function signInAgain(page: Page, user: { username: string; password: string }): Promise<void> {
-  await page.getByTestId('login-username').locator('input').fill(user.username);
-  await page.getByTestId('login-password').locator('input').fill(user.password);
-  const agree = page.getByTestId('login-agree');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') {
-    await agree.click();
-  }
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/tabs\/tab1$/);
-}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { DEMO, expect, test } from './fixtures';
 import { LANGUAGES, rawKeysOnScreen } from './keys';
-import { accountA, openProfile, pngPicture, shown, signInAgain, stored } from './profile-helpers';
+import { accountA, openProfile, pngPicture, shown, stored } from './profile-helpers';
 
 /** A user whose account A differs between the networks, in both figures. */
 async function twoNetworkUser(app: import('./fixtures').App) {
@@ -103,7 +103,7 @@ test('sign-out closes every screen, forgets user, token, balance and network, an
   }
   expect(await stored(page, 'KEY_LANGUAGE')).toBe('en');
 
-  await signInAgain(page, user);
+  await app.signIn(user);
   await openProfile(page);
   await expect(page.getByTestId('profile-network')).toHaveText('(ZOR)');
   await expect(page.getByTestId('network-badge')).toHaveText('ZOR');

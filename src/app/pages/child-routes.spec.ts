@@ -56,7 +56,7 @@ describe('ChildRoutes', () => {
 
   it('takes paths from the declared names, not from the runtime class names a production build shortens', async () => {
     class a {}
-    const registry: PageEntry[] = [{ name: 'ForgotPasswordPage', title: 't', load: async () => a }];
+    const registry: PageEntry[] = [{ name: 'ForgotPasswordPage', load: async () => a }];
     const routes = new ChildRoutes(registry).getChildRoutes().pages;
     expect(routes[0].path).toBe('forgot-password');
     expect(await (routes[0].loadComponent as () => Promise<unknown>)()).toBe(a);

@@ -11,7 +11,7 @@ export function toLine(name: string): string {
 }
 
 function routeOf(entry: PageEntry): Route {
-  return { path: toLine(entry.name), loadComponent: entry.load, data: { title: entry.title } };
+  return { path: toLine(entry.name), loadComponent: entry.load };
 }
 
 /** Tab and page routes of the registry, each list in registry order. */

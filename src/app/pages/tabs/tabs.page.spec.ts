@@ -53,6 +53,13 @@ describe('TabsPage reactions', () => {
     expect(fakes.sounds.created[0].count('play')).toBe(2);
   });
 
+  it('releases the click player when the shell closes', () => {
+    const fakes = TestBed.inject(FakePlatform);
+    events.eventEmit.emit('ding');
+    TestBed.resetTestingModule();
+    expect(fakes.sounds.created[0].count('release')).toBe(1);
+  });
+
   it.each([
     [[{ total: '9.5', freeze: '1' }], { total: '9.5', freeze: '1' }, 1],
     [[], { total: 2, freeze: 0 }, 0],

@@ -52,6 +52,8 @@ export class TabsPage implements OnInit {
     this.events.listen('logout', () => this.session.end(), destroyRef);
     this.events.listen('ding', () => this.ding(), destroyRef);
     this.events.listen('updateStorageWallet', () => void this.refreshWallet(), destroyRef);
+    // The next sign-in opens a new shell with a player of its own.
+    destroyRef.onDestroy(() => this.click?.release());
   }
 
   async ngOnInit(): Promise<void> {
