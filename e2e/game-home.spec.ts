@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { App, expect, test } from './fixtures';
 import { LANGUAGES, rawKeysOnScreen } from './keys';
+import { roundsApart } from './rounds';
 
 interface Account {
   total: number | string;
@@ -110,15 +111,10 @@ test('tapping confirm twice while the bid is on its way makes one bid', async ({
 
 test('switching to KEP shows the KEP label, round and balance on the home tab', async ({ app, page }) => {
   await app.storeLanguage('en');
-  // KEP rounds run ahead, so the two networks' round ids differ.
-  await app.dev('end-round', { net: 1 });
-  await app.dev('end-round', { net: 1 });
   const user = await player(app, 1000, 77);
   await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a01000.00');
   const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
-  const zorRound = await app.api<{ id: number }>('guess/currentRound', { token }, 'zor');
-  const kepRound = await app.api<{ id: number }>('guess/currentRound', { token }, 'kep');
-  expect(kepRound.id).not.toBe(zorRound.id);
+  const { zorRound, kepRound } = await roundsApart(app, token);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.guessId')))
     .toBe(String(zorRound.id));

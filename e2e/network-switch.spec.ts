@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { roundsApart } from './rounds';
 
 // The switch on the profile tab reaches every tab the shell keeps alive, without a reload.
 test('switching to KEP on the profile tab turns the home and wallet figures to the KEP account', async ({
@@ -8,10 +9,8 @@ test('switching to KEP on the profile tab turns the home and wallet figures to t
   const user = await app.newUser();
   await app.dev('deposit', { username: user.username, net: 0, coinTypeId: 1, amount: '300' });
   await app.dev('deposit', { username: user.username, net: 1, coinTypeId: 1, amount: '42.5' });
-  // KEP rounds run ahead, so the two networks' round ids differ.
-  await app.dev('end-round', { net: 1 });
   const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
-  const kepRound = await app.api<{ id: number }>('guess/currentRound', { token }, 'kep');
+  const { kepRound } = await roundsApart(app, token);
 
   await app.storeLanguage('en');
   await app.signIn(user);
