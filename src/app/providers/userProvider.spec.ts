@@ -102,6 +102,20 @@ describe('UserProvider', () => {
     expect(await done).toEqual({ ok: true, data: { total: 0, items: [] } });
   });
 
+  it.each([
+    [{ total: 0 }, { total: 0, items: [] }],
+    [{}, { total: 0, items: [] }],
+    [
+      { total: '2', items: [{ id: 1 }] },
+      { total: 2, items: [{ id: 1 }] },
+    ],
+  ])('reads the card page %j as %j', async (data, page) => {
+    await store.setUserLoginToken('tok');
+    const done = api.getCardList({ page: 1, limit: 10, status: 0, category: 1 });
+    (await request('https://zor.test//card/getCardList')).flush(JSON.stringify({ success: true, data }));
+    expect(await done).toEqual({ ok: true, data: page });
+  });
+
   it('fails a page whose reply lacks its items', async () => {
     await store.setUserLoginToken('tok');
     const done = api.getWalletLog({ walletType: 0, page: 1, limit: 10 });

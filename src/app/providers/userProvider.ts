@@ -302,8 +302,15 @@ export class UserProvider {
     return this.request.post('address/create/withdrawAddress', data, UNUSED);
   }
 
-  getCardList(data: CardListRequest): Promise<ApiResult<Page<CardItem>>> {
-    return this.request.post('/card/getCardList', data, { valid: isPage<CardItem> });
+  /** A page without `items` is an empty page (the card server leaves the member out then). */
+  async getCardList(data: CardListRequest): Promise<ApiResult<Page<CardItem>>> {
+    const result = await this.request.post<Partial<Page<CardItem>>>('/card/getCardList', data, {
+      valid: (v): v is Partial<Page<CardItem>> =>
+        isRecord<Partial<Page<CardItem>>>(v) && (v.items === undefined || Array.isArray(v.items)),
+    });
+    return result.ok
+      ? { ok: true, data: { total: Number(result.data.total ?? 0), items: result.data.items ?? [] } }
+      : result;
   }
 
   /** The first item is the new card. */
