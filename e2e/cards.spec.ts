@@ -206,7 +206,7 @@ for (const language of LANGUAGES) {
 
     // On through the app as a user goes, from the hub whose synthesis buttons are still shown.
     await page.getByTestId('card-tab-available').click();
-    await page.locator('ion-back-button:visible').click();
+    await page.getByTestId('preview-back').click();
     await page.getByTestId('card-open-identical').click();
     await expect(page.getByTestId('synthesis-result')).toBeVisible();
     expect(await rawKeysOnScreen(page)).toEqual([]);

@@ -79,7 +79,7 @@ test('sign-out closes every screen, forgets user, token, balance and network, an
   // A screen on top of the shell, and back.
   await page.getByTestId('profile-avatar').click();
   await expect(page).toHaveURL(/\/user-info/);
-  await page.locator('app-user-info ion-back-button').click();
+  await page.getByTestId('info-back').click();
   await expect(page).toHaveURL(/\/tabs\/tab4$/);
   await page.evaluate(() =>
     localStorage.setItem('CapacitorStorage.aWalletInfo', JSON.stringify({ total: '1', freeze: '0' })),
@@ -178,7 +178,7 @@ test('a picture chosen but not saved does not reach the profile', async ({ page,
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Camera' }).click();
   await (await chooser).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: pngPicture(64, 64) });
   await expect(page.getByTestId('info-picture-img')).toHaveAttribute('src', /\/media\/upload\//);
-  await page.locator('app-user-info ion-back-button').click();
+  await page.getByTestId('info-back').click();
   await expect(page).toHaveURL(/\/tabs\/tab4$/);
   await expect(page.getByTestId('profile-avatar-img')).toHaveAttribute('src', /header_test\.png$/);
   expect(await app.api('user/login', { ...user, isChecked: true })).toMatchObject({ header: '' });

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,6 +12,7 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { NetworkBadge } from '../shared/network-badge';
+import { PageHeader } from '../shared/page-header';
 
 /** The saved withdrawal addresses; picking one hands it to the withdrawal screen. */
 @Component({
@@ -24,18 +20,7 @@ import { NetworkBadge } from '../shared/network-badge';
   templateUrl: './address.page.html',
   styleUrl: './address.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    NetworkBadge,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonButton, IonContent, IonIcon, NetworkBadge, TranslatePipe],
 })
 export class AddressPage implements OnInit, ViewWillEnter {
   private readonly users = inject(UserProvider);

@@ -114,6 +114,27 @@ describe('IdenticalSynthesisPage', () => {
     expect(page['chosen']()).toEqual([]);
   });
 
+  it('the top arrow closes the list keeping the choice, and only from the main view leaves the screen', async () => {
+    const navigateBack = vi.fn(async () => true);
+    Object.assign(fakes.nav, { navigateBack });
+    const arrow = (id: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    await openWith(cards(1, 12));
+    tap(3, 4);
+    await settle(fixture);
+    expect(arrow('synthesis-leave')).toBeNull();
+
+    arrow('synthesis-list-back')!.click();
+    await settle(fixture);
+    expect(page['view']()).toBe('main');
+    expect(page['chosen']()).toEqual([3, 4]);
+    expect(navigateBack).not.toHaveBeenCalled();
+
+    // Opened without a screen below: back to the card hub.
+    arrow('synthesis-leave')!.click();
+    expect(navigateBack).toHaveBeenCalledWith('/card');
+  });
+
   it('says too few when the server holds fewer than ten, and its Confirm returns to the main view', async () => {
     await openWith(cards(1, 7));
     expect(texts(fixture, '[data-testid="card-name"]')).toHaveLength(7);

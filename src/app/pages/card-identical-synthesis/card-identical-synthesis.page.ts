@@ -1,28 +1,23 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBackSharp } from 'ionicons/icons';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import type { CardItem } from '../../providers/api-types';
 import { Logger } from '../../providers/logger';
 import type { ApiResult } from '../../providers/requestProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
+import { backTo } from '../shared/back-to';
+import { PageHeader } from '../shared/page-header';
 import { CardDialogs } from '../card/card-dialogs';
 import { CardTile } from '../card/card-tile';
 import { CardId, FIXED, ResultCard, emptyResult, newCardOf, resultOf } from '../card/card.rules';
@@ -59,12 +54,9 @@ const BACK_PRIORITY = 50;
   styleUrl: './card-identical-synthesis.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    PageHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
     IonSelect,
@@ -79,10 +71,10 @@ const BACK_PRIORITY = 50;
 })
 export class IdenticalSynthesisPage {
   private readonly users = inject(UserProvider);
-  private readonly nav = inject(NavController);
   private readonly dialogs = inject(CardDialogs);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
+  protected readonly leave = backTo('/card');
 
   protected readonly elements = ELEMENT_OPTIONS;
   protected readonly grades = GRADE_OPTIONS;
@@ -102,7 +94,6 @@ export class IdenticalSynthesisPage {
   private opening = 0;
 
   constructor() {
-    addIcons({ arrowBackSharp });
     const back = inject(Platform).backButton.subscribeWithPriority(BACK_PRIORITY, (next) =>
       this.view() === 'list' ? this.closeList() : next(),
     );
@@ -188,10 +179,6 @@ export class IdenticalSynthesisPage {
     this.opening++;
     this.candidates.cancel();
     this.view.set('main');
-  }
-
-  protected leave(): void {
-    void this.nav.back();
   }
 
   protected async synthesise(): Promise<void> {

@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ELEMENTS, ElementCode } from '../../domain/elements';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
@@ -20,6 +15,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { CardDialogs } from '../card/card-dialogs';
 import { CardTile } from '../card/card-tile';
 import { CardTab, PREVIEW_LIMIT, previewRequest } from './card-preview.rules';
+import { PageHeader } from '../shared/page-header';
 
 const FAILURE_TOAST_MS = 3000;
 const LOAD_MORE_INDICATOR_MS = 500;
@@ -35,11 +31,7 @@ const LOAD_MORE_INDICATOR_MS = 500;
   styleUrl: './card-preview.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonSegment,
     IonSegmentButton,

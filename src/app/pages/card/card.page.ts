@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventService } from '../../services/eventService';
+import { PageHeader } from '../shared/page-header';
 
 /** The card hub: the card preview, and the two kinds of synthesis behind one picture. */
 @Component({
@@ -16,7 +12,7 @@ import { EventService } from '../../services/eventService';
   templateUrl: './card.page.html',
   styleUrl: './card.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [PageHeader, IonContent, IonButton, TranslatePipe],
 })
 export class CardPage {
   private readonly nav = inject(NavController);

@@ -3,20 +3,16 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { DOWNLOADS } from '../../platform';
 import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
+import { PageHeader } from '../shared/page-header';
 import {
   DownloadState,
   PACKAGE_FILE_NAME,
@@ -35,17 +31,7 @@ import {
   templateUrl: './dow.page.html',
   styleUrl: './dow.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonProgressBar,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonProgressBar, IonButton, TranslatePipe],
 })
 export class DowPage implements OnInit {
   private readonly downloads = inject(DOWNLOADS);

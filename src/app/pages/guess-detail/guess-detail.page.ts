@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
 import { detailRows } from './guess-detail.rules';
-import { backTo } from '../shared/back-to';
+import { PageHeader } from '../shared/page-header';
 
 /** One past round as the history tab handed it over; nothing is asked of the server. */
 @Component({
@@ -17,12 +13,11 @@ import { backTo } from '../shared/back-to';
   templateUrl: './guess-detail.page.html',
   styleUrl: './guess-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonProgressBar, TranslatePipe],
+  imports: [PageHeader, IonContent, IonProgressBar, TranslatePipe],
 })
 export class GuessDetailPage implements OnInit {
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
-  protected readonly back = backTo('/tabs/tab2');
 
   private readonly params: Readonly<Record<string, string | undefined>> = (() => {
     const map = inject(ActivatedRoute).snapshot.queryParamMap;

@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -20,6 +15,7 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
+import { PageHeader } from '../shared/page-header';
 import { NewAddressForm, REMARK_LIMITS, cleanRemark, newAddressErrors } from './new-address.rules';
 
 const TOAST_MS = 5000;
@@ -30,19 +26,7 @@ const TOAST_MS = 5000;
   templateUrl: './new-address.page.html',
   styleUrl: './new-address.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-    NetworkBadge,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonInput, IonButton, IonIcon, NetworkBadge, TranslatePipe],
 })
 export class NewAddressPage implements OnInit {
   private readonly users = inject(UserProvider);

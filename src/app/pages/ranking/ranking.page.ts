@@ -7,14 +7,10 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { provideEchartsCore } from 'ngx-echarts';
@@ -34,7 +30,7 @@ import {
   mostBid,
   realTimeRows,
 } from './ranking.rules';
-import { backTo } from '../shared/back-to';
+import { PageHeader } from '../shared/page-header';
 
 type View = 0 | 1 | 2;
 
@@ -45,24 +41,12 @@ type View = 0 | 1 | 2;
   styleUrl: './ranking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideEchartsCore({ echarts })],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonProgressBar,
-    Gauge,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonProgressBar, Gauge, TranslatePipe],
 })
 export class RankingPage implements OnInit, ViewDidEnter {
   private readonly user = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
-  protected readonly back = backTo('/tabs/tab1');
   private readonly gauges = viewChildren(Gauge);
 
   protected readonly elements = ELEMENTS;

@@ -7,10 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,7 +15,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -28,6 +24,7 @@ import type { TradeRecord } from '../../providers/api-types';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { NetworkBadge } from '../shared/network-badge';
+import { PageHeader } from '../shared/page-header';
 import { TradeCategory, tradeView } from './record.rules';
 
 /** The user's top-ups and withdrawals on the selected network; a tap copies the full txid. */
@@ -37,11 +34,8 @@ import { TradeCategory, tradeView } from './record.rules';
   styleUrl: './record.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    PageHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RangeCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,6 +9,7 @@ import { KeysPipe } from '../../pipes/keys';
 import { ConfigProvider } from '../../providers/config';
 import { LogRecord, Logger } from '../../providers/logger';
 import { byTime, levelOptions, sliderWeight, startWeight } from './session-log.rules';
+import { PageHeader } from '../shared/page-header';
 
 /**
  * Hidden diagnostic screen: the in-memory log up to a chosen level. The level
@@ -23,18 +20,7 @@ import { byTime, levelOptions, sliderWeight, startWeight } from './session-log.r
   templateUrl: './session-log.page.html',
   styleUrl: './session-log.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonRange,
-    KeysPipe,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonToolbar, IonContent, IonFooter, IonRange, KeysPipe, TranslatePipe],
 })
 export class SessionLogPage implements ViewWillEnter {
   private readonly logger = inject(Logger);

@@ -7,14 +7,14 @@ import { NavController } from '@ionic/angular/nav-controller';
  * screen below, otherwise (opened by address, or after a reload) to `fallback`,
  * so the arrow never does nothing. Call in an injection context.
  */
-export function backTo(fallback: string): () => void {
+export function backTo(fallback: string | (() => string)): () => void {
   const nav = inject(NavController);
   const outlet = inject(IonRouterOutlet, { optional: true });
   return () => {
     if (outlet?.canGoBack()) {
       void nav.back();
     } else {
-      void nav.navigateBack(fallback);
+      void nav.navigateBack(typeof fallback === 'string' ? fallback : fallback());
     }
   };
 }

@@ -7,9 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -17,7 +15,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -38,7 +35,7 @@ import {
   qualificationKey,
   settingText,
 } from './summary.rules';
-import { backTo } from '../shared/back-to';
+import { PageHeader } from '../shared/page-header';
 
 type View = '0' | '1';
 
@@ -57,10 +54,8 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
   styleUrl: './summary.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    PageHeader,
     IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -78,7 +73,6 @@ export class SummaryPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
-  protected readonly back = backTo('/tabs/tab3');
 
   protected readonly unknown = UNKNOWN;
   protected readonly view = signal<View>('0');

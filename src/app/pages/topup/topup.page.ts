@@ -1,14 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -20,6 +15,7 @@ import type { Channel } from '../../providers/api-types';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { NetworkBadge } from '../shared/network-badge';
+import { PageHeader } from '../shared/page-header';
 import { drawDepositPicture, qrMatrix, qrPath } from './deposit-picture';
 import { networkNote, pictureName } from './topup.rules';
 
@@ -33,19 +29,7 @@ import { networkNote, pictureName } from './topup.rules';
   templateUrl: './topup.page.html',
   styleUrl: './topup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    AcronymAddressPipe,
-    NetworkBadge,
-  ],
+  imports: [PageHeader, IonContent, IonButton, IonIcon, TranslatePipe, AcronymAddressPipe, NetworkBadge],
 })
 export class TopupPage implements OnInit {
   private readonly users = inject(UserProvider);

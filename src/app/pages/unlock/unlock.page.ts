@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { tokenLabel } from '../../domain/networks';
@@ -15,6 +10,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
+import { PageHeader } from '../shared/page-header';
 import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlock.rules';
 
 /**
@@ -27,17 +23,7 @@ import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlo
   templateUrl: './unlock.page.html',
   styleUrl: './unlock.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    TranslatePipe,
-    NetworkBadge,
-  ],
+  imports: [PageHeader, IonContent, IonButton, TranslatePipe, NetworkBadge],
 })
 export class UnlockPage implements OnInit {
   private readonly users = inject(UserProvider);

@@ -2,18 +2,14 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { LanguageCode, isLanguageCode } from '../../domain/languages';
 import { ENVIRONMENT } from '../../environment.token';
 import { Service } from '../../providers/serviceProvider';
 import { categoryFromQuery, categoryTitle, contentAddress } from './web.rules';
+import { PageHeader } from '../shared/page-header';
 
 /** Frames one page of the content site, chosen by the `category` query parameter, in the app's language. */
 @Component({
@@ -21,7 +17,7 @@ import { categoryFromQuery, categoryTitle, contentAddress } from './web.rules';
   templateUrl: './web.page.html',
   styleUrl: './web.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [PageHeader, IonContent, TranslatePipe],
 })
 export class WebPage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);

@@ -9,15 +9,10 @@ import {
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -35,6 +30,7 @@ import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
+import { PageHeader } from '../shared/page-header';
 import {
   DEFAULT_RATES,
   InternalQuestion,
@@ -67,19 +63,7 @@ const WALLET_PATH = '/tabs/tab3';
   templateUrl: './withdraw.page.html',
   styleUrl: './withdraw.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-    NetworkBadge,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonInput, IonButton, IonIcon, NetworkBadge, TranslatePipe],
 })
 export class WithdrawPage implements OnInit {
   private readonly users = inject(UserProvider);
