@@ -1,12 +1,10 @@
 import { expect, test } from './fixtures';
 import { openWallet } from './wallet-helpers';
 
-// The arrow picture points left; right to left it must point right.
-const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
-
+// The layout stays left to right in every language, Arabic too: the arrow points left.
 for (const c of [
-  { language: 'en', name: 'Back', transform: 'none' },
-  { language: 'ar', name: 'رجوع', transform: MIRRORED },
+  { language: 'en', name: 'Back' },
+  { language: 'ar', name: 'رجوع' },
 ]) {
   test(`the back arrow is named and points the way back in ${c.language}`, async ({ page, app }) => {
     await app.storeLanguage(c.language);
@@ -17,7 +15,7 @@ for (const c of [
 
     const arrow = page.getByRole('button', { name: c.name, exact: true });
     await expect(arrow).toHaveAttribute('data-testid', 'topup-back');
-    await expect(arrow.locator('img')).toHaveCSS('transform', c.transform);
+    await expect(arrow.locator('img')).toHaveCSS('transform', 'none');
     await arrow.click();
     await expect(page).toHaveURL(/\/tabs\/tab3$/);
   });

@@ -51,9 +51,6 @@ import { backTo } from './back-to';
       background: none;
       border: 0;
     }
-    :host-context([dir='rtl']) .back img {
-      transform: scaleX(-1);
-    }
     .end {
       padding-inline-end: 12px;
     }
