@@ -180,6 +180,27 @@ describe('Tab1Page', () => {
     expect(users.guessCurrentRound).toHaveBeenCalledTimes(3);
   });
 
+  it('asks for the next round less and less often while the server keeps failing', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 12, 0, 0), toFake: ['setTimeout', 'setInterval', 'Date'] });
+    users.guessCurrentRound
+      .mockResolvedValueOnce(round(1, Date.now() + 1000))
+      .mockResolvedValue({ ok: false, message: 'down' });
+    users.getWalletAccount.mockResolvedValue({ ok: true, data: [] });
+    const fixture = TestBed.createComponent(Tab1Page);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(1000);
+    // At the end: asked at once; failed.
+    expect(users.guessCurrentRound).toHaveBeenCalledTimes(2);
+    const calls = [];
+    for (const wait of [9000, 1000, 29_000, 1000]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      calls.push(users.guessCurrentRound.mock.calls.length);
+    }
+    // 10 s, then 30 s (then 60 s): not a failure toast every few seconds.
+    expect(calls).toEqual([2, 3, 3, 4]);
+  });
+
   it('follows the stored balance on updateViewWallet and keeps it when no record is stored', async () => {
     users.guessCurrentRound.mockResolvedValue({ ok: false, message: 'down' });
     const { fixture, text } = await open();

@@ -30,7 +30,7 @@ import { EventService } from '../../services/eventService';
 import { FormatNumPipe } from '../../pipes/format-num';
 import { BackgroundMusic } from '../tabs/background-music';
 import { OrbitHandle, startOrbit } from './orbit-host';
-import { CLOSED_RETRY_MS, Countdown, NO_END_TEXT, countdown, endText, isRound, roundEnd } from './tab1.rules';
+import { Countdown, NO_END_TEXT, countdown, endText, isRound, retryDelay, roundEnd } from './tab1.rules';
 
 const TICK_MS = 1000;
 const WALLET_DELAY_MS = 100;
@@ -73,6 +73,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private round: GameRound | undefined;
   /** Bumped by every load: only the newest load's replies land. */
   private loads = 0;
+  private failedLoads = 0;
   private loadStartedAt = 0;
   private loading = false;
   private walletTimer: ReturnType<typeof setTimeout> | undefined;
@@ -196,8 +197,10 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     }
     this.loading = false;
     if (!result.ok) {
+      this.failedLoads++;
       return;
     }
+    this.failedLoads = 0;
     if (!isRound(result.data)) {
       this.log.warn('round reply of an unexpected form');
       return;
@@ -229,7 +232,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     const left = countdown(end - now);
     this.left.set(left);
     // A closed round takes no bids: ask for the next one at the end, then every few seconds until the server has it.
-    const due = this.loadStartedAt < end || now - this.loadStartedAt >= CLOSED_RETRY_MS;
+    const due = this.loadStartedAt < end || now - this.loadStartedAt >= retryDelay(this.failedLoads);
     if (left.closed && !this.loading && due) {
       void this.load();
     }

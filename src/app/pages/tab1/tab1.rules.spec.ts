@@ -1,4 +1,4 @@
-import { countdown, endText, isRound, localTime, roundEnd, slashed } from './tab1.rules';
+import { countdown, endText, isRound, localTime, retryDelay, roundEnd, slashed } from './tab1.rules';
 
 const H = 3_600_000;
 const M = 60_000;
@@ -74,5 +74,17 @@ describe('round replies', () => {
   it('reads the end time in the device time zone and refuses rolled-over dates', () => {
     expect(localTime('2026-12-31 23:59:59')).toBe(new Date(2026, 11, 31, 23, 59, 59).getTime());
     expect(localTime('2026-12-31 24:00:00')).toBeUndefined();
+  });
+});
+
+describe('asking again for a closed round', () => {
+  it.each([
+    [0, 3000],
+    [1, 10_000],
+    [2, 30_000],
+    [3, 60_000],
+    [40, 60_000],
+  ])('waits after %i failed loads in a row %i ms', (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
   });
 });

@@ -6,6 +6,14 @@ export const NO_END_TEXT = '0000/00/00 00:00:00';
 /** How often a closed round is asked for again until the server has an open one. */
 export const CLOSED_RETRY_MS = 3000;
 
+/** Waits after failed round loads in a row: a failing server gets fewer requests, and the user fewer toasts. */
+const FAILED_RETRY_MS = [CLOSED_RETRY_MS, 10_000, 30_000, 60_000];
+
+/** The wait before a closed round is asked for again, after `failures` failed loads in a row. */
+export function retryDelay(failures: number): number {
+  return FAILED_RETRY_MS[Math.min(Math.max(failures, 0), FAILED_RETRY_MS.length - 1)];
+}
+
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /** A round reply of the expected form: a whole round id and a yyyy-MM-dd HH:mm:ss end time. */
