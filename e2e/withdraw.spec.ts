@@ -136,10 +136,10 @@ test('the withdrawal stands when only the account refresh after it fails, and th
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
 
   await expect(page.locator('ion-toast').filter({ hasText: 'Sent successfully' })).toBeVisible();
-  // The refresh did fail: the request client told the user.
-  await expect(page.locator('ion-toast').filter({ hasText: 'Accounts are resting' })).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
+  // The failed refresh is asked again in the background until the stored record is the server's.
   await expect.poll(() => storedAccountA(page), { timeout: 10_000 }).toMatchObject({ total: '90' });
+  expect((await app.journal('wallet/account')).length).toBeGreaterThanOrEqual(2);
   expect((await withdrawals(app, token)).total).toBe(1);
 });
 

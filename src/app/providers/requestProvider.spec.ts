@@ -197,6 +197,19 @@ describe('RequestProvider', () => {
       expect(log.get(1).map((r) => r.msg)).toEqual(['Round closed']);
     });
 
+    it.each([
+      ['a refusal', { success: false, errorCode: '500', errorMsg: 'busy' }, 'busy'],
+      ['a reply without data', { success: true }, 'badReply'],
+    ])('fails a quiet caller on %s without a toast', async (_, body, message) => {
+      const result = await reply(
+        client.post('wallet/account', {}, { quiet: true }),
+        'https://zor.test/api/wallet/account',
+        body,
+      );
+      expect(result).toMatchObject({ ok: false, message });
+      expect(fakes.overlays.toasts).toEqual([]);
+    });
+
     it('treats a numeric 9020 as an ordinary failure', async () => {
       const logout = vi.fn();
       TestBed.inject(EventService).eventEmit.on('logout', logout);

@@ -73,6 +73,8 @@ export interface PostOptions<T> {
   resultUnused?: boolean;
   /** A result that fails this check is a malformed reply. */
   valid?: (data: unknown) => data is T;
+  /** The caller handles a failure itself (a refresh in the background): no failure toast. */
+  quiet?: boolean;
 }
 
 /**
@@ -132,7 +134,7 @@ export class RequestProvider {
     } catch (error) {
       // A store or overlay failure must not throw into a screen either.
       this.log.error('request failed:', error);
-      return this.fail(this.translate.instant('requestFailed'));
+      return this.fail(this.translate.instant('requestFailed'), undefined, options);
     }
   }
 
@@ -167,7 +169,7 @@ export class RequestProvider {
       this.learnClock(response.headers.get('Date'), sentAt, Date.now());
       text = response.body ?? '';
     } catch (error) {
-      return this.transportFailure(url, error);
+      return this.transportFailure(url, error, options);
     }
     this.connectivity.answered();
     return this.evaluate(text, token, options);
@@ -196,12 +198,12 @@ export class RequestProvider {
       this.log.error(
         `reply is not JSON: ${text.trimStart().startsWith('<') ? 'an HTML page' : 'text'} of ${text.length} characters`,
       );
-      return this.fail(this.translate.instant('badReply'));
+      return this.fail(this.translate.instant('badReply'), undefined, options);
     }
     this.log.info('res:', reply);
     if (!isEnvelope(reply)) {
       this.log.error('reply is not an envelope');
-      return this.fail(this.translate.instant('badReply'));
+      return this.fail(this.translate.instant('badReply'), undefined, options);
     }
     if (reply.success) {
       return this.result(reply, options);
@@ -220,7 +222,7 @@ export class RequestProvider {
         ? reply.errorMsg
         : this.translate.instant('requestFailed');
     this.log.error(message);
-    return this.fail(message, code);
+    return this.fail(message, code, options);
   }
 
   private result<T>(reply: Envelope, options: PostOptions<T>): ApiResult<T> {
@@ -230,7 +232,7 @@ export class RequestProvider {
     const data = reply.data;
     if (data === undefined || data === null || (options.valid && !options.valid(data))) {
       this.log.error('reply has no usable data');
-      return this.fail(this.translate.instant('badReply'));
+      return this.fail(this.translate.instant('badReply'), undefined, options);
     }
     return { ok: true, data: data as T };
   }
@@ -266,7 +268,7 @@ export class RequestProvider {
     await alert.present();
   }
 
-  private transportFailure(url: string, error: unknown): ApiResult<never> {
+  private transportFailure(url: string, error: unknown, options: PostOptions<unknown>): ApiResult<never> {
     const detail =
       error instanceof HttpErrorResponse
         ? `HTTP ${error.status} ${error.statusText} at ${url}`
@@ -286,11 +288,13 @@ export class RequestProvider {
       // The offline banner says it once, instead of one toast per failed request.
       return { ok: false, message };
     }
-    return this.fail(message);
+    return this.fail(message, undefined, options);
   }
 
-  private fail(message: string, code?: string): ApiResult<never> {
-    this.toast(message).catch((error: unknown) => this.log.error('toast failed:', error));
+  private fail(message: string, code: string | undefined, options: PostOptions<unknown>): ApiResult<never> {
+    if (!options.quiet) {
+      this.toast(message).catch((error: unknown) => this.log.error('toast failed:', error));
+    }
     return { ok: false, message, ...(code === undefined ? {} : { code }) };
   }
 

@@ -260,8 +260,8 @@ export class UserProvider {
   }
 
   /** Callers use the first element; the list may be empty. */
-  getWalletAccount(data: WalletAccountRequest): Promise<ApiResult<WalletAccount[]>> {
-    return this.request.post('wallet/account', data, { valid: isList<WalletAccount> });
+  getWalletAccount(data: WalletAccountRequest, quiet = false): Promise<ApiResult<WalletAccount[]>> {
+    return this.request.post('wallet/account', data, { valid: isList<WalletAccount>, quiet });
   }
 
   getWalletLog(data: WalletLogRequest): Promise<ApiResult<Page<WalletLogItem>>> {

@@ -9,17 +9,21 @@ describe('AccountA', () => {
   let answers: unknown[];
   let calls: number;
   let shown: number;
+  let quiet: boolean[];
 
   beforeEach(() => {
     answers = [];
     calls = 0;
     shown = 0;
+    quiet = [];
     TestBed.configureTestingModule({
       providers: [
         ...fakeProviders().providers,
         {
           provide: UserProvider,
-          useValue: { getWalletAccount: async () => (calls++, answers.shift()) },
+          useValue: {
+            getWalletAccount: async (_: unknown, q: boolean) => (calls++, quiet.push(q), answers.shift()),
+          },
         },
       ],
     });
@@ -52,6 +56,8 @@ describe('AccountA', () => {
       await done;
       expect(calls).toBe(3);
       expect(shown).toBe(1);
+      // In the background, after the action's own success: no failure toasts.
+      expect(quiet).toEqual([true, true, true]);
     } finally {
       vi.useRealTimers();
     }

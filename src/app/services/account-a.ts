@@ -20,9 +20,9 @@ export class AccountA {
   private readonly events = inject(EventService);
   private readonly log = inject(Logger);
 
-  /** Fetches account A once; the record stored, or the failure. */
-  async refresh(): Promise<ApiResult<WalletAccount | undefined>> {
-    const result = await this.users.getWalletAccount({ walletType: 0 });
+  /** Fetches account A once; the record stored, or the failure (`quiet`: without the failure toast). */
+  async refresh(quiet = false): Promise<ApiResult<WalletAccount | undefined>> {
+    const result = await this.users.getWalletAccount({ walletType: 0 }, quiet);
     if (!result.ok) {
       return result;
     }
@@ -34,10 +34,13 @@ export class AccountA {
     return { ok: true, data: record };
   }
 
-  /** After a money action that succeeded: refresh, and try again later if that fails. */
+  /**
+   * After a money action that succeeded: refresh, and try again later if that fails.
+   * Quiet: a failure toast beside the action's success would read as if the action had failed.
+   */
   async refreshAfterAction(): Promise<void> {
     for (let attempt = 0; ; attempt++) {
-      const result = await this.refresh();
+      const result = await this.refresh(true);
       if (result.ok || result.silent || attempt >= RETRY_DELAYS_MS.length) {
         if (!result.ok) {
           this.log.warn('account A refresh gave up', result.silent ? 'no answer' : result.message);

@@ -152,6 +152,8 @@ describe('GuessPage', () => {
     tapAlert('Confirm');
     await vi.waitFor(() => expect(nav.back).toHaveBeenCalledTimes(1));
     expect(overlays.toasts).toEqual([]);
+    // Asked quietly, so the request client adds no failure toast either.
+    expect(users.getWalletAccount).toHaveBeenCalledWith({ walletType: 0 }, true);
     expect(overlays.alerts.at(-1)!.message).toBe('Successful guess');
     expect(await store.getAWallet()).toEqual({ total: 500, freeze: 0 });
   });

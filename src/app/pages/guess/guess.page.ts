@@ -160,7 +160,8 @@ export class GuessPage implements ViewWillEnter {
       return;
     }
     void this.showUntilClosed(this.translate.instant('guessSus'));
-    const refreshed = await this.accountA.refresh();
+    // Quiet: a failure toast beside "Successful guess" would invite a second bid.
+    const refreshed = await this.accountA.refresh(true);
     if (!refreshed.ok) {
       // The bid is placed: a failed refresh must not invite a second one. The home tab reloads the balance.
       this.log.warn('balance refresh after a bid failed', refreshed.silent ? 'no answer' : refreshed.message);

@@ -69,7 +69,7 @@ describe('TabsPage reactions', () => {
     const viewed = vi.fn();
     events.eventEmit.on('updateViewWallet', viewed);
     events.eventEmit.emit('updateStorageWallet');
-    await vi.waitFor(() => expect(wallet).toHaveBeenCalledWith({ walletType: 0 }));
+    await vi.waitFor(() => expect(wallet).toHaveBeenCalledWith({ walletType: 0 }, false));
     await new Promise((r) => setTimeout(r, 0));
     expect(await store.getAWallet()).toEqual(stored);
     expect(viewed).toHaveBeenCalledTimes(emitted);
