@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { dateTimeText, roundEnd, slashed } from '../tab1/tab1.rules';
+import { endText } from '../tab1/tab1.rules';
 import type { GameRound } from '../../providers/api-types';
 
 /** Shown before the round reply. */
@@ -7,11 +7,7 @@ export const NO_TIME_OF_DAY = ' 00:00:00';
 
 /** A space and the time of day the round ends, as the user's clock shows it (see the home tab). */
 export function timeOfDay(round: GameRound, offsetMs: number): string {
-  const text =
-    typeof round.endTimestamp === 'number' && Number.isFinite(round.endTimestamp) && round.endTimestamp > 0
-      ? dateTimeText(roundEnd(round, offsetMs))
-      : slashed(round.endTime);
-  return text.slice(10);
+  return endText(round, offsetMs).slice(10);
 }
 
 /**

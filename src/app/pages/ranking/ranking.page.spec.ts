@@ -176,6 +176,18 @@ describe('RankingPage', () => {
     );
   });
 
+  it('shows the end on the device clock when the round carries its moment, as the home tab does', async () => {
+    await show({ guessId: 3 });
+    // The server's local text is of another time zone; the moment decides.
+    const endTimestamp = new Date(2022, 2, 5, 10, 0, 0).getTime();
+    answers['round']({ ok: true, data: { id: 3, endTime: '2022-03-05 18:00:00', endTimestamp } });
+    await settle();
+    expect(el().querySelector('[data-testid="ranking-end-date"]')!.textContent).toBe('2022/03/05');
+    expect(el().querySelector('[data-testid="ranking-end-time"]')!.textContent).toBe(
+      'nextUpdateTime 10:00:00',
+    );
+  });
+
   it('keeps every part at its start values when the requests fail', async () => {
     await show();
     for (const answer of Object.values(answers)) {

@@ -17,6 +17,7 @@ import { provideEchartsCore } from 'ngx-echarts';
 import { ELEMENTS, buttonPicture, iconPicture } from '../../domain/elements';
 import { tokenLabel } from '../../domain/networks';
 import type { GuessData, RankingData, RealTimeData } from '../../providers/api-types';
+import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { echarts } from './echarts';
@@ -31,6 +32,7 @@ import {
   realTimeRows,
 } from './ranking.rules';
 import { PageHeader } from '../shared/page-header';
+import { endText } from '../tab1/tab1.rules';
 
 type View = 0 | 1 | 2;
 
@@ -45,6 +47,7 @@ type View = 0 | 1 | 2;
 })
 export class RankingPage implements OnInit, ViewDidEnter {
   private readonly user = inject(UserProvider);
+  private readonly request = inject(RequestProvider);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
   private readonly gauges = viewChildren(Gauge);
@@ -110,7 +113,8 @@ export class RankingPage implements OnInit, ViewDidEnter {
     void this.user.getRealTimeDate({ guessId }).then((r) => r.ok && this.realTime.set(r.data));
     void this.user.guessCurrentRound().then((r) => {
       if (r.ok && typeof r.data.endTime === 'string') {
-        this.endTime.set(r.data.endTime);
+        // As the home and bidding screens show it: on the device clock when the round says when it ends.
+        this.endTime.set(endText(r.data, this.request.clockOffset()));
       }
     });
   }
