@@ -57,12 +57,7 @@ export async function settle(fixture?: ComponentFixture<unknown>): Promise<void>
 
 /** Taps the button of the newest alert that has `text`. */
 export function tapAlert(overlays: FakeOverlays, text: string): void {
-  const alert = overlays.alerts.at(-1);
-  const button = alert?.buttons.find((b) => b.text === text);
-  if (!button) {
-    throw new Error(`no alert button "${text}"`);
-  }
-  button.handler?.();
+  overlays.tapAlertButtonNamed(text);
 }
 
 /** Everything the screen shows under `selector`, as text. */

@@ -42,6 +42,16 @@ export class FakeOverlays {
     this.alerts.at(-1)?.buttons[0]?.handler?.();
     this.dismissAlert.pop()?.();
   }
+
+  /** Taps the button named `text` of the newest alert; the alert closes, as Ionic's does. */
+  tapAlertButtonNamed(text: string): void {
+    const button = this.alerts.at(-1)?.buttons.find((b) => b.text === text);
+    if (!button) {
+      throw new Error(`no alert button "${text}"`);
+    }
+    button.handler?.();
+    this.dismissAlert.pop()?.();
+  }
 }
 
 export class FakeNav {

@@ -9,6 +9,7 @@ export class CardDialogs {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private asking = false;
 
   /** A notice with the `alert` header; resolves once it is closed. */
   async notice(message: string, subHeader?: string): Promise<void> {
@@ -22,16 +23,29 @@ export class CardDialogs {
     await alert.onDidDismiss();
   }
 
-  /** A question without header; `onConfirm` runs only on Confirm. */
+  /**
+   * A question without header; `onConfirm` runs only on Confirm. One question at a time: a second tap
+   * while one is open asks nothing, so two confirmations cannot send the same cards twice.
+   */
   async ask(message: string, onConfirm: () => void): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [
-        { text: this.translate.instant('cancel'), role: 'cancel' },
-        { text: this.translate.instant('confirm'), handler: onConfirm },
-      ],
-    });
-    await alert.present();
+    if (this.asking) {
+      return;
+    }
+    this.asking = true;
+    try {
+      const alert = await this.alerts.create({
+        message,
+        buttons: [
+          { text: this.translate.instant('cancel'), role: 'cancel' },
+          { text: this.translate.instant('confirm'), handler: onConfirm },
+        ],
+      });
+      void alert.onDidDismiss().then(() => (this.asking = false));
+      await alert.present();
+    } catch (error) {
+      this.asking = false;
+      throw error;
+    }
   }
 
   async toast(message: string, duration: number): Promise<void> {
