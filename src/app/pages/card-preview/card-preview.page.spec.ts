@@ -12,6 +12,7 @@ import {
   texts,
 } from '../../testing/cards';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import type { CardItem } from '../../providers/api-types';
 import { CardPreviewPage } from './card-preview.page';
 
 describe('CardPreviewPage', () => {
@@ -81,6 +82,13 @@ describe('CardPreviewPage', () => {
     expect(badge.className).toContain('tint-grey');
     expect(texts(fixture, 'app-card-tile')[0]).toContain('已过期');
     expect(shown('card-multiplier')).toBe(false);
+  });
+
+  it('draws the other tiles when one item comes without its card definition', async () => {
+    const broken = { id: 99, expiredAt: '2030-01-01 00:00:00' } as unknown as CardItem;
+    await answer(http, CARD_LIST, pageReply([broken, cardItem(2, 1)]), fixture);
+    expect(texts(fixture, 'app-card-tile')).toHaveLength(2);
+    expect(tiles()[1]).toBe('E1 G1');
   });
 
   it('shows "No Data" once an empty answer has come, and not before', async () => {

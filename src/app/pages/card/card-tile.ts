@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import type { CardItem } from '../../providers/api-types';
+import type { CardDefinition, CardItem } from '../../providers/api-types';
 import { Ring, Tint, badgeTint, expiryDate, percent } from './card.rules';
 
 /** One card as every card list draws it; the fixed Chinese labels are the game's own. */
@@ -21,9 +21,9 @@ export class CardTile {
   /** Border of a chosen tile; none when not chosen. */
   readonly ring = input<Ring | undefined>(undefined);
 
-  protected readonly badge = computed(
-    () => this.tint() ?? badgeTint(this.item().card?.etype, this.expired()),
-  );
+  /** A server item without its card definition still draws, empty, instead of breaking the grid. */
+  protected readonly card = computed<Partial<CardDefinition>>(() => this.item().card ?? {});
+  protected readonly badge = computed(() => this.tint() ?? badgeTint(this.card().etype, this.expired()));
   protected readonly date = computed(() => expiryDate(this.item().expiredAt));
-  protected readonly multiplier = computed(() => percent(this.item().card?.additionScale));
+  protected readonly multiplier = computed(() => percent(this.card().additionScale));
 }

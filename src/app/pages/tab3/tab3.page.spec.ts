@@ -102,6 +102,20 @@ describe('Tab3Page', () => {
     expect(bench.text('wallet-no-data')).toBe('noData');
   });
 
+  it('offers to ask again after a failed first page, and the retry lists the movements', async () => {
+    bench = await openWalletScreen(Tab3Page);
+    await bench.server.fail('getWalletLog');
+    await bench.settle();
+    (bench.el('wallet-retry') as HTMLButtonElement).click();
+    await bench.server.ok('getWalletLog', page(1, 1, 1));
+    await bench.settle();
+    expect(bench.el('wallet-retry')).toBeNull();
+    expect(bench.server.of('getWalletLog').map((c) => c.args[0])).toEqual([
+      { walletType: 0, page: 1, limit: 10 },
+      { walletType: 0, page: 1, limit: 10 },
+    ]);
+  });
+
   it('re-reads the stored record and reloads on "updateViewWallet" from another screen', async () => {
     await open();
     await TestBed.inject(Service).setAWallet({ total: '7', freeze: '1' });
