@@ -59,6 +59,7 @@ describe('round replies', () => {
     [{ endTime: '2026-03-05 18:00:00' }, false],
     [{ id: 7, endTime: '2026/03/05 18:00:00' }, false],
     [{ id: 7, endTime: '2026-02-30 18:00:00' }, false],
+    [{ id: 7, endTime: '2026-03-05 18:61:00' }, false],
     [{ id: 7, endTime: '2026-03-05T18:00:00' }, false],
     [{ id: 7 }, false],
     [null, false],
@@ -74,6 +75,22 @@ describe('round replies', () => {
   it('reads the end time in the device time zone and refuses rolled-over dates', () => {
     expect(localTime('2026-12-31 23:59:59')).toBe(new Date(2026, 11, 31, 23, 59, 59).getTime());
     expect(localTime('2026-12-31 24:00:00')).toBeUndefined();
+  });
+
+  it('takes a round ending in an hour that daylight saving skips on this phone', () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'Europe/Berlin';
+    try {
+      // 2026-03-29 02:30 does not exist in Berlin: the clocks jump from 02:00 to 03:00.
+      expect(isRound({ id: 7, endTime: '2026-03-29 02:30:00', endTimestamp: 1 })).toBe(true);
+      expect(localTime('2026-03-29 02:30:00')).toBe(new Date(2026, 2, 29, 3, 30, 0).getTime());
+    } finally {
+      if (zone === undefined) {
+        delete process.env['TZ'];
+      } else {
+        process.env['TZ'] = zone;
+      }
+    }
   });
 });
 

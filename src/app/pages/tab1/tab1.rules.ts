@@ -38,11 +38,16 @@ export function localTime(text: string): number | undefined {
     return undefined;
   }
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  // Rejects 2026-02-30 and 25:00:00 rather than rolling them over.
-  return date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h
-    ? date.getTime()
-    : undefined;
+  // Rejects 2026-02-30 and 25:00:00 rather than rolling them over. Checked on the calendar, not the
+  // device zone: a time that a daylight-saving change skips on this phone is still a valid end.
+  const calendar = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  const valid =
+    calendar.getUTCMonth() === mo - 1 &&
+    calendar.getUTCDate() === d &&
+    calendar.getUTCHours() === h &&
+    calendar.getUTCMinutes() === mi &&
+    calendar.getUTCSeconds() === s;
+  return valid ? new Date(y, mo - 1, d, h, mi, s).getTime() : undefined;
 }
 
 /** The end time text with its first two "-" replaced by "/". */
