@@ -1,4 +1,5 @@
 import Big from 'big.js';
+import { slashDate } from '../../domain/wallet-categories';
 import { formatDate } from '../../pipes/format-date';
 import type { CardItem } from '../../providers/api-types';
 
@@ -16,7 +17,7 @@ export const ELEMENT_RINGS: readonly Ring[] = ['grey', 'green', 'blue', 'red', '
 
 /** "2022-03-05 10:00:00" shows as "2022/03/05". */
 export function expiryDate(expiredAt: unknown): string {
-  return typeof expiredAt === 'string' ? formatDate(expiredAt.replace('-', '/').replace('-', '/')) : '';
+  return typeof expiredAt === 'string' ? formatDate(slashDate(expiredAt)) : '';
 }
 
 /** A fraction as a percentage with at most two decimals: 0.07 is "7%", never "7.000000000000001%". */

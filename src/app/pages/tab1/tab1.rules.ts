@@ -1,3 +1,4 @@
+import { slashDate } from '../../domain/wallet-categories';
 import type { GameRound } from '../../providers/api-types';
 
 /** Shown before the first round reply. */
@@ -51,9 +52,7 @@ export function localTime(text: string): number | undefined {
 }
 
 /** The end time text with its first two "-" replaced by "/". */
-export function slashed(endTime: string): string {
-  return endTime.replace('-', '/').replace('-', '/');
-}
+export const slashed = (endTime: string): string => slashDate(endTime);
 
 const hasTimestamp = (r: GameRound): r is GameRound & { endTimestamp: number } =>
   typeof r.endTimestamp === 'number' && Number.isFinite(r.endTimestamp) && r.endTimestamp > 0;
