@@ -117,6 +117,24 @@ describe('Tab1Page', () => {
     expect((await store.getAWallet())?.total).toBe(7);
   });
 
+  it('shows no balance of the other network after a switch whose wallet answer fails', async () => {
+    users.guessCurrentRound.mockResolvedValue(round(3, Date.now() + 60_000));
+    users.getWalletAccount
+      .mockResolvedValueOnce({ ok: true, data: [{ total: 900, freeze: 0 }] })
+      .mockResolvedValue({ ok: false, message: 'down' });
+    const { fixture, text } = await open();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(text('home-balance')).toBe('ZOR\u00a0900.00');
+    });
+    await store.setNetwork(1);
+    events.eventEmit.emit('switchNetwork');
+    await vi.waitFor(() => expect(users.getWalletAccount).toHaveBeenCalledTimes(2));
+    await new Promise((r) => setTimeout(r, 0));
+    await fixture.whenStable();
+    expect(text('home-balance')).toBe('KEP\u00a00.00');
+  });
+
   it.each([
     ['an id that is text', { id: '9', endTime: '2026-01-01 10:00:00' }],
     ['a fractional id', { id: 9.5, endTime: '2026-01-01 10:00:00' }],

@@ -91,7 +91,15 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     addIcons({ musicalNote, people });
     const destroyRef = this.destroyRef;
     this.events.listen('updateViewWallet', () => void this.showStoredBalance(), destroyRef);
-    this.events.listen('switchNetwork', () => void this.load(), destroyRef);
+    this.events.listen(
+      'switchNetwork',
+      () => {
+        // The other network's balance must not stand beside the new label until its own answer comes.
+        this.balance.set(0);
+        void this.load();
+      },
+      destroyRef,
+    );
     const onVisibility = () => this.animate();
     this.doc.addEventListener('visibilitychange', onVisibility);
     destroyRef.onDestroy(() => {
