@@ -1,4 +1,5 @@
 import Big from 'big.js';
+import { formatNum } from '../pipes/format-num';
 
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 
@@ -16,7 +17,10 @@ export function decimal(value: unknown): Big | undefined {
   return undefined;
 }
 
-/** Two decimals, a half going away from zero: 12.345 → "12.35", -0.005 → "-0.01". */
+/**
+ * Two decimals by the display rule of `formatNum` (the double's exact value, a tie away from zero:
+ * 0.125 → "0.13", 1.005 → "1.00"), so an amount reads the same on every screen.
+ */
 export function fixed2(value: Big): string {
-  return value.toFixed(2, Big.roundHalfUp);
+  return formatNum(value.toNumber(), 2);
 }

@@ -14,7 +14,7 @@ describe('wallet tab rules', () => {
     [{ total: '10', freeze: '0.5' }, '10.50'],
     [{ total: 0.1, freeze: 0.2 }, '0.30'],
     [{ total: '5000', freeze: 0 }, '5000.00'],
-    [{ total: '1.005', freeze: '0' }, '1.01'],
+    [{ total: '1.005', freeze: '0' }, '1.00'],
     [{ total: 'x', freeze: '0' }, undefined],
     [undefined, undefined],
   ])('holds %j as %s', (record, shown) => {

@@ -9,12 +9,12 @@ describe('release figures', () => {
     ['123.456', 0.1, '123.46', '12.35'],
     // Rounding the balance first changes the product: 0.125 → 0.13 × 0.5 = 0.065 → 0.07 (not 0.06).
     ['0.125', '0.5', '0.13', '0.07'],
-    // Decimal, not binary: 1.005 rounds up (1.005.toFixed(2) gives "1.00").
-    ['1.005', '1', '1.01', '1.01'],
+    // The display rule of every amount: 1.005 is just below the half as a double.
+    ['1.005', '1', '1.00', '1.00'],
     ['0.1', '0.7', '0.10', '0.07'],
     ['800', '0', '800.00', '0.00'],
     ['0', '0.1', '0.00', '0.00'],
-    ['-3.335', '0.1', '-3.34', '-0.33'],
+    ['-3.335', '0.1', '-3.33', '-0.33'],
   ])('total %j at ratio %j shows %s and releases %s', (total, ratio, balance, amount) => {
     expect(releaseFigures(total, releaseRatio(ratio))).toEqual({ balance, amount });
   });
