@@ -101,14 +101,14 @@ describe('WebPictureSource', () => {
     expect(decode).not.toHaveBeenCalled();
   });
 
-  it('gives undefined, never PNG, when the browser cannot encode JPEG', async () => {
+  it('gives no picture, never PNG, when the browser cannot encode JPEG', async () => {
     browser(png, 'data:image/png;base64,iVBORw0K');
     const logger = quietLogger();
-    await expect(new WebPictureSource(logger).take('photos')).resolves.toBeUndefined();
+    await expect(new WebPictureSource(logger).take('photos')).resolves.toBe('');
     expect(logger.get().at(-1)?.level).toBe('warn');
   });
 
-  it('gives undefined when the picture cannot be read', async () => {
+  it('gives an empty picture, not a cancel, when the chosen file cannot be read', async () => {
     browser(new File(['not a picture'], 'x.txt', { type: 'text/plain' }));
     vi.stubGlobal(
       'createImageBitmap',
@@ -120,7 +120,7 @@ describe('WebPictureSource', () => {
     const revokeObjectURL = vi.fn();
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:x'), revokeObjectURL }));
     try {
-      await expect(new WebPictureSource(quietLogger()).take('camera')).resolves.toBeUndefined();
+      await expect(new WebPictureSource(quietLogger()).take('camera')).resolves.toBe('');
     } finally {
       delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
     }
@@ -150,12 +150,12 @@ describe('CapacitorPictureSource', () => {
   });
 
   it.each([
-    ['the user cancels', new Error('User cancelled photos app')],
-    ['the camera fails', new Error('Unable to process image')],
-  ])('gives undefined when %s', async (_, error) => {
+    ['the user cancels', new Error('User cancelled photos app'), undefined],
+    ['the camera fails', new Error('Unable to process image'), ''],
+  ])('gives %s as %j', async (_, error, answer) => {
     const source = new CapacitorPictureSource(quietLogger(), {
       getPhoto: vi.fn(async () => Promise.reject(error)),
     });
-    await expect(source.take('camera')).resolves.toBeUndefined();
+    await expect(source.take('camera')).resolves.toBe(answer);
   });
 });

@@ -14,7 +14,8 @@ export const PICTURE_QUALITY = 100;
 /**
  * A picture from the camera or the photo library, as JPEG Base64 text without
  * a "data:" prefix, at most PICTURE_SIZE pixels on its longest side.
- * `undefined` when the user cancels or the picture cannot be had (logged); never throws.
+ * `undefined` when the user cancels; `''` when something was chosen but gives no picture
+ * (not a picture, unreadable, no JPEG encoder; logged), so the screen can say so. Never throws.
  */
 export interface PictureSource {
   take(source: PictureKind): Promise<string | undefined>;
@@ -39,15 +40,15 @@ export class CapacitorPictureSource implements PictureSource {
         correctOrientation: true,
         saveToGallery: source === 'camera',
       });
-      return photo.base64String || undefined;
+      return photo.base64String ?? '';
     } catch (e) {
       const text = errorText(e);
       if (/cancel/i.test(text)) {
         this.logger.debug('Picture cancelled');
-      } else {
-        this.logger.warn('Picture failed', text);
+        return undefined;
       }
-      return undefined;
+      this.logger.warn('Picture failed', text);
+      return '';
     }
   }
 }
@@ -160,10 +161,10 @@ export class WebPictureSource implements PictureSource {
       if (base64 === undefined) {
         this.logger.warn('Picture failed', 'this browser cannot encode JPEG');
       }
-      return base64;
+      return base64 ?? '';
     } catch (e) {
       this.logger.warn('Picture failed', file.type, errorText(e));
-      return undefined;
+      return '';
     }
   }
 }

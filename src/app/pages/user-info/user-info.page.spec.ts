@@ -155,6 +155,7 @@ describe('UserInfoPage', () => {
 
   it.each([
     ['a PNG', 'iVBORw0KGgoAAAANSUhEUg==', 'pictureNotJpeg'],
+    ['a chosen file that is no picture', '', 'pictureNotJpeg'],
     ['a picture over 2 MB', '/9j/' + 'A'.repeat(Math.ceil((PICTURE_MAX_BYTES * 4) / 3)), 'pictureTooLarge'],
   ])('%s is refused with a message before upload', async (_, data, message) => {
     await open();

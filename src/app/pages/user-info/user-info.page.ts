@@ -124,9 +124,10 @@ export class UserInfoPage implements OnInit {
       });
       const kind = index === undefined ? undefined : PICTURE_KINDS[index];
       const base64 = kind && (await this.pictures.take(kind));
-      if (!base64) {
+      if (base64 === undefined) {
         return;
       }
+      // An empty picture (a file that is none) is refused like any other that is not JPEG.
       const problem = pictureProblem(base64);
       if (problem) {
         await this.errorAlert.show(problem);
