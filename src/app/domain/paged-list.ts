@@ -98,8 +98,11 @@ export class PagedList<T> {
   }
 }
 
-/** Closes a pull-to-refresh or load-more indicator after the given time, whatever the answer. */
-export function closeIndicatorAfter(event: Event, ms: number): void {
+/** How long list indicators stay up, whatever the answer: pull-to-refresh and load-more. */
+export const INDICATOR_MS = { refresh: 2000, loadMore: 500 } as const;
+
+/** Closes a pull-to-refresh or load-more indicator after its fixed time, whatever the answer. */
+export function closeIndicatorAfter(event: Event, kind: keyof typeof INDICATOR_MS): void {
   const target = event.target as { complete?: () => unknown } | null;
-  setTimeout(() => void target?.complete?.(), ms);
+  setTimeout(() => void target?.complete?.(), INDICATOR_MS[kind]);
 }

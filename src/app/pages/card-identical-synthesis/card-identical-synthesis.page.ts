@@ -43,7 +43,6 @@ import {
 } from './card-identical-synthesis.rules';
 
 const TOAST_MS = 1500;
-const LOAD_MORE_INDICATOR_MS = 500;
 /** Above page navigation, below overlays: the device's back key first closes the candidate list. */
 const BACK_PRIORITY = 50;
 
@@ -138,7 +137,7 @@ export class IdenticalSynthesisPage {
   }
 
   protected more(event: Event): void {
-    closeIndicatorAfter(event, LOAD_MORE_INDICATOR_MS);
+    closeIndicatorAfter(event, 'loadMore');
     void this.loadNext();
   }
 

@@ -18,7 +18,6 @@ import { CardTab, PREVIEW_LIMIT, previewRequest } from './card-preview.rules';
 import { PageHeader } from '../shared/page-header';
 
 const FAILURE_TOAST_MS = 3000;
-const LOAD_MORE_INDICATOR_MS = 500;
 
 /**
  * The user's cards, valid or expired, optionally of one element. One list
@@ -78,7 +77,7 @@ export class CardPreviewPage {
 
   protected more(event: Event): void {
     void this.run(this.list.loadMore());
-    closeIndicatorAfter(event, LOAD_MORE_INDICATOR_MS);
+    closeIndicatorAfter(event, 'loadMore');
   }
 
   /** Asks again for the page that failed. */

@@ -49,7 +49,6 @@ import {
 } from './card-random-syntheses.rules';
 
 const TOAST_MS = 1500;
-const LOAD_MORE_INDICATOR_MS = 500;
 /** Above page navigation, below overlays: the device's back key first closes the candidate list. */
 const BACK_PRIORITY = 50;
 
@@ -140,7 +139,7 @@ export class RandomSynthesesPage {
   }
 
   protected more(event: Event): void {
-    closeIndicatorAfter(event, LOAD_MORE_INDICATOR_MS);
+    closeIndicatorAfter(event, 'loadMore');
     void this.candidates.loadMore();
   }
 

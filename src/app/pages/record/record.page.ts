@@ -83,12 +83,12 @@ export class RecordPage implements OnInit {
   }
 
   protected refresh(event: Event): void {
-    closeIndicatorAfter(event, 2000);
+    closeIndicatorAfter(event, 'refresh');
     void this.list.reload();
   }
 
   protected more(event: Event): void {
-    closeIndicatorAfter(event, 500);
+    closeIndicatorAfter(event, 'loadMore');
     void this.list.loadMore();
   }
 

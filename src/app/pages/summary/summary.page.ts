@@ -126,14 +126,14 @@ export class SummaryPage implements OnInit {
     if (this.view() === '1') {
       void this.list.reload();
     }
-    closeIndicatorAfter(event, 2000);
+    closeIndicatorAfter(event, 'refresh');
   }
 
   protected more(event: Event): void {
     if (this.view() === '1') {
       void this.list.loadMore();
     }
-    closeIndicatorAfter(event, 500);
+    closeIndicatorAfter(event, 'loadMore');
   }
 
   protected period(choice: Exclude<DateFilterValue, ''>): void {

@@ -113,12 +113,12 @@ export class Tab2Page {
 
   protected refresh(event: Event): void {
     this.reload();
-    closeIndicatorAfter(event, 2000);
+    closeIndicatorAfter(event, 'refresh');
   }
 
   protected more(event: Event): void {
     void this.list().loadMore();
-    closeIndicatorAfter(event, 500);
+    closeIndicatorAfter(event, 'loadMore');
   }
 
   protected period(choice: Exclude<DateFilterValue, ''>): void {

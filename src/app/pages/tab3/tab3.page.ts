@@ -130,12 +130,12 @@ export class Tab3Page implements OnInit {
   }
 
   protected refresh(event: Event): void {
-    closeIndicatorAfter(event, 2000);
+    closeIndicatorAfter(event, 'refresh');
     void this.refreshAll();
   }
 
   protected more(event: Event): void {
-    closeIndicatorAfter(event, 500);
+    closeIndicatorAfter(event, 'loadMore');
     void this.list.loadMore();
   }
 
