@@ -120,9 +120,11 @@ for (const code of LANGUAGES) {
     await app.signIn(DEMO);
 
     await page.getByTestId('tab-tab2').click();
-    await expect(page.locator('.round').nth(1)).toBeVisible();
+    // A settled round (one with winners): a round still open, or one ended a moment ago, has no detail yet.
+    const settled = page.locator('.round:has(.element.lit)').first();
+    await expect(settled).toBeVisible();
     await clean('game results');
-    await page.locator('.round').nth(1).click();
+    await settled.click();
     await expect(page.getByTestId('detail-id')).toBeVisible();
     await clean('round detail');
     await page.getByTestId('detail-back').click();
