@@ -10,8 +10,8 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
-      ...tseslint.configs.recommended,
-      ...tseslint.configs.stylistic,
+      ...tseslint.configs.recommendedTypeChecked,
+      ...tseslint.configs.stylisticTypeChecked,
       ...angular.configs.tsRecommended,
     ],
     languageOptions: {
@@ -45,6 +45,11 @@ module.exports = tseslint.config(
             },
           ],
         },
+      ],
+      // Tests reach protected members by bracket, which the compiler allows and dot access does not.
+      '@typescript-eslint/dot-notation': [
+        'error',
+        { allowPrivateClassPropertyAccess: true, allowProtectedClassPropertyAccess: true },
       ],
       // Server records keep unnamed members beside the named ones.
       '@typescript-eslint/consistent-indexed-object-style': 'off',

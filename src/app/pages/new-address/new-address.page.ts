@@ -7,6 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 import { cleanAddress } from '../../domain/addresses';
@@ -126,7 +127,7 @@ export class NewAddressPage implements OnInit {
 
   private async toast(key: string): Promise<void> {
     const toast = await this.toasts.create({
-      message: this.translate.instant(key),
+      message: textFor(this.translate, key),
       duration: TOAST_MS,
       position: 'middle',
     });

@@ -18,6 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { CLIPBOARD } from '../../platform';
 import type { TradeRecord } from '../../providers/api-types';
@@ -97,7 +98,7 @@ export class RecordPage implements OnInit {
       return;
     }
     const toast = await this.toasts.create({
-      message: this.translate.instant((await this.clipboard.write(txid)) ? 'copySuccess' : 'copyError'),
+      message: textFor(this.translate, (await this.clipboard.write(txid)) ? 'copySuccess' : 'copyError'),
       duration: 5000,
       position: 'bottom',
     });

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { tokenLabel } from '../../domain/networks';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -62,9 +63,9 @@ export class UnlockPage implements OnInit {
     }
     void this.accountA.refreshAfterAction();
     const alert = await this.alerts.create({
-      header: this.translate.instant('alert'),
-      message: this.translate.instant('withdrawalSuccess'),
-      buttons: [{ text: this.translate.instant('confirm') }],
+      header: textFor(this.translate, 'alert'),
+      message: textFor(this.translate, 'withdrawalSuccess'),
+      buttons: [{ text: textFor(this.translate, 'confirm') }],
     });
     await alert.present();
     this.nav.back();

@@ -16,6 +16,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import type Big from 'big.js';
 import { addIcons } from 'ionicons';
 import { bookOutline, chevronDownOutline } from 'ionicons/icons';
@@ -192,7 +193,7 @@ export class WithdrawPage implements OnInit {
     const figures = this.figures();
     const token = this.token();
     // Each value isolated, so a right-to-left label does not reorder the figure and its token.
-    const line = (key: string, value: string) => `${this.translate.instant(key)}：\u2068${value}\u2069`;
+    const line = (key: string, value: string) => `${textFor(this.translate, key)}：\u2068${value}\u2069`;
     const lines = [
       line('walletAddress', request.address),
       line('networkChannel', channel.name),
@@ -210,14 +211,14 @@ export class WithdrawPage implements OnInit {
   private async confirm(message: string): Promise<boolean> {
     let confirmed = false;
     const alert = await this.alerts.create({
-      header: this.translate.instant('alert'),
-      subHeader: this.translate.instant('statusWithdraw'),
+      header: textFor(this.translate, 'alert'),
+      subHeader: textFor(this.translate, 'statusWithdraw'),
       message,
       cssClass: 'vt-withdraw-confirm',
       buttons: [
-        { text: this.translate.instant('cancel'), role: 'cancel' },
+        { text: textFor(this.translate, 'cancel'), role: 'cancel' },
         {
-          text: this.translate.instant('confirm'),
+          text: textFor(this.translate, 'confirm'),
           handler: () => {
             confirmed = true;
           },
@@ -293,7 +294,7 @@ export class WithdrawPage implements OnInit {
 
   private async toast(key: string): Promise<void> {
     const toast = await this.toasts.create({
-      message: this.translate.instant(key),
+      message: textFor(this.translate, key),
       duration: TOAST_MS,
       position: 'middle',
     });
