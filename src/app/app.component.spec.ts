@@ -14,7 +14,7 @@ describe('AppComponent offline banner', () => {
         provideRouter([]),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: REACHABILITY_PROBE, useValue: async () => false },
+        { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(false) },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('zh-cn', { offlineBanner: '网络连接已断开' });
@@ -39,7 +39,7 @@ describe('AppComponent page language', () => {
         provideRouter([]),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: REACHABILITY_PROBE, useValue: async () => true },
+        { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(true) },
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);

@@ -112,7 +112,7 @@ describe('active language', () => {
     expect(translate.instant('login')).toBe('login in en');
   });
 
-  it('shows a key missing from the active language as the key itself', async () => {
+  it('shows a key missing from the active language as the key itself', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ loader: { provide: TranslateLoader, useClass: SlowChineseLoader } }),

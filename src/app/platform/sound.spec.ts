@@ -80,7 +80,7 @@ describe('HtmlSoundPlayer', () => {
   });
 
   it.each([
-    ['never played', MediaState.None, async () => undefined],
+    ['never played', MediaState.None, () => Promise.resolve(undefined)],
     [
       'paused',
       MediaState.Paused,

@@ -102,7 +102,7 @@ export class Logger {
   }
 
   getDefaultWeight(): LogLevel {
-    return LOG_LEVELS.find((l) => l.def) as LogLevel;
+    return LOG_LEVELS.find((l) => l.def)!;
   }
 
   /** Records at or above the given severity (weight at most `weight`), oldest first. */

@@ -50,7 +50,11 @@ export class NewAddressPage implements OnInit {
     void this.loadChannels();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 

@@ -70,7 +70,11 @@ export class RecordPage implements OnInit {
     inject(DestroyRef).onDestroy(() => this.list.cancel());
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
     await this.list.reload();
   }

@@ -21,7 +21,7 @@ describe('wallet history rules', () => {
     [1, { amount: '3', status: 1 }, 'withdraw', false, '-3', 'debit'],
     [1, { amount: '3', status: 0 }, 'withdraw', false, '-3', 'debit'],
   ] as const)('category %s %j: %s, mark %s, %s in %s', (category, over, titleKey, done, amount, tone) => {
-    const view = tradeView(trade(over), category as TradeCategory);
+    const view = tradeView(trade(over), category);
     expect(view).toMatchObject({ titleKey, done, amount, tone });
   });
 

@@ -88,7 +88,11 @@ export class RegisterPage implements OnInit {
   protected readonly submitBusy = new Busy();
   private languageChosen = false;
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     // A choice made while the stored one was read wins.
     if (!this.languageChosen) {

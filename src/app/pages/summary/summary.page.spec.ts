@@ -143,7 +143,7 @@ describe('SummaryPage', () => {
     await fire('ion-infinite-scroll', 'ionInfinite');
     expect(calls['month']).toHaveLength(1);
     const head = el().querySelector('[data-testid="summary-entry"] .head')!;
-    expect(head.textContent!.replace(/\s+/g, ' ').trim()).toBe('常规赛 2026-06');
+    expect(head.textContent.replace(/\s+/g, ' ').trim()).toBe('常规赛 2026-06');
 
     filter().period.emit('day');
     await settle();

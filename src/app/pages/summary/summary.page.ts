@@ -111,7 +111,11 @@ export class SummaryPage implements OnInit {
     void this.list.reload();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     await firstValueFrom(this.translate.use(await this.store.getLanguage())).catch(() => undefined);
     await this.readConditions();
   }

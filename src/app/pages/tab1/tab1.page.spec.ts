@@ -40,7 +40,10 @@ describe('Tab1Page', () => {
   beforeEach(async () => {
     fakes = new FakePlatform();
     offset = signal(0);
-    nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+    nav = {
+      navigateForward: vi.fn(() => Promise.resolve(true)),
+      navigateRoot: vi.fn(() => Promise.resolve(true)),
+    };
     users.guessCurrentRound.mockReset();
     users.getWalletAccount.mockReset();
     TestBed.configureTestingModule({
@@ -297,7 +300,10 @@ describe('Tab1Page', () => {
     const fixture = TestBed.createComponent(Tab1Page);
     const order: string[] = [];
     events.eventEmit.on('ding', () => order.push('ding'));
-    nav.navigateForward.mockImplementation(async (url: string) => order.push(url));
+    nav.navigateForward.mockImplementation((url: string) => {
+      order.push(url);
+      return Promise.resolve(true);
+    });
     const el = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
     el.querySelector<HTMLElement>('[data-testid="home-guess"]')!.click();

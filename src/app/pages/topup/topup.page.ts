@@ -60,7 +60,11 @@ export class TopupPage implements OnInit {
     addIcons({ copyOutline, chevronDownOutline, downloadOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
     this.translate.use(language);
     this.token.set(tokenLabel(network));

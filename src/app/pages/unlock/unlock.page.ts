@@ -38,7 +38,11 @@ export class UnlockPage implements OnInit {
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
   protected readonly busy = new Busy();
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
     this.translate.use(language);
     this.token.set(tokenLabel(network));

@@ -98,7 +98,11 @@ export class UserInfoPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 

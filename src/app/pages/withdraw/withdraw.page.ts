@@ -115,7 +115,11 @@ export class WithdrawPage implements OnInit {
     void this.readNetwork();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     for (const name of Object.keys(RATES) as RateName[]) {
       void this.loadRate(name);
     }
@@ -266,7 +270,7 @@ export class WithdrawPage implements OnInit {
     const result = await this.users.getGlobalSettingByKey({ key: RATES[name].key });
     const rate = result.ok ? readRate(result.data) : undefined;
     if (rate) {
-      this.rates.update((r): Rates => ({ ...r, [name]: rate as Big }));
+      this.rates.update((r): Rates => ({ ...r, [name]: rate }));
     } else if (result.ok) {
       this.log.warn('withdraw: unusable rate setting, default kept', RATES[name].key);
     }
