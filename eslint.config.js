@@ -51,6 +51,8 @@ module.exports = tseslint.config(
         'error',
         { allowPrivateClassPropertyAccess: true, allowProtectedClassPropertyAccess: true },
       ],
+      // An empty text falls back like a missing one.
+      '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
       // Server records keep unnamed members beside the named ones.
       '@typescript-eslint/consistent-indexed-object-style': 'off',
     },

@@ -19,8 +19,8 @@ describe('AppComponent offline banner', () => {
     });
     TestBed.inject(TranslateService).setTranslation('zh-cn', { offlineBanner: '网络连接已断开' });
     const fixture = TestBed.createComponent(AppComponent);
-    const banner = (): HTMLElement | null =>
-      fixture.nativeElement.querySelector('[data-testid="offline-banner"]');
+    const banner = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="offline-banner"]');
 
     await vi.waitFor(() => expect(banner()?.textContent?.trim()).toBe('网络连接已断开'));
     expect(banner()?.getAttribute('role')).toBe('status');

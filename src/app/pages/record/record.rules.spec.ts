@@ -1,5 +1,5 @@
 import type { TradeRecord } from '../../providers/api-types';
-import { TradeCategory, tradeView } from './record.rules';
+import { tradeView } from './record.rules';
 
 const TXID = '0x9f2c4e6a8b0d1f3e5c7a9b1d3f5e7c9a1b3d5f7e9c1a3b5d7f9e1c3a5b7d9f1e';
 

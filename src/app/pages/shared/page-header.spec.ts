@@ -40,7 +40,7 @@ async function mount(canGoBack: boolean) {
   translate.use('en');
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
-  const element: HTMLElement = fixture.nativeElement;
+  const element = fixture.nativeElement as HTMLElement;
   const arrow = element.querySelector<HTMLButtonElement>('[data-testid="x-back"]')!;
   const tap = async () => {
     arrow.click();

@@ -8,7 +8,7 @@ import { fakeProviders } from '../../testing/fakes';
 import { DateFilter } from '../shared/date-filter';
 import { SummaryPage } from './summary.page';
 
-const zh: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/zh-cn.json', 'utf8'));
+const zh = JSON.parse(readFileSync('src/assets/i18n/zh-cn.json', 'utf8')) as Record<string, string>;
 
 interface Call {
   request: unknown;

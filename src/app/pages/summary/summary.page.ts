@@ -22,7 +22,7 @@ import { textsFor } from '../../providers/texts';
 import { firstValueFrom } from 'rxjs';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { FormatDatePipe } from '../../pipes/format-date';
-import type { GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
+import type { GlobalSetting, GuessStatistics, Numeric, Page, RecordLog } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { GlobalSettingKey, UserProvider } from '../../providers/userProvider';
@@ -94,7 +94,7 @@ export class SummaryPage implements OnInit {
 
   protected readonly totals = computed(() => {
     const r = this.record();
-    const value = (v: unknown) => (r ? String(v ?? '') : UNKNOWN);
+    const value = (v: Numeric | undefined) => (r ? String(v ?? '') : UNKNOWN);
     return [
       { key: 'joinWheel', value: value(r?.wheel) },
       { key: 'joinNum', value: value(r?.num) },

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { Mock } from 'vitest';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../../platform';
 import type { GameRound, WalletAccount } from '../../providers/api-types';
@@ -31,7 +32,10 @@ describe('Tab1Page', () => {
   let events: EventService;
   let fakes: FakePlatform;
   let offset: ReturnType<typeof signal<number>>;
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateForward: Mock<(url: string) => Promise<boolean>>;
+    navigateRoot: Mock<(url: string) => Promise<boolean>>;
+  };
   const users = {
     guessCurrentRound: vi.fn<() => Promise<RoundReply>>(),
     getWalletAccount: vi.fn<() => Promise<ApiResult<WalletAccount[]>>>(),

@@ -17,7 +17,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
-import type Big from 'big.js';
 import { addIcons } from 'ionicons';
 import { bookOutline, chevronDownOutline } from 'ionicons/icons';
 import { addressValid, cleanAddress } from '../../domain/addresses';
