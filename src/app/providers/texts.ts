@@ -1,8 +1,8 @@
 import type { TranslateService } from '@ngx-translate/core';
 
 /**
- * `instant` is typed `any`; the translation files are flat strings, so anything else
- * (a missing key comes back as the key itself) falls back to the key.
+ * `instant` is typed `any`. A missing key already comes back as the key itself; the files
+ * hold flat strings only, so anything else (a group of keys) falls back to the key too.
  */
 export function textFor(translate: TranslateService, key: string): string {
   const value: unknown = translate.instant(key);
@@ -10,6 +10,9 @@ export function textFor(translate: TranslateService, key: string): string {
 }
 
 /** Several texts at once, by key, for screens that fill a template set. */
-export function textsFor<K extends string>(translate: TranslateService, keys: readonly K[]): Record<K, string> {
+export function textsFor<K extends string>(
+  translate: TranslateService,
+  keys: readonly K[],
+): Record<K, string> {
   return Object.fromEntries(keys.map((k) => [k, textFor(translate, k)])) as Record<K, string>;
 }
