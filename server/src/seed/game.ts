@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts';
-import { CATEGORY, type Net, balance, move, treasury } from '../ledger.ts';
+import { CATEGORY, type Net, balance } from '../ledger.ts';
 import { type NewBid, placeBid } from '../modules/game/bids.ts';
 import { ELEMENTS } from '../modules/game/elements.ts';
 import { REPLAY_SETTINGS } from '../modules/game/replay.ts';
@@ -7,13 +7,13 @@ import { NETS, latestRound, openRound, roundLength, settleRound } from '../modul
 import { UNIT } from '../money.ts';
 import { DAY, HOUR } from '../spans.ts';
 import { putSetting } from '../world.ts';
+import { grant } from './grant.ts';
 import { generator, shuffled } from './random.ts';
 import type { World } from './world.ts';
 
 /** Money for seeded players, entering the economy as a grant. */
 function fund(db: DB, userId: number, net: Net, amount: number, at: number): void {
-  move(db, { userId, net, walletType: 0, amount, category: CATEGORY.systemUpdatedBalance, at });
-  treasury(db, net, 'grant', amount, `game-seed:${userId}`, at);
+  grant(db, userId, net, 0, CATEGORY.systemUpdatedBalance, amount, at, `game-seed:${userId}`);
 }
 
 function seedBid(db: DB, b: NewBid): void {

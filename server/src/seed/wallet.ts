@@ -1,14 +1,15 @@
 import type { DB } from '../db.ts';
 import { CATEGORY, type Net, type WalletType, move, treasury } from '../ledger.ts';
 import { addAddressEntry } from '../modules/wallet/address-book.ts';
-import { depositAddressFor, issueDepositAddress } from '../modules/wallet/addresses.ts';
+import { depositAddressFor } from '../modules/wallet/addresses.ts';
 import { ensureWallet, releaseB } from '../modules/wallet/accounts.ts';
 import { type Channel, channelOf, digest, formatAddress } from '../modules/wallet/channels.ts';
 import type { RateKey } from '../modules/wallet/fees.ts';
-import { TRADE_KIND, TRADE_STATUS, deposit, insertTrade, setTxid } from '../modules/wallet/trades.ts';
+import { TRADE_STATUS, deposit, insertTopup, setTxid } from '../modules/wallet/trades.ts';
 import { requestWithdrawal, settleWithdrawal } from '../modules/wallet/withdrawals.ts';
 import { DAY } from '../spans.ts';
 import { putSetting } from '../world.ts';
+import { grant } from './grant.ts';
 import type { World } from './world.ts';
 
 /** Fee and release settings, in both forms the client reads (number and numeric text). */
@@ -19,22 +20,6 @@ export const SEEDED_SETTINGS: Record<RateKey, number | string> = {
   bAccountTradeFee: 0.2,
   unlockRatio: '0.1',
 };
-
-/** Money that enters a user's account from the operator (rewards, corrections). */
-function grant(
-  db: DB,
-  userId: number,
-  net: Net,
-  walletType: WalletType,
-  category: number,
-  minor: number,
-  at: number,
-): void {
-  db.transaction(() => {
-    move(db, { userId, net, walletType, amount: minor, category, at });
-    treasury(db, net, 'grant', minor, `grant:${category}`, at);
-  })();
-}
 
 /**
  * Past game movements of one round: stakes out, winnings in; the operator's
@@ -73,18 +58,7 @@ function seedUncreditedTopup(
   status: number,
   at: number,
 ): void {
-  const address = issueDepositAddress(db, userId, net, channelId, at);
-  const id = insertTrade(db, {
-    userId,
-    net,
-    kind: TRADE_KIND.topup,
-    walletType: 0,
-    channelId,
-    address,
-    amount: minor,
-    status,
-    at,
-  });
+  const id = insertTopup(db, userId, net, channelId, minor, status, at);
   setTxid(db, id, channelId, net, at);
 }
 

@@ -81,6 +81,30 @@ export function setTxid(db: DB, id: number, channelId: number, net: Net, at: num
   return txid;
 }
 
+/** Records a top-up to the user's deposit address on the channel, without a txid yet; returns the trade id. */
+export function insertTopup(
+  db: DB,
+  userId: number,
+  net: Net,
+  channelId: number,
+  minor: number,
+  status: number,
+  at: number,
+): number {
+  const address = issueDepositAddress(db, userId, net, channelId, at);
+  return insertTrade(db, {
+    userId,
+    net,
+    kind: TRADE_KIND.topup,
+    walletType: 0,
+    channelId,
+    address,
+    amount: minor,
+    status,
+    at,
+  });
+}
+
 /**
  * A top-up that arrived on the user's deposit address: credited to account A
  * at once. Returns the trade id.
@@ -95,18 +119,7 @@ export function deposit(
   txid?: string,
 ): number {
   return db.transaction(() => {
-    const address = issueDepositAddress(db, userId, net, channelId, at);
-    const id = insertTrade(db, {
-      userId,
-      net,
-      kind: TRADE_KIND.topup,
-      walletType: 0,
-      channelId,
-      address,
-      amount: minor,
-      status: TRADE_STATUS.credited,
-      at,
-    });
+    const id = insertTopup(db, userId, net, channelId, minor, TRADE_STATUS.credited, at);
     if (txid) {
       db.prepare('UPDATE wallet_trades SET txid = ? WHERE id = ?').run(txid, id);
     } else {
