@@ -11,6 +11,7 @@ import {
   type ServerModule,
   type UserRow,
 } from './api.ts';
+import type { TSchema } from 'typebox';
 import { devPlugin } from './dev.ts';
 import { AJV_OPTIONS, Envelope as EnvelopeSchema, schemaRefusal } from './schema.ts';
 import { type DB, openDatabase } from './db.ts';
@@ -187,8 +188,8 @@ export async function buildServer(
 
   for (const [name, op] of api.entries()) {
     const schema = {
-      ...(op.body ? { body: op.body } : {}),
-      ...(op.reply ? { response: { 200: EnvelopeSchema(op.reply) } } : {}),
+      ...(op.body ? { body: op.body as TSchema } : {}),
+      ...(op.reply ? { response: { 200: EnvelopeSchema(op.reply as TSchema) } } : {}),
     };
     for (const [netName, net] of Object.entries(NETWORKS)) {
       app.post(

@@ -68,7 +68,7 @@ const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s
     const queue = faults.get(path);
     const fault = queue?.[0];
     if (fault && --fault.left <= 0) {
-      queue!.shift();
+      queue?.shift();
     }
     return fault;
   }
@@ -142,7 +142,8 @@ const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s
     if (loginNoToken.has(request)) {
       const data = (payload as { success?: boolean; data?: unknown }).data;
       if (data && typeof data === 'object') {
-        const { token: _dropped, ...rest } = data as Record<string, unknown>;
+        const rest = { ...(data as Record<string, unknown>) };
+        delete rest['token'];
         return { ...(payload as object), data: rest };
       }
     }

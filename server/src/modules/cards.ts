@@ -288,8 +288,9 @@ function compound(ctx: Ctx<Static<typeof CompoundBody>>): CardPage {
 
 /** Dev: give a user cards, e.g. { username, etype, cardLevel, count, days } (days < 0: already expired). */
 function devGrant(db: DB, body: Record<string, unknown>, now: number): unknown {
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(String(body['username'] ?? '')) as
-    { id: number } | undefined;
+  const user = db
+    .prepare('SELECT id FROM users WHERE username = ?')
+    .get(typeof body['username'] === 'string' ? body['username'] : '') as { id: number } | undefined;
   if (!user) {
     throw new ApiError('badField', CODES.badRequest, { field: 'username' });
   }

@@ -108,8 +108,6 @@ export const PUBLIC_SETTINGS = [
   'replayGuessCond',
 ] as const;
 
-
-
 export interface NewUser {
   username: string;
   email: string;
