@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER } from '../src/world.ts';
+import { DEMO_USER } from '../src/seed/world.ts';
 import { type Client, type Reply, type Running, start } from './harness.ts';
 
 // Dates in replies are local texts: the recorded ones are UTC.
