@@ -12,7 +12,9 @@ const PORT = 8300 + Math.floor(Math.random() * 500);
 const ACCESS_CODE = process.env.ACCESS_CODE ?? 'Vt7kQ2mZr9XwL4pN8sYc3HbD';
 const base = `http://127.0.0.1:${PORT}`;
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// One node process in its own group (no npx/tsx wrappers), so stopping it stops everything it started.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  detached: true,
   env: {
     ...process.env,
     PORT: String(PORT),
@@ -23,6 +25,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+// Read and dropped: an unread pipe fills up and stalls a server that logs.
+server.stdout.resume();
 
 function headers() {
   const stamp = String(Date.now());
@@ -126,5 +130,9 @@ try {
     `latency p50: ${percentile(latencies, 50).toFixed(2)} ms  p99: ${percentile(latencies, 99).toFixed(2)} ms`,
   );
 } finally {
-  server.kill('SIGTERM');
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
 }

@@ -1,5 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -116,6 +121,10 @@ export async function buildServer(
       level: settings.logLevel,
       redact: { paths: LOG_REDACT, censor: '***' },
     },
+    // Two lines per request cost a fifth of the throughput: kept for `debug` and `trace`.
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
+    }),
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: false,
     // "/api/zor//card/getCardList": the client writes some operations with a leading "/".

@@ -1,3 +1,5 @@
+import { ApiError, CODES } from './errors.ts';
+
 /** Money is kept as integer minor units: 1 token = 10^6 units. */
 export const DECIMALS = 6;
 export const UNIT = 10 ** DECIMALS;
@@ -27,6 +29,15 @@ export function toMinor(value: unknown): number | undefined {
   }
   const frac = (m[2] ?? '').padEnd(DECIMALS, '0');
   return Number(m[1]) * UNIT + Number(frac);
+}
+
+/** A positive amount in minor units, or the amount refusal. */
+export function positiveAmount(value: unknown): number {
+  const minor = toMinor(value);
+  if (minor === undefined || minor <= 0) {
+    throw new ApiError('amountInvalid', CODES.badRequest);
+  }
+  return minor;
 }
 
 /** Exact decimal text of minor units, without trailing zeros: 1500000 gives "1.5". */

@@ -1,4 +1,11 @@
-import { type Static, type TObject, type TProperties, type TSchema, Type } from 'typebox';
+import {
+  type Static,
+  type TObject,
+  type TObjectOptions,
+  type TProperties,
+  type TSchema,
+  Type,
+} from 'typebox';
 import { ApiError, badField } from './errors.ts';
 
 /**
@@ -39,13 +46,39 @@ export function optionalInt(
 /** A money amount: a number or a decimal text (its value is checked by `money.ts`). */
 export const AmountForm = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
 
+/** Page number and size of the paged lists. */
+export const Paging = { page: IntForm(1, 1_000_000), limit: IntForm(1, 100) };
+
+export interface PageArgs {
+  page: number;
+  limit: number;
+  offset: number;
+}
+
+export function paging(body: { page: IntForm; limit: IntForm }): PageArgs {
+  const page = int('page', body.page, 1, 1_000_000);
+  const limit = int('limit', body.limit, 1, 100);
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+/** A day as yyyy-MM-dd (whether it exists is checked by `dateSpan`). */
+export const DateText = Type.String({ pattern: '^\\s*\\d{4}-\\d{2}-\\d{2}\\s*$' });
+
+/** A reply value that may be null, as one JSON type list (cheaper to serialise than a union). */
+export function Nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+/** A paged list reply. */
+export function PageOf<T extends TSchema>(item: T) {
+  return Type.Object({ total: Type.Integer(), items: Type.Array(item) });
+}
+
 /** A request body: the given fields, the session token every signed-in call carries, nothing else. */
-export function RequestBody<P extends TProperties>(properties: P) {
+export function RequestBody<P extends TProperties>(properties: P, options: TObjectOptions = {}) {
   return Type.Object(
     { ...properties, token: Type.Optional(Type.String({ maxLength: 200 })) },
-    {
-      additionalProperties: false,
-    },
+    { ...options, additionalProperties: false },
   );
 }
 export type RequestBody<P extends TProperties> = Static<TObject<P>>;

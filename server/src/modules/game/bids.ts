@@ -1,9 +1,10 @@
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError, CODES, badField } from '../../errors.ts';
-import { amount as amountField, int } from '../../fields.ts';
 import { CATEGORY, type Net, move } from '../../ledger.ts';
-import { minorNumber } from '../../money.ts';
+import { minorNumber, positiveAmount } from '../../money.ts';
+import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { ELEMENTS } from './elements.ts';
 import { currentRound, getRound } from './rounds.ts';
 
@@ -64,11 +65,23 @@ export function openStakes(db: DB, net: Net): number {
   ).s;
 }
 
-export function opJoinGuess(ctx: Ctx): unknown {
+export const JoinBody = RequestBody({
+  guessId: IntForm(0, Number.MAX_SAFE_INTEGER),
+  category: IntForm(0, ELEMENTS - 1),
+  amount: AmountForm,
+});
+export const JoinReply = Type.Object({
+  id: Type.Integer(),
+  guessId: Type.Integer(),
+  category: Type.Integer(),
+  amount: Type.Number(),
+});
+
+export function opJoinGuess(ctx: Ctx<Static<typeof JoinBody>>): Static<typeof JoinReply> {
   const { body } = ctx;
-  const guessId = int(body, 'guessId', 0, Number.MAX_SAFE_INTEGER);
-  const category = int(body, 'category', 0, ELEMENTS - 1);
-  const amount = amountField(body, 'amount');
+  const guessId = int('guessId', body.guessId, 0, Number.MAX_SAFE_INTEGER);
+  const category = int('category', body.category, 0, ELEMENTS - 1);
+  const amount = positiveAmount(body.amount);
   const id = placeBid(ctx.db, {
     userId: ctx.user.id,
     net: ctx.net,

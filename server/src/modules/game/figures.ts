@@ -1,7 +1,8 @@
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError, CODES } from '../../errors.ts';
-import { optionalInt } from '../../fields.ts';
+import { OptionalIntForm, RequestBody, optionalInt } from '../../schema.ts';
 import type { Net } from '../../ledger.ts';
 import { minorNumber } from '../../money.ts';
 import { HOUR } from '../../spans.ts';
@@ -34,9 +35,42 @@ function roundElementCounts(db: DB, net: Net, roundId: number): number[] {
   );
 }
 
+export const NoBody = RequestBody({});
+export type NoBody = Static<typeof NoBody>;
+
 /** The round a figures request names by `guessId`; 0 or none means the current round. */
-function roundOf(ctx: Ctx): RoundRow {
-  const id = optionalInt(ctx.body, 'guessId', 0, Number.MAX_SAFE_INTEGER);
+export const RoundBody = RequestBody({
+  guessId: Type.Optional(OptionalIntForm(0, Number.MAX_SAFE_INTEGER)),
+});
+type RoundCtx = Ctx<Static<typeof RoundBody>>;
+
+export const RoundReply = Type.Object({
+  id: Type.Integer(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  startTimestamp: Type.Integer(),
+  endTimestamp: Type.Integer(),
+});
+const Amounts = Type.Array(Type.Object({ category: Type.Integer(), cnt: Type.Number() }));
+export const GuessDataReply = Type.Object({
+  guessId: Type.Integer(),
+  hourlyAverage: Amounts,
+  joinGuessTotalCnt: Type.Array(Type.Object({ category: Type.Integer(), cnt: Type.Integer() })),
+  // {} while nobody has bid in the last hour.
+  maxJoinGuess: Type.Object({ category: Type.Optional(Type.Integer()), cnt: Type.Optional(Type.Number()) }),
+});
+export const RankingReply = Type.Object({
+  guessId: Type.Integer(),
+  guessLogList: Type.Array(Type.Object({ category: Type.Integer(), val: Type.Number() })),
+});
+export const RealTimeReply = Type.Object({
+  guessId: Type.Integer(),
+  realTimeData: Type.Array(Type.Object({ category: Type.Integer(), amount: Type.Number() })),
+  maxTotalAmount: Type.Number(),
+});
+
+function roundOf(ctx: RoundCtx): RoundRow {
+  const id = optionalInt('guessId', ctx.body.guessId, 0, Number.MAX_SAFE_INTEGER);
   if (!id) {
     const r = currentRound(ctx.db, ctx.net, ctx.now) ?? latestRound(ctx.db, ctx.net);
     if (!r) {
@@ -51,7 +85,7 @@ function roundOf(ctx: Ctx): RoundRow {
   return r;
 }
 
-export function roundRecord(r: RoundRow): Record<string, unknown> {
+export function roundRecord(r: RoundRow): Static<typeof RoundReply> {
   return {
     id: r.id,
     startTime: localDateTime(r.start_at),
@@ -61,7 +95,7 @@ export function roundRecord(r: RoundRow): Record<string, unknown> {
   };
 }
 
-export function opCurrentRound(ctx: Ctx): unknown {
+export function opCurrentRound(ctx: Ctx<NoBody>): Static<typeof RoundReply> {
   const r = currentRound(ctx.db, ctx.net, ctx.now);
   if (!r) {
     throw new ApiError('noRound');
@@ -69,7 +103,7 @@ export function opCurrentRound(ctx: Ctx): unknown {
   return roundRecord(r);
 }
 
-export function opGuessData(ctx: Ctx): unknown {
+export function opGuessData(ctx: RoundCtx): Static<typeof GuessDataReply> {
   const { db, net } = ctx;
   const round = roundOf(ctx);
   const until = Math.min(ctx.now, round.end_at);
@@ -96,7 +130,7 @@ export function opGuessData(ctx: Ctx): unknown {
   };
 }
 
-export function opRanking(ctx: Ctx): unknown {
+export function opRanking(ctx: RoundCtx): Static<typeof RankingReply> {
   const round = roundOf(ctx);
   const own = roundElementSums(ctx.db, ctx.net, round.id, ctx.user.id);
   return {
@@ -105,7 +139,7 @@ export function opRanking(ctx: Ctx): unknown {
   };
 }
 
-export function opRealTimeData(ctx: Ctx): unknown {
+export function opRealTimeData(ctx: RoundCtx): Static<typeof RealTimeReply> {
   const round = roundOf(ctx);
   const sums = roundElementSums(ctx.db, ctx.net, round.id);
   return {

@@ -1,13 +1,37 @@
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import { paging } from '../../fields.ts';
 import { minorNumber } from '../../money.ts';
+import { PageOf, Paging, RequestBody, paging } from '../../schema.ts';
 import { ELEMENT_KEYS, elementArray } from './elements.ts';
-import { roundRecord } from './figures.ts';
+import { RoundReply, roundRecord } from './figures.ts';
 import type { RoundRow } from './schema.ts';
 
 const ratio = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 10_000) / 10_000 : 0);
 
-export function opGameHistory(ctx: Ctx): unknown {
+export const HistoryBody = RequestBody(Paging);
+
+const HistoryItem = Type.Object({
+  ...RoundReply.properties,
+  status: Type.Integer(),
+  bingo: Type.Integer(),
+  totalAmount: Type.Number(),
+  // Winning element codes once settled, e.g. "0,3".
+  res: Type.Optional(Type.String()),
+  goldRatio: Type.Number(),
+  woodRatio: Type.Number(),
+  waterRatio: Type.Number(),
+  fireRatio: Type.Number(),
+  soilRatio: Type.Number(),
+  // The user's own stakes, only on the elements bid on.
+  gold: Type.Optional(Type.Number()),
+  wood: Type.Optional(Type.Number()),
+  water: Type.Optional(Type.Number()),
+  fire: Type.Optional(Type.Number()),
+  soil: Type.Optional(Type.Number()),
+});
+export const HistoryReply = PageOf(HistoryItem);
+
+export function opGameHistory(ctx: Ctx<Static<typeof HistoryBody>>): Static<typeof HistoryReply> {
   const { db, net, user } = ctx;
   const { limit, offset } = paging(ctx.body);
   const total = (db.prepare('SELECT COUNT(*) AS n FROM rounds WHERE net = ?').get(net) as { n: number }).n;
@@ -60,7 +84,7 @@ export function opGameHistory(ctx: Ctx): unknown {
     for (const c of own) {
       item[ELEMENT_KEYS[c.category]] = minorNumber(c.v);
     }
-    return item;
+    return item as Static<typeof HistoryItem>;
   });
   return { total, items };
 }

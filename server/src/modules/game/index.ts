@@ -2,29 +2,67 @@ import type { ServerModule } from '../../api.ts';
 import type { Body } from '../../fields.ts';
 import type { Net } from '../../ledger.ts';
 import { minorNumber } from '../../money.ts';
-import { walletLogByDateOp } from '../wallet/movements.ts';
-import { opJoinGuess } from './bids.ts';
-import { opCurrentRound, opGuessData, opRanking, opRealTimeData } from './figures.ts';
-import { opGameHistory } from './history.ts';
+import { MovementPage, WalletLogByDateBody, walletLogByDateOp } from '../wallet/movements.ts';
+import { JoinBody, JoinReply, opJoinGuess } from './bids.ts';
+import {
+  GuessDataReply,
+  NoBody,
+  RankingReply,
+  RealTimeReply,
+  RoundBody,
+  RoundReply,
+  opCurrentRound,
+  opGuessData,
+  opRanking,
+  opRealTimeData,
+} from './figures.ts';
+import { HistoryBody, HistoryReply, opGameHistory } from './history.ts';
 import { NETS, advanceRounds, endRoundNow } from './rounds.ts';
 import { GAME_SCHEMA } from './schema.ts';
-import { groupedStatistics, opRecordLog, opStatisticsList } from './statistics.ts';
+import {
+  GroupedBody,
+  MonthReply,
+  RecordLogReply,
+  StatisticsBody,
+  StatisticsReply,
+  YearReply,
+  opMonthStatistics,
+  opRecordLog,
+  opStatisticsList,
+  opYearStatistics,
+} from './statistics.ts';
 
 /** Rounds, bids and their settlement, and the figures and history read from them. */
 export const gameModule: ServerModule = {
   schema: GAME_SCHEMA,
   setup({ api, db, settings }) {
-    api.op('guess/currentRound', { run: opCurrentRound });
-    api.op('guess/joinGuess', { run: opJoinGuess });
-    api.op('guess/guessData', { run: opGuessData });
-    api.op('guess/ranking', { run: opRanking });
-    api.op('guess/realTimeData', { run: opRealTimeData });
-    api.op('guess/gameHistory', { run: opGameHistory });
-    api.op('wallet/walletLogByDate', { run: walletLogByDateOp });
-    api.op('guess/getRecordLog', { run: opRecordLog });
-    api.op('guess/getGuessStatisticsList', { run: opStatisticsList });
-    api.op('guess/getMonthGuessStatisticsList', { run: (ctx) => groupedStatistics(ctx, 'mon') });
-    api.op('guess/getYearGuessStatisticsList', { run: (ctx) => groupedStatistics(ctx, 'yer') });
+    api.op('guess/currentRound', { body: NoBody, reply: RoundReply, run: opCurrentRound });
+    api.op('guess/joinGuess', { body: JoinBody, reply: JoinReply, run: opJoinGuess });
+    api.op('guess/guessData', { body: RoundBody, reply: GuessDataReply, run: opGuessData });
+    api.op('guess/ranking', { body: RoundBody, reply: RankingReply, run: opRanking });
+    api.op('guess/realTimeData', { body: RoundBody, reply: RealTimeReply, run: opRealTimeData });
+    api.op('guess/gameHistory', { body: HistoryBody, reply: HistoryReply, run: opGameHistory });
+    api.op('wallet/walletLogByDate', {
+      body: WalletLogByDateBody,
+      reply: MovementPage,
+      run: walletLogByDateOp,
+    });
+    api.op('guess/getRecordLog', { body: NoBody, reply: RecordLogReply, run: opRecordLog });
+    api.op('guess/getGuessStatisticsList', {
+      body: StatisticsBody,
+      reply: StatisticsReply,
+      run: opStatisticsList,
+    });
+    api.op('guess/getMonthGuessStatisticsList', {
+      body: GroupedBody,
+      reply: MonthReply,
+      run: opMonthStatistics,
+    });
+    api.op('guess/getYearGuessStatisticsList', {
+      body: GroupedBody,
+      reply: YearReply,
+      run: opYearStatistics,
+    });
     return {
       tick(now) {
         for (const net of NETS) {

@@ -1,13 +1,52 @@
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import { badField } from '../../errors.ts';
-import { paging } from '../../fields.ts';
 import { CATEGORY } from '../../ledger.ts';
 import { minorNumber } from '../../money.ts';
 import { type Span, dateSpan } from '../../spans.ts';
+import { DateText, PageOf, Paging, RequestBody, paging } from '../../schema.ts';
 import { localDateTime, pad } from '../../time.ts';
+import type { NoBody } from './figures.ts';
 import { replayStanding } from './replay.ts';
 
-export function opRecordLog(ctx: Ctx): unknown {
+export const RecordLogReply = Type.Object({
+  wheel: Type.Integer(),
+  num: Type.Integer(),
+  joinTotal: Type.Number(),
+  rewardTotal: Type.Number(),
+  freezeTotal: Type.Number(),
+  releaseTotal: Type.Number(),
+  isReplay: Type.Integer(),
+  replayWheel: Type.Integer(),
+  replayJoinTotal: Type.Number(),
+});
+
+const Figures = {
+  joinTotal: Type.Number(),
+  freezeTotal: Type.Number(),
+  rewardTotal: Type.Number(),
+  num: Type.Integer(),
+};
+
+export const StatisticsBody = RequestBody({
+  ...Paging,
+  sort: Type.Optional(Type.Union([Type.Literal('-id'), Type.Literal('id'), Type.Null()])),
+  // A day, or every day.
+  date: Type.Optional(Type.Union([DateText, Type.Literal(''), Type.Null()])),
+});
+export const StatisticsReply = PageOf(
+  Type.Object({ guessId: Type.Integer(), datetime: Type.String(), status: Type.Integer(), ...Figures }),
+);
+
+/** The grouped lists are whole: the paging fields some callers send are taken and not used. */
+export const GroupedBody = RequestBody({
+  page: Type.Optional(Paging.page),
+  limit: Type.Optional(Paging.limit),
+});
+export const MonthReply = Type.Array(Type.Object({ mon: Type.String(), wheel: Type.Integer(), ...Figures }));
+export const YearReply = Type.Array(Type.Object({ yer: Type.Integer(), wheel: Type.Integer(), ...Figures }));
+
+export function opRecordLog(ctx: Ctx<NoBody>): Static<typeof RecordLogReply> {
   const { db, net, user } = ctx;
   const bids = db
     .prepare(
@@ -63,12 +102,12 @@ const ROUND_FIGURES = `
   WHERE b.user_id = ? AND b.net = ? AND r.start_at >= ? AND r.start_at < ?
   GROUP BY b.round_id`;
 
-function figures(f: {
+function figures(f: { joinTotal: number; profit: number; blocked: number; num: number }): {
   joinTotal: number;
-  profit: number;
-  blocked: number;
+  freezeTotal: number;
+  rewardTotal: number;
   num: number;
-}): Record<string, unknown> {
+} {
   return {
     joinTotal: minorNumber(f.joinTotal),
     freezeTotal: minorNumber(f.blocked),
@@ -77,16 +116,13 @@ function figures(f: {
   };
 }
 
-export function opStatisticsList(ctx: Ctx): unknown {
+export function opStatisticsList(ctx: Ctx<Static<typeof StatisticsBody>>): Static<typeof StatisticsReply> {
   const { db, net, user, body } = ctx;
   const { limit, offset } = paging(body);
-  const sort = body['sort'] ?? '-id';
-  if (sort !== '-id' && sort !== 'id') {
-    throw badField('sort');
-  }
+  const sort = body.sort ?? '-id';
   let span: Span = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER };
-  if (body['date'] !== undefined && body['date'] !== null && body['date'] !== '') {
-    const d = dateSpan(body['date']);
+  if (body.date) {
+    const d = dateSpan(body.date);
     if (!d) {
       throw badField('date');
     }
@@ -108,15 +144,14 @@ export function opStatisticsList(ctx: Ctx): unknown {
   };
 }
 
-/** The user's rounds grouped by the local month or year of their start, newest first. */
-export function groupedStatistics(ctx: Ctx, by: 'mon' | 'yer'): unknown {
+type Group = { joinTotal: number; profit: number; blocked: number; num: number; wheel: number };
+
+/** The user's rounds grouped by the local month ("2026-06") or year ("2026") of their start, newest first. */
+function groupedStatistics(ctx: Ctx<Static<typeof GroupedBody>>, by: 'mon' | 'yer'): [string, Group][] {
   const rows = ctx.db
     .prepare(`${ROUND_FIGURES} ORDER BY b.round_id DESC`)
     .all(ctx.user.id, ctx.net, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) as RoundFigures[];
-  const groups = new Map<
-    string,
-    { joinTotal: number; profit: number; blocked: number; num: number; wheel: number }
-  >();
+  const groups = new Map<string, Group>();
   for (const r of rows) {
     const d = new Date(r.start_at);
     const key = by === 'mon' ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}` : String(d.getFullYear());
@@ -128,7 +163,17 @@ export function groupedStatistics(ctx: Ctx, by: 'mon' | 'yer'): unknown {
     g.wheel += 1;
     groups.set(key, g);
   }
-  return [...groups.entries()]
-    .sort((a, b) => (a[0] < b[0] ? 1 : -1))
-    .map(([key, g]) => ({ [by]: by === 'yer' ? Number(key) : key, wheel: g.wheel, ...figures(g) }));
+  return [...groups.entries()].sort((a, b) => (a[0] < b[0] ? 1 : -1));
+}
+
+export function opMonthStatistics(ctx: Ctx<Static<typeof GroupedBody>>): Static<typeof MonthReply> {
+  return groupedStatistics(ctx, 'mon').map(([mon, g]) => ({ mon, wheel: g.wheel, ...figures(g) }));
+}
+
+export function opYearStatistics(ctx: Ctx<Static<typeof GroupedBody>>): Static<typeof YearReply> {
+  return groupedStatistics(ctx, 'yer').map(([yer, g]) => ({
+    yer: Number(yer),
+    wheel: g.wheel,
+    ...figures(g),
+  }));
 }

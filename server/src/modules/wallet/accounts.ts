@@ -1,9 +1,10 @@
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError } from '../../errors.ts';
-import { optionalInt } from '../../fields.ts';
 import { CATEGORY, type Net, type WalletType, balance, move } from '../../ledger.ts';
 import { minorText } from '../../money.ts';
+import { OptionalIntForm, RequestBody, optionalInt } from '../../schema.ts';
 import { issueDepositAddress } from './addresses.ts';
 import { CHANNELS } from './channels.ts';
 import { rateOf, rateSetting } from './fees.ts';
@@ -50,23 +51,39 @@ export function releaseB(db: DB, userId: number, net: Net, at: number): { id: nu
 }
 
 // ---------------------------------------------------------------------------
-function accountRecord(db: DB, userId: number, net: Net, walletType: WalletType): Record<string, unknown> {
+export const NoBody = RequestBody({});
+type NoCtx = Ctx<Static<typeof NoBody>>;
+
+/** Absent, null or "": both accounts. */
+export const AccountBody = RequestBody({ walletType: Type.Optional(OptionalIntForm(0, 1)) });
+// Balances as exact decimal texts.
+export const AccountReply = Type.Array(
+  Type.Object({ walletType: Type.Integer(), total: Type.String(), freeze: Type.String() }),
+);
+export const UnlockReply = Type.Object({ id: Type.Integer(), amount: Type.String() });
+
+function accountRecord(
+  db: DB,
+  userId: number,
+  net: Net,
+  walletType: WalletType,
+): Static<typeof AccountReply>[number] {
   const b = balance(db, userId, net, walletType);
   return { walletType, total: minorText(b.total), freeze: minorText(b.freeze) };
 }
 
-export function accountOp(ctx: Ctx): unknown {
-  const walletType = optionalInt(ctx.body, 'walletType', 0, 1) as WalletType | undefined;
+export function accountOp(ctx: Ctx<Static<typeof AccountBody>>): Static<typeof AccountReply> {
+  const walletType = optionalInt('walletType', ctx.body.walletType, 0, 1) as WalletType | undefined;
   const types: WalletType[] = walletType === undefined ? [0, 1] : [walletType];
   return types.map((w) => accountRecord(ctx.db, ctx.user.id, ctx.net, w));
 }
 
-export function unlockOp(ctx: Ctx): unknown {
+export function unlockOp(ctx: NoCtx): Static<typeof UnlockReply> {
   const r = releaseB(ctx.db, ctx.user.id, ctx.net, ctx.now);
   return { id: r.id, amount: minorText(r.amount) };
 }
 
-export function createWalletOp(ctx: Ctx): unknown {
+export function createWalletOp(ctx: NoCtx): null {
   ensureWallet(ctx.db, ctx.user.id, ctx.net, ctx.now);
   return null;
 }

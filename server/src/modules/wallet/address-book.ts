@@ -1,11 +1,13 @@
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError } from '../../errors.ts';
-import { text } from '../../fields.ts';
 import type { Net } from '../../ledger.ts';
+import { RequestBody } from '../../schema.ts';
 import { localDateTime } from '../../time.ts';
+import type { NoBody } from './accounts.ts';
 import { depositOwner } from './addresses.ts';
-import { type Channel, addressField, channelField, channelOf } from './channels.ts';
+import { AddressText, type Channel, ChannelId, addressField, channelField, channelOf } from './channels.ts';
 
 interface BookRow {
   id: number;
@@ -16,7 +18,19 @@ interface BookRow {
   owner: number | null;
 }
 
-export function addressListOp(ctx: Ctx): unknown {
+export const AddressListReply = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    remark: Type.String(),
+    address: Type.String(),
+    coinTypeId: Type.Integer(),
+    coinName: Type.String(),
+    internal: Type.Integer(),
+    createdAt: Type.String(),
+  }),
+);
+
+export function addressListOp(ctx: Ctx<Static<typeof NoBody>>): Static<typeof AddressListReply> {
   const rows = ctx.db
     .prepare(
       `SELECT b.id, b.remark, b.address, b.coin_type_id, b.created_at, d.user_id AS owner
@@ -36,8 +50,26 @@ export function addressListOp(ctx: Ctx): unknown {
   }));
 }
 
-/** Letters, marks, digits, spaces and a little punctuation: no markup, no quotes, no SQL syntax. */
-const REMARK = { min: 2, max: 16, pattern: /^[\p{L}\p{M}\p{N} _.#()-]+$/u };
+/**
+ * Letters, marks, digits, spaces and a little punctuation: no markup, no quotes, no SQL syntax;
+ * 2 to 16 characters once the spaces around are cut.
+ */
+const REMARK_CHAR = '\\p{L}\\p{M}\\p{N}_.#()-';
+const Remark = Type.String({
+  maxLength: 100,
+  pattern: `^\\s*[${REMARK_CHAR}][ ${REMARK_CHAR}]{0,14}[${REMARK_CHAR}]\\s*$`,
+});
+export const CreateAddressBody = RequestBody({
+  remark: Remark,
+  coinTypeId: ChannelId,
+  address: AddressText(1, 100),
+});
+export const CreateAddressReply = Type.Object({
+  id: Type.Integer(),
+  remark: Type.String(),
+  address: Type.String(),
+  coinTypeId: Type.Integer(),
+});
 export const ADDRESS_BOOK_LIMIT = 100;
 
 export function addAddressEntry(
@@ -76,11 +108,13 @@ export function addAddressEntry(
   })();
 }
 
-export function createAddressOp(ctx: Ctx): unknown {
+export function createAddressOp(
+  ctx: Ctx<Static<typeof CreateAddressBody>>,
+): Static<typeof CreateAddressReply> {
   const { body } = ctx;
-  const remark = text(body, 'remark', REMARK);
-  const channel = channelField(body);
-  const address = addressField(body, channel);
+  const remark = body.remark.trim();
+  const channel = channelField(body.coinTypeId);
+  const address = addressField(body.address, channel);
   const id = addAddressEntry(ctx.db, ctx.user.id, ctx.net, channel, remark, address, ctx.now);
   return { id, remark, address, coinTypeId: channel.id };
 }

@@ -1,8 +1,9 @@
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
-import { badField } from '../../errors.ts';
 import type { Net } from '../../ledger.ts';
-import { channelAddress, channelField, digest, formatAddress } from './channels.ts';
+import { RequestBody } from '../../schema.ts';
+import { ChannelId, channelAddress, channelField, digest, formatAddress } from './channels.ts';
 
 /** The deposit address a user gets on a channel and network: always the same one. */
 export function depositAddressFor(userId: number, net: Net, channelId: number): string {
@@ -29,19 +30,25 @@ export function depositOwner(db: DB, net: Net, channelId: number, address: strin
   return row?.user_id;
 }
 
-export function rechargeAddressOp(ctx: Ctx): unknown {
-  const channel = channelField(ctx.body);
+export const RechargeBody = RequestBody({ coinTypeId: ChannelId });
+
+export function rechargeAddressOp(ctx: Ctx<Static<typeof RechargeBody>>): string {
+  const channel = channelField(ctx.body.coinTypeId);
   return issueDepositAddress(ctx.db, ctx.user.id, ctx.net, channel.id, ctx.now);
 }
 
-export function isInternalOp(ctx: Ctx): unknown {
-  const channel = channelField(ctx.body);
+// Any text: what is not one of the channel's addresses is answered 0, markup included.
+export const IsInternalBody = RequestBody({
+  coinTypeId: ChannelId,
+  address: Type.String({ maxLength: 1000 }),
+});
+/** 1 when the address is another user's deposit address here. */
+export const IsInternalReply = Type.Integer();
+
+export function isInternalOp(ctx: Ctx<Static<typeof IsInternalBody>>): 0 | 1 {
+  const channel = channelField(ctx.body.coinTypeId);
   // Asked at every keystroke: a partial or foreign address is simply not internal.
-  const typed = ctx.body['address'];
-  if (typeof typed !== 'string') {
-    throw badField('address');
-  }
-  const address = typed.trim().length <= 200 ? channelAddress(channel, typed.trim()) : undefined;
+  const address = channelAddress(channel, ctx.body.address);
   if (!address) {
     return 0;
   }

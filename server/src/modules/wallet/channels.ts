@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
+import { type Static, Type } from 'typebox';
 import { ApiError, CODES } from '../../errors.ts';
-import { type Body, int, text } from '../../fields.ts';
+import { IntForm, int } from '../../schema.ts';
 
 export interface Channel {
   id: number;
@@ -29,8 +30,15 @@ export function channelOf(id: number): Channel {
   return channel;
 }
 
-export function channelField(body: Body): Channel {
-  return channelOf(int(body, 'coinTypeId', 0, 1_000_000));
+/** A channel id; one the server does not know is answered "unknown channel", not as a bad field. */
+export const ChannelId = IntForm(0, 1_000_000);
+
+/** An address as typed: letters and digits only (whether it fits the channel is checked in code). */
+export const AddressText = (min: number, max: number) =>
+  Type.String({ minLength: min, maxLength: max, pattern: '^\\s*[0-9A-Za-z]*\\s*$' });
+
+export function channelField(value: Static<typeof ChannelId>): Channel {
+  return channelOf(int('coinTypeId', value, 0, 1_000_000));
 }
 
 function normalise(channel: Channel, address: string): string {
@@ -43,8 +51,8 @@ export function channelAddress(channel: Channel, address: string): string | unde
   return channel.pattern.test(a) ? a : undefined;
 }
 
-export function addressField(body: Body, channel: Channel): string {
-  const address = channelAddress(channel, text(body, 'address', { max: 100 }));
+export function addressField(typed: string, channel: Channel): string {
+  const address = channelAddress(channel, typed);
   if (!address) {
     throw new ApiError('addressInvalid', CODES.badRequest);
   }
@@ -68,6 +76,8 @@ export function formatAddress(channelId: number, bytes: Buffer): string {
   }
 }
 
-export function coinTypeOp(): unknown {
+export const CoinTypeReply = Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }));
+
+export function coinTypeOp(): Static<typeof CoinTypeReply> {
   return CHANNELS.map((c) => ({ id: c.id, name: c.name }));
 }

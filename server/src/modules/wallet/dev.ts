@@ -1,8 +1,9 @@
 import type { DB } from '../../db.ts';
 import { badField } from '../../errors.ts';
-import { type Body, amount as amountField, int, optionalInt, text } from '../../fields.ts';
+import { type Body, int, optionalInt, text } from '../../fields.ts';
 import type { Net } from '../../ledger.ts';
-import { channelField } from './channels.ts';
+import { positiveAmount } from '../../money.ts';
+import { channelOf } from './channels.ts';
 import { deposit } from './trades.ts';
 import { pendingWithdrawals, settleWithdrawal } from './withdrawals.ts';
 
@@ -14,8 +15,8 @@ export function devDeposit(db: DB, body: Body, now: number): unknown {
     throw badField('username');
   }
   const net = int(body, 'net', 0, 1) as Net;
-  const channel = channelField(body);
-  const minor = amountField(body);
+  const channel = channelOf(int(body, 'coinTypeId', 0, 1_000_000));
+  const minor = positiveAmount(body['amount']);
   const id = deposit(db, user.id, net, channel.id, minor, now);
   return { ok: true, id };
 }

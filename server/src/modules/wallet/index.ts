@@ -1,29 +1,54 @@
+import { Type } from 'typebox';
 import type { ServerModule } from '../../api.ts';
-import { accountOp, createWalletOp, unlockOp } from './accounts.ts';
-import { addressListOp, createAddressOp } from './address-book.ts';
-import { isInternalOp, rechargeAddressOp } from './addresses.ts';
-import { coinTypeOp } from './channels.ts';
+import {
+  AccountBody,
+  AccountReply,
+  NoBody,
+  UnlockReply,
+  accountOp,
+  createWalletOp,
+  unlockOp,
+} from './accounts.ts';
+import {
+  AddressListReply,
+  CreateAddressBody,
+  CreateAddressReply,
+  addressListOp,
+  createAddressOp,
+} from './address-book.ts';
+import {
+  IsInternalBody,
+  IsInternalReply,
+  RechargeBody,
+  isInternalOp,
+  rechargeAddressOp,
+} from './addresses.ts';
+import { CoinTypeReply, coinTypeOp } from './channels.ts';
 import { devDeposit, devSettle } from './dev.ts';
-import { walletLogOp } from './movements.ts';
+import { MovementPage, WalletLogBody, walletLogOp } from './movements.ts';
 import { WALLET_SCHEMA } from './schema.ts';
-import { tradeListOp } from './trades.ts';
-import { withdrawalOp } from './withdrawals.ts';
+import { Trade, TradeListBody, TradeListReply, tradeListOp } from './trades.ts';
+import { WithdrawalBody, withdrawalOp } from './withdrawals.ts';
 
 /** Both accounts of a user, their movements, top-ups and withdrawals, deposit addresses and the address book. */
 export const walletModule: ServerModule = {
   schema: WALLET_SCHEMA,
   setup({ api, db }) {
-    api.op('wallet/account', { run: accountOp });
-    api.op('wallet/walletLog/newList', { run: walletLogOp });
-    api.op('wallet/unlockAccountB', { run: unlockOp });
-    api.op('wallet/createWallet', { run: createWalletOp });
-    api.op('coinType/list', { run: coinTypeOp });
-    api.op('address/rechargeAddress', { run: rechargeAddressOp });
-    api.op('trade/list', { run: tradeListOp });
-    api.op('trade/withdrawal', { run: withdrawalOp });
-    api.op('address/isInternal', { run: isInternalOp });
-    api.op('address/withdrawAddress', { run: addressListOp });
-    api.op('address/create/withdrawAddress', { run: createAddressOp });
+    api.op('wallet/account', { body: AccountBody, reply: AccountReply, run: accountOp });
+    api.op('wallet/walletLog/newList', { body: WalletLogBody, reply: MovementPage, run: walletLogOp });
+    api.op('wallet/unlockAccountB', { body: NoBody, reply: UnlockReply, run: unlockOp });
+    api.op('wallet/createWallet', { body: NoBody, reply: Type.Null(), run: createWalletOp });
+    api.op('coinType/list', { body: NoBody, reply: CoinTypeReply, run: coinTypeOp });
+    api.op('address/rechargeAddress', { body: RechargeBody, reply: Type.String(), run: rechargeAddressOp });
+    api.op('trade/list', { body: TradeListBody, reply: TradeListReply, run: tradeListOp });
+    api.op('trade/withdrawal', { body: WithdrawalBody, reply: Trade, run: withdrawalOp });
+    api.op('address/isInternal', { body: IsInternalBody, reply: IsInternalReply, run: isInternalOp });
+    api.op('address/withdrawAddress', { body: NoBody, reply: AddressListReply, run: addressListOp });
+    api.op('address/create/withdrawAddress', {
+      body: CreateAddressBody,
+      reply: CreateAddressReply,
+      run: createAddressOp,
+    });
     return {
       dev: {
         deposit: (body, now) => devDeposit(db, body, now),

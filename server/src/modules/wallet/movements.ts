@@ -1,8 +1,9 @@
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import { badField } from '../../errors.ts';
-import { int, paging } from '../../fields.ts';
 import type { WalletType } from '../../ledger.ts';
 import { minorNumber } from '../../money.ts';
+import { DateText, IntForm, Nullable, PageOf, Paging, RequestBody, int, paging } from '../../schema.ts';
 import { type Span, dateSpan, periodSpan } from '../../spans.ts';
 import { localDateTime } from '../../time.ts';
 
@@ -18,8 +19,38 @@ interface MovementRow {
   created_at: number;
 }
 
+const Movement = Type.Object({
+  id: Type.Integer(),
+  walletType: Type.Integer(),
+  category: Type.Integer(),
+  amount: Type.Number(),
+  relevanceId: Nullable(Type.Integer()),
+  date: Type.String(),
+  updatedAt: Type.String(),
+});
+export const MovementPage = PageOf(Movement);
+type MovementPage = Static<typeof MovementPage>;
+
+export const WalletLogBody = RequestBody({ walletType: IntForm(0, 1), ...Paging });
+
+export const WalletLogByDateBody = RequestBody(
+  {
+    // "" (or none): the day of `date1`.
+    type: Type.Optional(
+      Type.Union([Type.Literal(''), Type.Literal('day'), Type.Literal('month'), Type.Literal('year')]),
+    ),
+    date1: Type.Optional(Type.Union([DateText, Type.Literal(''), Type.Null()])),
+    ...Paging,
+  },
+  {
+    // Checked before the other fields: without a period, the day is what is missing.
+    if: Type.Object({ type: Type.Optional(Type.Literal('')) }),
+    then: Type.Object({}, { required: ['date1'] }),
+  },
+);
+
 /** One wallet movement as both movement lists send it: the history tab reads `date`, the wallet tab `updatedAt`. */
-function movementRecord(r: MovementRow): Record<string, unknown> {
+function movementRecord(r: MovementRow): Static<typeof Movement> {
   return {
     id: r.id,
     walletType: r.wallet_type,
@@ -32,9 +63,9 @@ function movementRecord(r: MovementRow): Record<string, unknown> {
 }
 
 /** `wallet/walletLog/newList`: one account's movements, newest first. */
-export function walletLogOp(ctx: Ctx): unknown {
+export function walletLogOp(ctx: Ctx<Static<typeof WalletLogBody>>): MovementPage {
   const { db, user, net, body } = ctx;
-  const walletType = int(body, 'walletType', 0, 1) as WalletType;
+  const walletType = int('walletType', body.walletType, 0, 1) as WalletType;
   const { limit, offset } = paging(body);
   const { n } = db
     .prepare('SELECT COUNT(*) AS n FROM wallet_log WHERE user_id = ? AND net = ? AND wallet_type = ?')
@@ -49,19 +80,17 @@ export function walletLogOp(ctx: Ctx): unknown {
 }
 
 /** `wallet/walletLogByDate`: the movements of both accounts in the day, month or year of now, or of a date. */
-export function walletLogByDateOp(ctx: Ctx): unknown {
+export function walletLogByDateOp(ctx: Ctx<Static<typeof WalletLogByDateBody>>): MovementPage {
   const { db, net, user, body } = ctx;
-  const type = body['type'] ?? '';
+  const type = body.type ?? '';
   let span: Span | undefined;
-  if (type === 'day' || type === 'month' || type === 'year') {
-    span = periodSpan(type, ctx.now);
-  } else if (type === '') {
-    span = dateSpan(body['date1']);
+  if (type === '') {
+    span = dateSpan(body.date1);
     if (!span) {
       throw badField('date1');
     }
   } else {
-    throw badField('type');
+    span = periodSpan(type, ctx.now);
   }
   const { limit, offset } = paging(body);
   const total = (

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
+import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
-import { int, paging } from '../../fields.ts';
 import { CATEGORY, type Net, type WalletType, move, treasury } from '../../ledger.ts';
 import { minorText } from '../../money.ts';
+import { IntForm, PageOf, Paging, RequestBody, int, paging } from '../../schema.ts';
 import { localDateTime } from '../../time.ts';
 import { issueDepositAddress } from './addresses.ts';
 import { channelOf } from './channels.ts';
@@ -131,7 +132,29 @@ export function deposit(
   })();
 }
 
-export function tradeRecord(t: TradeRow): Record<string, unknown> {
+/** A top-up or withdrawal; amounts as exact decimal texts. */
+export const Trade = Type.Object({
+  id: Type.Integer(),
+  category: Type.Integer(),
+  txid: Type.String(),
+  coinTypeId: Type.Integer(),
+  coinName: Type.String(),
+  status: Type.Integer(),
+  walletType: Type.Integer(),
+  address: Type.String(),
+  amount: Type.String(),
+  fee: Type.String(),
+  actualAmount: Type.String(),
+  internal: Type.Integer(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
+/** `category`: 0 top-ups, 1 withdrawals. */
+export const TradeListBody = RequestBody({ category: IntForm(0, 1), ...Paging });
+export const TradeListReply = PageOf(Trade);
+
+export function tradeRecord(t: TradeRow): Static<typeof Trade> {
   return {
     id: t.id,
     category: t.kind,
@@ -150,9 +173,9 @@ export function tradeRecord(t: TradeRow): Record<string, unknown> {
   };
 }
 
-export function tradeListOp(ctx: Ctx): unknown {
+export function tradeListOp(ctx: Ctx<Static<typeof TradeListBody>>): Static<typeof TradeListReply> {
   const { db, user, net, body } = ctx;
-  const kind = int(body, 'category', 0, 1);
+  const kind = int('category', body.category, 0, 1);
   const { limit, offset } = paging(body);
   const { n } = db
     .prepare('SELECT COUNT(*) AS n FROM wallet_trades WHERE user_id = ? AND net = ? AND kind = ?')

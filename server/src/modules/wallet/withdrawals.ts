@@ -1,14 +1,17 @@
+import type { Static } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError, CODES } from '../../errors.ts';
-import { amount as amountField, int } from '../../fields.ts';
 import { CATEGORY, type Net, type WalletType, move, treasury } from '../../ledger.ts';
+import { positiveAmount } from '../../money.ts';
+import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { depositOwner } from './addresses.ts';
-import { type Channel, addressField, channelField } from './channels.ts';
+import { AddressText, type Channel, ChannelId, addressField, channelField } from './channels.ts';
 import { rateOf, rateSetting, withdrawalRateKey } from './fees.ts';
 import {
   TRADE_KIND,
   TRADE_STATUS,
+  type Trade,
   type TradeRow,
   deposit,
   insertTrade,
@@ -116,12 +119,20 @@ export function pendingWithdrawals(db: DB): number[] {
 }
 
 // ---------------------------------------------------------------------------
-export function withdrawalOp(ctx: Ctx): unknown {
+/** `category` is the account withdrawn from: 0 account A, 1 account B. */
+export const WithdrawalBody = RequestBody({
+  coinTypeId: ChannelId,
+  address: AddressText(1, 100),
+  category: IntForm(0, 1),
+  amount: AmountForm,
+});
+
+export function withdrawalOp(ctx: Ctx<Static<typeof WithdrawalBody>>): Static<typeof Trade> {
   const { db, body } = ctx;
-  const channel = channelField(body);
-  const address = addressField(body, channel);
-  const walletType = int(body, 'category', 0, 1) as WalletType;
-  const minor = amountField(body);
+  const channel = channelField(body.coinTypeId);
+  const address = addressField(body.address, channel);
+  const walletType = int('category', body.category, 0, 1) as WalletType;
+  const minor = positiveAmount(body.amount);
   const id = requestWithdrawal(db, {
     userId: ctx.user.id,
     net: ctx.net,
