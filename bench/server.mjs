@@ -1,8 +1,10 @@
 // Bids per second and latency of the game server over loopback: starts a fresh
 // in-memory server, signs up players, funds them, then sends BIDS bids from
-// CONCURRENCY parallel callers. Bounded by BIDS and by SECONDS.
+// CONCURRENCY parallel callers. Bounded by BIDS and by SECONDS. Run from the folder whose
+// server/ is to be measured.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 const BIDS = Number(process.env.BIDS ?? 10_000);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 50);
@@ -13,7 +15,9 @@ const ACCESS_CODE = process.env.ACCESS_CODE ?? 'Vt7kQ2mZr9XwL4pN8sYc3HbD';
 const base = `http://127.0.0.1:${PORT}`;
 
 // One node process in its own group (no npx/tsx wrappers), so stopping it stops everything it started.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// SERVER_NODE_ARGS: extra node options of the server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
   detached: true,
   env: {
     ...process.env,
@@ -91,6 +95,16 @@ async function player(i) {
   return login.data.token;
 }
 
+/** CPU time the server process has used so far, in ms (Linux: /proc, in clock ticks of 10 ms). */
+function serverCpuMs() {
+  try {
+    const fields = readFileSync(`/proc/${server.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 try {
@@ -101,6 +115,7 @@ try {
   let sent = 0;
   let refused = 0;
   const deadline = Date.now() + SECONDS * 1000;
+  const cpuBefore = serverCpuMs();
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async (_, worker) => {
@@ -121,6 +136,7 @@ try {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  const cpuMs = serverCpuMs() - cpuBefore;
   latencies.sort((a, b) => a - b);
   console.log(
     `bids: ${latencies.length} (${refused} refused) from ${CONCURRENCY} callers in ${seconds.toFixed(2)} s`,
@@ -129,6 +145,8 @@ try {
   console.log(
     `latency p50: ${percentile(latencies, 50).toFixed(2)} ms  p99: ${percentile(latencies, 99).toFixed(2)} ms`,
   );
+  // Less shaken by other work on the machine than the rates: what one bid costs the server.
+  console.log(`server CPU per bid: ${(cpuMs / latencies.length).toFixed(3)} ms`);
 } finally {
   try {
     process.kill(-server.pid, 'SIGTERM');

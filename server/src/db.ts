@@ -86,5 +86,30 @@ export function openDatabase(file: string, schemas: readonly string[]): DB {
   for (const schema of schemas) {
     db.exec(schema);
   }
+  cacheStatements(db);
   return db;
+}
+
+/** Largest number of distinct statements kept; the server's own SQL is a few hundred texts at most. */
+const STATEMENT_CACHE = 1000;
+
+/**
+ * Makes `db.prepare` compile each SQL text once: compiling was a sixth of a request's time. The
+ * server's statements are fixed texts with `?` parameters and none changes its mode (`pluck`,
+ * `raw`, `iterate`), so one compiled statement serves every caller.
+ */
+function cacheStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<typeof compile>>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE) {
+        cache.clear();
+      }
+      statement = compile(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, type Running, start } from './harness.ts';
 
+/** An address of no user here, in the ETH channel's form. */
+const ETH = `0x${'ab12'.repeat(10)}`;
+
 /** Bodies that do not fit an operation's schema: the "400" envelope naming the field, in en and zh. */
 const CASES: { path: string; body: Record<string, unknown>; field: string; extra?: boolean }[] = [
   { path: 'user/login', body: { username: 5, password: 'demo1234', isChecked: true }, field: 'username' },
@@ -70,6 +73,87 @@ const CASES: { path: string; body: Record<string, unknown>; field: string; extra
     field: 'sneaky',
     extra: true,
   },
+  // game
+  { path: 'guess/currentRound', body: { net: 1 }, field: 'net', extra: true },
+  { path: 'guess/joinGuess', body: { category: 1, amount: 1 }, field: 'guessId' },
+  { path: 'guess/joinGuess', body: { guessId: '<b>1</b>', category: 1, amount: 1 }, field: 'guessId' },
+  { path: 'guess/joinGuess', body: { guessId: 1, category: 1, amount: true }, field: 'amount' },
+  { path: 'guess/joinGuess', body: { guessId: 1, category: 1, amount: '1'.repeat(41) }, field: 'amount' },
+  {
+    path: 'guess/joinGuess',
+    body: { guessId: 1, category: 1, amount: 1, userId: 2 },
+    field: 'userId',
+    extra: true,
+  },
+  { path: 'guess/guessData', body: { guessId: [1] }, field: 'guessId' },
+  { path: 'guess/ranking', body: { guessId: true }, field: 'guessId' },
+  { path: 'guess/realTimeData', body: { round: 1 }, field: 'round', extra: true },
+  { path: 'guess/gameHistory', body: { page: 1 }, field: 'limit' },
+  { path: 'guess/gameHistory', body: { page: 1, limit: '5; DROP TABLE rounds' }, field: 'limit' },
+  { path: 'guess/getRecordLog', body: { userId: 1 }, field: 'userId', extra: true },
+  { path: 'guess/getGuessStatisticsList', body: { page: 1, limit: 5, sort: 5 }, field: 'sort' },
+  {
+    path: 'guess/getGuessStatisticsList',
+    body: { page: 1, limit: 5, sort: '-id', date: '<script>alert(1)</script>' },
+    field: 'date',
+  },
+  { path: 'guess/getMonthGuessStatisticsList', body: { page: 'x' }, field: 'page' },
+  { path: 'guess/getYearGuessStatisticsList', body: { year: 2026 }, field: 'year', extra: true },
+  // wallet
+  { path: 'wallet/walletLogByDate', body: { type: 'week', page: 1, limit: 5 }, field: 'type' },
+  { path: 'wallet/walletLogByDate', body: { type: '', page: 1, limit: 5 }, field: 'date1' },
+  { path: 'wallet/walletLogByDate', body: { page: 1, limit: 5, date1: 20260601 }, field: 'date1' },
+  { path: 'wallet/account', body: { walletType: 2 }, field: 'walletType' },
+  { path: 'wallet/account', body: { walletType: '0 OR 1=1' }, field: 'walletType' },
+  { path: 'wallet/walletLog/newList', body: { page: 1, limit: 5 }, field: 'walletType' },
+  { path: 'wallet/unlockAccountB', body: { amount: 5 }, field: 'amount', extra: true },
+  { path: 'wallet/createWallet', body: { net: 1 }, field: 'net', extra: true },
+  { path: 'coinType/list', body: { all: true }, field: 'all', extra: true },
+  { path: 'address/rechargeAddress', body: {}, field: 'coinTypeId' },
+  { path: 'address/rechargeAddress', body: { coinTypeId: '1x' }, field: 'coinTypeId' },
+  { path: 'trade/list', body: { category: 0, page: 1, limit: 5, sort: 'id' }, field: 'sort', extra: true },
+  { path: 'trade/withdrawal', body: { coinTypeId: 2, address: ETH, amount: 1 }, field: 'category' },
+  {
+    path: 'trade/withdrawal',
+    body: { coinTypeId: 2, address: ETH, category: 0, amount: {} },
+    field: 'amount',
+  },
+  {
+    path: 'trade/withdrawal',
+    body: { coinTypeId: 2, address: `${ETH}${'0'.repeat(60)}`, category: 0, amount: 1 },
+    field: 'address',
+  },
+  {
+    path: 'trade/withdrawal',
+    body: { coinTypeId: 2, address: '<img src=x onerror=alert(1)>', category: 0, amount: 1 },
+    field: 'address',
+  },
+  { path: 'address/isInternal', body: { coinTypeId: 1 }, field: 'address' },
+  { path: 'address/isInternal', body: { coinTypeId: 1, address: 5 }, field: 'address' },
+  { path: 'address/isInternal', body: { coinTypeId: 1, address: 'x'.repeat(1001) }, field: 'address' },
+  { path: 'address/withdrawAddress', body: { userId: 3 }, field: 'userId', extra: true },
+  { path: 'address/create/withdrawAddress', body: { address: ETH, coinTypeId: 2 }, field: 'remark' },
+  {
+    path: 'address/create/withdrawAddress',
+    body: { remark: 5, address: ETH, coinTypeId: 2 },
+    field: 'remark',
+  },
+  {
+    path: 'address/create/withdrawAddress',
+    body: { remark: '<b>Bob</b>', address: ETH, coinTypeId: 2 },
+    field: 'remark',
+  },
+  {
+    path: 'address/create/withdrawAddress',
+    body: { remark: 'x'.repeat(17), address: ETH, coinTypeId: 2 },
+    field: 'remark',
+  },
+  {
+    path: 'address/create/withdrawAddress',
+    body: { remark: 'Bob', address: ETH, coinTypeId: 2, userId: 1 },
+    field: 'userId',
+    extra: true,
+  },
 ];
 
 describe('bodies refused by their schema', () => {
@@ -114,5 +198,39 @@ describe('bodies refused by their schema', () => {
       language: 'zh',
     });
     expect(sent.success).toBe(true);
+  });
+
+  it('takes the game and wallet bodies the app sends, in their number and text forms', async () => {
+    c.language = 'en-US';
+    const round = await c.data<{ id: number }>('guess/currentRound', {});
+    const bodies: [string, Record<string, unknown>][] = [
+      ['guess/joinGuess', { amount: 0.01, guessId: round.id, category: 2 }],
+      ['guess/joinGuess', { amount: '1.5', guessId: String(round.id), category: '4' }],
+      ['guess/guessData', { guessId: round.id }],
+      ['guess/ranking', { guessId: round.id }],
+      ['guess/realTimeData', { guessId: 0 }],
+      ['guess/gameHistory', { page: 1, limit: 20 }],
+      ['guess/getRecordLog', {}],
+      ['guess/getGuessStatisticsList', { page: 1, limit: 20, sort: '-id' }],
+      ['guess/getGuessStatisticsList', { page: '2', limit: '20', sort: '-id', date: '2026-06-01' }],
+      ['guess/getMonthGuessStatisticsList', {}],
+      ['guess/getYearGuessStatisticsList', {}],
+      ['wallet/walletLogByDate', { type: 'day', page: 1, limit: 20 }],
+      ['wallet/walletLogByDate', { type: '', page: 1, limit: 20, date1: '2026-06-01' }],
+      ['wallet/account', { walletType: 0 }],
+      ['wallet/walletLog/newList', { walletType: 1, page: 1, limit: 20 }],
+      ['wallet/createWallet', {}],
+      ['coinType/list', {}],
+      ['address/rechargeAddress', { coinTypeId: 3 }],
+      ['trade/list', { category: '1', page: 1, limit: 20 }],
+      ['trade/withdrawal', { address: ETH, category: 0, coinTypeId: 2, amount: 2.5 }],
+      ['address/isInternal', { address: ETH, coinTypeId: 2 }],
+      ['address/withdrawAddress', {}],
+      ['address/create/withdrawAddress', { remark: 'Bob 2', address: ETH, coinTypeId: 2 }],
+    ];
+    for (const [path, body] of bodies) {
+      const reply = await c.call(path, body);
+      expect(reply.success, `${path} ${JSON.stringify(body)}: ${reply.errorMsg}`).toBe(true);
+    }
   });
 });

@@ -285,7 +285,7 @@ describe('bids', () => {
       await alice.c.call('guess/joinGuess', { guessId: round.id, category: 0, amount: 1 }),
     ).toMatchObject({
       success: false,
-      errorMsg: expect.stringMatching(/closed/),
+      errorMsg: expect.stringMatching(/closed/) as unknown,
     });
     const second = await alice.c.data<Round>('guess/currentRound');
     s.clock.t = second.endTimestamp;
@@ -293,7 +293,7 @@ describe('bids', () => {
       await alice.c.call('guess/joinGuess', { guessId: second.id, category: 0, amount: 1 }),
     ).toMatchObject({
       success: false,
-      errorMsg: expect.stringMatching(/closed/),
+      errorMsg: expect.stringMatching(/closed/) as unknown,
     });
     expect(written()).toEqual(before);
   });
@@ -794,7 +794,9 @@ describe('seeded world', () => {
       expect(record['rewardTotal']).toBeGreaterThan(0);
       expect((await c.data<unknown[]>('guess/getMonthGuessStatisticsList')).length).toBeGreaterThanOrEqual(3);
       expect(await c.data('guess/ranking', {})).toMatchObject({
-        guessLogList: expect.arrayContaining([expect.objectContaining({ val: expect.any(Number) })]),
+        guessLogList: expect.arrayContaining([
+          expect.objectContaining({ val: expect.any(Number) as unknown }),
+        ]) as unknown,
       });
       expect(
         (await c.data<{ maxTotalAmount: number }>('guess/realTimeData', {})).maxTotalAmount,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
-import { type Running, start } from './harness.ts';
+import { type Reply, type Running, start } from './harness.ts';
 
 async function codeFor(s: Running, email: string): Promise<string> {
   const outbox = (await s.dev('outbox')) as { email: string; code: string }[];
@@ -95,6 +95,6 @@ describe('hardening', () => {
       headers: { ...c.headers(), host: 'evil.example/<x>' },
       payload: { avatar: jpeg, token: c.token },
     });
-    expect(res.json().data).toMatch(/^http:\/\/localhost:\d+\/media\/upload\//);
+    expect(res.json<Reply>().data).toMatch(/^http:\/\/localhost:\d+\/media\/upload\//);
   });
 });

@@ -115,7 +115,7 @@ export async function start(overrides: Partial<Settings> = {}, clock = new TestC
         headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      return res.json();
+      return (await res.json()) as unknown;
     },
     close: () => server.close(),
   };

@@ -119,7 +119,9 @@ describe('committed pictures', () => {
 });
 
 describe('palette encoder', () => {
-  const load = async () => (await import(join(repo, 'scripts/pictures/png.mjs'))).palettePng;
+  type PalettePng = (px: Buffer, width: number, height: number) => Buffer;
+  const load = async () =>
+    ((await import(join(repo, 'scripts/pictures/png.mjs'))) as { palettePng: PalettePng }).palettePng;
 
   it('keeps a picture of few colours exactly, transparency included', async () => {
     const palettePng = await load();
@@ -195,8 +197,8 @@ describe('committed sounds', () => {
   });
 
   it('music ends where it starts, so it loops without a click', async () => {
-    const { music } = await import(join(repo, 'scripts/sounds/music.mjs'));
-    const samples: Int16Array = music();
+    const { music } = (await import(join(repo, 'scripts/sounds/music.mjs'))) as { music: () => Int16Array };
+    const samples = music();
     let largestStep = 0;
     let peak = 0;
     for (let i = 1; i < samples.length; i++) {

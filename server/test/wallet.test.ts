@@ -142,9 +142,7 @@ describe('wallet', () => {
       await alice.data('wallet/createWallet');
       await alice.data('wallet/createWallet');
       const rows = () =>
-        db
-          .prepare('SELECT net, wallet_type FROM accounts WHERE user_id = ? ORDER BY 1, 2')
-          .all(aliceId) as unknown[];
+        db.prepare('SELECT net, wallet_type FROM accounts WHERE user_id = ? ORDER BY 1, 2').all(aliceId);
       expect(rows()).toEqual([
         { net: 0, wallet_type: 0 },
         { net: 0, wallet_type: 1 },
@@ -411,7 +409,7 @@ describe('wallet', () => {
       ['an unreadable setting counts as unset', { upTradeFee: 'abc' }, 0, 1, false, '10', '1', '9'],
       ['a rate above 1 counts as unset', { upTradeFee: 2 }, 0, 1, false, '10', '1', '9'],
     ] as const)('%s', async (_what, settings, category, coinTypeId, internal, amount, fee, actual) => {
-      for (const [key, value] of Object.entries(settings)) {
+      for (const [key, value] of Object.entries(settings as Record<string, number | string>)) {
         putSetting(db, key, value);
       }
       grantB(db, aliceId, 0, '5000', s.clock.now());
