@@ -85,8 +85,6 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       eqeqeq: ['error', 'always'],
       curly: ['error', 'all'],
-      // Fastify sends what an async handler returns: handlers and hooks are async without awaiting.
-      '@typescript-eslint/require-await': 'off',
       // The logger writes; the start line is the one direct write (main.ts).
       'no-console': 'error',
     },

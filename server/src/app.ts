@@ -163,7 +163,7 @@ export async function buildServer(
   }
 
   // Signature, time and version of every API call, then its session unless the operation is public.
-  const protocolHook = async (request: FastifyRequest, reply: FastifyReply, op: AnyOpDef | undefined) => {
+  const protocolRefusal = (request: FastifyRequest, op: AnyOpDef | undefined): ApiError | undefined => {
     try {
       const now = clock.now();
       checkRequest(request.headers, settings, now, minimum);
@@ -184,15 +184,20 @@ export async function buildServer(
         }
         request.user = user;
       }
+      return undefined;
     } catch (error) {
       if (error instanceof ApiError) {
-        return reply
-          .code(200)
-          .type('application/json; charset=utf-8')
-          .send(JSON.stringify(envelopeOf(request, error)));
+        return error;
       }
       throw error;
     }
+  };
+  // As text: the route's reply schema is for its successful data.
+  const refuse = (request: FastifyRequest, reply: FastifyReply, error: ApiError): void => {
+    void reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(envelopeOf(request, error)));
   };
 
   for (const [name, op] of api.entries()) {
@@ -203,8 +208,18 @@ export async function buildServer(
     for (const [netName, net] of Object.entries(NETWORKS)) {
       app.post(
         `/api/${netName}/${name}`,
-        { schema, preValidation: (request, reply) => protocolHook(request, reply, op) },
-        async (request) => {
+        {
+          schema,
+          preValidation: (request, reply, done) => {
+            const refusal = protocolRefusal(request, op);
+            if (refusal) {
+              refuse(request, reply, refusal);
+            } else {
+              done();
+            }
+          },
+        },
+        (request) => {
           const lang = langOf(request.headers['language']);
           try {
             tick();
@@ -224,7 +239,7 @@ export async function buildServer(
               token,
               origin,
             };
-            return ok(await op.run(ctx));
+            return ok(op.run(ctx));
           } catch (error) {
             if (error instanceof ApiError) {
               return envelopeOf(request, error);
@@ -272,11 +287,12 @@ export async function buildServer(
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, decorateReply: false });
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
     const lang = langOf(request.headers['language']);
     if (/^\/api\/(zor|kep)\//.test(request.url) && request.method === 'POST') {
-      await protocolHook(request, reply, undefined);
-      return reply;
+      // A bad signature is answered as such; a signed call as an unknown operation.
+      refuse(request, reply, protocolRefusal(request, undefined)!);
+      return;
     }
     if (request.url.startsWith('/api/')) {
       return reply.code(200).send(failure(CODES.unknownOperation, message('unknownOperation', lang)));

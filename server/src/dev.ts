@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { type Clock, type ModuleHooks, opName } from './api.ts';
 import type { DB } from './db.ts';
 import { ApiError, CODES } from './errors.ts';
@@ -59,7 +59,7 @@ function apiCall(request: FastifyRequest): [string, string] | undefined {
  * Development endpoints, fault injection and the request journal, for tests; registered only
  * outside production. Its hooks see every API call, so it is not encapsulated.
  */
-const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s: DevOptions) => {
+const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: DevOptions, done) => {
   const faults = new Map<string, Fault[]>();
   const journal: JournalEntry[] = [];
   const loginNoToken = new WeakSet<FastifyRequest>();
@@ -138,30 +138,33 @@ const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(canned));
   });
 
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     if (loginNoToken.has(request)) {
       const data = (payload as { success?: boolean; data?: unknown }).data;
       if (data && typeof data === 'object') {
         const rest = { ...(data as Record<string, unknown>) };
         delete rest['token'];
-        return { ...(payload as object), data: rest };
+        done(null, { ...(payload as object), data: rest });
+        return;
       }
     }
-    return payload;
+    done(null, payload);
   });
 
   // The routed path, not the raw URL: "/%64ev/..." reaches the same routes.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.routeOptions.url?.startsWith('/dev/') && !isLoopback(request.ip)) {
-      return reply.code(403).send({ error: 'loopback only' });
+      void reply.code(403).send({ error: 'loopback only' });
+      return;
     }
+    done();
   });
   const body = (request: FastifyRequest): Record<string, unknown> =>
     typeof request.body === 'object' && request.body !== null
       ? (request.body as Record<string, unknown>)
       : {};
 
-  app.get('/dev/outbox', async () =>
+  app.get('/dev/outbox', () =>
     s.db
       .prepare(
         `SELECT o.email, o.code, c.purpose, c.created_at AS createdAt, c.used
@@ -169,15 +172,15 @@ const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s
       )
       .all(),
   );
-  app.get('/dev/journal', async (request) => {
+  app.get('/dev/journal', (request) => {
     const path = (request.query as { path?: string }).path;
     return path ? journal.filter((e) => e.path === opName(path)) : journal;
   });
-  app.delete('/dev/journal', async () => {
+  app.delete('/dev/journal', () => {
     journal.length = 0;
     return { ok: true };
   });
-  app.post('/dev/fault', async (request, reply) => {
+  app.post('/dev/fault', (request, reply) => {
     const b = body(request);
     const kind = b['kind'] as FaultKind;
     if (typeof b['path'] !== 'string' || !FAULT_KINDS.includes(kind)) {
@@ -194,18 +197,18 @@ const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s
     faults.set(path, queue);
     return { ok: true };
   });
-  app.delete('/dev/faults', async () => {
+  app.delete('/dev/faults', () => {
     faults.clear();
     return { ok: true };
   });
-  app.post('/dev/expire-token', async (request) => {
+  app.post('/dev/expire-token', (request) => {
     const username = body(request)['username'];
     const r = s.db
       .prepare('DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE username = ?)')
       .run(String(username));
     return { ok: true, expired: r.changes };
   });
-  app.post('/dev/min-version', async (request) => {
+  app.post('/dev/min-version', (request) => {
     const b = body(request);
     if (typeof b['version'] === 'string') {
       s.minimum.version = b['version'];
@@ -217,7 +220,7 @@ const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s
   });
   for (const hook of s.hooks) {
     for (const [name, handler] of Object.entries(hook.dev ?? {})) {
-      app.post(`/dev/${name}`, async (request, reply) => {
+      app.post(`/dev/${name}`, (request, reply) => {
         try {
           const result = handler(body(request), s.clock.now());
           s.tick();
@@ -228,6 +231,7 @@ const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s
       });
     }
   }
+  done();
 };
 
 // Not encapsulated: the hooks above must see the API routes registered beside it.

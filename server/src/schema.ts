@@ -83,11 +83,22 @@ export function RequestBody<P extends TProperties>(properties: P, options: TObje
 }
 export type RequestBody<P extends TProperties> = Static<TObject<P>>;
 
-/** The reply envelope around an operation's data (null when it failed). */
+/**
+ * The reply envelope around an operation's data (null when it failed). Data of one JSON type is
+ * made nullable by a type list: a union would have the serialiser validate every reply to pick
+ * its branch.
+ */
 export function Envelope(data: TSchema) {
+  const type = (data as { type?: unknown }).type;
+  const nullable =
+    type === 'null'
+      ? data
+      : typeof type === 'string'
+        ? Type.Unsafe({ ...data, type: [type, 'null'] })
+        : Type.Union([data, Type.Null()]);
   return Type.Object({
     success: Type.Boolean(),
-    data: Type.Union([data, Type.Null()]),
+    data: nullable,
     errorCode: Type.String(),
     errorMsg: Type.String(),
   });

@@ -731,7 +731,7 @@ describe('seeded world', () => {
   });
   afterEach(() => s.close());
 
-  it('has a settled history on both networks, settled by the rule, and an open round', async () => {
+  it('has a settled history on both networks, settled by the rule, and an open round', () => {
     const db = s.server.db;
     const now = s.clock.now();
     for (const net of [0, 1] as const) {
