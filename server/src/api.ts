@@ -20,7 +20,7 @@ export interface Ctx<B = Body> {
   db: DB;
   settings: Settings;
   net: Net;
-  /** As its schema describes it, when the operation declares one; else unchecked. */
+  /** As the operation's schema describes it. */
   body: B;
   lang: Lang;
   now: number;
@@ -32,14 +32,14 @@ export interface Ctx<B = Body> {
   origin: string;
 }
 
-export interface OpDef<B extends TSchema | undefined = undefined, R extends TSchema | undefined = undefined> {
+export interface OpDef<B extends TSchema, R extends TSchema> {
   /** Operations of the sign-in screens run without a token. */
   public?: boolean;
   /** JSON Schema of the body, checked by Fastify before `run`; `ctx.body` is typed by it. */
-  body?: B;
+  body: B;
   /** JSON Schema of `data` in a successful reply; the reply is serialised by it (unlisted fields dropped). */
-  reply?: R;
-  run(ctx: Ctx<B extends TSchema ? Static<B> : Body>): R extends TSchema ? Static<R> | null : unknown;
+  reply: R;
+  run(ctx: Ctx<Static<B>>): Static<R> | null;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the registry holds every op's own types
@@ -53,10 +53,7 @@ export function opName(path: string): string {
 export class Api {
   private readonly ops = new Map<string, AnyOpDef>();
 
-  op<B extends TSchema | undefined = undefined, R extends TSchema | undefined = undefined>(
-    path: string,
-    def: OpDef<B, R>,
-  ): void {
+  op<B extends TSchema, R extends TSchema>(path: string, def: OpDef<B, R>): void {
     const name = opName(path);
     if (this.ops.has(name)) {
       throw new Error(`operation ${name} registered twice`);

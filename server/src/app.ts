@@ -201,10 +201,7 @@ export async function buildServer(
   };
 
   for (const [name, op] of api.entries()) {
-    const schema = {
-      ...(op.body ? { body: op.body as TSchema } : {}),
-      ...(op.reply ? { response: { 200: EnvelopeSchema(op.reply as TSchema) } } : {}),
-    };
+    const schema = { body: op.body as TSchema, response: { 200: EnvelopeSchema(op.reply as TSchema) } };
     for (const [netName, net] of Object.entries(NETWORKS)) {
       app.post(
         `/api/${netName}/${name}`,

@@ -1,7 +1,9 @@
-import { ApiError, CODES, badField } from './errors.ts';
-import { toMinor } from './money.ts';
+import { badField } from './errors.ts';
 
-/** The request body: a JSON object, read only through these checks. */
+/**
+ * An untyped JSON object body: what the development endpoints get, read only through these
+ * checks. API operations declare JSON Schemas instead (`schema.ts`).
+ */
 export type Body = Record<string, unknown>;
 
 export interface TextRule {
@@ -23,12 +25,7 @@ export function text(body: Body, field: string, rule: TextRule = {}): string {
   return t;
 }
 
-export function optionalText(body: Body, field: string, rule: TextRule = {}): string | undefined {
-  const value = body[field];
-  return value === undefined || value === null || value === '' ? undefined : text(body, field, rule);
-}
-
-/** An integer, also sent as a numeric text (the client's fields allow both). */
+/** An integer, also sent as a numeric text. */
 export function int(body: Body, field: string, min: number, max: number): number {
   const value = body[field];
   const n =
@@ -46,33 +43,4 @@ export function int(body: Body, field: string, min: number, max: number): number
 export function optionalInt(body: Body, field: string, min: number, max: number): number | undefined {
   const value = body[field];
   return value === undefined || value === null || value === '' ? undefined : int(body, field, min, max);
-}
-
-export function bool(body: Body, field: string): boolean {
-  const value = body[field];
-  if (typeof value !== 'boolean') {
-    throw badField(field);
-  }
-  return value;
-}
-
-/** A positive amount in minor units. */
-export function amount(body: Body, field = 'amount'): number {
-  const minor = toMinor(body[field]);
-  if (minor === undefined || minor <= 0) {
-    throw new ApiError('amountInvalid', CODES.badRequest);
-  }
-  return minor;
-}
-
-export interface PageArgs {
-  page: number;
-  limit: number;
-  offset: number;
-}
-
-export function paging(body: Body): PageArgs {
-  const page = int(body, 'page', 1, 1_000_000);
-  const limit = int(body, 'limit', 1, 100);
-  return { page, limit, offset: (page - 1) * limit };
 }
