@@ -157,12 +157,14 @@ class QuietObserver {
   }
 }
 
-const fold = (text: string | null | undefined): string => text?.replace(/\s+/g, ' ').trim() ?? '';
+// Layout whitespace only: a no-break space inside a figure is part of what is shown.
+const fold = (text: string | null | undefined): string => text?.replace(/[ \t\r\n]+/g, ' ').trim() ?? '';
 
 function isDisabled(el: HTMLElement): boolean {
-  return (
-    (el as { disabled?: unknown }).disabled === true ||
-    el.hasAttribute('disabled') ||
-    el.getAttribute('aria-disabled') === 'true'
-  );
+  // The property is the truth for native and Ionic elements; Ionic renders its aria copy a frame later.
+  const property = (el as { disabled?: unknown }).disabled;
+  if (typeof property === 'boolean') {
+    return property;
+  }
+  return el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true';
 }
