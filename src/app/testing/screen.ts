@@ -148,14 +148,17 @@ export class Screen {
   }
 }
 
+/** Reports nothing; the test sets the picked date through ionChange. */
 class QuietObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
+  readonly observe = noop;
+  readonly unobserve = noop;
+  readonly disconnect = noop;
   takeRecords(): [] {
     return [];
   }
 }
+
+const noop = (): undefined => undefined;
 
 // Layout whitespace only: a no-break space inside a figure is part of what is shown.
 const fold = (text: string | null | undefined): string => text?.replace(/[ \t\r\n]+/g, ' ').trim() ?? '';

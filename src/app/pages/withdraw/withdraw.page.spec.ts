@@ -300,11 +300,11 @@ describe('WithdrawPage', () => {
     expect(navigateBack).not.toHaveBeenCalled();
     expect(refreshes).toBe(0);
     expect(fakes.overlays.toasts).toEqual([]);
-    expect([screen.value('withdraw-address'), screen.value('withdraw-amount'), screen.text('withdraw-channel')]).toEqual([
-      ADDRESS_A,
-      '10',
-      'RAZ',
-    ]);
+    expect([
+      screen.value('withdraw-address'),
+      screen.value('withdraw-amount'),
+      screen.text('withdraw-channel'),
+    ]).toEqual([ADDRESS_A, '10', 'RAZ']);
   });
 
   it('labels amounts with the token of the selected network', async () => {
