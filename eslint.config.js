@@ -10,8 +10,8 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
-      ...tseslint.configs.recommended,
-      ...tseslint.configs.stylistic,
+      ...tseslint.configs.recommendedTypeChecked,
+      ...tseslint.configs.stylisticTypeChecked,
       ...angular.configs.tsRecommended,
     ],
     languageOptions: {
@@ -46,6 +46,13 @@ module.exports = tseslint.config(
           ],
         },
       ],
+      // Tests reach protected members by bracket, which the compiler allows and dot access does not.
+      '@typescript-eslint/dot-notation': [
+        'error',
+        { allowPrivateClassPropertyAccess: true, allowProtectedClassPropertyAccess: true },
+      ],
+      // An empty text falls back like a missing one.
+      '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
       // Server records keep unnamed members beside the named ones.
       '@typescript-eslint/consistent-indexed-object-style': 'off',
     },

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
-import { DEMO_USER } from './world.ts';
+import { DEMO_USER } from './seed/world.ts';
 
 const settings = settingsFromEnv();
 const server = await buildServer(settings);

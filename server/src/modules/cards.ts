@@ -4,7 +4,7 @@ import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Body, int, optionalInt, paging } from '../fields.ts';
 import { localDateTime } from '../time.ts';
-import type { World } from '../world.ts';
+import type { World } from '../seed/world.ts';
 
 /** Element names in code order. */
 export const ELEMENTS = ['metal', 'wood', 'water', 'fire', 'earth'] as const;
