@@ -57,7 +57,7 @@ export class Screen {
 
   /** The value an input shows (native or Ionic). */
   value(testId: string): unknown {
-    return (this.get(testId) as unknown as { value?: unknown }).value;
+    return this.get<HTMLElement & { value?: unknown }>(testId).value;
   }
 
   /** Disabled as a user sees it: native, Ionic's property, or aria. */
@@ -79,7 +79,7 @@ export class Screen {
 
   /** Types `text` into an input as the keyboard does: value set, then Ionic's `ionInput` (or `input`). */
   type(testId: string, text: string): void {
-    const el = this.get(testId) as HTMLElement & { value: unknown };
+    const el = this.get<HTMLElement & { value: unknown }>(testId);
     el.value = text;
     if (el.tagName.startsWith('ION-')) {
       el.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text, event: new Event('input') } }));
@@ -96,7 +96,7 @@ export class Screen {
 
   /** Taps a segment button: its segment takes the button's value and emits `ionChange`, as Ionic's does. */
   chooseSegment(buttonTestId: string): void {
-    const button = this.get(buttonTestId) as HTMLElement & { value?: unknown };
+    const button = this.get<HTMLElement & { value?: unknown }>(buttonTestId);
     const segment = button.closest('ion-segment') as (HTMLElement & { value?: unknown }) | null;
     if (!segment) {
       throw new Error(`${buttonTestId} is in no ion-segment`);
