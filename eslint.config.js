@@ -76,7 +76,7 @@ module.exports = tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },
       globals: globals.node,
@@ -85,6 +85,10 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       eqeqeq: ['error', 'always'],
       curly: ['error', 'all'],
+      // Fastify sends what an async handler returns: handlers and hooks are async without awaiting.
+      '@typescript-eslint/require-await': 'off',
+      // The logger writes; the start line is the one direct write (main.ts).
+      'no-console': 'error',
     },
   },
   {

@@ -32,7 +32,7 @@ export const gameModule: ServerModule = {
             advanceRounds(db, net, now, settings.roundMs);
           } catch (error) {
             // A failing round must not stop the timer of the other network or the server.
-            console.error(`rounds of network ${net}:`, error);
+            process.stderr.write(`rounds of network ${net}: ${String(error)}\n`);
           }
         }
       },
