@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isList, isRecord, isText } from '../domain/guards';
+import * as v from 'valibot';
 import {
   AddressEntry,
   CardItem,
@@ -18,7 +18,24 @@ import {
   UserRecord,
   WalletAccount,
   WalletLogItem,
+  addressEntry,
+  cardItem,
+  channel,
+  gameHistoryItem,
+  gameRound,
+  globalSetting,
+  guessData,
+  guessStatistics,
+  rankingData,
+  realTimeData,
+  recordLog,
+  tradeRecord,
+  updatedUser,
+  userRecord,
+  walletAccount,
+  walletLogItem,
 } from './api-types';
+import { count, listOf, pageOf, whole } from './decoders';
 import { ApiResult, RequestProvider } from './requestProvider';
 import { Service } from './serviceProvider';
 
@@ -152,11 +169,7 @@ export interface CardCompoundRequest extends PageQuery {
   cardIds: (number | string)[];
 }
 
-const isPage = <T>(v: unknown): v is Page<T> =>
-  isRecord<Page<T>>(v) &&
-  Array.isArray(v.items) &&
-  (typeof v.total === 'number' || typeof v.total === 'string');
-const isSetting = (v: unknown): v is GlobalSetting => typeof v === 'number' || typeof v === 'string';
+const compoundReply = v.object({ items: v.pipe(v.array(cardItem), v.minLength(1)) });
 
 const UNUSED = { resultUnused: true } as const;
 
@@ -168,9 +181,7 @@ export class UserProvider {
 
   /** Signs in and keeps the user record and its token; a reply without a token stores nothing. */
   async login(data: LoginRequest): Promise<ApiResult<UserRecord>> {
-    const result = await this.request.post<UserRecord>('user/login', data, {
-      valid: (v): v is UserRecord => isRecord<UserRecord>(v) && isText(v.token) && v.token !== '',
-    });
+    const result = await this.request.post('user/login', data, { decode: whole(userRecord) });
     if (result.ok) {
       await this.store.setUserInfo(result.data);
       await this.store.setUserLoginToken(result.data.token);
@@ -202,21 +213,21 @@ export class UserProvider {
     return this.request.post('user/updatePassword', data, UNUSED);
   }
 
-  getUpdateInfo(data: UpdateInfoRequest): Promise<ApiResult<UserRecord>> {
-    return this.request.post('user/updateInfo', data, { valid: isRecord<UserRecord> });
+  getUpdateInfo(data: UpdateInfoRequest): Promise<ApiResult<Partial<UserRecord>>> {
+    return this.request.post('user/updateInfo', data, { decode: whole(updatedUser) });
   }
 
   /** The URL of the stored picture. */
   getUpload(data: UploadRequest): Promise<ApiResult<string>> {
-    return this.request.post('user/upload', data, { valid: isText });
+    return this.request.post('user/upload', data, { decode: whole(v.string()) });
   }
 
   getGlobalSettingByKey(data: { key: GlobalSettingKey }): Promise<ApiResult<GlobalSetting>> {
-    return this.request.post('user/getGlobalSettingByKey', data, { valid: isSetting });
+    return this.request.post('user/getGlobalSettingByKey', data, { decode: whole(globalSetting) });
   }
 
   guessCurrentRound(): Promise<ApiResult<GameRound>> {
-    return this.request.post('guess/currentRound', {}, { valid: isRecord<GameRound> });
+    return this.request.post('guess/currentRound', {}, { decode: whole(gameRound) });
   }
 
   getJoinGuess(data: JoinGuessRequest): Promise<ApiResult<void>> {
@@ -224,48 +235,48 @@ export class UserProvider {
   }
 
   getGuessData(data: RoundRequest): Promise<ApiResult<GuessData>> {
-    return this.request.post('guess/guessData', data, { valid: isRecord<GuessData> });
+    return this.request.post('guess/guessData', data, { decode: whole(guessData) });
   }
 
   getRanking(data: RoundRequest): Promise<ApiResult<RankingData>> {
-    return this.request.post('guess/ranking', data, { valid: isRecord<RankingData> });
+    return this.request.post('guess/ranking', data, { decode: whole(rankingData) });
   }
 
   getRealTimeDate(data: RoundRequest): Promise<ApiResult<RealTimeData>> {
-    return this.request.post('guess/realTimeData', data, { valid: isRecord<RealTimeData> });
+    return this.request.post('guess/realTimeData', data, { decode: whole(realTimeData) });
   }
 
   getGameHistory(data: PageQuery): Promise<ApiResult<Page<GameHistoryItem>>> {
-    return this.request.post('guess/gameHistory', data, { valid: isPage<GameHistoryItem> });
+    return this.request.post('guess/gameHistory', data, { decode: pageOf(gameHistoryItem) });
   }
 
   getWalletLogByDate(data: WalletLogByDateRequest): Promise<ApiResult<Page<WalletLogItem>>> {
-    return this.request.post('wallet/walletLogByDate', data, { valid: isPage<WalletLogItem> });
+    return this.request.post('wallet/walletLogByDate', data, { decode: pageOf(walletLogItem) });
   }
 
   getRecordLog(): Promise<ApiResult<RecordLog>> {
-    return this.request.post('guess/getRecordLog', {}, { valid: isRecord<RecordLog> });
+    return this.request.post('guess/getRecordLog', {}, { decode: whole(recordLog) });
   }
 
   getGuessStatisticsList(data: StatisticsListRequest): Promise<ApiResult<Page<GuessStatistics>>> {
-    return this.request.post('guess/getGuessStatisticsList', data, { valid: isPage<GuessStatistics> });
+    return this.request.post('guess/getGuessStatisticsList', data, { decode: pageOf(guessStatistics) });
   }
 
   getMonthGuessStatisticsList(): Promise<ApiResult<GuessStatistics[]>> {
-    return this.request.post('guess/getMonthGuessStatisticsList', {}, { valid: isList<GuessStatistics> });
+    return this.request.post('guess/getMonthGuessStatisticsList', {}, { decode: listOf(guessStatistics) });
   }
 
   getYearGuessStatisticsList(): Promise<ApiResult<GuessStatistics[]>> {
-    return this.request.post('guess/getYearGuessStatisticsList', {}, { valid: isList<GuessStatistics> });
+    return this.request.post('guess/getYearGuessStatisticsList', {}, { decode: listOf(guessStatistics) });
   }
 
   /** Callers use the first element; the list may be empty. */
   getWalletAccount(data: WalletAccountRequest, quiet = false): Promise<ApiResult<WalletAccount[]>> {
-    return this.request.post('wallet/account', data, { valid: isList<WalletAccount>, quiet });
+    return this.request.post('wallet/account', data, { decode: listOf(walletAccount), quiet });
   }
 
   getWalletLog(data: WalletLogRequest): Promise<ApiResult<Page<WalletLogItem>>> {
-    return this.request.post('wallet/walletLog/newList', data, { valid: isPage<WalletLogItem> });
+    return this.request.post('wallet/walletLog/newList', data, { decode: pageOf(walletLogItem) });
   }
 
   getUnlock(): Promise<ApiResult<void>> {
@@ -273,16 +284,16 @@ export class UserProvider {
   }
 
   getCoinType(): Promise<ApiResult<Channel[]>> {
-    return this.request.post('coinType/list', {}, { valid: isList<Channel> });
+    return this.request.post('coinType/list', {}, { decode: listOf(channel) });
   }
 
   /** The user's deposit address on the channel. */
   getRechageAddress(data: RechargeAddressRequest): Promise<ApiResult<string>> {
-    return this.request.post('address/rechargeAddress', data, { valid: isText });
+    return this.request.post('address/rechargeAddress', data, { decode: whole(v.string()) });
   }
 
   getTradeList(data: TradeListRequest): Promise<ApiResult<Page<TradeRecord>>> {
-    return this.request.post('trade/list', data, { valid: isPage<TradeRecord> });
+    return this.request.post('trade/list', data, { decode: pageOf(tradeRecord) });
   }
 
   getWithdrawal(data: WithdrawalRequest): Promise<ApiResult<void>> {
@@ -290,12 +301,12 @@ export class UserProvider {
   }
 
   /** 1 when the address belongs to this system. */
-  getAddressIsInternal(data: AddressIsInternalRequest): Promise<ApiResult<number | string>> {
-    return this.request.post('address/isInternal', data, { valid: isSetting });
+  getAddressIsInternal(data: AddressIsInternalRequest): Promise<ApiResult<number>> {
+    return this.request.post('address/isInternal', data, { decode: whole(count) });
   }
 
   getAddressList(): Promise<ApiResult<AddressEntry[]>> {
-    return this.request.post('address/withdrawAddress', {}, { valid: isList<AddressEntry> });
+    return this.request.post('address/withdrawAddress', {}, { decode: listOf(addressEntry) });
   }
 
   getCreateAddress(data: CreateAddressRequest): Promise<ApiResult<void>> {
@@ -303,20 +314,12 @@ export class UserProvider {
   }
 
   /** A page without `items` is an empty page (the card server leaves the member out then). */
-  async getCardList(data: CardListRequest): Promise<ApiResult<Page<CardItem>>> {
-    const result = await this.request.post<Partial<Page<CardItem>>>('/card/getCardList', data, {
-      valid: (v): v is Partial<Page<CardItem>> =>
-        isRecord<Partial<Page<CardItem>>>(v) && (v.items === undefined || Array.isArray(v.items)),
-    });
-    return result.ok
-      ? { ok: true, data: { total: Number(result.data.total ?? 0), items: result.data.items ?? [] } }
-      : result;
+  getCardList(data: CardListRequest): Promise<ApiResult<Page<CardItem>>> {
+    return this.request.post('/card/getCardList', data, { decode: pageOf(cardItem, true) });
   }
 
-  /** The first item is the new card. */
+  /** The first item is the new card; a synthesis answer without one is a malformed reply. */
   cardCompound(data: CardCompoundRequest): Promise<ApiResult<Pick<Page<CardItem>, 'items'>>> {
-    return this.request.post('/card/cardCompound', data, {
-      valid: (v): v is Pick<Page<CardItem>, 'items'> => isRecord<Page<CardItem>>(v) && Array.isArray(v.items),
-    });
+    return this.request.post('/card/cardCompound', data, { decode: whole(compoundReply) });
   }
 }

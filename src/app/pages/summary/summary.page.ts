@@ -21,7 +21,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { FormatDatePipe } from '../../pipes/format-date';
-import type { GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
+import { FormatNumPipe, formatNum } from '../../pipes/format-num';
+import type { Figure, GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { GlobalSettingKey, UserProvider } from '../../providers/userProvider';
@@ -66,6 +67,7 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
     IonSpinner,
     DateFilter,
     FormatDatePipe,
+    FormatNumPipe,
     TranslatePipe,
   ],
 })
@@ -93,7 +95,7 @@ export class SummaryPage implements OnInit {
 
   protected readonly totals = computed(() => {
     const r = this.record();
-    const value = (v: unknown) => (r ? String(v ?? '') : UNKNOWN);
+    const value = (v: Figure | undefined) => (v === undefined ? UNKNOWN : String(formatNum(v)));
     return [
       { key: 'joinWheel', value: value(r?.wheel) },
       { key: 'joinNum', value: value(r?.num) },
@@ -157,7 +159,7 @@ export class SummaryPage implements OnInit {
       const r = await (filter === 'month'
         ? this.user.getMonthGuessStatisticsList()
         : this.user.getYearGuessStatisticsList());
-      return r.ok ? { ok: true, data: { total: r.data.length, items: r.data } } : r;
+      return r.ok ? { ok: true, data: { total: r.data.length, items: r.data, received: r.data.length } } : r;
     }
     return this.user.getGuessStatisticsList({
       page,
