@@ -11,7 +11,7 @@ function controlledFetch() {
 }
 const pageOf = (total: number, items: number[]): ApiResult<Page<number>> => ({
   ok: true,
-  data: { total, items },
+  data: { total, items, received: items.length },
 });
 
 describe('PagedList', () => {

@@ -171,6 +171,33 @@ export interface CardCompoundRequest extends PageQuery {
 
 const compoundReply = v.object({ items: v.pipe(v.array(cardItem), v.minLength(1)) });
 
+/** Each operation's decoder, by method name (tests answer a fake provider through them). */
+export const DECODE = {
+  login: whole(userRecord),
+  getUpdateInfo: whole(updatedUser),
+  getUpload: whole(v.string()),
+  getGlobalSettingByKey: whole(globalSetting),
+  guessCurrentRound: whole(gameRound),
+  getGuessData: whole(guessData),
+  getRanking: whole(rankingData),
+  getRealTimeDate: whole(realTimeData),
+  getGameHistory: pageOf(gameHistoryItem),
+  getWalletLogByDate: pageOf(walletLogItem),
+  getRecordLog: whole(recordLog),
+  getGuessStatisticsList: pageOf(guessStatistics),
+  getMonthGuessStatisticsList: listOf(guessStatistics),
+  getYearGuessStatisticsList: listOf(guessStatistics),
+  getWalletAccount: listOf(walletAccount),
+  getWalletLog: pageOf(walletLogItem),
+  getCoinType: listOf(channel),
+  getRechageAddress: whole(v.string()),
+  getTradeList: pageOf(tradeRecord),
+  getAddressIsInternal: whole(count),
+  getAddressList: listOf(addressEntry),
+  getCardList: pageOf(cardItem, true),
+  cardCompound: whole(compoundReply),
+} as const;
+
 const UNUSED = { resultUnused: true } as const;
 
 /** One typed method per server operation; each names its path once. */
@@ -181,7 +208,7 @@ export class UserProvider {
 
   /** Signs in and keeps the user record and its token; a reply without a token stores nothing. */
   async login(data: LoginRequest): Promise<ApiResult<UserRecord>> {
-    const result = await this.request.post('user/login', data, { decode: whole(userRecord) });
+    const result = await this.request.post('user/login', data, { decode: DECODE.login });
     if (result.ok) {
       await this.store.setUserInfo(result.data);
       await this.store.setUserLoginToken(result.data.token);
@@ -214,20 +241,20 @@ export class UserProvider {
   }
 
   getUpdateInfo(data: UpdateInfoRequest): Promise<ApiResult<Partial<UserRecord>>> {
-    return this.request.post('user/updateInfo', data, { decode: whole(updatedUser) });
+    return this.request.post('user/updateInfo', data, { decode: DECODE.getUpdateInfo });
   }
 
   /** The URL of the stored picture. */
   getUpload(data: UploadRequest): Promise<ApiResult<string>> {
-    return this.request.post('user/upload', data, { decode: whole(v.string()) });
+    return this.request.post('user/upload', data, { decode: DECODE.getUpload });
   }
 
   getGlobalSettingByKey(data: { key: GlobalSettingKey }): Promise<ApiResult<GlobalSetting>> {
-    return this.request.post('user/getGlobalSettingByKey', data, { decode: whole(globalSetting) });
+    return this.request.post('user/getGlobalSettingByKey', data, { decode: DECODE.getGlobalSettingByKey });
   }
 
   guessCurrentRound(): Promise<ApiResult<GameRound>> {
-    return this.request.post('guess/currentRound', {}, { decode: whole(gameRound) });
+    return this.request.post('guess/currentRound', {}, { decode: DECODE.guessCurrentRound });
   }
 
   getJoinGuess(data: JoinGuessRequest): Promise<ApiResult<void>> {
@@ -235,48 +262,56 @@ export class UserProvider {
   }
 
   getGuessData(data: RoundRequest): Promise<ApiResult<GuessData>> {
-    return this.request.post('guess/guessData', data, { decode: whole(guessData) });
+    return this.request.post('guess/guessData', data, { decode: DECODE.getGuessData });
   }
 
   getRanking(data: RoundRequest): Promise<ApiResult<RankingData>> {
-    return this.request.post('guess/ranking', data, { decode: whole(rankingData) });
+    return this.request.post('guess/ranking', data, { decode: DECODE.getRanking });
   }
 
   getRealTimeDate(data: RoundRequest): Promise<ApiResult<RealTimeData>> {
-    return this.request.post('guess/realTimeData', data, { decode: whole(realTimeData) });
+    return this.request.post('guess/realTimeData', data, { decode: DECODE.getRealTimeDate });
   }
 
   getGameHistory(data: PageQuery): Promise<ApiResult<Page<GameHistoryItem>>> {
-    return this.request.post('guess/gameHistory', data, { decode: pageOf(gameHistoryItem) });
+    return this.request.post('guess/gameHistory', data, { decode: DECODE.getGameHistory });
   }
 
   getWalletLogByDate(data: WalletLogByDateRequest): Promise<ApiResult<Page<WalletLogItem>>> {
-    return this.request.post('wallet/walletLogByDate', data, { decode: pageOf(walletLogItem) });
+    return this.request.post('wallet/walletLogByDate', data, { decode: DECODE.getWalletLogByDate });
   }
 
   getRecordLog(): Promise<ApiResult<RecordLog>> {
-    return this.request.post('guess/getRecordLog', {}, { decode: whole(recordLog) });
+    return this.request.post('guess/getRecordLog', {}, { decode: DECODE.getRecordLog });
   }
 
   getGuessStatisticsList(data: StatisticsListRequest): Promise<ApiResult<Page<GuessStatistics>>> {
-    return this.request.post('guess/getGuessStatisticsList', data, { decode: pageOf(guessStatistics) });
+    return this.request.post('guess/getGuessStatisticsList', data, { decode: DECODE.getGuessStatisticsList });
   }
 
   getMonthGuessStatisticsList(): Promise<ApiResult<GuessStatistics[]>> {
-    return this.request.post('guess/getMonthGuessStatisticsList', {}, { decode: listOf(guessStatistics) });
+    return this.request.post(
+      'guess/getMonthGuessStatisticsList',
+      {},
+      { decode: DECODE.getMonthGuessStatisticsList },
+    );
   }
 
   getYearGuessStatisticsList(): Promise<ApiResult<GuessStatistics[]>> {
-    return this.request.post('guess/getYearGuessStatisticsList', {}, { decode: listOf(guessStatistics) });
+    return this.request.post(
+      'guess/getYearGuessStatisticsList',
+      {},
+      { decode: DECODE.getYearGuessStatisticsList },
+    );
   }
 
   /** Callers use the first element; the list may be empty. */
   getWalletAccount(data: WalletAccountRequest, quiet = false): Promise<ApiResult<WalletAccount[]>> {
-    return this.request.post('wallet/account', data, { decode: listOf(walletAccount), quiet });
+    return this.request.post('wallet/account', data, { decode: DECODE.getWalletAccount, quiet });
   }
 
   getWalletLog(data: WalletLogRequest): Promise<ApiResult<Page<WalletLogItem>>> {
-    return this.request.post('wallet/walletLog/newList', data, { decode: pageOf(walletLogItem) });
+    return this.request.post('wallet/walletLog/newList', data, { decode: DECODE.getWalletLog });
   }
 
   getUnlock(): Promise<ApiResult<void>> {
@@ -284,16 +319,16 @@ export class UserProvider {
   }
 
   getCoinType(): Promise<ApiResult<Channel[]>> {
-    return this.request.post('coinType/list', {}, { decode: listOf(channel) });
+    return this.request.post('coinType/list', {}, { decode: DECODE.getCoinType });
   }
 
   /** The user's deposit address on the channel. */
   getRechageAddress(data: RechargeAddressRequest): Promise<ApiResult<string>> {
-    return this.request.post('address/rechargeAddress', data, { decode: whole(v.string()) });
+    return this.request.post('address/rechargeAddress', data, { decode: DECODE.getRechageAddress });
   }
 
   getTradeList(data: TradeListRequest): Promise<ApiResult<Page<TradeRecord>>> {
-    return this.request.post('trade/list', data, { decode: pageOf(tradeRecord) });
+    return this.request.post('trade/list', data, { decode: DECODE.getTradeList });
   }
 
   getWithdrawal(data: WithdrawalRequest): Promise<ApiResult<void>> {
@@ -302,11 +337,11 @@ export class UserProvider {
 
   /** 1 when the address belongs to this system. */
   getAddressIsInternal(data: AddressIsInternalRequest): Promise<ApiResult<number>> {
-    return this.request.post('address/isInternal', data, { decode: whole(count) });
+    return this.request.post('address/isInternal', data, { decode: DECODE.getAddressIsInternal });
   }
 
   getAddressList(): Promise<ApiResult<AddressEntry[]>> {
-    return this.request.post('address/withdrawAddress', {}, { decode: listOf(addressEntry) });
+    return this.request.post('address/withdrawAddress', {}, { decode: DECODE.getAddressList });
   }
 
   getCreateAddress(data: CreateAddressRequest): Promise<ApiResult<void>> {
@@ -315,11 +350,11 @@ export class UserProvider {
 
   /** A page without `items` is an empty page (the card server leaves the member out then). */
   getCardList(data: CardListRequest): Promise<ApiResult<Page<CardItem>>> {
-    return this.request.post('/card/getCardList', data, { decode: pageOf(cardItem, true) });
+    return this.request.post('/card/getCardList', data, { decode: DECODE.getCardList });
   }
 
   /** The first item is the new card; a synthesis answer without one is a malformed reply. */
   cardCompound(data: CardCompoundRequest): Promise<ApiResult<Pick<Page<CardItem>, 'items'>>> {
-    return this.request.post('/card/cardCompound', data, { decode: whole(compoundReply) });
+    return this.request.post('/card/cardCompound', data, { decode: DECODE.cardCompound });
   }
 }

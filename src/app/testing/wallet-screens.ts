@@ -5,8 +5,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../platform';
 import type { ApiResult } from '../providers/requestProvider';
-import { UserProvider } from '../providers/userProvider';
+import { DECODE, UserProvider } from '../providers/userProvider';
 import { Fakes, fakeProviders } from './fakes';
+import { answered } from './replies';
 
 /** One server operation asked of the fake provider, answered when the test says so. */
 export interface PendingCall {
@@ -53,9 +54,12 @@ export class HeldServer {
     return this.calls.filter((c) => c.method === method);
   }
 
-  /** Waits for the oldest unanswered call of `method` and answers it with `data`. */
+  /** Waits for the oldest unanswered call of `method` and answers it with `data`, decoded as the provider does. */
   async ok(method: string, data: unknown): Promise<PendingCall> {
-    return this.reply(method, { ok: true, data });
+    return this.reply(
+      method,
+      method in DECODE ? answered(method as keyof typeof DECODE, data) : { ok: true, data },
+    );
   }
 
   async fail(method: string, message = 'refused'): Promise<PendingCall> {
