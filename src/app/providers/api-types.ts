@@ -29,8 +29,8 @@ export type UserRecord = v.InferOutput<typeof userRecord>;
 /** `user/updateInfo` may leave the token out. */
 export const updatedUser = v.looseObject({ ...userRecord.entries, token: text });
 
-/** One account of `wallet/account`. */
-export const walletAccount = v.looseObject({ total: money, freeze: money });
+/** One account of `wallet/account`; a figure that is malformed reads as absent and shows as "—". */
+export const walletAccount = v.looseObject({ total: maybe(money), freeze: maybe(money) });
 export type WalletAccount = v.InferOutput<typeof walletAccount>;
 
 export interface PageQuery {
@@ -48,7 +48,7 @@ export const gameRound = v.looseObject({
 });
 export type GameRound = v.InferOutput<typeof gameRound>;
 
-/** A per-element list (the element code 0–4 is `category`); an entry without its element or figure is dropped. */
+/** A per-element list (the element code 0–4 is `category`); an entry without its element is dropped, a malformed figure reads as absent. */
 const elementList = <S extends v.GenericSchema>(entry: S) =>
   maybe(
     v.pipe(
@@ -61,9 +61,9 @@ const elementList = <S extends v.GenericSchema>(entry: S) =>
       ),
     ),
   );
-const countEntry = v.looseObject({ category: count, cnt: money });
-const bidEntry = v.looseObject({ category: count, val: money });
-const amountEntry = v.looseObject({ category: count, amount: money });
+const countEntry = v.looseObject({ category: count, cnt: maybe(money) });
+const bidEntry = v.looseObject({ category: count, val: maybe(money) });
+const amountEntry = v.looseObject({ category: count, amount: maybe(money) });
 
 /** `guess/guessData`: bidding figures of a round. */
 export const guessData = v.looseObject({

@@ -190,7 +190,12 @@ export class RequestProvider {
     void this.post('wallet/createWallet', {}, { resultUnused: true });
   }
 
-  private evaluate<T>(action: string, text: string, token: string | undefined, options: PostOptions<T>): ApiResult<T> {
+  private evaluate<T>(
+    action: string,
+    text: string,
+    token: string | undefined,
+    options: PostOptions<T>,
+  ): ApiResult<T> {
     let reply: unknown;
     try {
       reply = JSON.parse(text);

@@ -99,15 +99,16 @@ describe('UserProvider', () => {
     const req = await request('https://zor.test//card/getCardList');
     expect(req.request.body).toEqual({ page: 1, limit: 10, status: 0, category: null, token: 'tok' });
     req.flush(JSON.stringify({ success: true, data: { total: 0, items: [] } }));
-    expect(await done).toEqual({ ok: true, data: { total: 0, items: [] } });
+    expect(await done).toEqual({ ok: true, data: { total: 0, items: [], received: 0 } });
   });
 
   it.each([
-    [{ total: 0 }, { total: 0, items: [] }],
-    [{}, { total: 0, items: [] }],
+    [{ total: 0 }, { total: 0, items: [], received: 0 }],
+    [{}, { total: 0, items: [], received: 0 }],
+    // An item without its card definition is dropped; the server's total stays for paging.
     [
       { total: '2', items: [{ id: 1 }] },
-      { total: 2, items: [{ id: 1 }] },
+      { total: 2, items: [], received: 1 },
     ],
   ])('reads the card page %j as %j', async (data, page) => {
     await store.setUserLoginToken('tok');

@@ -22,7 +22,8 @@ const NOT_OPERATIONS = new Set(['then', 'ngOnDestroy', 'constructor', 'toJSON'])
 
 /**
  * A UserProvider whose every operation waits until the test answers it, so a
- * test can hold answers back and let them arrive in any order.
+ * test can hold answers back and let them arrive in any order. Answers are
+ * written as the server sends them and decoded as the provider decodes them.
  */
 export class HeldServer {
   readonly calls: PendingCall[] = [];
@@ -41,7 +42,11 @@ export class HeldServer {
                   answered: false,
                   answer: (result) => {
                     call.answered = true;
-                    resolve(result);
+                    resolve(
+                      result.ok && method in DECODE
+                        ? answered(method as keyof typeof DECODE, result.data)
+                        : result,
+                    );
                   },
                 };
                 this.calls.push(call);
@@ -54,12 +59,9 @@ export class HeldServer {
     return this.calls.filter((c) => c.method === method);
   }
 
-  /** Waits for the oldest unanswered call of `method` and answers it with `data`, decoded as the provider does. */
+  /** Waits for the oldest unanswered call of `method` and answers it with `data`. */
   async ok(method: string, data: unknown): Promise<PendingCall> {
-    return this.reply(
-      method,
-      method in DECODE ? answered(method as keyof typeof DECODE, data) : { ok: true, data },
-    );
+    return this.reply(method, { ok: true, data });
   }
 
   async fail(method: string, message = 'refused'): Promise<PendingCall> {

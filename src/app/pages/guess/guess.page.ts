@@ -67,7 +67,7 @@ export class GuessPage implements ViewWillEnter {
   protected readonly selected = signal<ElementCode | undefined>(undefined);
   protected readonly amount = signal('');
   protected readonly time = signal(NO_TIME_OF_DAY);
-  protected readonly balance = signal<Figure>(0);
+  protected readonly balance = signal<Figure | undefined>(0);
   protected readonly network = signal<NetworkIndex>(0);
   protected readonly busy = new Busy();
   private round: GameRound | undefined;

@@ -119,7 +119,7 @@ describe('most-bid element and lines', () => {
     );
     expect(lines.map((l) => [l.element.key, l.value])).toEqual([
       ['soil', '3'],
-      ['gold', ''],
+      ['gold', '—'],
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import { ELEMENTS, GameElement, elementOf } from '../../domain/elements';
 import { slashDate } from '../../domain/wallet-categories';
+import { NO_FIGURE } from '../../pipes/format-num';
 import type { GuessData } from '../../providers/api-types';
 
 /** A decoded entry of a per-element list: an element code and its figures. */
@@ -116,7 +117,7 @@ export function entryLines(
   return (list ?? []).flatMap((entry) => {
     const element = elementOf(entry.category);
     const figure = entry[field];
-    return element ? [{ element, value: figure ? figure.toFixed() : '', figure }] : [];
+    return element ? [{ element, value: figure ? figure.toFixed() : NO_FIGURE, figure }] : [];
   });
 }
 

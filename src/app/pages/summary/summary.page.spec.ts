@@ -3,7 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { ApiResult } from '../../providers/requestProvider';
-import { UserProvider } from '../../providers/userProvider';
+import { DECODE, UserProvider } from '../../providers/userProvider';
+import { answered } from '../../testing/replies';
 import { fakeProviders } from '../../testing/fakes';
 import { DateFilter } from '../shared/date-filter';
 import { SummaryPage } from './summary.page';
@@ -25,10 +26,13 @@ describe('SummaryPage', () => {
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();
   };
-  const op = (name: string) =>
+  // Answers are written as the server sends them and decoded as the provider decodes them.
+  const op = (name: string, method: keyof typeof DECODE) =>
     vi.fn(
       (request?: unknown) =>
-        new Promise<ApiResult<unknown>>((answer) => (calls[name] ??= []).push({ request, answer })),
+        new Promise<ApiResult<unknown>>((resolve) =>
+          (calls[name] ??= []).push({ request, answer: (r) => resolve(r.ok ? answered(method, r.data) : r) }),
+        ),
     );
   const settings = () => (calls['setting'] ?? []).map((c) => (c.request as { key: string }).key);
   const answerSetting = async (data: unknown) => {
@@ -59,11 +63,11 @@ describe('SummaryPage', () => {
         {
           provide: UserProvider,
           useValue: {
-            getRecordLog: op('record'),
-            getGlobalSettingByKey: op('setting'),
-            getGuessStatisticsList: op('day'),
-            getMonthGuessStatisticsList: op('month'),
-            getYearGuessStatisticsList: op('year'),
+            getRecordLog: op('record', 'getRecordLog'),
+            getGlobalSettingByKey: op('setting', 'getGlobalSettingByKey'),
+            getGuessStatisticsList: op('day', 'getGuessStatisticsList'),
+            getMonthGuessStatisticsList: op('month', 'getMonthGuessStatisticsList'),
+            getYearGuessStatisticsList: op('year', 'getYearGuessStatisticsList'),
           },
         },
       ],

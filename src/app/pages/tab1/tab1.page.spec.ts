@@ -97,7 +97,7 @@ describe('Tab1Page', () => {
     expect(await store.getGuessId()).toBe(20);
     expect(users.getWalletAccount).toHaveBeenCalledTimes(1);
     expect(text('home-balance')).toBe('KEP\u00a07.00');
-    expect((await store.getAWallet())?.total.toNumber()).toBe(7);
+    expect((await store.getAWallet())?.total?.toNumber()).toBe(7);
   });
 
   it('drops the wallet reply of a load that a network switch replaced', async () => {
@@ -115,7 +115,7 @@ describe('Tab1Page', () => {
     await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
     expect(text('home-balance')).toBe('KEP\u00a07.00');
-    expect((await store.getAWallet())?.total.toNumber()).toBe(7);
+    expect((await store.getAWallet())?.total?.toNumber()).toBe(7);
   });
 
   it('shows no balance of the other network after a switch whose wallet answer fails', async () => {

@@ -62,7 +62,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('orbit');
 
   protected readonly label = signal<'' | 'ZOR' | 'KEP'>('');
-  protected readonly balance = signal<Figure>(0);
+  protected readonly balance = signal<Figure | undefined>(0);
   protected readonly endTime = signal(NO_END_TEXT);
   protected readonly left = signal<Countdown>({ text: '00:00:00', closed: false });
   protected readonly musicPaused = computed(

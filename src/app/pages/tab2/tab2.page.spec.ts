@@ -86,7 +86,8 @@ describe('Tab2Page', () => {
     q('round-8')!.click();
     await settle();
     expect(ding).toHaveBeenCalledTimes(1);
-    expect(fakes.nav.forward).toEqual([{ url: '/guess-detail', queryParams: settled }]);
+    // Amounts go as their exact text.
+    expect(fakes.nav.forward).toEqual([{ url: '/guess-detail', queryParams: { ...settled, wood: '10' } }]);
   });
 
   it('pages through 45 rounds: pages 2 and 3, then asks for nothing more', async () => {

@@ -16,9 +16,9 @@ export interface MovementView {
   tone: Tone;
 }
 
-/** An account's holding, `total` plus `freeze`, with two decimals; undefined without a record. */
+/** An account's holding, `total` plus `freeze`, with two decimals; undefined without both figures. */
 export function holding(record: WalletAccount | undefined): string | undefined {
-  return record ? fixed2(record.total.plus(record.freeze)) : undefined;
+  return record?.total && record.freeze ? fixed2(record.total.plus(record.freeze)) : undefined;
 }
 
 export function movementView(entry: WalletLogItem): MovementView {
@@ -26,7 +26,8 @@ export function movementView(entry: WalletLogItem): MovementView {
   const sign = amount.gt(0) ? '+' : '';
   const related = entry.relevanceId;
   return {
-    related: showsRelatedNumber(entry.category) && related !== undefined && related !== '' ? related : undefined,
+    related:
+      showsRelatedNumber(entry.category) && related !== undefined && related !== '' ? related : undefined,
     nameKey: walletCategoryKey(entry.category),
     date: slashDate(entry.updatedAt),
     amount: sign + amount.toFixed(),

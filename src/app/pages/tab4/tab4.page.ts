@@ -73,8 +73,8 @@ export class Tab4Page implements ViewWillEnter {
   protected readonly defaultAvatar = DEFAULT_AVATAR;
   protected readonly name = signal('');
   protected readonly avatar = signal<string | undefined>(undefined);
-  protected readonly balance = signal<Figure>(0);
-  protected readonly frozen = signal<Figure>(0);
+  protected readonly balance = signal<Figure | undefined>(0);
+  protected readonly frozen = signal<Figure | undefined>(0);
   protected readonly languageName = signal('');
   protected readonly networkLabel = signal('');
   protected readonly version = this.request.appVersion;
