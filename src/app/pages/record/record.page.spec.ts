@@ -24,6 +24,12 @@ describe('RecordPage', () => {
     bench = await openWalletScreen(RecordPage);
   });
 
+  it('shows the other trades and no spinner when the list holds a null item', async () => {
+    await bench.server.ok('getTradeList', page(3, [trade(4), null, trade(6)]));
+    expect(amounts()).toEqual(['+4', '+6']);
+    expect(spinner()).toBeNull();
+  });
+
   it('lists the top-ups, and a tap copies the full txid', async () => {
     const first = await bench.server.ok('getTradeList', page(1, [trade(12)]));
     expect(first.args[0]).toEqual({ category: 0, page: 1, limit: 10 });

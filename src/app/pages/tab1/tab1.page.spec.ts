@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { account } from '../../testing/replies';
+import { account, answered } from '../../testing/replies';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -219,6 +219,19 @@ describe('Tab1Page', () => {
     // 10 s, then 30 s (then 60 s): not a failure toast every few seconds.
     expect(calls).toEqual([2, 3, 3, 4]);
   });
+
+  it.each([['NaN'], ['Infinity'], [null], ['12abc'], [{}]])(
+    'shows a dash, never NaN, for a balance total of %j',
+    async (total) => {
+      users.guessCurrentRound.mockResolvedValue(round(3, Date.now() + 60_000));
+      users.getWalletAccount.mockResolvedValue(answered('getWalletAccount', [{ total, freeze: 0 }]));
+      const { fixture, text } = await open();
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(text('home-balance')).toBe('ZOR\u00a0—');
+      });
+    },
+  );
 
   it('follows the stored balance on updateViewWallet and keeps it when no record is stored', async () => {
     users.guessCurrentRound.mockResolvedValue({ ok: false, message: 'down' });
