@@ -116,12 +116,12 @@ describe('PagedList with items dropped as malformed', () => {
   /** A server of 25 items in pages of 10 whose replies lose `bad` items of every page on the way. */
   function dropping(total: number, bad: number, held = total) {
     const pages: number[] = [];
-    const list = new PagedList<number>(async (page, limit) => {
+    const list = new PagedList<number>((page, limit) => {
       pages.push(page);
       const from = (page - 1) * limit;
       const received = Math.max(0, Math.min(limit, held - from));
       const items = Array.from({ length: Math.max(0, received - bad) }, (_, i) => from + i);
-      return { ok: true, data: { total, items, received } };
+      return Promise.resolve({ ok: true, data: { total, items, received } });
     });
     return { list, pages };
   }

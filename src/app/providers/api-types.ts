@@ -56,7 +56,7 @@ const elementList = <S extends v.GenericSchema>(entry: S) =>
       v.transform((list) =>
         list.flatMap((e) => {
           const r = v.safeParse(entry, e);
-          return r.success ? [r.output as v.InferOutput<S>] : [];
+          return r.success ? [r.output] : [];
         }),
       ),
     ),

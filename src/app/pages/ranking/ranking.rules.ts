@@ -8,7 +8,7 @@ import type { GuessData } from '../../providers/api-types';
 type Entry = { category: number } & Partial<Record<'cnt' | 'val' | 'amount', Big>>;
 
 /** A figure a gauge or bar can use: negative ones count as absent. */
-const usable = (value: Big | undefined): Big | undefined => (value && value.gte(0) ? value : undefined);
+const usable = (value: Big | undefined): Big | undefined => (value?.gte(0) ? value : undefined);
 
 /** The five values of a list of `{category, <field>}` entries, found by `category`; a missing one is 0. */
 export function byElement(list: readonly Entry[] | undefined, field: 'cnt' | 'val'): Big[] {
