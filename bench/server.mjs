@@ -148,9 +148,26 @@ try {
   // Less shaken by other work on the machine than the rates: what one bid costs the server.
   console.log(`server CPU per bid: ${(cpuMs / latencies.length).toFixed(3)} ms`);
 } finally {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
+  await stopServer();
+}
+
+/** SIGTERM to the server's process group, SIGKILL if it is still there after 5 s. */
+async function stopServer() {
+  const signal = (name) => {
+    try {
+      process.kill(-server.pid, name);
+    } catch {
+      // already gone
+    }
+  };
+  if (server.exitCode !== null || server.signalCode !== null) {
+    return;
+  }
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  signal('SIGTERM');
+  const timer = new Promise((resolve) => setTimeout(() => resolve('late'), 5000));
+  if ((await Promise.race([exited, timer])) === 'late') {
+    signal('SIGKILL');
+    await exited;
   }
 }

@@ -19,6 +19,8 @@ log.info(`demo user: ${DEMO_USER.username} / ${DEMO_USER.password}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    // A close held up by a stuck connection must not keep the process alive.
+    setTimeout(() => process.exit(1), 5000).unref();
     void server.close().then(() => process.exit(0));
   });
 }
