@@ -3,6 +3,7 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const playwright = require('eslint-plugin-playwright');
 
 module.exports = tseslint.config(
   { ignores: ['www/', 'dist/', '.angular/', 'android/', 'node_modules/', 'coverage/'] },
@@ -87,7 +88,11 @@ module.exports = tseslint.config(
     rules: { eqeqeq: ['error', 'always'], curly: ['error', 'all'] },
   },
   {
-    files: ['**/*.mjs', '**/*.js'],
+    files: ['e2e/**/*.ts'],
+    extends: [playwright.configs['flat/recommended']],
+  },
+  {
+    files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: globals.node },
   },

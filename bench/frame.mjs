@@ -7,6 +7,7 @@
 // The CPU throttle slows the page's threads, not a worker's. ON_PAGE=1 measures
 // the fallback that draws on the page. MEDIA_ROOT may name a folder with the animation pictures, until they are built.
 import { chromium } from 'playwright-core';
+import { chromium as findChromium } from '../scripts/chromium.cjs';
 import { startServer, signIn } from './lib.mjs';
 
 const SECONDS = Number(process.env.SECONDS ?? 10);
@@ -109,8 +110,10 @@ function report(label, { drawer, main, drawing }) {
 }
 
 const server = await startServer();
+const found = findChromium();
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+  executablePath: found.executablePath,
+  env: found.env,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 try {

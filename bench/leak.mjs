@@ -7,6 +7,7 @@
 // code, the records the browser keeps for the test driver (network and
 // console), the app's log (its newest 2000 lines are kept by design), and the rest.
 import { chromium } from 'playwright-core';
+import { chromium as findChromium } from '../scripts/chromium.cjs';
 import { signIn, startServer } from './lib.mjs';
 
 const CYCLES = Number(process.env.CYCLES ?? 100);
@@ -68,8 +69,10 @@ const row = (label, a, b, unit = (v) => String(v)) =>
   `${label.padEnd(30)} ${unit(a).padStart(10)} -> ${unit(b).padStart(10)}  change ${unit(b - a)}`;
 
 const server = await startServer();
+const found = findChromium();
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+  executablePath: found.executablePath,
+  env: found.env,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 try {

@@ -12,7 +12,7 @@ interface Player {
 async function freshPlayer(app: App): Promise<Player> {
   const user = await app.newUser();
   await app.dev('deposit', { username: user.username, net: 0, coinTypeId: 1, amount: 1000 });
-  await app.dev('end-round', { net: 0 });
+  await app.freshRound(0);
   const { token } = await app.api<{ token: string }>('user/login', {
     username: user.username,
     password: user.password,
@@ -46,7 +46,7 @@ test('a round that ends shows its winners lit in the history tab, and its detail
     [3, 10],
     [2, 30],
   ]);
-  const ended = await app.dev<{ rounds: { id: number; res: string }[] }>('end-round', { net: 0 });
+  const ended = await app.freshRound(0);
   expect(ended.rounds[0]).toMatchObject({ id, res: '1,3' });
 
   await app.storeLanguage('en');

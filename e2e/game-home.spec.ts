@@ -101,8 +101,8 @@ test('tapping confirm twice while the bid is on its way makes one bid', async ({
   await app.fault('guess/joinGuess', 'slow', { delayMs: 1500 });
   await page.getByTestId('guess-confirm').click();
   await alert(page, 'Confirm to bid 10 Wood').getByRole('button', { name: 'Confirm' }).dblclick();
-  // The entry button is held while the bid runs: a tap opens no second confirmation.
-  await page.getByTestId('guess-confirm').click({ force: true });
+  // The entry button is held while the bid runs, so no second confirmation can be opened.
+  await expect(page.getByTestId('guess-confirm')).toBeDisabled();
   await expect(alert(page, 'Successful guess')).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   expect(await app.journal('guess/joinGuess')).toHaveLength(1);
@@ -149,8 +149,15 @@ test('the home tab and the bidding screen show no raw translation key in any lan
   }
 });
 
-/** Counts the background-music elements that are playing. */
-async function trackMusic(page: Page): Promise<() => Promise<number>> {
+interface Music {
+  /** Background-music elements playing now. */
+  playing: () => Promise<number>;
+  /** Background-music elements ever told to play since the page loaded. */
+  started: () => Promise<number>;
+}
+
+/** Watches the background-music elements of the page. */
+async function trackMusic(page: Page): Promise<Music> {
   await page.addInitScript(() => {
     const seen = new Set<HTMLMediaElement>();
     const play = HTMLMediaElement.prototype.play;
@@ -158,15 +165,22 @@ async function trackMusic(page: Page): Promise<() => Promise<number>> {
       seen.add(this);
       return play.call(this);
     };
-    (window as unknown as { playingMusic: () => number }).playingMusic = () =>
-      [...seen].filter((a) => !a.paused && a.src.endsWith('upload/bg.mp3')).length;
+    const music = () => [...seen].filter((a) => a.src.endsWith('upload/bg.mp3'));
+    Object.assign(window, {
+      playingMusic: () => music().filter((a) => !a.paused).length,
+      startedMusic: () => music().length,
+    });
   });
-  return () => page.evaluate(() => (window as unknown as { playingMusic: () => number }).playingMusic());
+  type Watch = { playingMusic: () => number; startedMusic: () => number };
+  return {
+    playing: () => page.evaluate(() => (window as unknown as Watch).playingMusic()),
+    started: () => page.evaluate(() => (window as unknown as Watch).startedMusic()),
+  };
 }
 
 test('the music stops with the session and a new sign-in plays one track', async ({ app, page }) => {
   await app.storeLanguage('en');
-  const playing = await trackMusic(page);
+  const { playing, started } = await trackMusic(page);
   const user = await player(app);
   await expect.poll(playing).toBe(1);
 
@@ -174,19 +188,25 @@ test('the music stops with the session and a new sign-in plays one track', async
   await page.getByTestId('home-guess').click();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(playing).toBe(0);
+  // The old shell, and with it its player, is gone: nothing of it can start again.
+  await expect(page.locator('app-tabs')).toHaveCount(0);
 
   // The returning login screen keeps the name and the agreement tick.
   await page.getByTestId('login-password').locator('input').fill(user.password);
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await expect.poll(playing).toBe(1);
-  await page.waitForTimeout(500);
+  // The new home tab has read the store and the server, in the one shell there is.
+  await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a01000.00');
+  await expect(page.locator('app-tabs')).toHaveCount(1);
   expect(await playing()).toBe(1);
+  // One element per session: the second sign-in made one new track, not two.
+  expect(await started()).toBe(2);
 });
 
 test('music paused by the user stays off after a restart until tapped again', async ({ app, page }) => {
   await app.storeLanguage('en');
-  const playing = await trackMusic(page);
+  const { playing, started } = await trackMusic(page);
   await player(app);
   await expect.poll(playing).toBe(1);
   const music = page.getByTestId('home-music');
@@ -196,9 +216,11 @@ test('music paused by the user stays off after a restart until tapped again', as
 
   await page.reload();
   await expect(page.getByTestId('home-balance')).toContainText('ZOR');
+  // The button turns "paused" only once the start has read the stored choice, right where it
+  // decides whether to play: from here on nothing plays by itself.
   await expect(music).toHaveClass(/paused/);
-  await page.waitForTimeout(500);
   expect(await playing()).toBe(0);
+  expect(await started()).toBe(0);
   await music.click();
   await expect.poll(playing).toBe(1);
   await expect(music).not.toHaveClass(/paused/);
