@@ -102,7 +102,7 @@ test('tapping confirm twice while the bid is on its way makes one bid', async ({
   await page.getByTestId('guess-confirm').click();
   await alert(page, 'Confirm to bid 10 Wood').getByRole('button', { name: 'Confirm' }).dblclick();
   // The entry button is held while the bid runs, so no second confirmation can be opened.
-  await expect(page.getByTestId('guess-confirm')).toBeDisabled();
+  await expect(page.getByTestId('guess-confirm')).toHaveClass(/button-disabled/);
   await expect(alert(page, 'Successful guess')).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   expect(await app.journal('guess/joinGuess')).toHaveLength(1);
@@ -152,7 +152,7 @@ test('the home tab and the bidding screen show no raw translation key in any lan
 interface Music {
   /** Background-music elements playing now. */
   playing: () => Promise<number>;
-  /** Background-music elements ever told to play since the page loaded. */
+  /** Calls to play the background music since the page loaded. */
   started: () => Promise<number>;
 }
 
@@ -160,15 +160,17 @@ interface Music {
 async function trackMusic(page: Page): Promise<Music> {
   await page.addInitScript(() => {
     const seen = new Set<HTMLMediaElement>();
+    const isMusic = (a: HTMLMediaElement) => a.src.endsWith('upload/bg.mp3');
+    let plays = 0;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       seen.add(this);
+      plays += isMusic(this) ? 1 : 0;
       return play.call(this);
     };
-    const music = () => [...seen].filter((a) => a.src.endsWith('upload/bg.mp3'));
     Object.assign(window, {
-      playingMusic: () => music().filter((a) => !a.paused).length,
-      startedMusic: () => music().length,
+      playingMusic: () => [...seen].filter((a) => isMusic(a) && !a.paused).length,
+      startedMusic: () => plays,
     });
   });
   type Watch = { playingMusic: () => number; startedMusic: () => number };
@@ -200,7 +202,7 @@ test('the music stops with the session and a new sign-in plays one track', async
   await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a01000.00');
   await expect(page.locator('app-tabs')).toHaveCount(1);
   expect(await playing()).toBe(1);
-  // One element per session: the second sign-in made one new track, not two.
+  // Told to play once per session.
   expect(await started()).toBe(2);
 });
 

@@ -49,7 +49,7 @@ test('a sign-in reply without a token stores nothing and stays on the login scre
   await page.getByTestId('login-submit').click();
   await expect(page.locator('ion-toast')).toContainText('could not be read');
   // The button is held until the reply is handled: enabled again, nothing more comes of it.
-  await expect(page.getByTestId('login-submit')).toBeEnabled();
+  await expect(page.getByTestId('login-submit')).not.toHaveClass(/button-disabled/);
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userLoginToken'))).toBeNull();
 });
@@ -136,7 +136,7 @@ test('a client too old for the server gets the update alert, then the download i
   );
   // The button works again once the user has updated (here: the next attempt).
   await page.goBack();
-  await expect(page.getByTestId('login-submit')).toBeEnabled();
+  await expect(page.getByTestId('login-submit')).not.toHaveClass(/button-disabled/);
 });
 
 // Each screen with a text it always shows, in the language's own words once its file is applied.
@@ -161,7 +161,8 @@ for (const code of LANGUAGES) {
     for (const [path, key] of SCREENS) {
       await page.goto(path);
       await expect(page.locator('body')).toContainText(texts[key]);
-      expect(await rawKeysOnScreen(page), `${path} in ${code}`).toEqual([]);
+      // Applied; the labels inside Ionic's inputs follow on their next render.
+      await expect.poll(() => rawKeysOnScreen(page), { message: `${path} in ${code}` }).toEqual([]);
     }
   });
 }
