@@ -20,9 +20,12 @@ describe('WebActionSheet', () => {
   function controller(detail: { data?: unknown; role?: string }) {
     const created: unknown[] = [];
     const fake = {
-      create: async (options: unknown) => {
+      create: (options: unknown) => {
         created.push(options);
-        return { present: async () => undefined, onDidDismiss: async () => detail };
+        return Promise.resolve({
+          present: () => Promise.resolve(undefined),
+          onDidDismiss: () => Promise.resolve(detail),
+        });
       },
     };
     return { created, fake: fake as unknown as Pick<ActionSheetController, 'create'> };
@@ -60,10 +63,10 @@ describe('CapacitorActionSheet', () => {
     [2, undefined],
     [-1, undefined],
   ])('maps the row %i the device answers to %s, the cancel row being last', async (index, expected) => {
-    const showActions = vi.fn<ActionSheetPlugin['showActions']>(async () => ({ index }));
+    const showActions = vi.fn<ActionSheetPlugin['showActions']>(() => Promise.resolve({ index }));
     const sheet = new CapacitorActionSheet(quietLogger(), { showActions });
     await expect(sheet.show(request)).resolves.toBe(expected);
-    expect(showActions.mock.calls[0]![0].options.map((o) => o.title)).toEqual([
+    expect(showActions.mock.calls[0][0].options.map((o) => o.title)).toEqual([
       'Camera',
       'Select from Albums',
       'Cancel',

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { textFor } from './texts';
 import { Md5 } from 'ts-md5';
 import { firstValueFrom } from 'rxjs';
 import { isRecord } from '../domain/guards';
@@ -134,7 +135,7 @@ export class RequestProvider {
     } catch (error) {
       // A store or overlay failure must not throw into a screen either.
       this.log.error('request failed:', error);
-      return this.fail(this.translate.instant('requestFailed'), undefined, options);
+      return this.fail(textFor(this.translate, 'requestFailed'), undefined, options);
     }
   }
 
@@ -198,12 +199,12 @@ export class RequestProvider {
       this.log.error(
         `reply is not JSON: ${text.trimStart().startsWith('<') ? 'an HTML page' : 'text'} of ${text.length} characters`,
       );
-      return this.fail(this.translate.instant('badReply'), undefined, options);
+      return this.fail(textFor(this.translate, 'badReply'), undefined, options);
     }
     this.log.info('res:', reply);
     if (!isEnvelope(reply)) {
       this.log.error('reply is not an envelope');
-      return this.fail(this.translate.instant('badReply'), undefined, options);
+      return this.fail(textFor(this.translate, 'badReply'), undefined, options);
     }
     if (reply.success) {
       return this.result(reply, options);
@@ -220,7 +221,7 @@ export class RequestProvider {
     const message =
       typeof reply.errorMsg === 'string' && reply.errorMsg !== ''
         ? reply.errorMsg
-        : this.translate.instant('requestFailed');
+        : textFor(this.translate, 'requestFailed');
     this.log.error(message);
     return this.fail(message, code, options);
   }
@@ -232,7 +233,7 @@ export class RequestProvider {
     const data = reply.data;
     if (data === undefined || data === null || (options.valid && !options.valid(data))) {
       this.log.error('reply has no usable data');
-      return this.fail(this.translate.instant('badReply'), undefined, options);
+      return this.fail(textFor(this.translate, 'badReply'), undefined, options);
     }
     return { ok: true, data: data as T };
   }
@@ -252,12 +253,12 @@ export class RequestProvider {
     }
     this.updateAlertOpen = true;
     const alert = await this.alerts.create({
-      header: this.translate.instant('alert'),
-      message: this.translate.instant('updateVersion'),
+      header: textFor(this.translate, 'alert'),
+      message: textFor(this.translate, 'updateVersion'),
       backdropDismiss: false,
       buttons: [
         {
-          text: this.translate.instant('confirm'),
+          text: textFor(this.translate, 'confirm'),
           handler: () => {
             void this.nav.navigateForward('/web', { queryParams: { category: 2 } });
           },
@@ -283,7 +284,7 @@ export class RequestProvider {
         this.connectivity.answered();
       }
     }
-    const message = this.translate.instant('networkError');
+    const message = textFor(this.translate, 'networkError');
     if (this.connectivity.offline()) {
       // The offline banner says it once, instead of one toast per failed request.
       return { ok: false, message };

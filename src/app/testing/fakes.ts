@@ -21,19 +21,19 @@ export class FakeOverlays {
   private dismissAlert: (() => void)[] = [];
 
   readonly toastController = {
-    create: async (opts: { message: string; duration?: number; position?: string }) => {
+    create: (opts: { message: string; duration?: number; position?: string }) => {
       this.toasts.push(opts);
-      return { present: async () => undefined };
+      return Promise.resolve({ present: () => Promise.resolve(undefined) });
     },
   };
 
   readonly alertController = {
-    create: async (opts: FakeOverlays['alerts'][number]) => {
+    create: (opts: FakeOverlays['alerts'][number]) => {
       this.alerts.push(opts);
       let done!: () => void;
       const dismissed = new Promise<void>((r) => (done = r));
       this.dismissAlert.push(done);
-      return { present: async () => undefined, onDidDismiss: () => dismissed };
+      return Promise.resolve({ present: () => Promise.resolve(undefined), onDidDismiss: () => dismissed });
     },
   };
 
@@ -56,9 +56,9 @@ export class FakeOverlays {
 
 export class FakeNav {
   readonly forward: { url: string; queryParams?: unknown }[] = [];
-  async navigateForward(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
+  navigateForward(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
     this.forward.push({ url, queryParams: extras?.queryParams });
-    return true;
+    return Promise.resolve(true);
   }
 }
 

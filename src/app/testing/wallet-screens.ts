@@ -113,7 +113,7 @@ export async function openWalletScreen<T>(
       {
         provide: NavController,
         useValue: {
-          navigateForward: async (url: string) => (nav.forward.push(url), true),
+          navigateForward: (url: string) => Promise.resolve((nav.forward.push(url), true)),
           back: () => void nav.backs++,
         },
       },
@@ -123,18 +123,18 @@ export async function openWalletScreen<T>(
     vi.spyOn(console, m).mockImplementation(() => undefined);
   }
   const sheets = { pick: undefined as number | undefined, shown: [] as SheetOptions[] };
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
+  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
     const options = opts as SheetOptions;
     sheets.shown.push(options);
-    return {
-      present: async () => undefined,
-      onDidDismiss: async () => {
+    return Promise.resolve({
+      present: () => Promise.resolve(undefined),
+      onDidDismiss: () => {
         if (sheets.pick !== undefined) {
           options.buttons[sheets.pick].handler?.();
         }
-        return {};
+        return Promise.resolve({});
       },
-    } as unknown as HTMLIonActionSheetElement;
+    } as unknown as HTMLIonActionSheetElement);
   });
   await before?.(fakes);
   const fixture = TestBed.createComponent(type);

@@ -36,7 +36,11 @@ export class AddressPage implements OnInit, ViewWillEnter {
     addIcons({ addOutline, walletOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 

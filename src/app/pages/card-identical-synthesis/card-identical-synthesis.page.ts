@@ -10,6 +10,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import type { CardItem } from '../../providers/api-types';
 import { Logger } from '../../providers/logger';
@@ -211,7 +212,7 @@ export class IdenticalSynthesisPage {
     }
     const made = newCardOf(result.data.items);
     if (!made) {
-      this.showError(this.translate.instant('badReply'));
+      this.showError(textFor(this.translate, 'badReply'));
       return;
     }
     this.result.set(resultOf(made));

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 
 /** The card screens' dialogs; their messages are the game's fixed Chinese texts. */
 @Injectable({ providedIn: 'root' })
@@ -14,10 +15,10 @@ export class CardDialogs {
   /** A notice with the `alert` header; resolves once it is closed. */
   async notice(message: string, subHeader?: string): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.translate.instant('alert'),
+      header: textFor(this.translate, 'alert'),
       ...(subHeader === undefined ? {} : { subHeader }),
       message,
-      buttons: [{ text: this.translate.instant('confirm') }],
+      buttons: [{ text: textFor(this.translate, 'confirm') }],
     });
     await alert.present();
     await alert.onDidDismiss();
@@ -36,8 +37,8 @@ export class CardDialogs {
       const alert = await this.alerts.create({
         message,
         buttons: [
-          { text: this.translate.instant('cancel'), role: 'cancel' },
-          { text: this.translate.instant('confirm'), handler: onConfirm },
+          { text: textFor(this.translate, 'cancel'), role: 'cancel' },
+          { text: textFor(this.translate, 'confirm'), handler: onConfirm },
         ],
       });
       void alert.onDidDismiss().then(() => (this.asking = false));

@@ -20,7 +20,11 @@ export class CheckinPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 

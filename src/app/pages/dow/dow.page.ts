@@ -70,7 +70,11 @@ export class DowPage implements OnInit {
     canStart(this.state(), this.address() !== undefined, this.downloads.active()),
   );
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 

@@ -58,7 +58,11 @@ export class ForgotPasswordPage implements OnInit {
   protected readonly sendBusy = this.codeSender.busy;
   protected readonly submitBusy = new Busy();
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 

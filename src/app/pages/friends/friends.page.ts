@@ -16,7 +16,11 @@ export class FriendsPage implements OnInit {
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 }

@@ -29,7 +29,11 @@ export class GuessDetailPage implements OnInit {
   protected readonly endTime = this.params['endTime'] ?? '';
   protected readonly rows = detailRows(this.params);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 }

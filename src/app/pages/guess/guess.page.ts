@@ -12,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { ELEMENTS, ElementCode, buttonPicture } from '../../domain/elements';
 import { NetworkIndex } from '../../domain/networks';
 import { FormatNumPipe } from '../../pipes/format-num';
@@ -117,21 +118,21 @@ export class GuessPage implements ViewWillEnter {
     this.asking = true;
     try {
       if (amount === undefined) {
-        await this.showUntilClosed(this.translate.instant('amountEmpty'));
+        await this.showUntilClosed(textFor(this.translate, 'amountEmpty'));
         return;
       }
       const element = ELEMENTS[code];
       const text = confirmText(
-        this.translate.instant('confirmGuess'),
+        textFor(this.translate, 'confirmGuess'),
         amount,
-        this.translate.instant(element.key),
+        textFor(this.translate, element.key),
       );
       const alert = await this.alerts.create({
-        header: this.translate.instant('alert'),
+        header: textFor(this.translate, 'alert'),
         message: text,
         buttons: [
-          { text: this.translate.instant('cancel'), role: 'cancel' },
-          { text: this.translate.instant('confirm'), handler: () => void this.bid(code, amount) },
+          { text: textFor(this.translate, 'cancel'), role: 'cancel' },
+          { text: textFor(this.translate, 'confirm'), handler: () => void this.bid(code, amount) },
         ],
       });
       await alert.present();
@@ -159,7 +160,7 @@ export class GuessPage implements ViewWillEnter {
       }
       return;
     }
-    void this.showUntilClosed(this.translate.instant('guessSus'));
+    void this.showUntilClosed(textFor(this.translate, 'guessSus'));
     // Quiet: a failure toast beside "Successful guess" would invite a second bid.
     const refreshed = await this.accountA.refresh(true);
     if (!refreshed.ok) {
@@ -196,9 +197,9 @@ export class GuessPage implements ViewWillEnter {
 
   private async showUntilClosed(message: string): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.translate.instant('alert'),
+      header: textFor(this.translate, 'alert'),
       message,
-      buttons: [{ text: this.translate.instant('confirm') }],
+      buttons: [{ text: textFor(this.translate, 'confirm') }],
     });
     await alert.present();
     await alert.onDidDismiss();

@@ -40,7 +40,7 @@ describe('NewAddressPage', () => {
     saves = [];
     const setup = fakeProviders();
     fakes = setup.fakes;
-    back = vi.fn(async () => undefined);
+    back = vi.fn(() => Promise.resolve(undefined));
     Object.assign(fakes.nav, { back });
     TestBed.configureTestingModule({
       providers: [
@@ -56,12 +56,12 @@ describe('NewAddressPage', () => {
         },
       ],
     });
-    vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
+    vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
       const { buttons } = opts as { buttons: { text: string; handler?: () => void }[] };
-      return {
-        present: async () => undefined,
-        onDidDismiss: async () => (buttons.find((b) => b.text === 'ETH')?.handler?.(), {}),
-      } as unknown as HTMLIonActionSheetElement;
+      return Promise.resolve({
+        present: () => Promise.resolve(undefined),
+        onDidDismiss: () => Promise.resolve((buttons.find((b) => b.text === 'ETH')?.handler?.(), {})),
+      } as unknown as HTMLIonActionSheetElement);
     });
     fixture = TestBed.createComponent(NewAddressPage);
     page = fixture.componentInstance;

@@ -7,6 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 import { cleanAddress } from '../../domain/addresses';
@@ -49,7 +50,11 @@ export class NewAddressPage implements OnInit {
     void this.loadChannels();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 
@@ -126,7 +131,7 @@ export class NewAddressPage implements OnInit {
 
   private async toast(key: string): Promise<void> {
     const toast = await this.toasts.create({
-      message: this.translate.instant(key),
+      message: textFor(this.translate, key),
       duration: TOAST_MS,
       position: 'middle',
     });

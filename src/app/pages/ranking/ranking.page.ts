@@ -87,7 +87,11 @@ export class RankingPage implements OnInit, ViewDidEnter {
     void this.load();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.label.set(tokenLabel(await this.store.getNetwork()));
     this.translate.use(await this.store.getLanguage());
   }

@@ -18,6 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { CLIPBOARD } from '../../platform';
 import type { TradeRecord } from '../../providers/api-types';
@@ -69,7 +70,11 @@ export class RecordPage implements OnInit {
     inject(DestroyRef).onDestroy(() => this.list.cancel());
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
     await this.list.reload();
   }
@@ -97,7 +102,7 @@ export class RecordPage implements OnInit {
       return;
     }
     const toast = await this.toasts.create({
-      message: this.translate.instant((await this.clipboard.write(txid)) ? 'copySuccess' : 'copyError'),
+      message: textFor(this.translate, (await this.clipboard.write(txid)) ? 'copySuccess' : 'copyError'),
       duration: 5000,
       position: 'bottom',
     });

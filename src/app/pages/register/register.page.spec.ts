@@ -17,19 +17,19 @@ interface SheetOptions {
 /** Ionic's action sheet, answered by tapping the button at `pick` when it closes. */
 function fakeSheets(): { pick: number | undefined; shown: SheetOptions[] } {
   const state = { pick: undefined as number | undefined, shown: [] as SheetOptions[] };
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
+  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
     const options = opts as SheetOptions;
     state.shown.push(options);
     const sheet = {
-      present: async () => undefined,
-      onDidDismiss: async () => {
+      present: () => Promise.resolve(undefined),
+      onDidDismiss: () => {
         if (state.pick !== undefined) {
           options.buttons[state.pick].handler?.();
         }
-        return {};
+        return Promise.resolve({});
       },
     };
-    return sheet as unknown as HTMLIonActionSheetElement;
+    return Promise.resolve(sheet as unknown as HTMLIonActionSheetElement);
   });
   return state;
 }
@@ -57,7 +57,7 @@ describe('RegisterPage', () => {
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
     sheets = fakeSheets();
-    navigateBack = vi.fn(async () => true);
+    navigateBack = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateBack });
     fixture = TestBed.createComponent(RegisterPage);
     page = fixture.componentInstance;

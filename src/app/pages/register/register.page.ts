@@ -19,6 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -87,7 +88,11 @@ export class RegisterPage implements OnInit {
   protected readonly submitBusy = new Busy();
   private languageChosen = false;
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     // A choice made while the stored one was read wins.
     if (!this.languageChosen) {
@@ -140,9 +145,9 @@ export class RegisterPage implements OnInit {
   protected async chooseRegion(): Promise<void> {
     let chosen: RegionCode | undefined;
     const sheet = await this.sheets.create({
-      header: this.translate.instant('regionNotice'),
+      header: textFor(this.translate, 'regionNotice'),
       buttons: REGIONS.map((r) => ({
-        text: this.translate.instant(r.label),
+        text: textFor(this.translate, r.label),
         handler: () => {
           chosen = r.code;
         },

@@ -29,7 +29,7 @@ describe('SessionLogPage', () => {
     const fixture: ComponentFixture<SessionLogPage> = TestBed.createComponent(SessionLogPage);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
-    const element: HTMLElement = fixture.nativeElement;
+    const element = fixture.nativeElement as HTMLElement;
     const range = element.querySelector('ion-range')!;
     return {
       messages: () =>

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 
 /** The form screens' error dialog: header `errorMessage`, the message, one confirm button. */
 @Injectable({ providedIn: 'root' })
@@ -22,9 +23,9 @@ export class ErrorAlert {
 
   private open(messageKey: string): Promise<HTMLIonAlertElement> {
     return this.alerts.create({
-      header: this.translate.instant('errorMessage'),
-      message: this.translate.instant(messageKey),
-      buttons: [{ text: this.translate.instant('confirm') }],
+      header: textFor(this.translate, 'errorMessage'),
+      message: textFor(this.translate, messageKey),
+      buttons: [{ text: textFor(this.translate, 'confirm') }],
     });
   }
 }

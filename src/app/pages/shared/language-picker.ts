@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { LANGUAGES, LanguageCode } from '../../domain/languages';
 import { Service } from '../../providers/serviceProvider';
 
@@ -15,7 +16,7 @@ export class LanguagePicker {
   async choose(): Promise<LanguageCode | undefined> {
     let chosen: LanguageCode | undefined;
     const sheet = await this.sheets.create({
-      header: this.translate.instant('selectLanguage'),
+      header: textFor(this.translate, 'selectLanguage'),
       buttons: LANGUAGES.map((l) => ({
         text: l.name,
         handler: () => {

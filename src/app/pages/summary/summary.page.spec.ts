@@ -8,7 +8,7 @@ import { fakeProviders } from '../../testing/fakes';
 import { DateFilter } from '../shared/date-filter';
 import { SummaryPage } from './summary.page';
 
-const zh: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/zh-cn.json', 'utf8'));
+const zh = JSON.parse(readFileSync('src/assets/i18n/zh-cn.json', 'utf8')) as Record<string, string>;
 
 interface Call {
   request: unknown;
@@ -143,7 +143,7 @@ describe('SummaryPage', () => {
     await fire('ion-infinite-scroll', 'ionInfinite');
     expect(calls['month']).toHaveLength(1);
     const head = el().querySelector('[data-testid="summary-entry"] .head')!;
-    expect(head.textContent!.replace(/\s+/g, ' ').trim()).toBe('常规赛 2026-06');
+    expect(head.textContent.replace(/\s+/g, ' ').trim()).toBe('常规赛 2026-06');
 
     filter().period.emit('day');
     await settle();

@@ -18,10 +18,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textsFor } from '../../providers/texts';
 import { firstValueFrom } from 'rxjs';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { FormatDatePipe } from '../../pipes/format-date';
-import type { GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
+import type { GlobalSetting, GuessStatistics, Numeric, Page, RecordLog } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { GlobalSettingKey, UserProvider } from '../../providers/userProvider';
@@ -93,7 +94,7 @@ export class SummaryPage implements OnInit {
 
   protected readonly totals = computed(() => {
     const r = this.record();
-    const value = (v: unknown) => (r ? String(v ?? '') : UNKNOWN);
+    const value = (v: Numeric | undefined) => (r ? String(v ?? '') : UNKNOWN);
     return [
       { key: 'joinWheel', value: value(r?.wheel) },
       { key: 'joinNum', value: value(r?.num) },
@@ -110,7 +111,11 @@ export class SummaryPage implements OnInit {
     void this.list.reload();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     await firstValueFrom(this.translate.use(await this.store.getLanguage())).catch(() => undefined);
     await this.readConditions();
   }
@@ -182,9 +187,7 @@ export class SummaryPage implements OnInit {
     settings.region = await this.setting('replayGuessRegion');
     settings.cond = await this.setting('replayGuessCond');
     this.region.set(settingText(settings.region));
-    const templates = Object.fromEntries(
-      TEMPLATE_KEYS.map((k) => [k, String(this.translate.instant(k))]),
-    ) as unknown as ConditionTemplates;
+    const templates: ConditionTemplates = textsFor(this.translate, TEMPLATE_KEYS);
     this.lines.set(conditionLines(templates, settings));
   }
 

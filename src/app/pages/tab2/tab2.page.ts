@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { hasNoResult } from '../../domain/round-result';
 import { walletCategoryKey } from '../../domain/wallet-categories';
@@ -136,9 +137,9 @@ export class Tab2Page {
   protected async open(item: GameHistoryItem): Promise<void> {
     if (hasNoResult(item.res)) {
       const alert = await this.alerts.create({
-        header: this.translate.instant('alert'),
+        header: textFor(this.translate, 'alert'),
         message: '暂无数据！',
-        buttons: [this.translate.instant('confirm')],
+        buttons: [textFor(this.translate, 'confirm')],
       });
       await alert.present();
       return;

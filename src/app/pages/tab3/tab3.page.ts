@@ -106,7 +106,11 @@ export class Tab3Page implements OnInit {
     destroyRef.onDestroy(() => this.list.cancel());
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
     await this.readTotal();
     await this.refreshAll();

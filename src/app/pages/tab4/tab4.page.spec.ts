@@ -23,14 +23,14 @@ interface SheetOptions {
 function fakeSheets() {
   const shown: SheetOptions[] = [];
   let close: (() => void) | undefined;
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
+  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
     const options = opts as SheetOptions;
     shown.push(options);
     const dismissed = new Promise<void>((r) => (close = r));
-    return {
-      present: async () => undefined,
+    return Promise.resolve({
+      present: () => Promise.resolve(undefined),
       onDidDismiss: () => dismissed.then(() => ({})),
-    } as unknown as HTMLIonActionSheetElement;
+    } as unknown as HTMLIonActionSheetElement);
   });
   return {
     shown,
@@ -66,12 +66,14 @@ describe('Tab4Page', () => {
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
     overlays = [];
-    vi.spyOn(TestBed.inject(LoadingController), 'create').mockImplementation(async (opts) => {
+    vi.spyOn(TestBed.inject(LoadingController), 'create').mockImplementation((opts) => {
       overlays.push({ message: opts?.message as string, duration: opts?.duration });
-      return { present: async () => undefined } as unknown as HTMLIonLoadingElement;
+      return Promise.resolve({
+        present: () => Promise.resolve(undefined),
+      } as unknown as HTMLIonLoadingElement);
     });
     sheets = fakeSheets();
-    navigateRoot = vi.fn(async () => true);
+    navigateRoot = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateRoot });
     store = TestBed.inject(Service);
     await store.setUserLoginToken('tok');

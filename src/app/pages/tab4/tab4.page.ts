@@ -10,6 +10,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -171,7 +172,7 @@ export class Tab4Page implements ViewWillEnter {
   protected openSheet(name: SheetName): Promise<void> {
     return this.oneAtATime(async () => {
       this.events.eventEmit.emit('ding');
-      const t = (key: string) => this.translate.instant(key);
+      const t = (key: string) => textFor(this.translate, key);
       const sheet = await this.sheets.create({
         buttons: [
           ...SHEETS[name].map((entry) => ({ text: t(entry.key), handler: () => this.navigate(entry) })),
@@ -204,7 +205,7 @@ export class Tab4Page implements ViewWillEnter {
     this.networkLabel.set(tokenLabel(net));
     this.events.eventEmit.emit('switchNetwork');
     const overlay = await this.loading.create({
-      message: this.translate.instant('loadingNetwork'),
+      message: textFor(this.translate, 'loadingNetwork'),
       duration: NETWORK_OVERLAY_MS,
       cssClass: 'vt-network-loading',
     });
@@ -223,7 +224,7 @@ export class Tab4Page implements ViewWillEnter {
   protected signOut(): Promise<void> {
     return this.oneAtATime(async () => {
       this.events.eventEmit.emit('ding');
-      const t = (key: string) => this.translate.instant(key);
+      const t = (key: string) => textFor(this.translate, key);
       const alert = await this.alerts.create({
         message: t('logOut'),
         buttons: [

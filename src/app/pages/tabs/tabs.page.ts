@@ -56,7 +56,11 @@ export class TabsPage implements OnInit {
     destroyRef.onDestroy(() => this.click?.release());
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 

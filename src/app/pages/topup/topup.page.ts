@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, copyOutline, downloadOutline } from 'ionicons/icons';
 import { tokenLabel } from '../../domain/networks';
@@ -59,7 +60,11 @@ export class TopupPage implements OnInit {
     addIcons({ copyOutline, chevronDownOutline, downloadOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
     this.translate.use(language);
     this.token.set(tokenLabel(network));
@@ -77,7 +82,7 @@ export class TopupPage implements OnInit {
     }
     let chosen: Channel | undefined;
     const sheet = await this.sheets.create({
-      header: this.translate.instant('networkChannel'),
+      header: textFor(this.translate, 'networkChannel'),
       buttons: channels.map((c) => ({
         text: c.name,
         handler: () => {
@@ -134,7 +139,7 @@ export class TopupPage implements OnInit {
 
   private async toast(key: string): Promise<void> {
     const toast = await this.toasts.create({
-      message: this.translate.instant(key),
+      message: textFor(this.translate, key),
       duration: 5000,
       position: 'bottom',
     });

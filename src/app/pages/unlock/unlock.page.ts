@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { tokenLabel } from '../../domain/networks';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -37,7 +38,11 @@ export class UnlockPage implements OnInit {
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
   protected readonly busy = new Busy();
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
     this.translate.use(language);
     this.token.set(tokenLabel(network));
@@ -62,9 +67,9 @@ export class UnlockPage implements OnInit {
     }
     void this.accountA.refreshAfterAction();
     const alert = await this.alerts.create({
-      header: this.translate.instant('alert'),
-      message: this.translate.instant('withdrawalSuccess'),
-      buttons: [{ text: this.translate.instant('confirm') }],
+      header: textFor(this.translate, 'alert'),
+      message: textFor(this.translate, 'withdrawalSuccess'),
+      buttons: [{ text: textFor(this.translate, 'confirm') }],
     });
     await alert.present();
     this.nav.back();

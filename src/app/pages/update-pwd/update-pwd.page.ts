@@ -57,7 +57,11 @@ export class UpdatePwdPage implements OnInit {
   protected readonly errors = computed(() => updatePwdErrors(this.form(), this.submitted()));
   protected readonly busy = new Busy();
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 

@@ -58,7 +58,7 @@ describe('UserInfoPage', () => {
     });
     ({ fakes, http } = setUpApi());
     device = TestBed.inject(FakePlatform);
-    navigateBack = vi.fn(async () => true);
+    navigateBack = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateBack });
     store = TestBed.inject(Service);
     await store.setUserLoginToken('tok');

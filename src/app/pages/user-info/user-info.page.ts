@@ -12,6 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { DEVICE_ACTION_SHEET, PICTURE_SOURCE, PictureKind } from '../../platform';
@@ -97,7 +98,11 @@ export class UserInfoPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.translate.use(await this.store.getLanguage());
   }
 
@@ -118,7 +123,7 @@ export class UserInfoPage implements OnInit {
     try {
       const index = await this.actionSheet.show({
         title: '',
-        options: [this.translate.instant('takePicture'), this.translate.instant('selectFromAlbums')],
+        options: [textFor(this.translate, 'takePicture'), textFor(this.translate, 'selectFromAlbums')],
         // The device's own sheet says Cancel in every language.
         cancel: 'Cancel',
       });
@@ -151,7 +156,7 @@ export class UserInfoPage implements OnInit {
     }
     this.confirming = true;
     const request = updateInfoRequest(this.nickname(), this.picture());
-    const t = (key: string) => this.translate.instant(key);
+    const t = (key: string) => textFor(this.translate, key);
     const alert = await this.alerts.create({
       header: t('alert'),
       message: t('confirmToSubmit'),

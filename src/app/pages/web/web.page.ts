@@ -55,7 +55,11 @@ export class WebPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     this.translate.use(code);
     this.language.set(code);

@@ -58,15 +58,15 @@ class FakeUsers {
 /** Ionic's sheet, answered by tapping the button named `pick` when it closes. */
 function fakeSheets(): { pick: string | undefined } {
   const state = { pick: undefined as string | undefined };
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
+  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
     const { buttons } = opts as { buttons: { text: string; handler?: () => void }[] };
-    return {
-      present: async () => undefined,
-      onDidDismiss: async () => {
+    return Promise.resolve({
+      present: () => Promise.resolve(undefined),
+      onDidDismiss: () => {
         buttons.find((b) => b.text === state.pick)?.handler?.();
-        return {};
+        return Promise.resolve({});
       },
-    } as unknown as HTMLIonActionSheetElement;
+    } as unknown as HTMLIonActionSheetElement);
   });
   return state;
 }
@@ -131,7 +131,7 @@ describe('WithdrawPage', () => {
     fakes = setup.fakes;
     users = new FakeUsers();
     refreshes = 0;
-    navigateBack = vi.fn(async () => true);
+    navigateBack = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateBack });
     TestBed.configureTestingModule({
       providers: [

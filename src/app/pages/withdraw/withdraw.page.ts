@@ -16,7 +16,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type Big from 'big.js';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { bookOutline, chevronDownOutline } from 'ionicons/icons';
 import { addressValid, cleanAddress } from '../../domain/addresses';
@@ -114,7 +114,11 @@ export class WithdrawPage implements OnInit {
     void this.readNetwork();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     for (const name of Object.keys(RATES) as RateName[]) {
       void this.loadRate(name);
     }
@@ -192,7 +196,7 @@ export class WithdrawPage implements OnInit {
     const figures = this.figures();
     const token = this.token();
     // Each value isolated, so a right-to-left label does not reorder the figure and its token.
-    const line = (key: string, value: string) => `${this.translate.instant(key)}：\u2068${value}\u2069`;
+    const line = (key: string, value: string) => `${textFor(this.translate, key)}：\u2068${value}\u2069`;
     const lines = [
       line('walletAddress', request.address),
       line('networkChannel', channel.name),
@@ -210,14 +214,14 @@ export class WithdrawPage implements OnInit {
   private async confirm(message: string): Promise<boolean> {
     let confirmed = false;
     const alert = await this.alerts.create({
-      header: this.translate.instant('alert'),
-      subHeader: this.translate.instant('statusWithdraw'),
+      header: textFor(this.translate, 'alert'),
+      subHeader: textFor(this.translate, 'statusWithdraw'),
       message,
       cssClass: 'vt-withdraw-confirm',
       buttons: [
-        { text: this.translate.instant('cancel'), role: 'cancel' },
+        { text: textFor(this.translate, 'cancel'), role: 'cancel' },
         {
-          text: this.translate.instant('confirm'),
+          text: textFor(this.translate, 'confirm'),
           handler: () => {
             confirmed = true;
           },
@@ -265,7 +269,7 @@ export class WithdrawPage implements OnInit {
     const result = await this.users.getGlobalSettingByKey({ key: RATES[name].key });
     const rate = result.ok ? readRate(result.data) : undefined;
     if (rate) {
-      this.rates.update((r): Rates => ({ ...r, [name]: rate as Big }));
+      this.rates.update((r): Rates => ({ ...r, [name]: rate }));
     } else if (result.ok) {
       this.log.warn('withdraw: unusable rate setting, default kept', RATES[name].key);
     }
@@ -293,7 +297,7 @@ export class WithdrawPage implements OnInit {
 
   private async toast(key: string): Promise<void> {
     const toast = await this.toasts.create({
-      message: this.translate.instant(key),
+      message: textFor(this.translate, key),
       duration: TOAST_MS,
       position: 'middle',
     });
