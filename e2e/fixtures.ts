@@ -70,6 +70,11 @@ export class App {
     return reply.data;
   }
 
+  /** Signs in through the API, for reading what the server holds; the record of the reply. */
+  login<T = { token: string }>(user: { username: string; password: string }): Promise<T> {
+    return this.api<T>('user/login', { username: user.username, password: user.password, isChecked: true });
+  }
+
   /** A new account, made through the server, for tests about what comes after registration. */
   async newUser(password = 'pass1234'): Promise<{ username: string; email: string; password: string }> {
     const username = uniqueName('user');
@@ -141,7 +146,7 @@ export const SERVER_ENV = {
 
 async function startServer(): Promise<GameServer> {
   const server = await spawnServer();
-  // Rounds run on a grid of their length; the seeded round would end at the next midnight. Ended
+  // Rounds run on a grid of their length; the seeded round would end at the next midnight UTC. Ended
   // now, the next round of each network runs a full day from the start of the run.
   const res = await fetch(`${server.base}/dev/end-round`, {
     method: 'POST',
