@@ -5,8 +5,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../platform';
 import type { ApiResult } from '../providers/requestProvider';
-import { UserProvider } from '../providers/userProvider';
+import { DECODE, UserProvider } from '../providers/userProvider';
 import { Fakes, fakeProviders } from './fakes';
+import { Screen } from './screen';
+import { answered } from './replies';
 
 /** One server operation asked of the fake provider, answered when the test says so. */
 export interface PendingCall {
@@ -21,7 +23,8 @@ const NOT_OPERATIONS = new Set(['then', 'ngOnDestroy', 'constructor', 'toJSON'])
 
 /**
  * A UserProvider whose every operation waits until the test answers it, so a
- * test can hold answers back and let them arrive in any order.
+ * test can hold answers back and let them arrive in any order. Answers are
+ * written as the server sends them and decoded as the provider decodes them.
  */
 export class HeldServer {
   readonly calls: PendingCall[] = [];
@@ -40,7 +43,11 @@ export class HeldServer {
                   answered: false,
                   answer: (result) => {
                     call.answered = true;
-                    resolve(result);
+                    resolve(
+                      result.ok && method in DECODE
+                        ? answered(method as keyof typeof DECODE, result.data)
+                        : result,
+                    );
                   },
                 };
                 this.calls.push(call);
@@ -81,7 +88,8 @@ export interface SheetOptions {
 
 export interface WalletBench<T> {
   fixture: ComponentFixture<T>;
-  page: T;
+  /** The screen as its user drives it. */
+  screen: Screen;
   server: HeldServer;
   fakes: Fakes;
   device: FakePlatform;
@@ -138,32 +146,18 @@ export async function openWalletScreen<T>(
   });
   await before?.(fakes);
   const fixture = TestBed.createComponent(type);
-  const root = fixture.nativeElement as HTMLElement;
-  const el = (testId: string) => {
-    fixture.detectChanges();
-    return root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-  };
-  const all = (testId: string) => {
-    fixture.detectChanges();
-    return [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
-  };
+  const screen = new Screen(fixture);
   return {
     fixture,
-    page: fixture.componentInstance,
+    screen,
     server,
     fakes,
     device,
     nav,
     sheets,
-    el,
-    all,
-    text: (testId) =>
-      el(testId)
-        ?.textContent?.replace(/[ \t\r\n]+/g, ' ')
-        .trim() ?? '',
-    settle: async () => {
-      await new Promise((r) => setTimeout(r));
-      await fixture.whenStable();
-    },
+    el: (testId) => screen.find(testId),
+    all: (testId) => screen.all(testId),
+    text: (testId) => screen.text(testId),
+    settle: () => screen.settle(),
   };
 }

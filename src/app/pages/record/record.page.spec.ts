@@ -1,9 +1,8 @@
-import type { TradeRecord } from '../../providers/api-types';
 import { WalletBench, openWalletScreen } from '../../testing/wallet-screens';
 import { RecordPage } from './record.page';
 
 const txid = (n: number) => `0x${String(n).padStart(64, 'a')}`;
-const trade = (n: number, over: Partial<TradeRecord> = {}): TradeRecord => ({
+const trade = (n: number, over: Record<string, unknown> = {}) => ({
   txid: txid(n),
   coinTypeId: 2,
   status: 1,
@@ -11,7 +10,7 @@ const trade = (n: number, over: Partial<TradeRecord> = {}): TradeRecord => ({
   amount: String(n),
   ...over,
 });
-const page = (total: number, items: TradeRecord[]) => ({ total, items });
+const page = (total: number, items: unknown[]) => ({ total, items });
 
 describe('RecordPage', () => {
   let bench: WalletBench<RecordPage>;
@@ -23,6 +22,12 @@ describe('RecordPage', () => {
 
   beforeEach(async () => {
     bench = await openWalletScreen(RecordPage);
+  });
+
+  it('shows the other trades and no spinner when the list holds a null item', async () => {
+    await bench.server.ok('getTradeList', page(3, [trade(4), null, trade(6)]));
+    expect(amounts()).toEqual(['+4', '+6']);
+    expect(spinner()).toBeNull();
   });
 
   it('lists the top-ups, and a tap copies the full txid', async () => {
@@ -42,7 +47,7 @@ describe('RecordPage', () => {
 
   it('drops the top-ups that arrive after the switch to withdrawals, and reloads top-ups from page 1', async () => {
     await vi.waitFor(() => expect(bench.server.of('getTradeList')).toHaveLength(1));
-    bench.page['choose'](1);
+    bench.screen.chooseSegment('record-withdrawals');
     const [topups, withdrawals] = bench.server.of('getTradeList');
     expect(withdrawals.args[0]).toEqual({ category: 1, page: 1, limit: 10 });
     withdrawals.answer({
@@ -56,7 +61,7 @@ describe('RecordPage', () => {
     // A withdrawal not sent yet has no txid to copy.
     expect(bench.all('record-trade')[1].hasAttribute('disabled')).toBe(true);
 
-    bench.page['choose'](0);
+    bench.screen.chooseSegment('record-topups');
     const again = await bench.server.ok('getTradeList', page(1, [trade(9)]));
     expect(again.args[0]).toEqual({ category: 0, page: 1, limit: 10 });
     expect(amounts()).toEqual(['+9']);
@@ -70,7 +75,8 @@ describe('RecordPage', () => {
         Array.from({ length: 10 }, (_, i) => trade(i + 1)),
       ),
     );
-    await bench.page['list'].loadMore();
+    bench.screen.scrollToEnd();
+    await bench.settle();
     expect(bench.server.of('getTradeList')).toHaveLength(1);
   });
 

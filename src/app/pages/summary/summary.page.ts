@@ -22,7 +22,8 @@ import { textsFor } from '../../providers/texts';
 import { firstValueFrom } from 'rxjs';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { FormatDatePipe } from '../../pipes/format-date';
-import type { GlobalSetting, GuessStatistics, Numeric, Page, RecordLog } from '../../providers/api-types';
+import { FormatNumPipe, formatNum } from '../../pipes/format-num';
+import type { Figure, GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { GlobalSettingKey, UserProvider } from '../../providers/userProvider';
@@ -67,6 +68,7 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
     IonSpinner,
     DateFilter,
     FormatDatePipe,
+    FormatNumPipe,
     TranslatePipe,
   ],
 })
@@ -94,7 +96,7 @@ export class SummaryPage implements OnInit {
 
   protected readonly totals = computed(() => {
     const r = this.record();
-    const value = (v: Numeric | undefined) => (r ? String(v ?? '') : UNKNOWN);
+    const value = (v: Figure | undefined) => (v === undefined ? UNKNOWN : String(formatNum(v)));
     return [
       { key: 'joinWheel', value: value(r?.wheel) },
       { key: 'joinNum', value: value(r?.num) },
@@ -162,7 +164,7 @@ export class SummaryPage implements OnInit {
       const r = await (filter === 'month'
         ? this.user.getMonthGuessStatisticsList()
         : this.user.getYearGuessStatisticsList());
-      return r.ok ? { ok: true, data: { total: r.data.length, items: r.data } } : r;
+      return r.ok ? { ok: true, data: { total: r.data.length, items: r.data, received: r.data.length } } : r;
     }
     return this.user.getGuessStatisticsList({
       page,

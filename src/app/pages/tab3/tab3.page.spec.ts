@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import type { WalletLogItem } from '../../providers/api-types';
+import { account } from '../../testing/replies';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
 import { WalletBench, openWalletScreen } from '../../testing/wallet-screens';
 import { Tab3Page } from './tab3.page';
 
-const move = (n: number, over: Partial<WalletLogItem> = {}): WalletLogItem => ({
+const move = (n: number, over: Record<string, unknown> = {}) => ({
   category: 9,
   amount: n,
   relevanceId: 900 + n,
@@ -39,7 +39,7 @@ describe('Tab3Page', () => {
     expect(bench.text('wallet-balance-a')).toBe('10.50');
     expect(bench.text('wallet-balance-b')).toBe('800.00');
     expect(bench.text('wallet-total-label')).toBe('ZORtotalAmount');
-    expect(await TestBed.inject(Service).getAWallet()).toEqual({ total: '10', freeze: '0.5' });
+    expect(await TestBed.inject(Service).getAWallet()).toEqual(account('10', '0.5'));
     // The screen's own refresh of account A reloads the list once, not twice.
     expect(bench.server.of('getWalletLog')).toHaveLength(1);
   });
@@ -47,20 +47,21 @@ describe('Tab3Page', () => {
   it('pages 23 movements as 10, 20, 23 and asks no further', async () => {
     await open(page(23, 1, 10));
     expect(bench.all('wallet-move')).toHaveLength(10);
-    void bench.page['list'].loadMore();
+    bench.screen.scrollToEnd();
     await bench.server.ok('getWalletLog', page(23, 11, 10));
-    void bench.page['list'].loadMore();
+    bench.screen.scrollToEnd();
     const third = await bench.server.ok('getWalletLog', page(23, 21, 3));
     expect(third.args[0]).toMatchObject({ page: 3 });
     expect(bench.all('wallet-move')).toHaveLength(23);
-    await bench.page['list'].loadMore();
+    bench.screen.scrollToEnd();
+    await bench.settle();
     expect(bench.server.of('getWalletLog')).toHaveLength(3);
   });
 
   it('drops a page of account A that arrives after the switch to account B', async () => {
     await open(page(23, 1, 10));
-    void bench.page['list'].loadMore();
-    bench.page['choose'](1);
+    bench.screen.scrollToEnd();
+    bench.screen.chooseSegment('wallet-account-b');
     await vi.waitFor(() => expect(bench.server.of('getWalletLog')).toHaveLength(3));
     const [, late, fresh] = bench.server.of('getWalletLog');
     expect(fresh.args[0]).toEqual({ walletType: 1, page: 1, limit: 10 });
@@ -97,7 +98,7 @@ describe('Tab3Page', () => {
     expect(bench.el('wallet-no-data')).toBeNull();
     await bench.server.fail('getWalletLog');
     expect(bench.el('wallet-no-data')).toBeNull();
-    bench.page['choose'](1);
+    bench.screen.chooseSegment('wallet-account-b');
     await bench.server.ok('getWalletLog', { total: 0, items: [] });
     expect(bench.text('wallet-no-data')).toBe('noData');
   });
@@ -118,7 +119,7 @@ describe('Tab3Page', () => {
 
   it('re-reads the stored record and reloads on "updateViewWallet" from another screen', async () => {
     await open();
-    await TestBed.inject(Service).setAWallet({ total: '7', freeze: '1' });
+    await TestBed.inject(Service).setAWallet(account('7', '1'));
     events().emit('updateViewWallet');
     await bench.server.ok('getWalletLog', page(1, 5, 1));
     await bench.server.ok('getWalletAccount', [{ total: '720', freeze: '0' }]);
