@@ -1,5 +1,5 @@
-// Opens and closes the bidding screen CYCLES times from the home tab (Debian's
-// Chromium at 390x844, signed in on a fresh in-memory server serving the built
+// Opens and closes the bidding screen CYCLES times from the home tab (the Chromium
+// scripts/chromium.cjs picks, at 390x844, signed in on a fresh in-memory server serving the built
 // app; run `ng build` first) and prints the JS heap after a forced GC, and the
 // DOM node, document and event-listener counts, before and after.
 // Aim: heap growth <= 1 MB and the counts back where they started.
@@ -75,6 +75,8 @@ const browser = await chromium.launch({
   env: found.env,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
+// The figures depend on the browser: say which one.
+console.log(`browser: ${found.source}, Chromium ${browser.version()}`);
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await signIn(page, server.base);
