@@ -10,14 +10,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ELEMENTS, ElementCode } from '../../domain/elements';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import type { CardItem } from '../../providers/api-types';
+import { Overlays } from '../../platform/overlays';
 import { Logger } from '../../providers/logger';
 import { UserProvider } from '../../providers/userProvider';
-import { CardDialogs } from '../card/card-dialogs';
-import { CardTile } from '../card/card-tile';
+import { CardTile } from '../shared/card-tile';
 import { CardTab, PREVIEW_LIMIT, previewRequest } from './card-preview.rules';
 import { PageHeader } from '../shared/page-header';
-
-const FAILURE_TOAST_MS = 3000;
 
 /**
  * The user's cards, valid or expired, optionally of one element. One list
@@ -44,7 +42,7 @@ const FAILURE_TOAST_MS = 3000;
 })
 export class CardPreviewPage {
   private readonly users = inject(UserProvider);
-  private readonly dialogs = inject(CardDialogs);
+  private readonly overlays = inject(Overlays);
   private readonly log = inject(Logger);
 
   protected readonly filters: readonly { id: string; key: string; code: ElementCode | undefined }[] = [
@@ -96,7 +94,7 @@ export class CardPreviewPage {
     const result = await this.users.getCardList(previewRequest(this.tab(), this.category(), page, limit));
     if (!result.ok && !result.silent) {
       this.log.error('card list:', result.message);
-      void this.dialogs.toast(result.message, FAILURE_TOAST_MS);
+      void this.overlays.toast(result.message, 'short');
     }
     return result;
   }

@@ -22,8 +22,9 @@ import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
 import { ErrorAlert } from '../shared/error-alert';
 import { SendCode } from '../shared/send-code';
-import { canAskForCode } from '../register/register.rules';
+import { canAskForCode } from '../shared/send-code';
 import { CODE_LIMITS, EMAIL_LIMITS, ForgotForm, canRecover, forgotErrors } from './forgot-password.rules';
+import { LanguageApplier } from '../shared/language';
 
 @Component({
   selector: 'app-forgot-password',
@@ -43,6 +44,7 @@ import { CODE_LIMITS, EMAIL_LIMITS, ForgotForm, canRecover, forgotErrors } from 
   ],
 })
 export class ForgotPasswordPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
@@ -59,7 +61,7 @@ export class ForgotPasswordPage implements OnInit {
   protected readonly submitBusy = new Busy();
 
   async ngOnInit(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
   }
 
   protected patch(change: Partial<ForgotForm>): void {

@@ -23,6 +23,7 @@ import {
   loginErrors,
   secretTap,
 } from './login.rules';
+import { LanguageApplier } from '../shared/language';
 
 const AFTER_SIGN_IN_MS = 400;
 
@@ -34,6 +35,7 @@ const AFTER_SIGN_IN_MS = 400;
   imports: [FormsModule, IonContent, IonItem, IonInput, IonCheckbox, IonButton, TranslatePipe],
 })
 export class LoginPage implements OnInit, ViewWillEnter {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly events = inject(EventService);
@@ -51,7 +53,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private taps = 0;
 
   constructor() {
-    this.translate.use(DEFAULT_LANGUAGE);
+    void this.appLanguage.apply(DEFAULT_LANGUAGE);
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
         void this.nav.navigateForward('/tabs/tab1');
@@ -62,7 +64,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   async ngOnInit(): Promise<void> {
     const code = await this.store.getLanguage();
     this.language.set(languageName(code));
-    this.translate.use(code);
+    void this.appLanguage.apply(code);
   }
 
   ionViewWillEnter(): void {

@@ -16,7 +16,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { CLIPBOARD } from '../../platform';
@@ -26,6 +25,8 @@ import { UserProvider } from '../../providers/userProvider';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { TradeCategory, tradeView } from './record.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
 /** The user's top-ups and withdrawals on the selected network; a tap copies the full txid. */
 @Component({
@@ -49,10 +50,11 @@ import { TradeCategory, tradeView } from './record.rules';
   ],
 })
 export class RecordPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly clipboard = inject(CLIPBOARD);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
 
   protected readonly category = signal<TradeCategory>(0);
@@ -70,7 +72,7 @@ export class RecordPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
     await this.list.reload();
   }
 
@@ -96,11 +98,7 @@ export class RecordPage implements OnInit {
     if (!txid) {
       return;
     }
-    const toast = await this.toasts.create({
-      message: this.translate.instant((await this.clipboard.write(txid)) ? 'copySuccess' : 'copyError'),
-      duration: 5000,
-      position: 'bottom',
-    });
-    await toast.present();
+    const copied = await this.clipboard.write(txid);
+    await this.overlays.toast(this.translate.instant(copied ? 'copySuccess' : 'copyError'), 'long');
   }
 }

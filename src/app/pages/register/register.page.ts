@@ -8,7 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +23,7 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
 import { ErrorAlert } from '../shared/error-alert';
-import { SendCode } from '../shared/send-code';
+import { SendCode, canAskForCode } from '../shared/send-code';
 import { LanguagePicker } from '../shared/language-picker';
 import {
   CODE_LIMITS,
@@ -36,11 +35,12 @@ import {
   RegionCode,
   RegisterForm,
   USERNAME_LIMITS,
-  canAskForCode,
   regionLabel,
   registerErrors,
   registerStep,
 } from './register.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
 @Component({
   selector: 'app-register',
@@ -61,12 +61,13 @@ import {
   ],
 })
 export class RegisterPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly errorAlert = inject(ErrorAlert);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly overlays = inject(Overlays);
   private readonly languages = inject(LanguagePicker);
 
   protected readonly limits = {
@@ -92,7 +93,7 @@ export class RegisterPage implements OnInit {
     // A choice made while the stored one was read wins.
     if (!this.languageChosen) {
       this.language.set(languageName(code));
-      this.translate.use(code);
+      void this.appLanguage.apply(code);
     }
   }
 
@@ -138,20 +139,12 @@ export class RegisterPage implements OnInit {
   }
 
   protected async chooseRegion(): Promise<void> {
-    let chosen: RegionCode | undefined;
-    const sheet = await this.sheets.create({
+    const index = await this.overlays.sheet({
       header: this.translate.instant('regionNotice'),
-      buttons: REGIONS.map((r) => ({
-        text: this.translate.instant(r.label),
-        handler: () => {
-          chosen = r.code;
-        },
-      })),
+      options: REGIONS.map((r) => this.translate.instant(r.label)),
     });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    if (chosen) {
-      this.region.set(chosen);
+    if (index !== undefined) {
+      this.region.set(REGIONS[index].code);
     }
   }
 

@@ -18,7 +18,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { FormatDatePipe } from '../../pipes/format-date';
 import type { GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
@@ -36,6 +35,7 @@ import {
   settingText,
 } from './summary.rules';
 import { PageHeader } from '../shared/page-header';
+import { LanguageApplier } from '../shared/language';
 
 type View = '0' | '1';
 
@@ -70,6 +70,7 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
   ],
 })
 export class SummaryPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly user = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
@@ -111,7 +112,7 @@ export class SummaryPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await firstValueFrom(this.translate.use(await this.store.getLanguage())).catch(() => undefined);
+    await this.appLanguage.applyStored();
     await this.readConditions();
   }
 

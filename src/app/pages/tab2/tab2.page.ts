@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -12,7 +11,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
@@ -24,11 +22,11 @@ import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { DateFilter, DateFilterValue } from '../shared/date-filter';
 import { detailParams, elementCells, resultBar, signedAmount, walletQuery } from './tab2.rules';
+import { Overlays } from '../../platform/overlays';
 
 type View = '0' | '1';
 
 const PAGE_SIZE = 20;
-const TOAST_MS = 3000;
 
 /** Past rounds with their winners, and the wallet movements by day, month, year or date. */
 @Component({
@@ -55,8 +53,7 @@ const TOAST_MS = 3000;
 export class Tab2Page {
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventService);
 
@@ -135,12 +132,7 @@ export class Tab2Page {
 
   protected async open(item: GameHistoryItem): Promise<void> {
     if (hasNoResult(item.res)) {
-      const alert = await this.alerts.create({
-        header: this.translate.instant('alert'),
-        message: '暂无数据！',
-        buttons: [this.translate.instant('confirm')],
-      });
-      await alert.present();
+      void this.overlays.notice({ header: this.translate.instant('alert'), message: '暂无数据！' });
       return;
     }
     this.events.eventEmit.emit('ding');
@@ -160,9 +152,7 @@ export class Tab2Page {
   private async told<T>(request: Promise<ApiResult<Page<T>>>): Promise<ApiResult<Page<T>>> {
     const result = await request;
     if (!result.ok && !result.silent) {
-      void this.toasts
-        .create({ message: result.message, duration: TOAST_MS, position: 'bottom' })
-        .then((toast) => toast.present());
+      void this.overlays.toast(result.message, 'short');
     }
     return result;
   }

@@ -29,6 +29,7 @@ import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { NetworkBadge } from '../shared/network-badge';
 import { holding, movementView } from './tab3.rules';
+import { LanguageApplier } from '../shared/language';
 
 type WalletType = 0 | 1;
 
@@ -65,6 +66,7 @@ const ACTIONS = [
   ],
 })
 export class Tab3Page implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly events = inject(EventService);
@@ -107,7 +109,7 @@ export class Tab3Page implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
     await this.readTotal();
     await this.refreshAll();
   }

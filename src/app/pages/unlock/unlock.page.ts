@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -12,6 +11,8 @@ import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlock.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
 /**
  * Releases a share of account B into account A. One tap sends one release;
@@ -26,10 +27,11 @@ import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlo
   imports: [PageHeader, IonContent, IonButton, TranslatePipe, NetworkBadge],
 })
 export class UnlockPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly accountA = inject(AccountA);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
@@ -39,7 +41,7 @@ export class UnlockPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
-    this.translate.use(language);
+    void this.appLanguage.apply(language);
     this.token.set(tokenLabel(network));
     const setting = await this.users.getGlobalSettingByKey({ key: 'unlockRatio' });
     if (!setting.ok) {
@@ -61,12 +63,10 @@ export class UnlockPage implements OnInit {
       return;
     }
     void this.accountA.refreshAfterAction();
-    const alert = await this.alerts.create({
+    void this.overlays.notice({
       header: this.translate.instant('alert'),
       message: this.translate.instant('withdrawalSuccess'),
-      buttons: [{ text: this.translate.instant('confirm') }],
     });
-    await alert.present();
     this.nav.back();
   }
 }

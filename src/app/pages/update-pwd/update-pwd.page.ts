@@ -23,6 +23,7 @@ import {
   updatePwdRequest,
   updatePwdStep,
 } from './update-pwd.rules';
+import { LanguageApplier } from '../shared/language';
 
 const AFTER_CHANGE_MS = 400;
 const NOT_SENT: ApiResult<void> = { ok: false, silent: true };
@@ -45,6 +46,7 @@ const NOT_SENT: ApiResult<void> = { ok: false, silent: true };
   ],
 })
 export class UpdatePwdPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
@@ -58,7 +60,7 @@ export class UpdatePwdPage implements OnInit {
   protected readonly busy = new Busy();
 
   async ngOnInit(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
   }
 
   protected patch(change: Partial<UpdatePwdForm>): void {

@@ -5,7 +5,7 @@ import { FakePlatform, provideFakePlatform } from '../../platform';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
-import { DEFAULT_AVATAR } from '../tab4/tab4.rules';
+import { DEFAULT_AVATAR } from '../shared/avatar';
 import { UserInfoPage } from './user-info.page';
 import { PICTURE_MAX_BYTES } from './user-info.rules';
 
