@@ -64,6 +64,13 @@ export class FakeOverlays implements OverlayApi {
       }
       this.sheets.answer(sheet.buttons[index].role === 'cancel' ? undefined : index);
     },
+    /** Closes the open sheet beside its buttons. */
+    dismiss: (): void => {
+      if (!this.sheets.answer) {
+        throw new Error('no open sheet');
+      }
+      this.sheets.answer(undefined);
+    },
   };
 
   async toast(

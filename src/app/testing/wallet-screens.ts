@@ -1,12 +1,11 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../platform';
 import type { ApiResult } from '../providers/requestProvider';
 import { UserProvider } from '../providers/userProvider';
-import { Fakes, fakeProviders } from './fakes';
+import { FakeOverlays, Fakes, fakeProviders } from './fakes';
 
 /** One server operation asked of the fake provider, answered when the test says so. */
 export interface PendingCall {
@@ -74,11 +73,6 @@ export class HeldServer {
   }
 }
 
-export interface SheetOptions {
-  header?: string;
-  buttons: { text: string; handler?: () => void }[];
-}
-
 export interface WalletBench<T> {
   fixture: ComponentFixture<T>;
   page: T;
@@ -86,8 +80,8 @@ export interface WalletBench<T> {
   fakes: Fakes;
   device: FakePlatform;
   nav: { forward: string[]; backs: number };
-  /** Ionic's action sheet: the button at `pick` is tapped when it closes (undefined: dismissed). */
-  sheets: { pick: number | undefined; shown: SheetOptions[] };
+  /** The in-app sheets: `pick` answers the next ones at once. */
+  sheets: FakeOverlays['sheets'];
   /** Text of the element with this test id, after a change detection. */
   text(testId: string): string;
   all(testId: string): HTMLElement[];
@@ -122,20 +116,7 @@ export async function openWalletScreen<T>(
   for (const m of ['info', 'debug', 'warn'] as const) {
     vi.spyOn(console, m).mockImplementation(() => undefined);
   }
-  const sheets = { pick: undefined as number | undefined, shown: [] as SheetOptions[] };
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
-    const options = opts as SheetOptions;
-    sheets.shown.push(options);
-    return {
-      present: async () => undefined,
-      onDidDismiss: async () => {
-        if (sheets.pick !== undefined) {
-          options.buttons[sheets.pick].handler?.();
-        }
-        return {};
-      },
-    } as unknown as HTMLIonActionSheetElement;
-  });
+  const sheets = fakes.overlays.sheets;
   await before?.(fakes);
   const fixture = TestBed.createComponent(type);
   const root = fixture.nativeElement as HTMLElement;

@@ -2,14 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { closeIndicatorAfter } from '../../domain/paged-list';
 import type { CardItem } from '../../providers/api-types';
 import { backTo } from '../shared/back-to';
 import { CardTile } from '../shared/card-tile';
@@ -35,6 +31,7 @@ import {
   tooFewCandidates,
   tooManyHeader,
 } from './card-identical-synthesis.rules';
+import { ListState } from '../shared/list-state';
 
 /** Ten valid cards of one element and grade combined into one card of that element. */
 @Component({
@@ -43,6 +40,7 @@ import {
   styleUrl: './card-identical-synthesis.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     PageHeader,
     IonToolbar,
     IonButton,
@@ -50,9 +48,6 @@ import {
     IonFooter,
     IonSelect,
     IonSelectOption,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     CardTile,
     ResultCardView,
     TranslatePipe,
@@ -127,15 +122,10 @@ export class IdenticalSynthesisPage {
     await this.checkCount(await this.core.openList());
   }
 
-  protected more(event: Event): void {
-    closeIndicatorAfter(event, 'loadMore');
-    void this.loadNext();
-  }
-
   /** The next page, or the page that failed. */
-  protected async loadNext(): Promise<void> {
+  protected readonly loadNext = async (): Promise<void> => {
     await this.checkCount(await this.core.loadMore());
-  }
+  };
 
   protected isChosen(id: CardId): boolean {
     return this.chosen().includes(id);

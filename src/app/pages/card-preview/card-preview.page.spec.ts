@@ -7,6 +7,7 @@ import {
   cards,
   failure,
   pageReply,
+  scrollToEnd as endOfList,
   settle,
   signIn,
   texts,
@@ -24,7 +25,7 @@ describe('CardPreviewPage', () => {
   const tiles = () => texts(fixture, '[data-testid="card-name"]');
   const shown = (id: string) =>
     (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${id}"]`) !== null;
-  const scrollToEnd = () => page['more'](new Event('ionInfinite'));
+  const scrollToEnd = () => endOfList(fixture);
 
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());

@@ -2,15 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ELEMENTS } from '../../domain/elements';
-import { closeIndicatorAfter } from '../../domain/paged-list';
 import type { CardItem } from '../../providers/api-types';
 import { backTo } from '../shared/back-to';
 import { CardTile } from '../shared/card-tile';
@@ -32,6 +28,7 @@ import {
   confirmedBox,
   toggleSlot,
 } from './card-random-syntheses.rules';
+import { ListState } from '../shared/list-state';
 
 /**
  * One valid card of each element, all of one grade, combined into a card of
@@ -44,6 +41,7 @@ import {
   styleUrl: './card-random-syntheses.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     PageHeader,
     IonToolbar,
     IonButton,
@@ -51,9 +49,6 @@ import {
     IonFooter,
     IonSelect,
     IonSelectOption,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     CardTile,
     ResultCardView,
     TranslatePipe,
@@ -115,15 +110,6 @@ export class RandomSynthesesPage {
     }
     this.category.set(element);
     await this.core.openList();
-  }
-
-  protected more(event: Event): void {
-    closeIndicatorAfter(event, 'loadMore');
-    void this.core.loadMore();
-  }
-
-  protected retry(): void {
-    void this.core.loadMore();
   }
 
   protected isChosen(id: CardId): boolean {

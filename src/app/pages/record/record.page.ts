@@ -8,13 +8,10 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
@@ -27,6 +24,7 @@ import { PageHeader } from '../shared/page-header';
 import { TradeCategory, tradeView } from './record.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
+import { ListState } from '../shared/list-state';
 
 /** The user's top-ups and withdrawals on the selected network; a tap copies the full txid. */
 @Component({
@@ -35,16 +33,14 @@ import { Overlays } from '../../platform/overlays';
   styleUrl: './record.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     PageHeader,
     IonToolbar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     TranslatePipe,
     NetworkBadge,
   ],
@@ -87,11 +83,6 @@ export class RecordPage implements OnInit {
   protected refresh(event: Event): void {
     closeIndicatorAfter(event, 'refresh');
     void this.list.reload();
-  }
-
-  protected more(event: Event): void {
-    closeIndicatorAfter(event, 'loadMore');
-    void this.list.loadMore();
   }
 
   protected async copy(txid: string): Promise<void> {

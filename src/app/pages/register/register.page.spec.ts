@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
 import { RegisterPage } from './register.page';
 import { RegisterForm } from './register.rules';
@@ -8,31 +7,6 @@ import { RegisterForm } from './register.rules';
 const SEND_CODE = '/api/zor/user/sendCode';
 const REGISTER = '/api/zor/user/register';
 const OK = JSON.stringify({ success: true, data: null });
-
-interface SheetOptions {
-  header?: string;
-  buttons: { text: string; handler?: () => void }[];
-}
-
-/** Ionic's action sheet, answered by tapping the button at `pick` when it closes. */
-function fakeSheets(): { pick: number | undefined; shown: SheetOptions[] } {
-  const state = { pick: undefined as number | undefined, shown: [] as SheetOptions[] };
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (opts) => {
-    const options = opts as SheetOptions;
-    state.shown.push(options);
-    const sheet = {
-      present: async () => undefined,
-      onDidDismiss: async () => {
-        if (state.pick !== undefined) {
-          options.buttons[state.pick].handler?.();
-        }
-        return {};
-      },
-    };
-    return sheet as unknown as HTMLIonActionSheetElement;
-  });
-  return state;
-}
 
 const VALID: RegisterForm = {
   username: 'player1',
@@ -46,7 +20,7 @@ const VALID: RegisterForm = {
 describe('RegisterPage', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
-  let sheets: ReturnType<typeof fakeSheets>;
+  let sheets: Fakes['overlays']['sheets'];
   let navigateBack: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<RegisterPage>;
   let page: RegisterPage;
@@ -56,7 +30,7 @@ describe('RegisterPage', () => {
 
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
-    sheets = fakeSheets();
+    sheets = fakes.overlays.sheets;
     navigateBack = vi.fn(async () => true);
     Object.assign(fakes.nav, { navigateBack });
     fixture = TestBed.createComponent(RegisterPage);

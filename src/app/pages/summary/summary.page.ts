@@ -8,13 +8,10 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -36,6 +33,7 @@ import {
 } from './summary.rules';
 import { PageHeader } from '../shared/page-header';
 import { LanguageApplier } from '../shared/language';
+import { ListState } from '../shared/list-state';
 
 type View = '0' | '1';
 
@@ -54,6 +52,7 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
   styleUrl: './summary.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     PageHeader,
     IonToolbar,
     IonContent,
@@ -61,9 +60,6 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
     IonSegmentButton,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonSpinner,
     DateFilter,
     FormatDatePipe,
     TranslatePipe,
@@ -128,13 +124,6 @@ export class SummaryPage implements OnInit {
       void this.list.reload();
     }
     closeIndicatorAfter(event, 'refresh');
-  }
-
-  protected more(event: Event): void {
-    if (this.view() === '1') {
-      void this.list.loadMore();
-    }
-    closeIndicatorAfter(event, 'loadMore');
   }
 
   protected period(choice: Exclude<DateFilterValue, ''>): void {

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -23,6 +20,7 @@ import { EventService } from '../../services/eventService';
 import { DateFilter, DateFilterValue } from '../shared/date-filter';
 import { detailParams, elementCells, resultBar, signedAmount, walletQuery } from './tab2.rules';
 import { Overlays } from '../../platform/overlays';
+import { ListState } from '../shared/list-state';
 
 type View = '0' | '1';
 
@@ -35,6 +33,7 @@ const PAGE_SIZE = 20;
   styleUrl: './tab2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -43,9 +42,6 @@ const PAGE_SIZE = 20;
     IonSegmentButton,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonSpinner,
     DateFilter,
     TranslatePipe,
   ],
@@ -111,11 +107,6 @@ export class Tab2Page {
   protected refresh(event: Event): void {
     this.reload();
     closeIndicatorAfter(event, 'refresh');
-  }
-
-  protected more(event: Event): void {
-    void this.list().loadMore();
-    closeIndicatorAfter(event, 'loadMore');
   }
 
   protected period(choice: Exclude<DateFilterValue, ''>): void {

@@ -9,13 +9,10 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -30,6 +27,7 @@ import { EventService } from '../../services/eventService';
 import { NetworkBadge } from '../shared/network-badge';
 import { holding, movementView } from './tab3.rules';
 import { LanguageApplier } from '../shared/language';
+import { ListState } from '../shared/list-state';
 
 type WalletType = 0 | 1;
 
@@ -52,15 +50,13 @@ const ACTIONS = [
   styleUrl: './tab3.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     IonContent,
     IonIcon,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     TranslatePipe,
     NetworkBadge,
   ],
@@ -134,11 +130,6 @@ export class Tab3Page implements OnInit {
   protected refresh(event: Event): void {
     closeIndicatorAfter(event, 'refresh');
     void this.refreshAll();
-  }
-
-  protected more(event: Event): void {
-    closeIndicatorAfter(event, 'loadMore');
-    void this.list.loadMore();
   }
 
   private async refreshAll(): Promise<void> {

@@ -80,7 +80,8 @@ describe('UserInfoPage', () => {
   it('without a stored picture shows the default one and saves the nickname alone', async () => {
     await open({ ...USER, header: '' }, DEFAULT_AVATAR);
     expect(pictureSrc()).toBe(DEFAULT_AVATAR);
-    await page().save();
+    tap('info-save');
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     fakes.overlays.alerts[0].buttons[1].handler?.();
     expect((await sentRequest(http, UPDATE)).request.body).toEqual({ name: 'Alice', token: 'tok' });
   });
@@ -173,7 +174,8 @@ describe('UserInfoPage', () => {
     await settle();
     expect(device.actionSheet.shown).toHaveLength(1);
     // Saving now would send the old picture while the new one is on its way.
-    await page().save();
+    tap('info-save');
+    await settle();
     expect(fakes.overlays.alerts).toEqual([]);
     upload.flush(JSON.stringify({ success: false, errorCode: '400', errorMsg: 'too large' }));
     await vi.waitFor(() => expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['too large']));
@@ -193,7 +195,7 @@ describe('UserInfoPage', () => {
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'alert', message: 'confirmToSubmit' });
     fakes.overlays.alerts[0].buttons.find((b) => b.text === 'confirm')?.handler?.();
-    expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4');
+    await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4'));
     fixture.destroy();
     const update = await sentRequest(http, UPDATE);
     expect(update.request.body).toEqual({ name: 'Bo', header: USER.header, token: 'tok' });
@@ -206,9 +208,10 @@ describe('UserInfoPage', () => {
   it('cancel leaves without saving', async () => {
     await open();
     page().nickname.set('Bo');
-    await page().save();
+    tap('info-save');
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     fakes.overlays.alerts[0].buttons.find((b) => b.text === 'cancel')?.handler?.();
-    expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4');
+    await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4'));
     http.expectNone(UPDATE);
   });
 
@@ -220,7 +223,8 @@ describe('UserInfoPage', () => {
     const told = vi.fn();
     TestBed.inject(EventService).eventEmit.on('updateUserInfo', told);
     page().nickname.set('Bo');
-    await page().save();
+    tap('info-save');
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     fakes.overlays.alerts[0].buttons[1].handler?.();
     const update = await sentRequest(http, UPDATE);
     if (signOut) {
