@@ -11,8 +11,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -23,25 +21,16 @@ import { Busy } from '../shared/busy';
 import { ErrorAlert } from '../shared/error-alert';
 import { SendCode } from '../shared/send-code';
 import { canAskForCode } from '../shared/send-code';
-import { CODE_LIMITS, EMAIL_LIMITS, ForgotForm, canRecover, forgotErrors } from './forgot-password.rules';
+import { ForgotForm, canRecover, forgotErrors } from './forgot-password.rules';
 import { LanguageApplier } from '../shared/language';
+import { FormField } from '../shared/form-field';
 
 @Component({
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [FormField, FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
 })
 export class ForgotPasswordPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);
@@ -51,7 +40,6 @@ export class ForgotPasswordPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly errorAlert = inject(ErrorAlert);
 
-  protected readonly limits = { email: EMAIL_LIMITS, code: CODE_LIMITS };
   protected readonly form = signal<ForgotForm>({ email: '', code: '' });
   protected readonly submitted = signal(false);
   protected readonly errors = computed(() => forgotErrors(this.form(), this.submitted()));

@@ -12,8 +12,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,21 +24,18 @@ import { ErrorAlert } from '../shared/error-alert';
 import { SendCode, canAskForCode } from '../shared/send-code';
 import { LanguagePicker } from '../shared/language-picker';
 import {
-  CODE_LIMITS,
   DEFAULT_REGION,
-  EMAIL_LIMITS,
   EMPTY_REGISTER_FORM,
-  PASSWORD_LIMITS,
   REGIONS,
   RegionCode,
   RegisterForm,
-  USERNAME_LIMITS,
   regionLabel,
   registerErrors,
   registerStep,
 } from './register.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
+import { FormField } from '../shared/form-field';
 
 @Component({
   selector: 'app-register',
@@ -48,13 +43,12 @@ import { Overlays } from '../../platform/overlays';
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormField,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
-    IonItem,
-    IonInput,
     IonCheckbox,
     IonButton,
     TranslatePipe,
@@ -70,12 +64,6 @@ export class RegisterPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly languages = inject(LanguagePicker);
 
-  protected readonly limits = {
-    username: USERNAME_LIMITS,
-    email: EMAIL_LIMITS,
-    password: PASSWORD_LIMITS,
-    code: CODE_LIMITS,
-  };
   protected readonly form = signal<RegisterForm>(EMPTY_REGISTER_FORM);
   protected readonly submitted = signal(false);
   protected readonly errors = computed(() => registerErrors(this.form(), this.submitted()));
