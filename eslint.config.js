@@ -32,8 +32,8 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
-      ...tseslint.configs.recommended,
-      ...tseslint.configs.stylistic,
+      ...tseslint.configs.recommendedTypeChecked,
+      ...tseslint.configs.stylisticTypeChecked,
       ...angular.configs.tsRecommended,
     ],
     languageOptions: {
@@ -56,6 +56,13 @@ module.exports = tseslint.config(
       eqeqeq: ['error', 'always'],
       curly: ['error', 'all'],
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
+      // Tests reach protected members by bracket, which the compiler allows and dot access does not.
+      '@typescript-eslint/dot-notation': [
+        'error',
+        { allowPrivateClassPropertyAccess: true, allowProtectedClassPropertyAccess: true },
+      ],
+      // An empty text falls back like a missing one.
+      '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
       // Server records keep unnamed members beside the named ones.
       '@typescript-eslint/consistent-indexed-object-style': 'off',
     },
@@ -107,7 +114,7 @@ module.exports = tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },
       globals: globals.node,
@@ -116,6 +123,10 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       eqeqeq: ['error', 'always'],
       curly: ['error', 'all'],
+      // Fastify sends what an async handler returns: handlers and hooks are async without awaiting.
+      '@typescript-eslint/require-await': 'off',
+      // The logger writes; the start line is the one direct write (main.ts).
+      'no-console': 'error',
     },
   },
   {

@@ -1,3 +1,4 @@
+import type { Static, TSchema } from 'typebox';
 import type { DB } from './db.ts';
 import type { Body } from './fields.ts';
 import type { Net } from './ledger.ts';
@@ -15,11 +16,12 @@ export interface UserRow {
 }
 
 /** What an operation sees of its request. */
-export interface Ctx {
+export interface Ctx<B = Body> {
   db: DB;
   settings: Settings;
   net: Net;
-  body: Body;
+  /** As its schema describes it, when the operation declares one; else unchecked. */
+  body: B;
   lang: Lang;
   now: number;
   /** The signed-in user; set for every operation that needs a token. */
@@ -30,11 +32,18 @@ export interface Ctx {
   origin: string;
 }
 
-export interface OpDef {
+export interface OpDef<B extends TSchema | undefined = undefined, R extends TSchema | undefined = undefined> {
   /** Operations of the sign-in screens run without a token. */
   public?: boolean;
-  run(ctx: Ctx): unknown;
+  /** JSON Schema of the body, checked by Fastify before `run`; `ctx.body` is typed by it. */
+  body?: B;
+  /** JSON Schema of `data` in a successful reply; the reply is serialised by it (unlisted fields dropped). */
+  reply?: R;
+  run(ctx: Ctx<B extends TSchema ? Static<B> : Body>): R extends TSchema ? Static<R> | null : unknown;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the registry holds every op's own types
+export type AnyOpDef = OpDef<any, any>;
 
 /** Operation paths as the client writes them, with or without a leading "/". */
 export function opName(path: string): string {
@@ -42,9 +51,12 @@ export function opName(path: string): string {
 }
 
 export class Api {
-  private readonly ops = new Map<string, OpDef>();
+  private readonly ops = new Map<string, AnyOpDef>();
 
-  op(path: string, def: OpDef): void {
+  op<B extends TSchema | undefined = undefined, R extends TSchema | undefined = undefined>(
+    path: string,
+    def: OpDef<B, R>,
+  ): void {
     const name = opName(path);
     if (this.ops.has(name)) {
       throw new Error(`operation ${name} registered twice`);
@@ -52,12 +64,16 @@ export class Api {
     this.ops.set(name, def);
   }
 
-  get(path: string): OpDef | undefined {
+  get(path: string): AnyOpDef | undefined {
     return this.ops.get(opName(path));
   }
 
   names(): string[] {
     return [...this.ops.keys()];
+  }
+
+  entries(): [string, AnyOpDef][] {
+    return [...this.ops.entries()];
   }
 }
 

@@ -2,7 +2,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Api, type Clock, type Ctx, type ModuleHooks, type ServerModule, opName } from './api.ts';
+import {
+  type AnyOpDef,
+  Api,
+  type Clock,
+  type Ctx,
+  type ModuleHooks,
+  type ServerModule,
+  type UserRow,
+} from './api.ts';
+import type { TSchema } from 'typebox';
+import { devPlugin } from './dev.ts';
+import { AJV_OPTIONS, Envelope as EnvelopeSchema, schemaRefusal } from './schema.ts';
 import { type DB, openDatabase } from './db.ts';
 import { ApiError, CODES } from './errors.ts';
 import type { Body } from './fields.ts';
@@ -12,10 +23,36 @@ import { cardsModule } from './modules/cards.ts';
 import { gameModule } from './modules/game.ts';
 import { userModule } from './modules/user.ts';
 import { walletModule } from './modules/wallet.ts';
-import { type Envelope, type MinimumClient, checkRequest, failure, maskBody, ok } from './protocol.ts';
+import { type Envelope, type MinimumClient, checkRequest, failure, ok } from './protocol.ts';
 import { seedWorld } from './seed.ts';
 import { userOfToken } from './sessions.ts';
 import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the session check of non-public operations. */
+    user?: UserRow;
+  }
+}
+
+/** Secrets never written to the log. */
+const LOG_REDACT = [
+  'req.headers.dapptoken',
+  'req.body.token',
+  'req.body.password',
+  'req.body.confirmPassword',
+  'req.body.oldPassword',
+  'req.body.code',
+  'body.token',
+  'body.password',
+  'body.confirmPassword',
+  'body.oldPassword',
+  'body.code',
+  'token',
+  'password',
+  'confirmPassword',
+  'oldPassword',
+];
 
 export const MODULES: readonly ServerModule[] = [userModule, walletModule, gameModule, cardsModule];
 
@@ -33,36 +70,7 @@ export const CONTENT_PAGES = [
 ] as const;
 export const CONTENT_LANGUAGES = ['zh-cn', 'zh-tw', 'en', 'ja', 'ko', 'ar', 'ms', 'tr', 'vi', 'id'] as const;
 
-/** Ways the next replies of an operation can misbehave, for the client's failure paths. */
-export const FAULT_KINDS = [
-  'fail',
-  'expired',
-  'expiredNumber',
-  'old',
-  'dataNull',
-  'dataMissing',
-  'loginNoToken',
-  'http500',
-  'notJson',
-  'slow',
-  'drop',
-] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
-
-interface Fault {
-  kind: FaultKind;
-  left: number;
-  delayMs: number;
-  message: string;
-}
-
-export interface JournalEntry {
-  at: number;
-  net: string;
-  path: string;
-  headers: Record<string, string | undefined>;
-  body: unknown;
-}
+export { FAULT_KINDS, type FaultKind, type JournalEntry } from './dev.ts';
 
 export interface GameServer {
   app: FastifyInstance;
@@ -72,10 +80,6 @@ export interface GameServer {
   /** Runs the modules' timers once (tests call it instead of waiting). */
   tick(): void;
   close(): Promise<void>;
-}
-
-function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
 export async function buildServer(
@@ -106,19 +110,32 @@ export async function buildServer(
   tick();
 
   const minimum: MinimumClient = { version: settings.minVersion, codeVer: settings.minCodeVer };
-  const faults = new Map<string, Fault[]>();
-  const journal: JournalEntry[] = [];
 
-  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: LOG_REDACT, censor: '***' },
+    },
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: false,
+    // "/api/zor//card/getCardList": the client writes some operations with a leading "/".
+    routerOptions: { ignoreDuplicateSlashes: true },
+    ajv: { customOptions: AJV_OPTIONS },
+  });
 
-  // Every API reply is an envelope, also for bodies that are not JSON.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  const envelopeOf = (request: FastifyRequest, error: ApiError): Envelope =>
+    failure(error.code, message(error.key, langOf(request.headers['language']), error.params));
+
+  // Every API reply is an envelope, also for bodies that are not JSON or do not fit their schema.
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown[] }, request, reply) => {
     const lang = langOf(request.headers['language']);
     if (request.url.startsWith('/api/')) {
+      if (error.validation) {
+        return reply.code(200).send(envelopeOf(request, schemaRefusal(error.validation as never)));
+      }
       const client = (error.statusCode ?? 500) < 500;
       if (!client) {
         request.log.error(error);
-        console.error(error);
       }
       return reply
         .code(200)
@@ -128,127 +145,87 @@ export async function buildServer(
             : failure(CODES.serverError, message('serverError', lang)),
         );
     }
-    console.error(error);
+    request.log.error(error);
     return reply.code(error.statusCode ?? 500).send({ error: 'request failed' });
   });
 
-  const run = async (request: FastifyRequest, net: Net, path: string): Promise<Envelope> => {
-    const lang = langOf(request.headers['language']);
+  if (!settings.production) {
+    await app.register(devPlugin, { db, settings, hooks, minimum, clock, tick });
+  }
+
+  // Signature, time and version of every API call, then its session unless the operation is public.
+  const protocolHook = async (request: FastifyRequest, reply: FastifyReply, op: AnyOpDef | undefined) => {
     try {
       const now = clock.now();
       checkRequest(request.headers, settings, now, minimum);
-      const op = api.get(path);
       if (!op) {
         throw new ApiError('unknownOperation', CODES.unknownOperation);
       }
-      const raw: unknown = request.body ?? {};
-      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      if (request.body === undefined || request.body === null) {
+        request.body = {};
+      }
+      const body = request.body;
+      if (typeof body !== 'object' || Array.isArray(body)) {
         throw new ApiError('badRequest', CODES.badRequest);
       }
-      const body = raw as Body;
-      const user = op.public ? undefined : userOfToken(db, body['token'], now);
-      if (!op.public && !user) {
-        throw new ApiError('sessionExpired', CODES.sessionExpired);
+      if (!op.public) {
+        const user = userOfToken(db, (body as Body)['token'], now);
+        if (!user) {
+          throw new ApiError('sessionExpired', CODES.sessionExpired);
+        }
+        request.user = user;
       }
-      tick();
-      // URLs handed back name this server; a Host header that is not a plain host:port is not trusted.
-      const host = request.headers.host ?? '';
-      const origin = `${request.protocol}://${/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? host : `localhost:${settings.port}`}`;
-      const token = typeof body['token'] === 'string' ? body['token'] : undefined;
-      const ctx: Ctx = { db, settings, net, body, lang, now, user: user!, token, origin };
-      return ok(await op.run(ctx));
     } catch (error) {
       if (error instanceof ApiError) {
-        return failure(error.code, message(error.key, lang, error.params));
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(envelopeOf(request, error)));
       }
-      console.error(error);
-      return failure(CODES.serverError, message('serverError', lang));
+      throw error;
     }
   };
 
-  const answer = async (request: FastifyRequest, reply: FastifyReply, net: Net, path: string) => {
-    const fault = takeFault(opName(path));
-    if (fault?.kind === 'drop') {
-      request.raw.socket.destroy();
-      return reply;
-    }
-    if (fault?.kind === 'slow') {
-      await new Promise((r) => setTimeout(r, fault.delayMs));
-    }
-    if (fault?.kind === 'http500') {
-      return reply
-        .code(500)
-        .type('text/html')
-        .send('<html><body><h1>500 Internal Server Error</h1></body></html>');
-    }
-    if (fault?.kind === 'notJson') {
-      return reply.code(200).type('text/html').send('<html><body>Bad gateway</body></html>');
-    }
-    const injected: Partial<Record<FaultKind, () => unknown>> = {
-      fail: () => ({ success: false, data: null, errorCode: CODES.failed, errorMsg: fault!.message }),
-      expired: () => failure(CODES.sessionExpired, fault!.message),
-      expiredNumber: () => ({ success: false, data: null, errorCode: 9020, errorMsg: fault!.message }),
-      old: () => failure(CODES.oldVersion, fault!.message),
-      dataNull: () => ({ success: true, data: null, errorCode: '', errorMsg: '' }),
-      dataMissing: () => ({ success: true, errorCode: '', errorMsg: '' }),
+  for (const [name, op] of api.entries()) {
+    const schema = {
+      ...(op.body ? { body: op.body as TSchema } : {}),
+      ...(op.reply ? { response: { 200: EnvelopeSchema(op.reply as TSchema) } } : {}),
     };
-    const canned = fault ? injected[fault.kind] : undefined;
-    if (canned) {
-      return reply.send(canned());
+    for (const [netName, net] of Object.entries(NETWORKS)) {
+      app.post(
+        `/api/${netName}/${name}`,
+        { schema, preValidation: (request, reply) => protocolHook(request, reply, op) },
+        async (request) => {
+          const lang = langOf(request.headers['language']);
+          try {
+            tick();
+            const body = request.body as Body;
+            // URLs handed back name this server; a Host header that is not a plain host:port is not trusted.
+            const host = request.headers.host ?? '';
+            const origin = `${request.protocol}://${/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? host : `localhost:${settings.port}`}`;
+            const token = typeof body['token'] === 'string' ? body['token'] : undefined;
+            const ctx: Ctx = {
+              db,
+              settings,
+              net,
+              body,
+              lang,
+              now: clock.now(),
+              user: request.user!,
+              token,
+              origin,
+            };
+            return ok(await op.run(ctx));
+          } catch (error) {
+            if (error instanceof ApiError) {
+              return envelopeOf(request, error);
+            }
+            request.log.error(error);
+            return failure(CODES.serverError, message('serverError', lang));
+          }
+        },
+      );
     }
-    const envelope = await run(request, net, path);
-    if (
-      fault?.kind === 'loginNoToken' &&
-      envelope.success &&
-      typeof envelope.data === 'object' &&
-      envelope.data
-    ) {
-      delete (envelope.data as Record<string, unknown>)['token'];
-    }
-    return reply.send(envelope);
-  };
-
-  function takeFault(path: string): Fault | undefined {
-    const queue = faults.get(path);
-    const fault = queue?.[0];
-    if (fault && --fault.left <= 0) {
-      queue!.shift();
-    }
-    return fault;
-  }
-
-  for (const [name, net] of Object.entries(NETWORKS)) {
-    app.post(`/api/${name}/*`, async (request, reply) => {
-      const path = (request.params as { '*': string })['*'];
-      record(request, name, opName(path));
-      return answer(request, reply, net, path);
-    });
-  }
-
-  function record(request: FastifyRequest, net: string, path: string): void {
-    const h = request.headers;
-    const pick = (k: string) => (typeof h[k] === 'string' ? (h[k] as string) : undefined);
-    journal.push({
-      at: clock.now(),
-      net,
-      path,
-      headers: {
-        language: pick('language'),
-        dappToken: pick('dapptoken'),
-        apiTimestamp: pick('apitimestamp'),
-        version: pick('version'),
-        codeVer: pick('codever'),
-        'content-type': pick('content-type'),
-      },
-      body: maskBody(request.body),
-    });
-    if (journal.length > settings.journalSize) {
-      journal.splice(0, journal.length - settings.journalSize);
-    }
-  }
-
-  if (!settings.production) {
-    registerDev(app, { db, hooks, faults, journal, minimum, clock, tick });
   }
 
   mkdirSync(settings.uploadRoot, { recursive: true });
@@ -286,8 +263,12 @@ export async function buildServer(
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, decorateReply: false });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const lang = langOf(request.headers['language']);
+    if (/^\/api\/(zor|kep)\//.test(request.url) && request.method === 'POST') {
+      await protocolHook(request, reply, undefined);
+      return reply;
+    }
     if (request.url.startsWith('/api/')) {
       return reply.code(200).send(failure(CODES.unknownOperation, message('unknownOperation', lang)));
     }
@@ -319,96 +300,4 @@ export async function buildServer(
       db.close();
     },
   };
-}
-
-interface DevState {
-  db: DB;
-  hooks: ModuleHooks[];
-  faults: Map<string, Fault[]>;
-  journal: JournalEntry[];
-  minimum: MinimumClient;
-  clock: Clock;
-  tick: () => void;
-}
-
-/** Development-only endpoints for tests: loopback callers only. */
-function registerDev(app: FastifyInstance, s: DevState): void {
-  // The routed path, not the raw URL: "/%64ev/..." reaches the same routes.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url?.startsWith('/dev/') && !isLoopback(request.ip)) {
-      return reply.code(403).send({ error: 'loopback only' });
-    }
-  });
-  const body = (request: FastifyRequest): Record<string, unknown> =>
-    typeof request.body === 'object' && request.body !== null
-      ? (request.body as Record<string, unknown>)
-      : {};
-
-  app.get('/dev/outbox', async () =>
-    s.db
-      .prepare(
-        `SELECT o.email, o.code, c.purpose, c.created_at AS createdAt, c.used
-         FROM outbox o JOIN email_codes c ON c.id = o.code_id ORDER BY c.id DESC LIMIT 50`,
-      )
-      .all(),
-  );
-  app.get('/dev/journal', async (request) => {
-    const path = (request.query as { path?: string }).path;
-    return path ? s.journal.filter((e) => e.path === opName(path)) : s.journal;
-  });
-  app.delete('/dev/journal', async () => {
-    s.journal.length = 0;
-    return { ok: true };
-  });
-  app.post('/dev/fault', async (request, reply) => {
-    const b = body(request);
-    const kind = b['kind'] as FaultKind;
-    if (typeof b['path'] !== 'string' || !FAULT_KINDS.includes(kind)) {
-      return reply.code(400).send({ error: `path and kind (${FAULT_KINDS.join(', ')}) are needed` });
-    }
-    const path = opName(b['path']);
-    const queue = s.faults.get(path) ?? [];
-    queue.push({
-      kind,
-      left: typeof b['count'] === 'number' && b['count'] > 0 ? b['count'] : 1,
-      delayMs: typeof b['delayMs'] === 'number' ? b['delayMs'] : 3000,
-      message: typeof b['message'] === 'string' ? b['message'] : 'Injected failure',
-    });
-    s.faults.set(path, queue);
-    return { ok: true };
-  });
-  app.delete('/dev/faults', async () => {
-    s.faults.clear();
-    return { ok: true };
-  });
-  app.post('/dev/expire-token', async (request) => {
-    const username = body(request)['username'];
-    const r = s.db
-      .prepare('DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE username = ?)')
-      .run(String(username));
-    return { ok: true, expired: r.changes };
-  });
-  app.post('/dev/min-version', async (request) => {
-    const b = body(request);
-    if (typeof b['version'] === 'string') {
-      s.minimum.version = b['version'];
-    }
-    if (typeof b['codeVer'] === 'number') {
-      s.minimum.codeVer = b['codeVer'];
-    }
-    return { ok: true, minimum: s.minimum };
-  });
-  for (const hook of s.hooks) {
-    for (const [name, handler] of Object.entries(hook.dev ?? {})) {
-      app.post(`/dev/${name}`, async (request, reply) => {
-        try {
-          const result = handler(body(request), s.clock.now());
-          s.tick();
-          return result ?? { ok: true };
-        } catch (error) {
-          return reply.code(400).send({ error: error instanceof ApiError ? error.key : String(error) });
-        }
-      });
-    }
-  }
 }

@@ -1,21 +1,21 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
-import { DEMO_USER } from './world.ts';
+import { DEMO_USER } from './seed/world.ts';
 
 const settings = settingsFromEnv();
 const server = await buildServer(settings);
 await server.app.listen({ port: settings.port, host: settings.host });
 // PORT=0 picks a free port; tests read it from this line.
 const port = (server.app.server.address() as AddressInfo).port;
-console.log(`VORTANE game server at http://localhost:${port}/`);
-console.log(
-  `  API: /api/zor/ and /api/kep/, database ${settings.dbFile}, rounds of ${settings.roundMs / 1000} s`,
-);
+// Printed whatever the log level: scripts wait for this line on stdout.
+process.stdout.write(`VORTANE game server at http://localhost:${port}/\n`);
+const log = server.app.log;
+log.info(`API: /api/zor/ and /api/kep/, database ${settings.dbFile}, rounds of ${settings.roundMs / 1000} s`);
 if (!settings.webRoot) {
-  console.log('  (no app build to serve: run `npm run build` first)');
+  log.info('no app build to serve: run `npm run build` first');
 }
-console.log(`  demo user: ${DEMO_USER.username} / ${DEMO_USER.password}`);
+log.info(`demo user: ${DEMO_USER.username} / ${DEMO_USER.password}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -9,6 +9,7 @@ const MESSAGES = {
   sessionExpired: { en: 'Your session has expired. Please sign in again.', zh: '登录已过期，请重新登录。' },
   badRequest: { en: 'The request could not be read.', zh: '请求无法解析。' },
   badField: { en: 'Invalid value for {field}.', zh: '{field} 的值无效。' },
+  unknownField: { en: 'Unknown field {field}.', zh: '未知的字段 {field}。' },
   unknownOperation: { en: 'Unknown operation.', zh: '未知的操作。' },
   serverError: {
     en: 'Something went wrong on the server. Please try again.',

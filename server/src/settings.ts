@@ -25,6 +25,8 @@ export interface Settings {
   seed: boolean;
   uploadLimitBytes: number;
   journalSize: number;
+  /** Fastify's logger (pino): fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
 }
 
 const here = new URL('.', import.meta.url).pathname;
@@ -55,10 +57,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seed: env['SEED'] !== '0',
     uploadLimitBytes: num(env['UPLOAD_LIMIT_KB'], 2048) * 1024,
     journalSize: num(env['JOURNAL_SIZE'], 500),
+    logLevel: env['LOG_LEVEL'] || 'info',
   };
 }
 
 /** Settings for tests: in memory, no static files, no seed unless asked. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...settingsFromEnv({}), dbFile: ':memory:', webRoot: undefined, seed: false, ...overrides };
+  return {
+    ...settingsFromEnv({}),
+    dbFile: ':memory:',
+    webRoot: undefined,
+    seed: false,
+    logLevel: 'warn',
+    ...overrides,
+  };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdings, treasuryTotal } from '../src/ledger.ts';
 import { minorNumber, toMinor } from '../src/money.ts';
-import { openStakes } from '../src/modules/game.ts';
+import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';
 import { type Client, type Running, start } from './harness.ts';
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db.ts';
 import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
-import { computeSettlement, openStakes, placeBid } from '../src/modules/game.ts';
+import { openStakes, placeBid } from '../src/modules/game/bids.ts';
+import { computeSettlement } from '../src/modules/game/settlement.ts';
 import { createUser } from '../src/modules/user.ts';
-import { DEMO_USER, putSetting } from '../src/world.ts';
+import { DEMO_USER } from '../src/seed/world.ts';
+import { putSetting } from '../src/world.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 const T = (tokens: number) => Math.round(tokens * 1_000_000);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db.ts';
 import { type Net, holdings, treasuryTotal } from '../src/ledger.ts';
-import { openStakes } from '../src/modules/game.ts';
+import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';
-import { DEMO_USER } from '../src/world.ts';
+import { DEMO_USER } from '../src/seed/world.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 /** Every minor unit is somewhere: with users, staked in an open round, or kept as a fee. */

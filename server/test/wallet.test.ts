@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db.ts';
 import { CATEGORY, type Net, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
 import { createUser } from '../src/modules/user.ts';
-import { CHANNELS, depositAddressFor, rateOf, seedWallet } from '../src/modules/wallet.ts';
+import { depositAddressFor } from '../src/modules/wallet/addresses.ts';
+import { CHANNELS } from '../src/modules/wallet/channels.ts';
+import { rateOf } from '../src/modules/wallet/fees.ts';
+import { seedWallet } from '../src/seed/wallet.ts';
 import { toMinor } from '../src/money.ts';
 import { putSetting } from '../src/world.ts';
 import { type Client, type Running, start } from './harness.ts';
@@ -562,6 +565,46 @@ describe('wallet', () => {
         (await bob.data<Page<LogItem>>('wallet/walletLog/newList', { walletType: 0, page: 1, limit: 10 }))
           .total,
       ).toBe(0);
+    });
+
+    it('sends a movement in the same form in both movement lists, a missing related id as null', async () => {
+      grantB(db, aliceId, 0, '4', s.clock.now());
+      s.clock.advance(1000);
+      const { id: tradeId } = await deposit('3');
+      const accountLog = async (walletType: 0 | 1) =>
+        (
+          await alice.data<Page<Record<string, unknown>>>('wallet/walletLog/newList', {
+            walletType,
+            page: 1,
+            limit: 10,
+          })
+        ).items;
+      const byAccount = [...(await accountLog(0)), ...(await accountLog(1))];
+      const byDate = (
+        await alice.data<Page<Record<string, unknown>>>('wallet/walletLogByDate', {
+          type: 'day',
+          page: 1,
+          limit: 10,
+        })
+      ).items;
+      expect(byDate.map((i) => [i['category'], i['amount'], i['walletType'], i['relevanceId']])).toEqual([
+        [CATEGORY.topup, 3, 0, tradeId],
+        [CATEGORY.systemUpdatedBalance, 4, 1, null],
+      ]);
+      expect(byDate.map((i) => byAccount.find((a) => a['id'] === i['id']))).toEqual(byDate);
+      for (const item of byDate) {
+        expect(Object.keys(item).sort()).toEqual([
+          'amount',
+          'category',
+          'date',
+          'id',
+          'relevanceId',
+          'updatedAt',
+          'walletType',
+        ]);
+        expect(item['date']).toMatch(DATE_TIME);
+        expect(item['updatedAt']).toBe(item['date']);
+      }
     });
 
     it.each([

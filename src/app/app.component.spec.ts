@@ -16,13 +16,13 @@ describe('AppComponent offline banner', () => {
         provideRouter([]),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: REACHABILITY_PROBE, useValue: async () => false },
+        { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(false) },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('zh-cn', { offlineBanner: '网络连接已断开' });
     const fixture = TestBed.createComponent(AppComponent);
-    const banner = (): HTMLElement | null =>
-      fixture.nativeElement.querySelector('[data-testid="offline-banner"]');
+    const banner = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="offline-banner"]');
 
     await vi.waitFor(() => expect(banner()?.textContent?.trim()).toBe('网络连接已断开'));
     expect(banner()?.getAttribute('role')).toBe('status');
@@ -41,7 +41,7 @@ describe('AppComponent page language', () => {
         provideRouter([]),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: REACHABILITY_PROBE, useValue: async () => true },
+        { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(true) },
       ],
     });
     await TestBed.inject(Service).setLanguage('ar');

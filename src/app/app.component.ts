@@ -43,7 +43,11 @@ export class AppComponent implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.connectivity.watch(this.destroyRef);
     await this.language.applyStored();
   }

@@ -2,9 +2,10 @@ import { randomInt } from 'node:crypto';
 import type { Ctx, ServerModule } from '../api.ts';
 import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
-import { type Body, int, optionalInt, paging } from '../fields.ts';
+import { type Static, Type } from 'typebox';
+import { IntForm, OptionalIntForm, RequestBody, int, optionalInt } from '../schema.ts';
 import { localDateTime } from '../time.ts';
-import type { World } from '../world.ts';
+import type { World } from '../seed/world.ts';
 
 /** Element names in code order. */
 export const ELEMENTS = ['metal', 'wood', 'water', 'fire', 'earth'] as const;
@@ -93,7 +94,7 @@ export function cardUrl(etype: number, cardLevel: number): string {
   return `/assets/card/${etype}/${cardLevel}.png`;
 }
 
-function cardItem(row: CardRow, now: number): Record<string, unknown> {
+function cardItem(row: CardRow, now: number): Static<typeof CardItem> {
   return {
     id: row.id,
     expiredAt: expiryText(row.expires_at),
@@ -142,13 +143,57 @@ function materialGrade(level: number): number {
   return level - 1;
 }
 
-function listCards(ctx: Ctx): unknown {
-  const { db, body, user, now } = ctx;
-  const { limit, offset } = paging(body);
-  const status = int(body, 'status', 0, 1);
+const Paging = { page: IntForm(1, 1_000_000), limit: IntForm(1, 100) };
+
+const CardListBody = RequestBody({
+  ...Paging,
+  status: IntForm(0, 1),
   // null, "" or absent: every element; a number or a numeric text: that element.
-  const category = optionalInt(body, 'category', 0, ELEMENTS.length - 1);
-  const level = optionalInt(body, 'level', 2, TOP_GRADE);
+  category: Type.Optional(OptionalIntForm(0, ELEMENTS.length - 1)),
+  level: Type.Optional(OptionalIntForm(2, TOP_GRADE)),
+});
+
+const CompoundBody = RequestBody({
+  // The synthesis screens send their list query along.
+  page: Type.Optional(Paging.page),
+  limit: Type.Optional(Paging.limit),
+  status: Type.Optional(IntForm(0, 1)),
+  bingGo: IntForm(0, 1),
+  level: IntForm(2, 99),
+  category: Type.Optional(OptionalIntForm(0, ELEMENTS.length - 1)),
+  // The ids as the list sent them, numbers or their texts.
+  cardIds: Type.Array(
+    Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })]),
+    {
+      maxItems: 100,
+    },
+  ),
+});
+
+const CardItem = Type.Object({
+  id: Type.Integer(),
+  expiredAt: Type.String(),
+  status: Type.Integer(),
+  card: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    url: Type.String(),
+    etype: Type.Integer(),
+    cardLevel: Type.Integer(),
+    additionScale: Type.Number(),
+  }),
+});
+const CardPage = Type.Object({ total: Type.Integer(), items: Type.Array(CardItem) });
+type CardPage = Static<typeof CardPage>;
+
+function listCards(ctx: Ctx<Static<typeof CardListBody>>): CardPage {
+  const { db, body, user, now } = ctx;
+  const page = int('page', body.page, 1, 1_000_000);
+  const limit = int('limit', body.limit, 1, 100);
+  const offset = (page - 1) * limit;
+  const status = int('status', body.status, 0, 1);
+  const category = optionalInt('category', body.category, 0, ELEMENTS.length - 1);
+  const level = optionalInt('level', body.level, 2, TOP_GRADE);
   const grade = level === undefined ? null : materialGrade(level);
   const where = `c.user_id = ? AND c.consumed_at IS NULL
     AND (CASE WHEN ? = 0 THEN c.expires_at > ? ELSE c.expires_at <= ? END)
@@ -168,29 +213,16 @@ function listCards(ctx: Ctx): unknown {
   return { total: n, items: rows.map((r) => cardItem(r, now)) };
 }
 
-/** The chosen ids, as the numbers the list sent or their texts. */
-function cardIds(body: Body): number[] {
-  const value = body['cardIds'];
-  if (!Array.isArray(value) || value.length > 100) {
-    throw badField('cardIds');
-  }
-  return value.map((v: unknown) => {
-    const n =
-      typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : NaN;
-    if (!Number.isSafeInteger(n) || n < 1) {
-      throw badField('cardIds');
-    }
-    return n;
-  });
-}
-
-function compound(ctx: Ctx): unknown {
+function compound(ctx: Ctx<Static<typeof CompoundBody>>): CardPage {
   const { db, body, user, now } = ctx;
-  const bingGo = int(body, 'bingGo', 0, 1);
+  const bingGo = int('bingGo', body.bingGo, 0, 1);
   const identical = bingGo === 0;
-  const level = int(body, 'level', 2, 99);
-  const category = identical ? int(body, 'category', 0, ELEMENTS.length - 1) : undefined;
-  const ids = cardIds(body);
+  const level = int('level', body.level, 2, 99);
+  const category = identical ? optionalInt('category', body.category, 0, ELEMENTS.length - 1) : undefined;
+  if (identical && category === undefined) {
+    throw badField('category');
+  }
+  const ids = body.cardIds.map((v) => int('cardIds', v, 1, Number.MAX_SAFE_INTEGER));
   if (level > TOP_GRADE) {
     throw new ApiError('cardTopGrade');
   }
@@ -256,15 +288,23 @@ function compound(ctx: Ctx): unknown {
 
 /** Dev: give a user cards, e.g. { username, etype, cardLevel, count, days } (days < 0: already expired). */
 function devGrant(db: DB, body: Record<string, unknown>, now: number): unknown {
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(String(body['username'] ?? '')) as
-    { id: number } | undefined;
+  const user = db
+    .prepare('SELECT id FROM users WHERE username = ?')
+    .get(typeof body['username'] === 'string' ? body['username'] : '') as { id: number } | undefined;
   if (!user) {
     throw new ApiError('badField', CODES.badRequest, { field: 'username' });
   }
-  const count = int(body, 'count', 1, 500);
-  const days = body['days'] === undefined ? 30 : int(body, 'days', -3650, 3650);
-  const etype = int(body, 'etype', 0, ELEMENTS.length - 1);
-  const cardLevel = int(body, 'cardLevel', 1, TOP_GRADE);
+  const num = (field: string, min: number, max: number) => {
+    const v = body[field];
+    if (typeof v !== 'number' && typeof v !== 'string') {
+      throw badField(field);
+    }
+    return int(field, v, min, max);
+  };
+  const count = num('count', 1, 500);
+  const days = body['days'] === undefined ? 30 : num('days', -3650, 3650);
+  const etype = num('etype', 0, ELEMENTS.length - 1);
+  const cardLevel = num('cardLevel', 1, TOP_GRADE);
   const ids = db.transaction(() =>
     Array.from({ length: count }, (_, i) =>
       // A minute apart, so the list order is fixed.
@@ -279,8 +319,8 @@ export const cardsModule: ServerModule = {
   setup({ api, db }) {
     defineCards(db);
     // Written as the client writes them; the cards are the user's, the same on both networks.
-    api.op('/card/getCardList', { run: listCards });
-    api.op('/card/cardCompound', { run: compound });
+    api.op('/card/getCardList', { body: CardListBody, reply: CardPage, run: listCards });
+    api.op('/card/cardCompound', { body: CompoundBody, reply: CardPage, run: compound });
     return {
       dev: {
         'cards/grant': (body, now) => devGrant(db, { count: 1, ...body }, now),

@@ -4,15 +4,90 @@ import { join } from 'node:path';
 import type { Ctx, ServerModule, UserRow } from '../api.ts';
 import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
-import { type Body, bool, optionalText, text } from '../fields.ts';
+import { type Static, Type } from 'typebox';
+import { RequestBody } from '../schema.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { endOtherSessions, openSession } from '../sessions.ts';
 import { getSetting } from '../world.ts';
 
-const USERNAME = { min: 5, max: 100 };
-const PASSWORD = { min: 6, max: 16 };
-const EMAIL = { min: 5, max: 100, pattern: /^[^\s@<>"']+@[^\s@<>"']+\.[^\s@<>"']+$/ };
-const CODE = { min: 6, max: 6, pattern: /^\d{6}$/ };
+export const REGIONS = ['apac', 'emea', 'americas'] as const;
+
+// Field forms: checked by Fastify against these schemas before an operation runs.
+const Username = Type.String({ minLength: 5, maxLength: 100, pattern: '^\\s*\\S' });
+const NewUsername = Type.String({ minLength: 5, maxLength: 100, pattern: '^\\s*[\\p{L}\\p{N}_.-]+\\s*$' });
+const Password = Type.String({ minLength: 6, maxLength: 16 });
+const AnyPassword = Type.String({ minLength: 1, maxLength: 100 });
+const Email = Type.String({
+  minLength: 5,
+  maxLength: 100,
+  pattern: '^\\s*[^\\s@<>"\']+@[^\\s@<>"\']+\\.[^\\s@<>"\']+\\s*$',
+});
+const Code = Type.String({ pattern: '^\\d{6}$' });
+/** Fields the client adds to the sign-in screens' calls; read by nobody. */
+const ClientExtras = {
+  countryCode: Type.Optional(Type.String({ maxLength: 10 })),
+  language: Type.Optional(Type.String({ maxLength: 10 })),
+  registerType: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+};
+
+const UserRecord = Type.Object({
+  token: Type.Optional(Type.String()),
+  id: Type.Integer(),
+  username: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  header: Type.String(),
+  isNodeWhite: Type.Integer(),
+  region: Type.String(),
+});
+
+const LoginBody = RequestBody({
+  username: Username,
+  password: AnyPassword,
+  isChecked: Type.Boolean(),
+  ...ClientExtras,
+});
+const SendCodeBody = RequestBody({
+  email: Email,
+  category: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  messageType: Type.Optional(Type.String({ maxLength: 40, pattern: '^[A-Z_]*$' })),
+  ...ClientExtras,
+});
+const RegisterBody = RequestBody({
+  username: NewUsername,
+  email: Email,
+  password: Password,
+  confirmPassword: Password,
+  code: Code,
+  isChecked: Type.Boolean(),
+  region: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), ...REGIONS.map((r) => Type.Literal(r))])),
+  ...ClientExtras,
+});
+const ForgotBody = RequestBody({
+  email: Email,
+  code: Code,
+  forgotType: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  ...ClientExtras,
+});
+const UpdatePasswordBody = RequestBody({
+  oldPassword: AnyPassword,
+  password: Password,
+  confirmPassword: Password,
+});
+const UpdateInfoBody = RequestBody({
+  name: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S' }),
+  // Left out or "" (a user without a picture saving the nickname): the stored picture stays.
+  header: Type.Optional(
+    Type.Union([
+      Type.Literal(''),
+      Type.Null(),
+      Type.String({ maxLength: 500, pattern: '^\\s*(https?://|/)[^\\s"\'<>]*\\s*$' }),
+    ]),
+  ),
+});
+// The size limit is a setting: the schema only bounds the text (4 MB of body in all).
+const UploadBody = RequestBody({ avatar: Type.String({ maxLength: 6 * 1024 * 1024 }) });
+const SettingBody = RequestBody({ key: Type.String({ minLength: 1, maxLength: 60 }) });
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_GAP_MS = 60_000;
 const CODES_PER_HOUR = 5;
@@ -32,8 +107,6 @@ export const PUBLIC_SETTINGS = [
   'replayGuessRegion',
   'replayGuessCond',
 ] as const;
-
-export const REGIONS = ['apac', 'emea', 'americas'] as const;
 
 export interface NewUser {
   username: string;
@@ -65,7 +138,7 @@ export function createUser(db: DB, u: NewUser, now: number): number {
 }
 
 /** The user record the client keeps whole. */
-export function userRecord(u: UserRow, token?: string): Record<string, unknown> {
+export function userRecord(u: UserRow, token?: string): Static<typeof UserRecord> {
   return {
     ...(token === undefined ? {} : { token }),
     id: u.id,
@@ -133,10 +206,9 @@ function withCode<T>(db: DB, email: string, code: string, now: number, step: () 
   return outcome.value;
 }
 
-function passwordPair(body: Body): string {
-  const password = text(body, 'password', PASSWORD);
-  const confirm = text(body, 'confirmPassword', PASSWORD);
-  if (password !== confirm) {
+function passwordPair(body: { password: string; confirmPassword: string }): string {
+  const password = body.password.trim();
+  if (password !== body.confirmPassword.trim()) {
     throw new ApiError('passwordsDiffer', CODES.badRequest);
   }
   return password;
@@ -144,11 +216,11 @@ function passwordPair(body: Body): string {
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
-function login(ctx: Ctx): unknown {
+function login(ctx: Ctx<Static<typeof LoginBody>>): Static<typeof UserRecord> {
   const { db, body, now } = ctx;
-  const username = text(body, 'username', USERNAME);
-  const password = text(body, 'password', { min: 1, max: 100 });
-  if (body['isChecked'] !== true) {
+  const username = body.username.trim();
+  const password = body.password.trim();
+  if (!body.isChecked) {
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
   // Sign-in by user name or e-mail address; failures count per user, whichever was typed.
@@ -168,9 +240,9 @@ function login(ctx: Ctx): unknown {
   return userRecord(userById(db, row.id), token);
 }
 
-function sendCode(ctx: Ctx): unknown {
+function sendCode(ctx: Ctx<Static<typeof SendCodeBody>>): null {
   const { db, body, now } = ctx;
-  const email = text(body, 'email', EMAIL);
+  const email = body.email.trim();
   const key = `code:${email.toLowerCase()}`;
   if (countAttempts(db, key, now - CODE_GAP_MS) > 0) {
     throw new ApiError('codeTooSoon');
@@ -180,8 +252,7 @@ function sendCode(ctx: Ctx): unknown {
   }
   addAttempt(db, key, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const purpose =
-    typeof body['messageType'] === 'string' ? body['messageType'].slice(0, 40) : 'REGISTER_CODE';
+  const purpose = body.messageType || 'REGISTER_CODE';
   const id = db
     .prepare('INSERT INTO email_codes (email, code_hash, purpose, created_at) VALUES (?, ?, ?, ?)')
     .run(email, codeHash(email, code), purpose, now).lastInsertRowid;
@@ -192,19 +263,16 @@ function sendCode(ctx: Ctx): unknown {
   return null;
 }
 
-function register(ctx: Ctx): unknown {
+function register(ctx: Ctx<Static<typeof RegisterBody>>): null {
   const { db, body, now } = ctx;
-  const username = text(body, 'username', { ...USERNAME, pattern: /^[\p{L}\p{N}_.-]+$/u });
-  const email = text(body, 'email', EMAIL);
+  const username = body.username.trim();
+  const email = body.email.trim();
   const password = passwordPair(body);
-  const code = text(body, 'code', CODE);
-  if (!bool(body, 'isChecked')) {
+  const code = body.code;
+  if (!body.isChecked) {
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
-  const region = optionalText(body, 'region', { max: 20 }) ?? 'apac';
-  if (!(REGIONS as readonly string[]).includes(region)) {
-    throw badField('region');
-  }
+  const region = body.region || 'apac';
   // The code first, so a used code reads as such; a later refusal rolls its use back.
   return withCode(db, email, code, now, () => {
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
@@ -218,19 +286,19 @@ function register(ctx: Ctx): unknown {
   });
 }
 
-function forgotPassword(ctx: Ctx): unknown {
+function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): null {
   const { db, body, now } = ctx;
-  const email = text(body, 'email', EMAIL);
-  const code = text(body, 'code', CODE);
+  const email = body.email.trim();
+  const code = body.code;
   if (!db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
     throw new ApiError('unknownEmail');
   }
   return withCode(db, email, code, now, () => null);
 }
 
-function updatePassword(ctx: Ctx): unknown {
+function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): null {
   const { db, body, user } = ctx;
-  const oldPassword = text(body, 'oldPassword', { min: 1, max: 100 });
+  const oldPassword = body.oldPassword.trim();
   const password = passwordPair(body);
   const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
     password_hash: string;
@@ -246,11 +314,10 @@ function updatePassword(ctx: Ctx): unknown {
   return null;
 }
 
-function updateInfo(ctx: Ctx): unknown {
+function updateInfo(ctx: Ctx<Static<typeof UpdateInfoBody>>): Static<typeof UserRecord> {
   const { db, body, user } = ctx;
-  const name = text(body, 'name', { min: 1, max: 30 });
-  // Left out (a user without a picture saving the nickname): the stored picture stays as it is.
-  const header = optionalText(body, 'header', { max: 500, pattern: /^(https?:\/\/|\/)[^\s"'<>]*$/ });
+  const name = body.name.trim();
+  const header = body.header ? body.header.trim() : undefined;
   db.prepare('UPDATE users SET name = ?, header = COALESCE(?, header) WHERE id = ?').run(
     name,
     header ?? null,
@@ -259,10 +326,10 @@ function updateInfo(ctx: Ctx): unknown {
   return userRecord(userById(db, user.id), ctx.token);
 }
 
-function upload(ctx: Ctx): unknown {
+function upload(ctx: Ctx<Static<typeof UploadBody>>): string {
   const { body, user, settings } = ctx;
-  const avatar = body['avatar'];
-  if (typeof avatar !== 'string' || !avatar.startsWith(JPEG_PREFIX)) {
+  const avatar = body.avatar;
+  if (!avatar.startsWith(JPEG_PREFIX)) {
     throw new ApiError('badPicture', CODES.badRequest);
   }
   const base64 = avatar.slice(JPEG_PREFIX.length);
@@ -283,8 +350,8 @@ function upload(ctx: Ctx): unknown {
   return `${ctx.origin}/media/upload/${file}`;
 }
 
-function globalSetting(ctx: Ctx): unknown {
-  const key = text(ctx.body, 'key', { max: 60 });
+function globalSetting(ctx: Ctx<Static<typeof SettingBody>>): number | string {
+  const key = ctx.body.key.trim();
   const value = (PUBLIC_SETTINGS as readonly string[]).includes(key) ? getSetting(ctx.db, key) : undefined;
   if (value === undefined) {
     throw new ApiError('unknownSetting', CODES.badRequest);
@@ -294,22 +361,38 @@ function globalSetting(ctx: Ctx): unknown {
 
 export const userModule: ServerModule = {
   setup({ api, db }) {
-    api.op('user/login', { public: true, run: login });
-    api.op('user/sendCode', { public: true, run: sendCode });
-    api.op('user/register', { public: true, run: register });
-    api.op('user/forgotPassword', { public: true, run: forgotPassword });
-    api.op('user/updatePassword', { run: updatePassword });
-    api.op('user/updateInfo', { run: updateInfo });
-    api.op('user/upload', { run: upload });
-    api.op('user/getGlobalSettingByKey', { run: globalSetting });
+    api.op('user/login', { public: true, body: LoginBody, reply: UserRecord, run: login });
+    api.op('user/sendCode', { public: true, body: SendCodeBody, reply: Type.Null(), run: sendCode });
+    api.op('user/register', { public: true, body: RegisterBody, reply: Type.Null(), run: register });
+    api.op('user/forgotPassword', {
+      public: true,
+      body: ForgotBody,
+      reply: Type.Null(),
+      run: forgotPassword,
+    });
+    api.op('user/updatePassword', { body: UpdatePasswordBody, reply: Type.Null(), run: updatePassword });
+    api.op('user/updateInfo', { body: UpdateInfoBody, reply: UserRecord, run: updateInfo });
+    api.op('user/upload', { body: UploadBody, reply: Type.String(), run: upload });
+    api.op('user/getGlobalSettingByKey', {
+      body: SettingBody,
+      reply: Type.Union([Type.Number(), Type.String()]),
+      run: globalSetting,
+    });
     return {
       dev: {
         // An account without the mailed code, for tests about what comes after registration.
         'create-user': (body, now) => {
+          const field = (name: string, min: number, max: number) => {
+            const v = body[name];
+            if (typeof v !== 'string' || v.trim().length < min || v.trim().length > max) {
+              throw badField(name);
+            }
+            return v.trim();
+          };
           const user = {
-            username: text(body, 'username', USERNAME),
-            email: text(body, 'email', EMAIL),
-            password: text(body, 'password', PASSWORD),
+            username: field('username', 5, 100),
+            email: field('email', 5, 100),
+            password: field('password', 6, 16),
           };
           return { id: createUser(db, user, now) };
         },

@@ -8,7 +8,7 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** The date a date picker holds: its value's own first ten characters, or undefined. */
 export function pickedDate(value: unknown): string | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
+  const text: unknown = Array.isArray(value) ? value[0] : value;
   const m = typeof text === 'string' ? DATE.exec(text) : null;
   if (!m) {
     return undefined;

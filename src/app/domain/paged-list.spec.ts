@@ -28,12 +28,14 @@ describe('PagedList', () => {
 
   it('asks for pages 1, 2, 3 of 23 items and nothing after the end', async () => {
     const pages: number[] = [];
-    const list = new PagedList<number>(async (page, limit) => {
+    const list = new PagedList<number>((page, limit) => {
       pages.push(page);
       const from = (page - 1) * limit;
-      return pageOf(
-        23,
-        Array.from({ length: Math.min(limit, 23 - from) }, (_, i) => from + i),
+      return Promise.resolve(
+        pageOf(
+          23,
+          Array.from({ length: Math.min(limit, 23 - from) }, (_, i) => from + i),
+        ),
       );
     });
     await list.reload();
@@ -84,10 +86,10 @@ describe('PagedList', () => {
     expect(list.failed()).toBe(true);
   });
 
-  it.each([
+  it.each<[string, ApiResult<Page<number>>, boolean]>([
     ['an empty answer', pageOf(0, []), true],
-    ['a failure', { ok: false, message: 'x' } as ApiResult<Page<number>>, false],
-    ['a silent failure', { ok: false, silent: true } as ApiResult<Page<number>>, false],
+    ['a failure', { ok: false, message: 'x' }, false],
+    ['a silent failure', { ok: false, silent: true }, false],
   ])('shows "No Data" after %s: %s', async (_, answer, empty) => {
     const { calls, fetch } = controlledFetch();
     const list = new PagedList(fetch);

@@ -5,8 +5,8 @@ import { Observable, of, timer } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { LANGUAGES } from './languages';
 
-const keySet: string[] = JSON.parse(readFileSync('scripts/i18n-keys.json', 'utf8'));
-const markers: Record<string, string[]> = JSON.parse(readFileSync('scripts/i18n-markers.json', 'utf8'));
+const keySet = JSON.parse(readFileSync('scripts/i18n-keys.json', 'utf8')) as string[];
+const markers = JSON.parse(readFileSync('scripts/i18n-markers.json', 'utf8')) as Record<string, string[]>;
 const MARKER_TEXTS = ['{amt}', '{elm}', '+=+', '+==', '===', '---', '$$$'];
 
 function rawFile(code: string): string {
@@ -15,13 +15,13 @@ function rawFile(code: string): string {
 
 /** Keys in the order written, duplicates included (JSON.parse would hide them). */
 function keysInOrder(text: string): string[] {
-  return [...text.matchAll(/^\s*"((?:[^"\\]|\\.)*)"\s*:/gm)].map((m) => JSON.parse(`"${m[1]}"`));
+  return [...text.matchAll(/^\s*"((?:[^"\\]|\\.)*)"\s*:/gm)].map((m) => JSON.parse(`"${m[1]}"`) as string);
 }
 
 describe.each(LANGUAGES.map((l) => l.code))('translation file %s', (code) => {
   const text = rawFile(code);
-  const texts: Record<string, string> = JSON.parse(text);
-  const en: Record<string, string> = JSON.parse(rawFile('en'));
+  const texts = JSON.parse(text) as Record<string, string>;
+  const en = JSON.parse(rawFile('en')) as Record<string, string>;
 
   it('holds every key of the key set and no other, with version twice', () => {
     const written = keysInOrder(text);
@@ -78,12 +78,12 @@ describe('translation files', () => {
     ['en', 'conditionNotes', ' From the regular season of +=+ rounds,'],
     ['en', 'statusRaffleBonus', 'raffle bonus'],
   ])('%s holds %s as %j', (code, key, value) => {
-    expect(JSON.parse(rawFile(code))[key]).toBe(value);
+    expect((JSON.parse(rawFile(code)) as Record<string, unknown>)[key]).toBe(value);
   });
 
   it('has confirmGuessBtn and net translated in all ten', () => {
     for (const key of ['confirmGuessBtn', 'net']) {
-      const values = LANGUAGES.map((l) => JSON.parse(rawFile(l.code))[key]);
+      const values = LANGUAGES.map((l) => (JSON.parse(rawFile(l.code)) as Record<string, unknown>)[key]);
       expect(values.every((v) => typeof v === 'string' && v !== '' && v !== key)).toBe(true);
     }
   });
@@ -112,7 +112,7 @@ describe('active language', () => {
     expect(translate.instant('login')).toBe('login in en');
   });
 
-  it('shows a key missing from the active language as the key itself', async () => {
+  it('shows a key missing from the active language as the key itself', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ loader: { provide: TranslateLoader, useClass: SlowChineseLoader } }),

@@ -56,7 +56,7 @@ describe('ChildRoutes', () => {
 
   it('takes paths from the declared names, not from the runtime class names a production build shortens', async () => {
     class a {}
-    const registry: PageEntry[] = [{ name: 'ForgotPasswordPage', load: async () => a }];
+    const registry: PageEntry[] = [{ name: 'ForgotPasswordPage', load: () => Promise.resolve(a) }];
     const routes = new ChildRoutes(registry).getChildRoutes().pages;
     expect(routes[0].path).toBe('forgot-password');
     expect(await (routes[0].loadComponent as () => Promise<unknown>)()).toBe(a);
@@ -73,9 +73,9 @@ class StubComponent {}
 describe('route table', () => {
   let router: Router;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     // The real table with every screen swapped for a stub, so only matching is tested.
-    const stub = PAGES.map((p) => ({ ...p, load: async () => StubComponent }));
+    const stub = PAGES.map((p) => ({ ...p, load: () => Promise.resolve(StubComponent) }));
     TestBed.configureTestingModule({ providers: [provideRouter(buildRoutes(new ChildRoutes(stub)))] });
     router = TestBed.inject(Router);
   });

@@ -18,7 +18,7 @@ describe('WebActionSheet', () => {
   it('hands title, options and cancel label to the overlays and answers their index', async () => {
     const asked: unknown[] = [];
     const overlays = {
-      sheet: async (r: unknown) => (asked.push(r), 1),
+      sheet: (r: unknown) => Promise.resolve((asked.push(r), 1)),
     };
     await expect(new WebActionSheet(overlays).show(request)).resolves.toBe(1);
     expect(asked).toEqual([{ header: '', options: ['Camera', 'Select from Albums'], cancel: 'Cancel' }]);
@@ -32,10 +32,10 @@ describe('CapacitorActionSheet', () => {
     [2, undefined],
     [-1, undefined],
   ])('maps the row %i the device answers to %s, the cancel row being last', async (index, expected) => {
-    const showActions = vi.fn<ActionSheetPlugin['showActions']>(async () => ({ index }));
+    const showActions = vi.fn<ActionSheetPlugin['showActions']>(() => Promise.resolve({ index }));
     const sheet = new CapacitorActionSheet(quietLogger(), { showActions });
     await expect(sheet.show(request)).resolves.toBe(expected);
-    expect(showActions.mock.calls[0]![0].options.map((o) => o.title)).toEqual([
+    expect(showActions.mock.calls[0][0].options.map((o) => o.title)).toEqual([
       'Camera',
       'Select from Albums',
       'Cancel',

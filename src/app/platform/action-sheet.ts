@@ -66,9 +66,9 @@ export class FakeDeviceActionSheet implements DeviceActionSheet {
   readonly shown: ActionSheetRequest[] = [];
   answer: number | undefined = 0;
 
-  async show(request: ActionSheetRequest): Promise<number | undefined> {
+  show(request: ActionSheetRequest): Promise<number | undefined> {
     this.shown.push(request);
-    return this.answer;
+    return Promise.resolve(this.answer);
   }
 }
 

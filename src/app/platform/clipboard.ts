@@ -65,9 +65,9 @@ export class FakeClipboard implements Clipboard {
   readonly written: string[] = [];
   result = true;
 
-  async write(text: string): Promise<boolean> {
+  write(text: string): Promise<boolean> {
     this.written.push(text);
-    return this.result;
+    return Promise.resolve(this.result);
   }
 }
 

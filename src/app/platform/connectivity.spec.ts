@@ -4,7 +4,7 @@ import { Connectivity, PROBE_MS, REACHABILITY_PROBE } from './connectivity';
 
 /** A probe answered by the test, one result per call, in order. */
 function probeOf(...results: boolean[]) {
-  return vi.fn(async () => results.shift() ?? false);
+  return vi.fn(() => Promise.resolve(results.shift() ?? false));
 }
 
 function setUp(probe: () => Promise<boolean>) {
@@ -117,7 +117,7 @@ describe('the default reachability probe', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['any answer, even an opaque one', async () => new Response(null, { status: 200 }), true],
+    ['any answer, even an opaque one', () => Promise.resolve(new Response(null, { status: 200 })), true],
     ['a fetch that fails', async () => Promise.reject(new TypeError('Failed to fetch')), false],
   ])('reads %s as %s, past the service worker', async (_, answer, reached) => {
     vi.useRealTimers();

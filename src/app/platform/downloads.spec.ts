@@ -32,7 +32,9 @@ describe('WebDownloads', () => {
 
   it('saves the fetched file under its name through an object URL, revoked afterwards', async () => {
     vi.useFakeTimers();
-    const { clicked, revokeObjectURL } = browser(async () => new Response(new Blob(['PK']), { status: 200 }));
+    const { clicked, revokeObjectURL } = browser(() =>
+      Promise.resolve(new Response(new Blob(['PK']), { status: 200 })),
+    );
 
     await expect(new WebDownloads(quietLogger()).download(APK, 'zud.apk')).resolves.toBe('started');
 
@@ -43,7 +45,7 @@ describe('WebDownloads', () => {
   });
 
   it.each([
-    ['the server answers 404', async () => new Response('missing', { status: 404 })],
+    ['the server answers 404', () => Promise.resolve(new Response('missing', { status: 404 }))],
     ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('reports failed and saves nothing when %s', async (_, answer) => {
     const { clicked, createObjectURL } = browser(answer);
@@ -71,7 +73,14 @@ describe('WebDownloads', () => {
 
 describe('CapacitorDownloads', () => {
   it.each([
-    ['queues the request with the download manager plugin', true, async () => ({ id: 7 }), 'started', 1, 0],
+    [
+      'queues the request with the download manager plugin',
+      true,
+      () => Promise.resolve({ id: 7 }),
+      'started',
+      1,
+      0,
+    ],
     [
       'reports failed when the plugin refuses',
       true,
@@ -80,7 +89,14 @@ describe('CapacitorDownloads', () => {
       1,
       0,
     ],
-    ['opens the address when the plugin is missing', false, async () => ({ id: 1 }), 'started', 0, 1],
+    [
+      'opens the address when the plugin is missing',
+      false,
+      () => Promise.resolve({ id: 1 }),
+      'started',
+      0,
+      1,
+    ],
   ] as const)('%s', async (_, available, enqueueAnswer, outcome, enqueued, opened) => {
     const enqueue = vi.fn(enqueueAnswer);
     const open = vi.fn();

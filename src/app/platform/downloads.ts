@@ -130,9 +130,9 @@ export class FakeDownloads implements Downloads {
   readonly count = signal(0);
   readonly active = this.count.asReadonly();
 
-  async download(url: string, fileName: string): Promise<DownloadOutcome> {
+  download(url: string, fileName: string): Promise<DownloadOutcome> {
     this.requests.push({ url, fileName });
-    return this.outcome;
+    return Promise.resolve(this.outcome);
   }
 }
 

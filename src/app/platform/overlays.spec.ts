@@ -18,15 +18,15 @@ class FakeController {
   private closers: { buttons: Button[]; close: () => void }[] = [];
   fail = false;
 
-  create = async (options: Record<string, unknown>) => {
+  create = (options: Record<string, unknown>) => {
     if (this.fail) {
-      throw new Error('no overlay');
+      return Promise.reject(new Error('no overlay'));
     }
     this.created.push(options);
     let close!: () => void;
     const closed = new Promise<void>((r) => (close = r));
     this.closers.push({ buttons: (options['buttons'] as Button[] | undefined) ?? [], close });
-    return { present: async () => undefined, onDidDismiss: async () => (await closed, {}) };
+    return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => closed.then(() => ({})) });
   };
 
   /** Taps the button named `text` of the newest open overlay; it closes. */

@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Logger } from '../providers/logger';
 import { errorText } from './error-text';
+import { textFor } from '../providers/texts';
 
 /** Every overlay's time on screen, in ms. */
 export const OVERLAY_MS = {
@@ -104,7 +105,7 @@ export class Overlays implements OverlayApi {
         subHeader,
         message,
         backdropDismiss,
-        buttons: [{ text: this.translate.instant('confirm'), answer: 'ok' }],
+        buttons: [{ text: textFor(this.translate, 'confirm'), answer: 'ok' }],
       }),
     );
   }
@@ -131,8 +132,8 @@ export class Overlays implements OverlayApi {
       ...extra,
       message,
       buttons: [
-        { text: this.translate.instant('cancel'), answer: 'cancel', role: 'cancel' },
-        { text: this.translate.instant('confirm'), answer: 'confirm' },
+        { text: textFor(this.translate, 'cancel'), answer: 'cancel', role: 'cancel' },
+        { text: textFor(this.translate, 'confirm'), answer: 'confirm' },
       ],
     });
   }

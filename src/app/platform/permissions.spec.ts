@@ -23,8 +23,8 @@ describe('CapacitorPermissions', () => {
     ['denied', undefined, false],
   ])('with %s, asking gives %s: %s', async (checked, requested, expected) => {
     const plugin = {
-      checkPermissions: vi.fn(async () => status(checked)),
-      requestPermissions: vi.fn(async () => status(requested ?? 'denied')),
+      checkPermissions: vi.fn(() => Promise.resolve(status(checked))),
+      requestPermissions: vi.fn(() => Promise.resolve(status(requested ?? 'denied'))),
     };
 
     await expect(new CapacitorPermissions(quietLogger(), plugin).ensure('camera')).resolves.toBe(expected);

@@ -50,8 +50,8 @@ export class CapacitorPermissions implements Permissions {
 
 /** A browser asks by itself when the feature is used. */
 export class WebPermissions implements Permissions {
-  async ensure(): Promise<boolean> {
-    return true;
+  ensure(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 }
 
@@ -60,9 +60,9 @@ export class FakePermissions implements Permissions {
   readonly asked: PermissionKind[] = [];
   granted = true;
 
-  async ensure(kind: PermissionKind): Promise<boolean> {
+  ensure(kind: PermissionKind): Promise<boolean> {
     this.asked.push(kind);
-    return this.granted;
+    return Promise.resolve(this.granted);
   }
 }
 

@@ -14,16 +14,19 @@ function quietLogger(): Logger {
 afterEach(() => vi.restoreAllMocks());
 
 describe('CapacitorPictureSaver', () => {
-  function media(createAlbum: () => Promise<void>, savePhoto: () => Promise<object> = async () => ({})) {
+  function media(
+    createAlbum: () => Promise<void>,
+    savePhoto: () => Promise<object> = () => Promise.resolve({}),
+  ) {
     return {
-      getAlbumsPath: vi.fn(async () => ({ path: '/storage/emulated/0/Android/media/app' })),
+      getAlbumsPath: vi.fn(() => Promise.resolve({ path: '/storage/emulated/0/Android/media/app' })),
       createAlbum: vi.fn(createAlbum),
       savePhoto: vi.fn(savePhoto),
     };
   }
 
   it.each([
-    ['made now', async () => undefined],
+    ['made now', () => Promise.resolve(undefined)],
     ['made by an earlier save', async () => Promise.reject(new Error('Album already exists'))],
   ])('saves into the app album on Android when the album is %s', async (_, createAlbum) => {
     const plugin = media(createAlbum);
@@ -37,7 +40,7 @@ describe('CapacitorPictureSaver', () => {
   });
 
   it('needs no album on iOS', async () => {
-    const plugin = media(async () => undefined);
+    const plugin = media(() => Promise.resolve(undefined));
     await new CapacitorPictureSaver(quietLogger(), plugin, () => 'ios').save(PNG, 'p');
     expect(plugin.getAlbumsPath).not.toHaveBeenCalled();
     expect(plugin.savePhoto).toHaveBeenCalledWith({ path: PNG, albumIdentifier: undefined, fileName: 'p' });
@@ -45,9 +48,9 @@ describe('CapacitorPictureSaver', () => {
 
   it.each([
     ['the device refuses', PNG, () => Promise.reject(new Error('Saving download to device failed.'))],
-    ['it is no PNG data URL', 'https://elsewhere.test/x.png', async () => ({})],
+    ['it is no PNG data URL', 'https://elsewhere.test/x.png', () => Promise.resolve({})],
   ])('answers false when %s', async (_, png, savePhoto) => {
-    const plugin = media(async () => undefined, savePhoto);
+    const plugin = media(() => Promise.resolve(undefined), savePhoto);
     await expect(
       new CapacitorPictureSaver(quietLogger(), plugin, () => 'android').save(png, 'p'),
     ).resolves.toBe(false);

@@ -66,10 +66,10 @@ export class CapacitorPictureSaver implements PictureSaver {
 export class WebPictureSaver implements PictureSaver {
   constructor(private readonly logger: Logger) {}
 
-  async save(png: string, name: string): Promise<boolean> {
+  save(png: string, name: string): Promise<boolean> {
     if (!PNG_DATA_URL.test(png)) {
       this.logger.warn('Picture not saved', 'not a PNG data URL');
-      return false;
+      return Promise.resolve(false);
     }
     try {
       const anchor = document.createElement('a');
@@ -82,10 +82,10 @@ export class WebPictureSaver implements PictureSaver {
       } finally {
         anchor.remove();
       }
-      return true;
+      return Promise.resolve(true);
     } catch (e) {
       this.logger.warn('Picture not saved', errorText(e));
-      return false;
+      return Promise.resolve(false);
     }
   }
 }
@@ -95,9 +95,9 @@ export class FakePictureSaver implements PictureSaver {
   readonly saved: { png: string; name: string }[] = [];
   result = true;
 
-  async save(png: string, name: string): Promise<boolean> {
+  save(png: string, name: string): Promise<boolean> {
     this.saved.push({ png, name });
-    return this.result;
+    return Promise.resolve(this.result);
   }
 }
 

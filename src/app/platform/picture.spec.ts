@@ -58,7 +58,7 @@ describe('WebPictureSource', () => {
       }
     });
     const bitmap = { width: 1600, height: 1200, close: vi.fn() };
-    const decode = vi.fn(async () => bitmap);
+    const decode = vi.fn(() => Promise.resolve(bitmap));
     vi.stubGlobal('createImageBitmap', decode);
     const context = { fillStyle: '', fillRect: vi.fn(), drawImage: vi.fn() };
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
@@ -131,11 +131,13 @@ describe('WebPictureSource', () => {
 
 describe('CapacitorPictureSource', () => {
   it('asks the camera for JPEG Base64 of the set size, saving camera shots only', async () => {
-    const getPhoto = vi.fn<CameraPlugin['getPhoto']>(async () => ({
-      base64String: '/9j/BBBB',
-      format: 'jpeg',
-      saved: false,
-    }));
+    const getPhoto = vi.fn<CameraPlugin['getPhoto']>(() =>
+      Promise.resolve({
+        base64String: '/9j/BBBB',
+        format: 'jpeg',
+        saved: false,
+      }),
+    );
     const source = new CapacitorPictureSource(quietLogger(), { getPhoto });
 
     expect(await source.take('camera')).toBe('/9j/BBBB');

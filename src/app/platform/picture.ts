@@ -174,9 +174,9 @@ export class FakePictureSource implements PictureSource {
   readonly requests: PictureKind[] = [];
   next: string | undefined = '/9j/4AAQSkZJRgABAQ==';
 
-  async take(source: PictureKind): Promise<string | undefined> {
+  take(source: PictureKind): Promise<string | undefined> {
     this.requests.push(source);
-    return this.next;
+    return Promise.resolve(this.next);
   }
 }
 

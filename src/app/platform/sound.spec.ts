@@ -80,7 +80,7 @@ describe('HtmlSoundPlayer', () => {
   });
 
   it.each([
-    ['never played', MediaState.None, async () => undefined],
+    ['never played', MediaState.None, () => Promise.resolve(undefined)],
     [
       'paused',
       MediaState.Paused,
@@ -118,7 +118,10 @@ describe('HtmlSoundPlayer', () => {
     );
     await player.play();
     expect(player.state()).toBe(MediaState.None);
-    expect(logger.get().at(-1)).toMatchObject({ level: 'error', msg: expect.stringContaining('Error!') });
+    expect(logger.get().at(-1)).toMatchObject({
+      level: 'error',
+      msg: expect.stringContaining('Error!') as unknown,
+    });
   });
 
   it.each([

@@ -233,9 +233,10 @@ export class FakeSoundPlayer implements SoundPlayer {
     this.url = url;
     this.loop = options.loop ?? false;
   }
-  async play(): Promise<void> {
+  play(): Promise<void> {
     this.calls.push('play');
     this.current.set(MediaState.Running);
+    return Promise.resolve();
   }
   pause(): void {
     this.calls.push('pause');

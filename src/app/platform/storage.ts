@@ -31,14 +31,16 @@ export class LazyStore implements TextStore {
 /** In-memory store for tests. */
 export class MemoryStore implements TextStore {
   readonly data = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.data.get(key) ?? null);
   }
-  async set(key: string, value: string): Promise<void> {
+  set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
+    return Promise.resolve();
   }
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
     this.data.delete(key);
+    return Promise.resolve();
   }
 }
 

@@ -43,7 +43,7 @@ describe('CapacitorVibration', () => {
     expect(vibrate).toHaveBeenCalledWith({ duration: 100 });
     expect(logger.get().at(-1)).toMatchObject({
       level: 'debug',
-      msg: expect.stringContaining('no vibrator'),
+      msg: expect.stringContaining('no vibrator') as unknown,
     });
   });
 });

@@ -48,7 +48,7 @@ describe('renderLine', () => {
 });
 
 describe('Logger', () => {
-  let echo: ReturnType<typeof vi.spyOn>[];
+  let echo: { mockRestore(): void }[];
   beforeEach(() => {
     echo = (['error', 'warn', 'info', 'debug'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => undefined),

@@ -62,7 +62,9 @@ export function renderValue(value: unknown): string {
       return 'Unknown message';
     }
   }
-  return String(value);
+  // Left after the checks above: primitives and functions, each with its own text.
+  const rest = value as string | number | boolean | bigint | symbol | (() => unknown);
+  return String(rest);
 }
 
 export function renderLine(values: readonly unknown[]): string {
@@ -102,7 +104,7 @@ export class Logger {
   }
 
   getDefaultWeight(): LogLevel {
-    return LOG_LEVELS.find((l) => l.def) as LogLevel;
+    return LOG_LEVELS.find((l) => l.def)!;
   }
 
   /** Records at or above the given severity (weight at most `weight`), oldest first. */

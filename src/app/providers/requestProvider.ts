@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { textFor } from './texts';
 import { Md5 } from 'ts-md5';
 import { firstValueFrom } from 'rxjs';
 import { isRecord } from '../domain/guards';
@@ -130,7 +131,7 @@ export class RequestProvider {
     } catch (error) {
       // A store or overlay failure must not throw into a screen either.
       this.log.error('request failed:', error);
-      return this.fail(this.translate.instant('requestFailed'), undefined, options);
+      return this.fail(textFor(this.translate, 'requestFailed'), undefined, options);
     }
   }
 
@@ -194,12 +195,12 @@ export class RequestProvider {
       this.log.error(
         `reply is not JSON: ${text.trimStart().startsWith('<') ? 'an HTML page' : 'text'} of ${text.length} characters`,
       );
-      return this.fail(this.translate.instant('badReply'), undefined, options);
+      return this.fail(textFor(this.translate, 'badReply'), undefined, options);
     }
     this.log.info('res:', reply);
     if (!isEnvelope(reply)) {
       this.log.error('reply is not an envelope');
-      return this.fail(this.translate.instant('badReply'), undefined, options);
+      return this.fail(textFor(this.translate, 'badReply'), undefined, options);
     }
     if (reply.success) {
       return this.result(reply, options);
@@ -216,7 +217,7 @@ export class RequestProvider {
     const message =
       typeof reply.errorMsg === 'string' && reply.errorMsg !== ''
         ? reply.errorMsg
-        : this.translate.instant('requestFailed');
+        : textFor(this.translate, 'requestFailed');
     this.log.error(message);
     return this.fail(message, code, options);
   }
@@ -228,7 +229,7 @@ export class RequestProvider {
     const data = reply.data;
     if (data === undefined || data === null || (options.valid && !options.valid(data))) {
       this.log.error('reply has no usable data');
-      return this.fail(this.translate.instant('badReply'), undefined, options);
+      return this.fail(textFor(this.translate, 'badReply'), undefined, options);
     }
     return { ok: true, data: data as T };
   }
@@ -248,10 +249,10 @@ export class RequestProvider {
     }
     this.updateAlertOpen = true;
     const answer = await this.overlays.ask({
-      header: this.translate.instant('alert'),
-      message: this.translate.instant('updateVersion'),
+      header: textFor(this.translate, 'alert'),
+      message: textFor(this.translate, 'updateVersion'),
       backdropDismiss: false,
-      buttons: [{ text: this.translate.instant('confirm'), answer: 'update' }],
+      buttons: [{ text: textFor(this.translate, 'confirm'), answer: 'update' }],
     });
     this.updateAlertOpen = false;
     if (answer === 'update') {
@@ -274,7 +275,7 @@ export class RequestProvider {
         this.connectivity.answered();
       }
     }
-    const message = this.translate.instant('networkError');
+    const message = textFor(this.translate, 'networkError');
     if (this.connectivity.offline()) {
       // The offline banner says it once, instead of one toast per failed request.
       return { ok: false, message };

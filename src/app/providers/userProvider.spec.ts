@@ -74,7 +74,7 @@ describe('UserProvider', () => {
       registerType: 1,
       region: 1,
     });
-    expect(req.request.body.token).toBeUndefined();
+    expect((req.request.body as Record<string, unknown>)['token']).toBeUndefined();
     req.flush(JSON.stringify({ success: true }));
     expect((await done).ok).toBe(true);
   });

@@ -22,7 +22,8 @@ describe('AccountA', () => {
         {
           provide: UserProvider,
           useValue: {
-            getWalletAccount: async (_: unknown, q: boolean) => (calls++, quiet.push(q), answers.shift()),
+            getWalletAccount: (_: unknown, q: boolean) =>
+              Promise.resolve((calls++, quiet.push(q), answers.shift())),
           },
         },
       ],

@@ -26,7 +26,7 @@ export class Emitter {
   /** Adds a listener; the returned function removes exactly this one. */
   on<E extends EventName>(name: E, listener: Listener<E>): () => void {
     const list = this.listeners.get(name) ?? [];
-    list.push(listener as Listener<never>);
+    list.push(listener);
     this.listeners.set(name, list);
     return () => this.off(name, listener);
   }
@@ -34,7 +34,7 @@ export class Emitter {
   /** Removes one registration of this very function; other listeners stay. */
   off<E extends EventName>(name: E, listener: Listener<E>): void {
     const list = this.listeners.get(name);
-    const i = list?.indexOf(listener as Listener<never>) ?? -1;
+    const i = list?.indexOf(listener) ?? -1;
     if (list && i >= 0) {
       list.splice(i, 1);
     }
@@ -43,7 +43,7 @@ export class Emitter {
   emit<E extends EventName>(name: E, ...payload: AppEvents[E] extends void ? [] : [AppEvents[E]]): void {
     // A copy, so a listener that removes itself does not make the next one skip.
     for (const listener of [...(this.listeners.get(name) ?? [])]) {
-      (listener as Listener<E>)(payload[0] as AppEvents[E]);
+      (listener as Listener<E>)(payload[0]!);
     }
   }
 

@@ -19,6 +19,7 @@ import {
   ToastPosition,
 } from '../platform/overlays';
 import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
+import { textFor } from '../providers/texts';
 
 interface ShownButton {
   text: string;
@@ -73,12 +74,9 @@ export class FakeOverlays implements OverlayApi {
     },
   };
 
-  async toast(
-    message: string,
-    length: ToastLength = 'short',
-    position: ToastPosition = 'bottom',
-  ): Promise<void> {
+  toast(message: string, length: ToastLength = 'short', position: ToastPosition = 'bottom'): Promise<void> {
     this.toasts.push({ message, duration: OVERLAY_MS[length], position });
+    return Promise.resolve();
   }
 
   async notice({ header, subHeader, message }: Notice): Promise<void> {
@@ -134,8 +132,9 @@ export class FakeOverlays implements OverlayApi {
     }
   }
 
-  async loading(message: string): Promise<void> {
+  loading(message: string): Promise<void> {
     this.veils.push({ message, duration: OVERLAY_MS.loading });
+    return Promise.resolve();
   }
 
   /** Taps the first button of the newest alert, as a user would. */
@@ -190,9 +189,9 @@ export class FakeOverlays implements OverlayApi {
 
 export class FakeNav {
   readonly forward: { url: string; queryParams?: unknown }[] = [];
-  async navigateForward(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
+  navigateForward(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
     this.forward.push({ url, queryParams: extras?.queryParams });
-    return true;
+    return Promise.resolve(true);
   }
 }
 
@@ -218,7 +217,7 @@ export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
         useFactory: () => {
           const translate = inject(TranslateService, { optional: true });
           if (translate) {
-            fakes.overlays.label = (key) => translate.instant(key) as string;
+            fakes.overlays.label = (key) => textFor(translate, key);
           }
           return fakes.overlays;
         },

@@ -6,6 +6,7 @@ import { FakePlatform, provideFakePlatform } from '../platform';
 import type { ApiResult } from '../providers/requestProvider';
 import { UserProvider } from '../providers/userProvider';
 import { FakeOverlays, Fakes, fakeProviders } from './fakes';
+import { Screen } from './screen';
 
 /** One server operation asked of the fake provider, answered when the test says so. */
 export interface PendingCall {
@@ -75,7 +76,8 @@ export class HeldServer {
 
 export interface WalletBench<T> {
   fixture: ComponentFixture<T>;
-  page: T;
+  /** The screen as its user drives it. */
+  screen: Screen;
   server: HeldServer;
   fakes: Fakes;
   device: FakePlatform;
@@ -107,7 +109,7 @@ export async function openWalletScreen<T>(
       {
         provide: NavController,
         useValue: {
-          navigateForward: async (url: string) => (nav.forward.push(url), true),
+          navigateForward: (url: string) => Promise.resolve((nav.forward.push(url), true)),
           back: () => void nav.backs++,
         },
       },
@@ -119,32 +121,18 @@ export async function openWalletScreen<T>(
   const sheets = fakes.overlays.sheets;
   await before?.(fakes);
   const fixture = TestBed.createComponent(type);
-  const root = fixture.nativeElement as HTMLElement;
-  const el = (testId: string) => {
-    fixture.detectChanges();
-    return root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-  };
-  const all = (testId: string) => {
-    fixture.detectChanges();
-    return [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
-  };
+  const screen = new Screen(fixture);
   return {
     fixture,
-    page: fixture.componentInstance,
+    screen,
     server,
     fakes,
     device,
     nav,
     sheets,
-    el,
-    all,
-    text: (testId) =>
-      el(testId)
-        ?.textContent?.replace(/[ \t\r\n]+/g, ' ')
-        .trim() ?? '',
-    settle: async () => {
-      await new Promise((r) => setTimeout(r));
-      await fixture.whenStable();
-    },
+    el: (testId) => screen.find(testId),
+    all: (testId) => screen.all(testId),
+    text: (testId) => screen.text(testId),
+    settle: () => screen.settle(),
   };
 }

@@ -25,7 +25,7 @@ describe('AddressPage', () => {
   beforeEach(async () => {
     answers = [];
     const { fakes, providers } = fakeProviders();
-    back = vi.fn(async () => undefined);
+    back = vi.fn(() => Promise.resolve(undefined));
     Object.assign(fakes.nav, { back });
     TestBed.configureTestingModule({
       providers: [

@@ -38,7 +38,11 @@ export class AddressPage implements OnInit, ViewWillEnter {
     addIcons({ addOutline, walletOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 

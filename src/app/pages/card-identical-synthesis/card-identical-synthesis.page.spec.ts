@@ -120,7 +120,7 @@ describe('IdenticalSynthesisPage', () => {
   });
 
   it('the top arrow closes the list keeping the choice, and only from the main view leaves the screen', async () => {
-    const navigateBack = vi.fn(async () => true);
+    const navigateBack = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateBack });
     const arrow = (id: string) =>
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);

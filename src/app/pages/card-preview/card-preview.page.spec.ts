@@ -7,12 +7,12 @@ import {
   cards,
   failure,
   pageReply,
-  scrollToEnd as endOfList,
   settle,
   signIn,
   texts,
 } from '../../testing/cards';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { Screen } from '../../testing/screen';
 import type { CardItem } from '../../providers/api-types';
 import { CardPreviewPage } from './card-preview.page';
 
@@ -20,18 +20,17 @@ describe('CardPreviewPage', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
   let fixture: ComponentFixture<CardPreviewPage>;
-  let page: CardPreviewPage;
+  let screen: Screen;
 
   const tiles = () => texts(fixture, '[data-testid="card-name"]');
-  const shown = (id: string) =>
-    (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${id}"]`) !== null;
-  const scrollToEnd = () => endOfList(fixture);
+  const shown = (id: string) => screen.shows(id);
+  const scrollToEnd = () => screen.scrollToEnd();
 
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
     await signIn();
     fixture = TestBed.createComponent(CardPreviewPage);
-    page = fixture.componentInstance;
+    screen = new Screen(fixture);
   });
 
   it('asks for the valid cards of every element, with "All" sent as JSON null', async () => {
@@ -57,7 +56,7 @@ describe('CardPreviewPage', () => {
 
   it('never shows an answer to an earlier filter, and filters only the active tab', async () => {
     const all = await sentRequest(http, CARD_LIST);
-    page['chooseFilter'](2);
+    screen.tap('card-filter-water');
     const water = await sentRequest(http, CARD_LIST);
     expect(water.request.body).toMatchObject({ page: 1, status: 0, category: 2 });
     all.flush(pageReply(cards(1, 10, 0), 30));
@@ -68,9 +67,9 @@ describe('CardPreviewPage', () => {
 
   it('switches to the expired cards of every element: grey badges and "已过期" in place of the multiplier', async () => {
     await answer(http, CARD_LIST, pageReply([]), fixture);
-    page['chooseFilter'](3);
+    screen.tap('card-filter-fire');
     await answer(http, CARD_LIST, pageReply([cardItem(1, 3)]), fixture);
-    page['chooseTab'](1);
+    screen.chooseSegment('card-tab-expired');
     const body = await answer(
       http,
       CARD_LIST,
@@ -78,7 +77,9 @@ describe('CardPreviewPage', () => {
       fixture,
     );
     expect(body).toMatchObject({ page: 1, status: 1, category: null });
-    expect(page['category']()).toBeUndefined();
+    // The tab change drops the element filter: "All" is marked again.
+    expect(screen.find('card-filter-all')!.getAttribute('aria-checked')).toBe('true');
+    expect(screen.find('card-filter-fire')!.getAttribute('aria-checked')).toBe('false');
     const badge = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="card-badge"]')!;
     expect(badge.className).toContain('tint-grey');
     expect(texts(fixture, 'app-card-tile')[0]).toContain('已过期');
@@ -113,7 +114,7 @@ describe('CardPreviewPage', () => {
       duration: 3000,
       position: 'bottom',
     });
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="card-retry"]')!.click();
+    screen.tap('card-retry');
     expect((await answer(http, CARD_LIST, pageReply(cards(11, 2), 12), fixture))['page']).toBe(2);
     expect(tiles()).toHaveLength(12);
   });

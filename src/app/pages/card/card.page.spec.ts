@@ -17,7 +17,7 @@ describe('CardPage', () => {
     };
     const fixture = TestBed.createComponent(CardPage);
     await fixture.whenStable();
-    const element: HTMLElement = fixture.nativeElement;
+    const element = fixture.nativeElement as HTMLElement;
     const byId = (id: string) => element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
     const tap = async (id: string) => {
       byId(id)!.click();

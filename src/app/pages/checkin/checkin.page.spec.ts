@@ -18,7 +18,7 @@ describe('CheckinPage', () => {
     });
     const fixture = TestBed.createComponent(CheckinPage);
     await fixture.whenStable();
-    const element: HTMLElement = fixture.nativeElement;
+    const element = fixture.nativeElement as HTMLElement;
     for (const selector of ['ion-header', 'ion-title', 'ion-content', '.closed', '.seal']) {
       element.querySelector<HTMLElement>(selector)!.click();
     }

@@ -22,7 +22,11 @@ export class CheckinPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 

@@ -39,7 +39,7 @@ describe('DowPage', () => {
     const fixture = TestBed.createComponent(DowPage);
     await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('zh-cn'));
     await fixture.whenStable();
-    const element: HTMLElement = fixture.nativeElement;
+    const element = fixture.nativeElement as HTMLElement;
     const button = element.querySelector<HTMLElement>('[data-testid="dow-button"]')!;
     return {
       status: () => element.querySelector('[data-testid="dow-status"]')?.textContent?.trim(),

@@ -72,7 +72,11 @@ export class DowPage implements OnInit {
     canStart(this.state(), this.address() !== undefined, this.downloads.active()),
   );
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 

@@ -48,7 +48,11 @@ export class ForgotPasswordPage implements OnInit {
   protected readonly sendBusy = this.codeSender.busy;
   protected readonly submitBusy = new Busy();
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 
@@ -62,7 +66,7 @@ export class ForgotPasswordPage implements OnInit {
     }
     const email = this.form().email;
     if (!canAskForCode(email)) {
-      await this.errorAlert.show('eamilEmpty');
+      this.errorAlert.show('eamilEmpty');
       return;
     }
     await this.codeSender.send(() => this.users.getSendCode({ email }));

@@ -18,7 +18,11 @@ export class FriendsPage implements OnInit {
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 }

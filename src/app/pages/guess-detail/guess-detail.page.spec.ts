@@ -41,13 +41,13 @@ describe('GuessDetailPage', () => {
     expect(won('bid')).toEqual([false, false, true, false, false]);
 
     const bar = (c: number) =>
-      (el.querySelector(`[data-testid="detail-share-${c}"] ion-progress-bar`) as HTMLIonProgressBarElement)
+      el.querySelector<HTMLIonProgressBarElement>(`[data-testid="detail-share-${c}"] ion-progress-bar`)!
         .value;
     expect([bar(0), bar(1), bar(2)]).toEqual([0.25, 0, 0.75]);
 
-    const bid = (c: number) => el.querySelector(`[data-testid="detail-bid-${c}"] span`)!.textContent!.trim();
+    const bid = (c: number) => el.querySelector(`[data-testid="detail-bid-${c}"] span`)!.textContent.trim();
     expect([bid(0), bid(3)]).toEqual(['gold:100', 'fire:']);
-    expect(el.querySelector('[data-testid="detail-time"]')!.textContent!.trim()).toBe(
+    expect(el.querySelector('[data-testid="detail-time"]')!.textContent.trim()).toBe(
       '2026-01-02 10:00:00 ~ 2026-01-02 10:05:00',
     );
   });

@@ -31,7 +31,11 @@ export class GuessDetailPage implements OnInit {
   protected readonly endTime = this.params['endTime'] ?? '';
   protected readonly rows = detailRows(this.params);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 }

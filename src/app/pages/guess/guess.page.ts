@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { ELEMENTS, ElementCode, buttonPicture } from '../../domain/elements';
 import { NetworkIndex } from '../../domain/networks';
 import { FormatNumPipe } from '../../pipes/format-num';
@@ -112,16 +113,16 @@ export class GuessPage implements ViewWillEnter {
     }
     const amount = plainAmount(this.amount());
     if (amount === undefined) {
-      await this.notice(this.translate.instant('amountEmpty'));
+      await this.notice(textFor(this.translate, 'amountEmpty'));
       return;
     }
     const text = confirmText(
-      this.translate.instant('confirmGuess'),
+      textFor(this.translate, 'confirmGuess'),
       amount,
-      this.translate.instant(ELEMENTS[code].key),
+      textFor(this.translate, ELEMENTS[code].key),
     );
     // Refused while another question is open, so a double tap bids once.
-    if ((await this.overlays.confirm(text, { header: this.translate.instant('alert') })) === 'confirm') {
+    if ((await this.overlays.confirm(text, { header: textFor(this.translate, 'alert') })) === 'confirm') {
       await this.bid(code, amount);
     }
   }
@@ -144,7 +145,7 @@ export class GuessPage implements ViewWillEnter {
       }
       return;
     }
-    void this.notice(this.translate.instant('guessSus'));
+    void this.notice(textFor(this.translate, 'guessSus'));
     // Quiet: a failure toast beside "Successful guess" would invite a second bid.
     const refreshed = await this.accountA.refresh(true);
     if (!refreshed.ok) {
@@ -180,6 +181,6 @@ export class GuessPage implements ViewWillEnter {
   }
 
   private notice(message: string): Promise<void> {
-    return this.overlays.notice({ header: this.translate.instant('alert'), message });
+    return this.overlays.notice({ header: textFor(this.translate, 'alert'), message });
   }
 }

@@ -52,7 +52,11 @@ export class LoginPage implements OnInit, ViewWillEnter {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     this.language.set(languageName(code));
     void this.appLanguage.apply(code);

@@ -4,6 +4,7 @@ import type { Channel } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
 import { CreateAddressRequest, UserProvider } from '../../providers/userProvider';
 import { Fakes, fakeProviders } from '../../testing/fakes';
+import { Screen } from '../../testing/screen';
 import { NewAddressPage } from './new-address.page';
 
 const CHANNELS: Channel[] = [
@@ -18,10 +19,9 @@ describe('NewAddressPage', () => {
   let saves: { body: CreateAddressRequest; answer: (r: ApiResult<void>) => void }[];
   let back: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<NewAddressPage>;
-  let page: NewAddressPage;
+  let screen: Screen;
 
-  const el = (id: string) =>
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const el = (id: string) => screen.find(id);
   const errorLines = () => {
     fixture.detectChanges();
     return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.error')].map((e) =>
@@ -30,8 +30,8 @@ describe('NewAddressPage', () => {
   };
 
   async function fill(remark: string, address: string): Promise<void> {
-    page['onRemarkInput'](remark);
-    page['onAddressInput']({ target: { value: address } } as unknown as Event);
+    screen.type('new-address-remark', remark);
+    screen.type('new-address-address', address);
     await fixture.whenStable();
   }
 
@@ -39,7 +39,7 @@ describe('NewAddressPage', () => {
     saves = [];
     const setup = fakeProviders();
     fakes = setup.fakes;
-    back = vi.fn(async () => undefined);
+    back = vi.fn(() => Promise.resolve(undefined));
     Object.assign(fakes.nav, { back });
     TestBed.configureTestingModule({
       providers: [
@@ -58,7 +58,7 @@ describe('NewAddressPage', () => {
     // Every channel sheet is answered with ETH.
     fakes.overlays.sheets.pick = CHANNELS.findIndex((c) => c.name === 'ETH');
     fixture = TestBed.createComponent(NewAddressPage);
-    page = fixture.componentInstance;
+    screen = new Screen(fixture);
     fixture.detectChanges();
     await fixture.whenStable();
   });
@@ -83,6 +83,8 @@ describe('NewAddressPage', () => {
     el('new-address-channel')!.click();
     await fixture.whenStable();
     await fill(' Cold ', `  ${ETH}\n`);
+    // The address field is corrected as typed; the remark is trimmed only when sent.
+    expect(screen.value('new-address-address')).toBe(ETH);
     el('new-address-confirm')!.click();
     el('new-address-confirm')!.click();
     await fixture.whenStable();
@@ -96,10 +98,11 @@ describe('NewAddressPage', () => {
     await fill('Cold', ETH);
     el('new-address-confirm')!.click();
     await fixture.whenStable();
+    expect(screen.disabled('new-address-confirm')).toBe(true);
     saves[0].answer({ ok: false, code: '400', message: 'This address is already in your address book.' });
-    await vi.waitFor(() => expect(page['busy'].running()).toBe(false));
+    await vi.waitFor(() => expect(screen.disabled('new-address-confirm')).toBe(false));
     expect(back).not.toHaveBeenCalled();
-    expect(page['form']()).toEqual({ remark: 'Cold', address: ETH });
+    expect([screen.value('new-address-remark'), screen.value('new-address-address')]).toEqual(['Cold', ETH]);
   });
 
   it('saves nothing and says why when no channel list came', async () => {

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 import { cleanAddress } from '../../domain/addresses';
@@ -47,7 +48,11 @@ export class NewAddressPage implements OnInit {
     void this.loadChannels();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 
@@ -113,6 +118,6 @@ export class NewAddressPage implements OnInit {
   }
 
   private toast(key: string): Promise<void> {
-    return this.overlays.toast(this.translate.instant(key), 'long', 'middle');
+    return this.overlays.toast(textFor(this.translate, key), 'long', 'middle');
   }
 }

@@ -116,7 +116,7 @@ describe('RankingPage', () => {
     expect(gaugeLabels()).toEqual(['gold 34%', 'wood 34%', 'water 34%', 'fire 0%', 'soil 0%']);
     expect(liveCharts().map((c) => c.value())).toEqual([34, 34, 34, 0, 0]);
     const lines = [...el().querySelectorAll('[data-testid="ranking-lines"] li')].map((l) =>
-      l.textContent!.trim(),
+      l.textContent.trim(),
     );
     expect(lines).toEqual(['gold:1', 'wood:1', 'water:1', 'fire:0', 'soil:0']);
     const most = el().querySelector('[data-testid="ranking-most-element"]')!;

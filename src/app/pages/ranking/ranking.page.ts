@@ -89,7 +89,11 @@ export class RankingPage implements OnInit, ViewDidEnter {
     void this.load();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     this.label.set(tokenLabel(await this.store.getNetwork()));
     void this.appLanguage.applyStored();
   }

@@ -133,7 +133,9 @@ export function entryLines(
     const record = isRecord<Record<string, unknown>>(entry) ? entry : undefined;
     const element = record ? elementOf(record['category']) : undefined;
     const value = record?.[field];
-    return element ? [{ element, value: value === undefined || value === null ? '' : String(value) }] : [];
+    return element
+      ? [{ element, value: typeof value === 'string' || typeof value === 'number' ? String(value) : '' }]
+      : [];
   });
 }
 

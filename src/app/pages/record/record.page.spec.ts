@@ -42,7 +42,7 @@ describe('RecordPage', () => {
 
   it('drops the top-ups that arrive after the switch to withdrawals, and reloads top-ups from page 1', async () => {
     await vi.waitFor(() => expect(bench.server.of('getTradeList')).toHaveLength(1));
-    bench.page['choose'](1);
+    bench.screen.chooseSegment('record-withdrawals');
     const [topups, withdrawals] = bench.server.of('getTradeList');
     expect(withdrawals.args[0]).toEqual({ category: 1, page: 1, limit: 10 });
     withdrawals.answer({
@@ -56,7 +56,7 @@ describe('RecordPage', () => {
     // A withdrawal not sent yet has no txid to copy.
     expect(bench.all('record-trade')[1].hasAttribute('disabled')).toBe(true);
 
-    bench.page['choose'](0);
+    bench.screen.chooseSegment('record-topups');
     const again = await bench.server.ok('getTradeList', page(1, [trade(9)]));
     expect(again.args[0]).toEqual({ category: 0, page: 1, limit: 10 });
     expect(amounts()).toEqual(['+9']);
@@ -70,7 +70,8 @@ describe('RecordPage', () => {
         Array.from({ length: 10 }, (_, i) => trade(i + 1)),
       ),
     );
-    await bench.page['list'].loadMore();
+    bench.screen.scrollToEnd();
+    await bench.settle();
     expect(bench.server.of('getTradeList')).toHaveLength(1);
   });
 

@@ -14,6 +14,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { CLIPBOARD } from '../../platform';
 import type { TradeRecord } from '../../providers/api-types';
@@ -67,7 +68,11 @@ export class RecordPage implements OnInit {
     inject(DestroyRef).onDestroy(() => this.list.cancel());
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     void this.appLanguage.applyStored();
     await this.list.reload();
   }
@@ -90,6 +95,6 @@ export class RecordPage implements OnInit {
       return;
     }
     const copied = await this.clipboard.write(txid);
-    await this.overlays.toast(this.translate.instant(copied ? 'copySuccess' : 'copyError'), 'long');
+    await this.overlays.toast(textFor(this.translate, copied ? 'copySuccess' : 'copyError'), 'long');
   }
 }

@@ -1,5 +1,5 @@
 import type { TradeRecord } from '../../providers/api-types';
-import { TradeCategory, tradeView } from './record.rules';
+import { tradeView } from './record.rules';
 
 const TXID = '0x9f2c4e6a8b0d1f3e5c7a9b1d3f5e7c9a1b3d5f7e9c1a3b5d7f9e1c3a5b7d9f1e';
 
@@ -21,7 +21,7 @@ describe('wallet history rules', () => {
     [1, { amount: '3', status: 1 }, 'withdraw', false, '-3', 'debit'],
     [1, { amount: '3', status: 0 }, 'withdraw', false, '-3', 'debit'],
   ] as const)('category %s %j: %s, mark %s, %s in %s', (category, over, titleKey, done, amount, tone) => {
-    const view = tradeView(trade(over), category as TradeCategory);
+    const view = tradeView(trade(over), category);
     expect(view).toMatchObject({ titleKey, done, amount, tone });
   });
 

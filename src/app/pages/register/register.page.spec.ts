@@ -47,7 +47,7 @@ describe('RegisterPage', () => {
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
     sheets = fakes.overlays.sheets;
-    navigateBack = vi.fn(async () => true);
+    navigateBack = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateBack });
     fixture = TestBed.createComponent(RegisterPage);
     await fixture.whenStable();

@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -76,7 +77,11 @@ export class RegisterPage implements OnInit {
   protected readonly submitBusy = new Busy();
   private languageChosen = false;
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     // A choice made while the stored one was read wins.
     if (!this.languageChosen) {
@@ -95,7 +100,7 @@ export class RegisterPage implements OnInit {
     }
     const email = this.form().email;
     if (!canAskForCode(email)) {
-      await this.errorAlert.show('eamilEmpty');
+      this.errorAlert.show('eamilEmpty');
       return;
     }
     await this.codeSender.send(() => this.users.getSendCode({ email }));
@@ -106,7 +111,7 @@ export class RegisterPage implements OnInit {
     const form = this.form();
     const step = registerStep(form);
     if (step === 'differentPassword') {
-      await this.errorAlert.show('differentPassword');
+      this.errorAlert.show('differentPassword');
       return;
     }
     if (step !== 'send') {
@@ -128,8 +133,8 @@ export class RegisterPage implements OnInit {
 
   protected async chooseRegion(): Promise<void> {
     const index = await this.overlays.sheet({
-      header: this.translate.instant('regionNotice'),
-      options: REGIONS.map((r) => this.translate.instant(r.label)),
+      header: textFor(this.translate, 'regionNotice'),
+      options: REGIONS.map((r) => textFor(this.translate, r.label)),
     });
     if (index !== undefined) {
       this.region.set(REGIONS[index].code);

@@ -29,15 +29,15 @@ describe('SessionLogPage', () => {
     const fixture: ComponentFixture<SessionLogPage> = TestBed.createComponent(SessionLogPage);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
-    const element: HTMLElement = fixture.nativeElement;
-    const range = element.querySelector('ion-range')!;
+    const element = fixture.nativeElement as HTMLElement;
+    const range = element.querySelector<HTMLIonRangeElement>('[data-testid="log-range"]')!;
     return {
       messages: () =>
         [...element.querySelectorAll('.entry')].map((e) => e.textContent?.split('] ').at(-1)?.trim()),
       classes: () =>
         [...element.querySelectorAll('.entry')].map((e) => e.className.replace('entry', '').trim()),
       empty: () => element.querySelector('[data-testid="log-empty"]')?.textContent?.trim(),
-      slider: () => (range as unknown as { value: number }).value,
+      slider: () => range.value,
       slide: async (value: number) => {
         range.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
         await fixture.whenStable();

@@ -14,7 +14,7 @@ describe('Busy', () => {
     release();
     expect(await first).toEqual({ ok: false, silent: true });
     expect(busy.running()).toBe(false);
-    await busy.run(async () => ({ ok: true, data: 1 }));
+    await busy.run(() => Promise.resolve({ ok: true, data: 1 }));
     expect(request).toHaveBeenCalledTimes(1);
   });
 
@@ -28,12 +28,12 @@ describe('Busy', () => {
 describe('Busy held after a success', () => {
   it('ignores taps after a success until released, but frees itself after a failure', async () => {
     const busy = new Busy();
-    const request = vi.fn(async () => ({ ok: true as const, data: 1 }));
+    const request = vi.fn(() => Promise.resolve({ ok: true as const, data: 1 }));
     await busy.run(request, { holdOnSuccess: true });
     expect(await busy.run(request, { holdOnSuccess: true })).toBeUndefined();
     expect(request).toHaveBeenCalledTimes(1);
     busy.release();
-    await busy.run(async () => ({ ok: false as const, message: 'no' }), { holdOnSuccess: true });
+    await busy.run(() => Promise.resolve({ ok: false as const, message: 'no' }), { holdOnSuccess: true });
     expect(busy.running()).toBe(false);
   });
 });

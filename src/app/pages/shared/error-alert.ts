@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Overlays } from '../../platform/overlays';
+import { textFor } from '../../providers/texts';
 
 /** The form screens' error dialog: header `errorMessage`, the message, one confirm button. */
 @Injectable({ providedIn: 'root' })
@@ -16,8 +17,8 @@ export class ErrorAlert {
   /** Resolves once the alert is closed, for a step that must wait for the user. */
   showUntilClosed(messageKey: string): Promise<void> {
     return this.overlays.notice({
-      header: this.translate.instant('errorMessage'),
-      message: this.translate.instant(messageKey),
+      header: textFor(this.translate, 'errorMessage'),
+      message: textFor(this.translate, messageKey),
     });
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { LANGUAGES, LanguageCode } from '../../domain/languages';
 import { Overlays } from '../../platform/overlays';
 import { Service } from '../../providers/serviceProvider';
@@ -16,7 +17,7 @@ export class LanguagePicker {
   /** Shows the ten languages; the chosen one becomes active at once and is stored. */
   async choose(): Promise<LanguageCode | undefined> {
     const index = await this.overlays.sheet({
-      header: this.translate.instant('selectLanguage'),
+      header: textFor(this.translate, 'selectLanguage'),
       options: LANGUAGES.map((l) => l.name),
     });
     const chosen = index === undefined ? undefined : LANGUAGES[index]?.code;

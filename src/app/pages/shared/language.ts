@@ -17,7 +17,7 @@ export class LanguageApplier {
   private readonly root = inject(DOCUMENT).documentElement;
 
   /** Resolves once the language's texts are loaded (or failed to load). */
-  async apply(code: LanguageCode | string): Promise<void> {
+  async apply(code: LanguageCode): Promise<void> {
     this.root.lang = code;
     await firstValueFrom(this.translate.use(code)).catch(() => undefined);
   }

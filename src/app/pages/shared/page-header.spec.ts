@@ -28,8 +28,8 @@ async function mount(canGoBack: boolean) {
       {
         provide: NavController,
         useValue: {
-          back: async () => calls.push('back'),
-          navigateBack: async (url: string) => calls.push(`navigateBack ${url}`),
+          back: () => Promise.resolve(calls.push('back')),
+          navigateBack: (url: string) => Promise.resolve(calls.push(`navigateBack ${url}`)),
         },
       },
       { provide: IonRouterOutlet, useValue: { canGoBack: () => canGoBack } },
@@ -40,7 +40,7 @@ async function mount(canGoBack: boolean) {
   translate.use('en');
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
-  const element: HTMLElement = fixture.nativeElement;
+  const element = fixture.nativeElement as HTMLElement;
   const arrow = element.querySelector<HTMLButtonElement>('[data-testid="x-back"]')!;
   const tap = async () => {
     arrow.click();
@@ -52,7 +52,7 @@ async function mount(canGoBack: boolean) {
 describe('PageHeader', () => {
   it('shows the translated title, names the arrow, and places the end slot and further toolbars', async () => {
     const { element, arrow } = await mount(true);
-    expect(element.querySelector('ion-title')!.textContent!.trim()).toBe('Top Up');
+    expect(element.querySelector('ion-title')!.textContent.trim()).toBe('Top Up');
     expect(arrow.getAttribute('aria-label')).toBe('Back');
     expect(arrow.querySelector('img')!.getAttribute('src')).toBe('assets/img/arrow-left.png');
     expect(element.querySelector('ion-buttons[slot="end"] [data-testid="x-end"]')).not.toBeNull();

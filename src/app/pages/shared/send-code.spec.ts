@@ -15,7 +15,7 @@ describe('SendCode', () => {
   it('sends once for two taps, then counts down from its start and ends at 60 s', async () => {
     const { ref } = screen();
     const sender = new SendCode(ref);
-    const request = vi.fn(async (): Promise<ApiResult<void>> => ({ ok: true, data: undefined }));
+    const request = vi.fn((): Promise<ApiResult<void>> => Promise.resolve({ ok: true, data: undefined }));
     await Promise.all([sender.send(request), sender.send(request)]);
     expect(request).toHaveBeenCalledTimes(1);
     expect(sender.countdown().left).toBe(60);

@@ -9,6 +9,7 @@ import type { ApiResult } from '../../providers/requestProvider';
 import { CardCompoundRequest, CardListRequest, UserProvider } from '../../providers/userProvider';
 import { Busy } from './busy';
 import { CANDIDATE_LIMIT, FIXED, ResultCard, emptyResult, newCardOf, resultOf } from './cards';
+import { textFor } from '../../providers/texts';
 
 /** Above page navigation, below overlays: the device's back key first closes the candidate list. */
 const BACK_PRIORITY = 50;
@@ -95,7 +96,7 @@ export class SynthesisCore {
   }
 
   notice(message: string, subHeader?: string): Promise<void> {
-    return this.overlays.notice({ header: this.translate.instant('alert'), subHeader, message });
+    return this.overlays.notice({ header: textFor(this.translate, 'alert'), subHeader, message });
   }
 
   /** "合成": checks, asks once (a second tap while asked is refused), sends once. */
@@ -128,7 +129,7 @@ export class SynthesisCore {
     }
     const made = newCardOf(result.data.items);
     if (!made) {
-      this.showError(this.translate.instant('badReply'));
+      this.showError(textFor(this.translate, 'badReply'));
       return;
     }
     this.result.set(resultOf(made));

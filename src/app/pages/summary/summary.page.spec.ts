@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { ApiResult } from '../../providers/requestProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { fakeProviders } from '../../testing/fakes';
-import { DateFilter } from '../shared/date-filter';
+import { Screen } from '../../testing/screen';
 import { SummaryPage } from './summary.page';
 
-const zh: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/zh-cn.json', 'utf8'));
+const zh = JSON.parse(readFileSync('src/assets/i18n/zh-cn.json', 'utf8')) as Record<string, string>;
 
 interface Call {
   request: unknown;
@@ -18,13 +17,11 @@ interface Call {
 describe('SummaryPage', () => {
   let calls: Record<string, Call[]>;
   let fixture: ComponentFixture<SummaryPage>;
+  let screen: Screen;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const text = (id: string) => el().querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r));
-    await fixture.whenStable();
-  };
+  const settle = () => screen.settle();
   const op = (name: string) =>
     vi.fn(
       (request?: unknown) =>
@@ -36,10 +33,17 @@ describe('SummaryPage', () => {
     await settle();
   };
   const fire = async (selector: string, name: string, detail?: unknown) => {
-    el().querySelector(selector)!.dispatchEvent(new CustomEvent(name, { detail }));
+    screen.fire(selector, name, detail);
     await settle();
   };
-  const filter = () => fixture.debugElement.query(By.directive(DateFilter)).componentInstance as DateFilter;
+  const showRounds = async () => {
+    screen.chooseSegment('summary-view-1');
+    await settle();
+  };
+  const scrollToEnd = async () => {
+    screen.scrollToEnd();
+    await settle();
+  };
   const entries = (n: number, from = 100) =>
     Array.from({ length: n }, (_, i) => ({
       guessId: from - i,
@@ -70,6 +74,7 @@ describe('SummaryPage', () => {
     });
     TestBed.inject(TranslateService).setTranslation('zh-cn', zh);
     fixture = TestBed.createComponent(SummaryPage);
+    screen = new Screen(fixture);
     await settle();
   });
 
@@ -117,7 +122,7 @@ describe('SummaryPage', () => {
   });
 
   it('pages the day list 10 + 10 + 5, then shows page 1 again after a month list', async () => {
-    await fire('ion-segment', 'ionChange', { value: '1' });
+    await showRounds();
     for (const [page, n] of [
       [1, 10],
       [2, 10],
@@ -128,32 +133,32 @@ describe('SummaryPage', () => {
         .at(-1)!
         .answer({ ok: true, data: { total: 25, items: entries(n, 100 - (page - 1) * 10) } });
       await settle();
-      await fire('ion-infinite-scroll', 'ionInfinite');
+      await scrollToEnd();
     }
     expect(calls['day']).toHaveLength(3);
     expect(el().querySelectorAll('[data-testid="summary-entry"]')).toHaveLength(25);
 
-    filter().period.emit('month');
+    screen.tap('filter-month');
     await settle();
     calls['month'][0].answer({
       ok: true,
       data: [{ mon: '2026-06', joinTotal: 9, freezeTotal: 0, rewardTotal: 2, num: 3 }],
     });
     await settle();
-    await fire('ion-infinite-scroll', 'ionInfinite');
+    await scrollToEnd();
     expect(calls['month']).toHaveLength(1);
     const head = el().querySelector('[data-testid="summary-entry"] .head')!;
-    expect(head.textContent!.replace(/\s+/g, ' ').trim()).toBe('常规赛 2026-06');
+    expect(head.textContent.replace(/\s+/g, ' ').trim()).toBe('常规赛 2026-06');
 
-    filter().period.emit('day');
+    screen.tap('filter-day');
     await settle();
     expect(calls['day'].at(-1)!.request).toEqual({ page: 1, limit: 10, sort: '-id' });
     expect(el().querySelectorAll('[data-testid="summary-entry"]')).toHaveLength(0);
   });
 
   it('asks for the rounds of a chosen date', async () => {
-    await fire('ion-segment', 'ionChange', { value: '1' });
-    filter().picked.emit('2026-03-05');
+    await showRounds();
+    screen.pickDate('2026-03-05');
     await settle();
     expect(calls['day'].at(-1)!.request).toEqual({ page: 1, limit: 10, sort: '-id', date: '2026-03-05' });
   });
@@ -162,7 +167,7 @@ describe('SummaryPage', () => {
     await fire('ion-refresher', 'ionRefresh');
     expect(calls['day']).toHaveLength(1);
     expect(calls['record']).toHaveLength(1);
-    await fire('ion-segment', 'ionChange', { value: '1' });
+    await showRounds();
     await fire('ion-refresher', 'ionRefresh');
     expect(calls['day']).toHaveLength(2);
   });

@@ -15,9 +15,10 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textsFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { FormatDatePipe } from '../../pipes/format-date';
-import type { GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
+import type { GlobalSetting, GuessStatistics, Numeric, Page, RecordLog } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { GlobalSettingKey, UserProvider } from '../../providers/userProvider';
@@ -90,7 +91,7 @@ export class SummaryPage implements OnInit {
 
   protected readonly totals = computed(() => {
     const r = this.record();
-    const value = (v: unknown) => (r ? String(v ?? '') : UNKNOWN);
+    const value = (v: Numeric | undefined) => (r ? String(v ?? '') : UNKNOWN);
     return [
       { key: 'joinWheel', value: value(r?.wheel) },
       { key: 'joinNum', value: value(r?.num) },
@@ -107,7 +108,11 @@ export class SummaryPage implements OnInit {
     void this.list.reload();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     await this.appLanguage.applyStored();
     await this.readConditions();
   }
@@ -172,9 +177,7 @@ export class SummaryPage implements OnInit {
     settings.region = await this.setting('replayGuessRegion');
     settings.cond = await this.setting('replayGuessCond');
     this.region.set(settingText(settings.region));
-    const templates = Object.fromEntries(
-      TEMPLATE_KEYS.map((k) => [k, String(this.translate.instant(k))]),
-    ) as unknown as ConditionTemplates;
+    const templates: ConditionTemplates = textsFor(this.translate, TEMPLATE_KEYS);
     this.lines.set(conditionLines(templates, settings));
   }
 

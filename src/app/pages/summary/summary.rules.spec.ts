@@ -9,7 +9,7 @@ import {
 } from './summary.rules';
 
 const file = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
+  JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8')) as Record<string, string>;
 const en = file('en');
 const zh = file('zh-cn');
 

@@ -64,8 +64,8 @@ describe('Orbit', () => {
     const s = stage();
     const orbit = new Orbit(s.canvas, 390, 3, s.win);
     expect([s.canvas.width, s.canvas.height]).toEqual([1170, 1170]);
-    await orbit.preload('/media/', async (url) =>
-      url.endsWith('fire.png') ? undefined : ({ url } as never),
+    await orbit.preload('/media/', (url) =>
+      Promise.resolve(url.endsWith('fire.png') ? undefined : ({ url } as never)),
     );
     orbit.run();
     expect(() => s.frame(0)).not.toThrow();
@@ -76,7 +76,7 @@ describe('Orbit', () => {
   it('draws nothing while paused and goes on from the same angle', async () => {
     const s = stage();
     const orbit = new Orbit(s.canvas, 390, 1, s.win);
-    await orbit.preload('/media/', async (url) => ({ url }) as never);
+    await orbit.preload('/media/', (url) => Promise.resolve({ url } as never));
     orbit.run();
     s.frame(0);
     s.frame(1000 / 60);

@@ -83,7 +83,7 @@ export class Orbit {
     this.scale = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
     canvas.width = Math.round(side * this.scale);
     canvas.height = Math.round(side * this.scale);
-    this.ctx = canvas.getContext('2d') as Context2D | null;
+    this.ctx = canvas.getContext('2d');
     this.ctx?.setTransform(this.scale, 0, 0, this.scale, 0, 0);
   }
 
@@ -175,7 +175,7 @@ export class Orbit {
     }
     const px = Math.max(1, Math.round(size * this.scale));
     const copy = surface(px);
-    const ctx = copy.getContext('2d') as Context2D | null;
+    const ctx = copy.getContext('2d');
     if (!ctx) {
       return picture;
     }

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { Mock } from 'vitest';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../../platform';
 import type { GameRound, WalletAccount } from '../../providers/api-types';
@@ -31,7 +32,10 @@ describe('Tab1Page', () => {
   let events: EventService;
   let fakes: FakePlatform;
   let offset: ReturnType<typeof signal<number>>;
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateForward: Mock<(url: string) => Promise<boolean>>;
+    navigateRoot: Mock<(url: string) => Promise<boolean>>;
+  };
   const users = {
     guessCurrentRound: vi.fn<() => Promise<RoundReply>>(),
     getWalletAccount: vi.fn<() => Promise<ApiResult<WalletAccount[]>>>(),
@@ -40,7 +44,10 @@ describe('Tab1Page', () => {
   beforeEach(async () => {
     fakes = new FakePlatform();
     offset = signal(0);
-    nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+    nav = {
+      navigateForward: vi.fn(() => Promise.resolve(true)),
+      navigateRoot: vi.fn(() => Promise.resolve(true)),
+    };
     users.guessCurrentRound.mockReset();
     users.getWalletAccount.mockReset();
     TestBed.configureTestingModule({
@@ -297,7 +304,10 @@ describe('Tab1Page', () => {
     const fixture = TestBed.createComponent(Tab1Page);
     const order: string[] = [];
     events.eventEmit.on('ding', () => order.push('ding'));
-    nav.navigateForward.mockImplementation(async (url: string) => order.push(url));
+    nav.navigateForward.mockImplementation((url: string) => {
+      order.push(url);
+      return Promise.resolve(true);
+    });
     const el = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
     el.querySelector<HTMLElement>('[data-testid="home-guess"]')!.click();

@@ -1,12 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { GameHistoryItem, Page, WalletLogItem } from '../../providers/api-types';
 import type { ApiResult } from '../../providers/requestProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { Fakes, fakeProviders } from '../../testing/fakes';
-import { DateFilter } from '../shared/date-filter';
+import { Screen } from '../../testing/screen';
 import { Tab2Page } from './tab2.page';
 
 /** A server operation whose answers the test hands out, in any order. */
@@ -30,18 +29,19 @@ describe('Tab2Page', () => {
   let history: ReturnType<typeof operation<GameHistoryItem>>;
   let wallet: ReturnType<typeof operation<WalletLogItem>>;
   let fixture: ComponentFixture<Tab2Page>;
+  let screen: Screen;
 
   const el = () => fixture.nativeElement as HTMLElement;
-  const q = (id: string) => el().querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r));
-    await fixture.whenStable();
-  };
-  const fire = async (selector: string, name: string, detail?: unknown) => {
-    el().querySelector(selector)!.dispatchEvent(new CustomEvent(name, { detail }));
+  const q = (id: string) => screen.find(id);
+  const settle = () => screen.settle();
+  const scrollToEnd = async () => {
+    screen.scrollToEnd();
     await settle();
   };
-  const filter = () => fixture.debugElement.query(By.directive(DateFilter)).componentInstance as DateFilter;
+  const showMovements = async () => {
+    screen.chooseSegment('history-view-1');
+    await settle();
+  };
 
   beforeEach(async () => {
     const setup = fakeProviders();
@@ -56,6 +56,7 @@ describe('Tab2Page', () => {
       ],
     });
     fixture = TestBed.createComponent(Tab2Page);
+    screen = new Screen(fixture);
     await settle();
   });
 
@@ -97,24 +98,24 @@ describe('Tab2Page', () => {
       expect(history.calls.at(-1)!.request).toEqual({ page, limit: 20 });
       history.calls.at(-1)!.answer(ok(45, rounds(100 - (page - 1) * 20, n)));
       await settle();
-      await fire('ion-infinite-scroll', 'ionInfinite');
+      await scrollToEnd();
     }
-    await fire('ion-infinite-scroll', 'ionInfinite');
+    await scrollToEnd();
     expect(history.calls).toHaveLength(3);
     expect(el().querySelectorAll('.round')).toHaveLength(45);
   });
 
   it('asks for page 1 of a date chosen on page 3 of the day list, and drops the late day page', async () => {
-    await fire('ion-segment', 'ionChange', { value: '1' });
+    await showMovements();
     wallet.calls[0].answer(ok(60, movements(20)));
     await settle();
-    await fire('ion-infinite-scroll', 'ionInfinite');
+    await scrollToEnd();
     wallet.calls[1].answer(ok(60, movements(20)));
     await settle();
-    await fire('ion-infinite-scroll', 'ionInfinite');
+    await scrollToEnd();
     expect(wallet.requests()[2]).toEqual({ type: 'day', page: 3, limit: 20 });
 
-    filter().picked.emit('2026-03-05');
+    screen.pickDate('2026-03-05');
     await settle();
     expect(wallet.requests()[3]).toEqual({ type: '', page: 1, limit: 20, date1: '2026-03-05' });
     wallet.calls[2].answer(ok(60, movements(20)));
@@ -123,15 +124,15 @@ describe('Tab2Page', () => {
 
     const rows = el().querySelectorAll('[data-testid="movement"]');
     expect(rows).toHaveLength(1);
-    expect(rows[0].querySelector('.kind')!.textContent!.trim()).toBe('');
+    expect(rows[0].querySelector('.kind')!.textContent.trim()).toBe('');
     const amount = rows[0].querySelector('[data-testid="movement-amount"]')!;
-    expect([amount.textContent!.trim(), amount.classList.contains('credit')]).toEqual(['+12.50', true]);
+    expect([amount.textContent.trim(), amount.classList.contains('credit')]).toEqual(['+12.50', true]);
     expect(q('filter-day')!.getAttribute('aria-checked')).toBe('false');
   });
 
   it('reloads the shown view from page 1 with the day filter on a network switch', async () => {
-    await fire('ion-segment', 'ionChange', { value: '1' });
-    filter().period.emit('year');
+    await showMovements();
+    screen.tap('filter-year');
     await settle();
     expect(wallet.requests().at(-1)).toEqual({ type: 'year', page: 1, limit: 20 });
 
@@ -150,7 +151,7 @@ describe('Tab2Page', () => {
     expect(q('history-empty')).toBeNull();
     expect(fakes.overlays.toasts).toEqual([{ message: 'Server busy.', duration: 3000, position: 'bottom' }]);
 
-    await fire('ion-infinite-scroll', 'ionInfinite');
+    await scrollToEnd();
     expect(history.requests()).toEqual([
       { page: 1, limit: 20 },
       { page: 1, limit: 20 },

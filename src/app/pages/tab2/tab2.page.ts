@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { hasNoResult } from '../../domain/round-result';
 import { walletCategoryKey } from '../../domain/wallet-categories';
@@ -123,7 +124,7 @@ export class Tab2Page {
 
   protected async open(item: GameHistoryItem): Promise<void> {
     if (hasNoResult(item.res)) {
-      void this.overlays.notice({ header: this.translate.instant('alert'), message: '暂无数据！' });
+      void this.overlays.notice({ header: textFor(this.translate, 'alert'), message: '暂无数据！' });
       return;
     }
     this.events.eventEmit.emit('ding');

@@ -47,20 +47,21 @@ describe('Tab3Page', () => {
   it('pages 23 movements as 10, 20, 23 and asks no further', async () => {
     await open(page(23, 1, 10));
     expect(bench.all('wallet-move')).toHaveLength(10);
-    void bench.page['list'].loadMore();
+    bench.screen.scrollToEnd();
     await bench.server.ok('getWalletLog', page(23, 11, 10));
-    void bench.page['list'].loadMore();
+    bench.screen.scrollToEnd();
     const third = await bench.server.ok('getWalletLog', page(23, 21, 3));
     expect(third.args[0]).toMatchObject({ page: 3 });
     expect(bench.all('wallet-move')).toHaveLength(23);
-    await bench.page['list'].loadMore();
+    bench.screen.scrollToEnd();
+    await bench.settle();
     expect(bench.server.of('getWalletLog')).toHaveLength(3);
   });
 
   it('drops a page of account A that arrives after the switch to account B', async () => {
     await open(page(23, 1, 10));
-    void bench.page['list'].loadMore();
-    bench.page['choose'](1);
+    bench.screen.scrollToEnd();
+    bench.screen.chooseSegment('wallet-account-b');
     await vi.waitFor(() => expect(bench.server.of('getWalletLog')).toHaveLength(3));
     const [, late, fresh] = bench.server.of('getWalletLog');
     expect(fresh.args[0]).toEqual({ walletType: 1, page: 1, limit: 10 });
@@ -97,7 +98,7 @@ describe('Tab3Page', () => {
     expect(bench.el('wallet-no-data')).toBeNull();
     await bench.server.fail('getWalletLog');
     expect(bench.el('wallet-no-data')).toBeNull();
-    bench.page['choose'](1);
+    bench.screen.chooseSegment('wallet-account-b');
     await bench.server.ok('getWalletLog', { total: 0, items: [] });
     expect(bench.text('wallet-no-data')).toBe('noData');
   });

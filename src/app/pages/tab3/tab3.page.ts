@@ -104,7 +104,11 @@ export class Tab3Page implements OnInit {
     destroyRef.onDestroy(() => this.list.cancel());
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     void this.appLanguage.applyStored();
     await this.readTotal();
     await this.refreshAll();

@@ -34,7 +34,7 @@ describe('Tab4Page', () => {
     ({ fakes, http } = setUpApi());
     overlays = fakes.overlays.veils;
     sheets = fakes.overlays.sheets;
-    navigateRoot = vi.fn(async () => true);
+    navigateRoot = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateRoot });
     store = TestBed.inject(Service);
     await store.setUserLoginToken('tok');

@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -149,8 +150,8 @@ export class Tab4Page implements ViewWillEnter {
     this.events.eventEmit.emit('ding');
     const entries = SHEETS[name];
     const index = await this.overlays.sheet({
-      options: entries.map((entry) => this.translate.instant(entry.key)),
-      cancel: this.translate.instant('cancel'),
+      options: entries.map((entry) => textFor(this.translate, entry.key)),
+      cancel: textFor(this.translate, 'cancel'),
     });
     if (index !== undefined) {
       this.navigate(entries[index]);
@@ -170,7 +171,7 @@ export class Tab4Page implements ViewWillEnter {
     await this.request.switchNetwork(net);
     this.networkLabel.set(tokenLabel(net));
     this.events.eventEmit.emit('switchNetwork');
-    await this.overlays.loading(this.translate.instant('loadingNetwork'), 'vt-network-loading');
+    await this.overlays.loading(textFor(this.translate, 'loadingNetwork'), 'vt-network-loading');
   }
 
   protected async chooseLanguage(): Promise<void> {
@@ -182,7 +183,7 @@ export class Tab4Page implements ViewWillEnter {
 
   protected async signOut(): Promise<void> {
     this.events.eventEmit.emit('ding');
-    if ((await this.overlays.confirm(this.translate.instant('logOut'))) === 'confirm') {
+    if ((await this.overlays.confirm(textFor(this.translate, 'logOut'))) === 'confirm') {
       await this.session.signOut();
     }
   }

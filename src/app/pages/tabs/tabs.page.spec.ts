@@ -14,7 +14,7 @@ describe('TabsPage reactions', () => {
   let back: string[];
   let wallet: ReturnType<typeof vi.fn>;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     back = [];
     wallet = vi.fn();
     TestBed.configureTestingModule({
@@ -22,7 +22,10 @@ describe('TabsPage reactions', () => {
         ...fakeProviders().providers,
         provideFakePlatform(),
         provideTranslateService(),
-        { provide: NavController, useValue: { navigateBack: async (url: string) => back.push(url) } },
+        {
+          provide: NavController,
+          useValue: { navigateBack: (url: string) => Promise.resolve(back.push(url)) },
+        },
         { provide: UserProvider, useValue: { getWalletAccount: wallet } },
       ],
     });

@@ -58,7 +58,11 @@ export class TabsPage implements OnInit {
     destroyRef.onDestroy(() => this.click?.release());
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 

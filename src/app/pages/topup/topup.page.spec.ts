@@ -35,12 +35,12 @@ describe('TopupPage', () => {
   it('shows only the address of the channel chosen last, whatever order the answers come in', async () => {
     await open();
     bench.sheets.pick = 1;
-    void bench.page['pickChannel']();
+    bench.screen.tap('topup-channel');
     await vi.waitFor(() => expect(bench.server.of('getRechageAddress')).toHaveLength(2));
     expect(bench.text('topup-address')).toBe('');
     expect(bench.el('topup-qr')!.querySelector('path')).toBeNull();
     bench.sheets.pick = 2;
-    void bench.page['pickChannel']();
+    bench.screen.tap('topup-channel');
     await vi.waitFor(() => expect(bench.server.of('getRechageAddress')).toHaveLength(3));
     const [, eth, viz] = bench.server.of('getRechageAddress');
     expect([eth.args[0], viz.args[0]]).toEqual([{ coinTypeId: 2 }, { coinTypeId: 3 }]);
@@ -55,7 +55,7 @@ describe('TopupPage', () => {
   it('keeps the address empty when the new channel has no answer', async () => {
     await open();
     bench.sheets.pick = 1;
-    void bench.page['pickChannel']();
+    bench.screen.tap('topup-channel');
     await bench.server.fail('getRechageAddress');
     expect(bench.text('topup-address')).toBe('');
     expect(bench.el('topup-copy')!.hasAttribute('disabled')).toBe(true);
@@ -96,7 +96,8 @@ describe('TopupPage', () => {
     );
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,iVBORw0KGgo=');
     await open(1);
-    await bench.page['save']();
+    bench.screen.tap('topup-save');
+    await vi.waitFor(() => expect(bench.fakes.overlays.toasts).toHaveLength(1));
     expect(bench.device.pictureSaver.saved).toEqual([
       { png: 'data:image/png;base64,iVBORw0KGgo=', name: `deposit-KEP-RAZ-${RAZ.slice(-6)}` },
     ]);
@@ -107,7 +108,8 @@ describe('TopupPage', () => {
   it('tells the failure when the picture cannot be saved', async () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     await open();
-    await bench.page['save']();
+    bench.screen.tap('topup-save');
+    await vi.waitFor(() => expect(bench.fakes.overlays.toasts).toHaveLength(1));
     expect(bench.device.pictureSaver.saved).toEqual([]);
     expect(bench.fakes.overlays.toasts.map((t) => t.message)).toEqual(['saveFailed']);
   });

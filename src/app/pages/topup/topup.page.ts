@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, copyOutline, downloadOutline } from 'ionicons/icons';
 import { tokenLabel } from '../../domain/networks';
@@ -59,7 +60,11 @@ export class TopupPage implements OnInit {
     addIcons({ copyOutline, chevronDownOutline, downloadOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
     void this.appLanguage.apply(language);
     this.token.set(tokenLabel(network));
@@ -76,7 +81,7 @@ export class TopupPage implements OnInit {
       return;
     }
     const index = await this.overlays.sheet({
-      header: this.translate.instant('networkChannel'),
+      header: textFor(this.translate, 'networkChannel'),
       options: channels.map((c) => c.name),
     });
     if (index !== undefined) {
@@ -125,6 +130,6 @@ export class TopupPage implements OnInit {
   }
 
   private toast(key: string): Promise<void> {
-    return this.overlays.toast(this.translate.instant(key), 'long');
+    return this.overlays.toast(textFor(this.translate, key), 'long');
   }
 }

@@ -68,11 +68,12 @@ describe('UnlockPage', () => {
   it('stays, tells nothing of its own and frees the button after a refused release', async () => {
     await open();
     tap();
+    expect(bench.screen.disabled('unlock-submit')).toBe(true);
     await bench.server.fail('getUnlock', 'There is nothing to release.');
     await bench.settle();
     expect(bench.nav.backs).toBe(0);
     expect(bench.fakes.overlays.alerts).toEqual([]);
-    expect(bench.page['busy'].running()).toBe(false);
+    expect(bench.screen.disabled('unlock-submit')).toBe(false);
     expect(bench.text('unlock-amount')).toBe('12.35');
   });
 });

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { tokenLabel } from '../../domain/networks';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -39,7 +40,11 @@ export class UnlockPage implements OnInit {
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
   protected readonly busy = new Busy();
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
     void this.appLanguage.apply(language);
     this.token.set(tokenLabel(network));
@@ -64,8 +69,8 @@ export class UnlockPage implements OnInit {
     }
     void this.accountA.refreshAfterAction();
     void this.overlays.notice({
-      header: this.translate.instant('alert'),
-      message: this.translate.instant('withdrawalSuccess'),
+      header: textFor(this.translate, 'alert'),
+      message: textFor(this.translate, 'withdrawalSuccess'),
     });
     this.nav.back();
   }

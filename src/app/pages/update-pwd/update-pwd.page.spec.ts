@@ -19,7 +19,7 @@ describe('UpdatePwdPage', () => {
 
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
-    navigateRoot = vi.fn(async () => true);
+    navigateRoot = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateRoot });
     fixture = TestBed.createComponent(UpdatePwdPage);
     await fixture.whenStable();

@@ -46,7 +46,11 @@ export class UpdatePwdPage implements OnInit {
   protected readonly errors = computed(() => updatePwdErrors(this.form(), this.submitted()));
   protected readonly busy = new Busy();
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 

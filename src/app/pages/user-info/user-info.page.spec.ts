@@ -5,6 +5,7 @@ import { FakePlatform, provideFakePlatform } from '../../platform';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { Screen } from '../../testing/screen';
 import { DEFAULT_AVATAR } from '../shared/avatar';
 import { UserInfoPage } from './user-info.page';
 import { PICTURE_MAX_BYTES } from './user-info.rules';
@@ -28,23 +29,31 @@ describe('UserInfoPage', () => {
   let store: Service;
   let navigateBack: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<UserInfoPage>;
+  let screen: Screen;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const find = (id: string) => el().querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const text = (id: string) => find(id)?.textContent?.trim();
-  const tap = (id: string) => find(id)!.click();
+  const tap = (id: string) => screen.tap(id);
   const pictureSrc = () => find('info-picture-img')?.getAttribute('src');
   const settle = async () => {
     await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
     fixture.detectChanges();
   };
-  const page = () =>
-    fixture.componentInstance as unknown as {
-      nickname: { set(v: string): void };
-      choosePicture(): Promise<void>;
-      save(): Promise<void>;
-    };
+  const typeNickname = (text: string) => screen.type('info-nickname', text);
+  /** Taps the picture and waits until that choice is over (the save button is free again). */
+  const choosePicture = async () => {
+    tap('info-picture');
+    expect(screen.disabled('info-save')).toBe(true);
+    await vi.waitFor(() => expect(screen.disabled('info-save')).toBe(false));
+    await settle();
+  };
+  /** Taps save and waits for the confirmation. */
+  const save = async () => {
+    tap('info-save');
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+  };
 
   async function open(user: Record<string, unknown> | undefined = USER, avatar = 'http://h.test/query.jpg') {
     TestBed.configureTestingModule({
@@ -58,7 +67,7 @@ describe('UserInfoPage', () => {
     });
     ({ fakes, http } = setUpApi());
     device = TestBed.inject(FakePlatform);
-    navigateBack = vi.fn(async () => true);
+    navigateBack = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateBack });
     store = TestBed.inject(Service);
     await store.setUserLoginToken('tok');
@@ -66,6 +75,7 @@ describe('UserInfoPage', () => {
       await store.setUserInfo(user as typeof USER);
     }
     fixture = TestBed.createComponent(UserInfoPage);
+    screen = new Screen(fixture);
     await settle();
   }
 
@@ -80,8 +90,7 @@ describe('UserInfoPage', () => {
   it('without a stored picture shows the default one and saves the nickname alone', async () => {
     await open({ ...USER, header: '' }, DEFAULT_AVATAR);
     expect(pictureSrc()).toBe(DEFAULT_AVATAR);
-    tap('info-save');
-    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    await save();
     fakes.overlays.alerts[0].buttons[1].handler?.();
     expect((await sentRequest(http, UPDATE)).request.body).toEqual({ name: 'Alice', token: 'tok' });
   });
@@ -106,12 +115,12 @@ describe('UserInfoPage', () => {
   it('an empty nickname shows its error after save and asks nothing', async () => {
     await open();
     expect(find('info-nickname-error')).toBeNull();
-    page().nickname.set('   ');
+    typeNickname('   ');
     tap('info-save');
     await settle();
     expect(text('info-nickname-error')).toBe('nickNameEmpty');
     expect(fakes.overlays.alerts).toEqual([]);
-    page().nickname.set('Bo');
+    typeNickname('Bo');
     await settle();
     expect(find('info-nickname-error')).toBeNull();
   });
@@ -148,7 +157,7 @@ describe('UserInfoPage', () => {
     await open();
     device.actionSheet.answer = answer;
     device.pictures.next = picture;
-    await page().choosePicture();
+    await choosePicture();
     http.expectNone(UPLOAD);
     expect(device.pictures.requests).toHaveLength(answer === undefined ? 0 : 1);
     expect(pictureSrc()).toBe(USER.header);
@@ -161,7 +170,7 @@ describe('UserInfoPage', () => {
   ])('%s is refused with a message before upload', async (_, data, message) => {
     await open();
     device.pictures.next = data;
-    await page().choosePicture();
+    await choosePicture();
     http.expectNone(UPLOAD);
     expect(fakes.overlays.alerts.map((a) => a.message)).toEqual([message]);
   });
@@ -174,6 +183,7 @@ describe('UserInfoPage', () => {
     await settle();
     expect(device.actionSheet.shown).toHaveLength(1);
     // Saving now would send the old picture while the new one is on its way.
+    expect(screen.disabled('info-save')).toBe(true);
     tap('info-save');
     await settle();
     expect(fakes.overlays.alerts).toEqual([]);
@@ -189,7 +199,7 @@ describe('UserInfoPage', () => {
     await open();
     const told = vi.fn();
     TestBed.inject(EventService).eventEmit.on('updateUserInfo', told);
-    page().nickname.set(' Bo ');
+    typeNickname(' Bo ');
     tap('info-save');
     tap('info-save');
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
@@ -207,9 +217,8 @@ describe('UserInfoPage', () => {
 
   it('cancel leaves without saving', async () => {
     await open();
-    page().nickname.set('Bo');
-    tap('info-save');
-    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    typeNickname('Bo');
+    await save();
     fakes.overlays.alerts[0].buttons.find((b) => b.text === 'cancel')?.handler?.();
     await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4'));
     http.expectNone(UPDATE);
@@ -222,9 +231,8 @@ describe('UserInfoPage', () => {
     await open();
     const told = vi.fn();
     TestBed.inject(EventService).eventEmit.on('updateUserInfo', told);
-    page().nickname.set('Bo');
-    tap('info-save');
-    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    typeNickname('Bo');
+    await save();
     fakes.overlays.alerts[0].buttons[1].handler?.();
     const update = await sentRequest(http, UPDATE);
     if (signOut) {

@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { DEVICE_ACTION_SHEET, PICTURE_SOURCE, PictureKind } from '../../platform';
@@ -98,7 +99,11 @@ export class UserInfoPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     void this.appLanguage.applyStored();
   }
 
@@ -119,7 +124,7 @@ export class UserInfoPage implements OnInit {
     try {
       const index = await this.actionSheet.show({
         title: '',
-        options: [this.translate.instant('takePicture'), this.translate.instant('selectFromAlbums')],
+        options: [textFor(this.translate, 'takePicture'), textFor(this.translate, 'selectFromAlbums')],
         // The device's own sheet says Cancel in every language.
         cancel: 'Cancel',
       });
@@ -131,7 +136,7 @@ export class UserInfoPage implements OnInit {
       // An empty picture (a file that is none) is refused like any other that is not JPEG.
       const problem = pictureProblem(base64);
       if (problem) {
-        await this.errorAlert.show(problem);
+        this.errorAlert.show(problem);
         return;
       }
       this.sending.set(true);
@@ -152,8 +157,8 @@ export class UserInfoPage implements OnInit {
     }
     const request = updateInfoRequest(this.nickname(), this.picture());
     // Refused while the question is open, so a second tap sends nothing twice.
-    const answer = await this.overlays.confirm(this.translate.instant('confirmToSubmit'), {
-      header: this.translate.instant('alert'),
+    const answer = await this.overlays.confirm(textFor(this.translate, 'confirmToSubmit'), {
+      header: textFor(this.translate, 'alert'),
     });
     if (answer === 'confirm') {
       await this.send(request);

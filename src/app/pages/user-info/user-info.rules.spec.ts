@@ -70,7 +70,7 @@ describe('pictureProblem', () => {
     [PICTURE_MAX_BYTES + 2, '==', 'pictureTooLarge'],
   ])('a JPEG of %i bytes (padding %j) gives %s', (bytes, padding, problem) => {
     const data = base64(bytes);
-    expect(data.match(/=*$/)?.[0]).toBe(padding);
+    expect(/=*$/.exec(data)?.[0]).toBe(padding);
     expect(pictureProblem(data)).toBe(problem);
   });
 });

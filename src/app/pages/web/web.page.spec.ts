@@ -33,7 +33,7 @@ describe('WebPage', () => {
     // The screen is ready once it has applied the stored language.
     await vi.waitFor(() => expect(translate.getCurrentLang()).toBe(language ?? 'zh-cn'));
     await fixture.whenStable();
-    const element: HTMLElement = fixture.nativeElement;
+    const element = fixture.nativeElement as HTMLElement;
     return {
       fixture,
       title: () => element.querySelector('[data-testid="web-title"]')?.textContent?.trim(),

@@ -57,7 +57,11 @@ export class WebPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     void this.appLanguage.apply(code);
     this.language.set(code);

@@ -7,6 +7,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { Fakes, fakeProviders } from '../../testing/fakes';
+import { Screen } from '../../testing/screen';
 import { WithdrawPage } from './withdraw.page';
 
 const CHANNELS: Channel[] = [
@@ -60,10 +61,9 @@ describe('WithdrawPage', () => {
   let refreshes: number;
   let navigateBack: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<WithdrawPage>;
-  let page: WithdrawPage;
+  let screen: Screen;
 
-  const el = (id: string) =>
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const el = (id: string) => screen.find(id);
   const shownFigures = () => {
     fixture.detectChanges();
     return { fee: el('withdraw-fee')?.textContent, receive: el('withdraw-receive')?.textContent };
@@ -73,7 +73,7 @@ describe('WithdrawPage', () => {
   async function create(network: 0 | 1 = 0): Promise<void> {
     await TestBed.inject(Service).setNetwork(network);
     fixture = TestBed.createComponent(WithdrawPage);
-    page = fixture.componentInstance;
+    screen = new Screen(fixture);
     fixture.detectChanges();
     await settle();
     users.channels.ok(CHANNELS);
@@ -88,9 +88,8 @@ describe('WithdrawPage', () => {
     await settle();
   }
 
-  function typeAddress(text: string): void {
-    page['onAddressInput']({ target: { value: text } } as unknown as Event);
-  }
+  const typeAddress = (text: string) => screen.type('withdraw-address', text);
+  const typeAmount = (text: string) => screen.type('withdraw-amount', text);
 
   /** Taps confirm in the newest confirmation. */
   async function confirm(): Promise<void> {
@@ -105,7 +104,7 @@ describe('WithdrawPage', () => {
     await choose('withdraw-channel', 'RAZ');
     typeAddress(ADDRESS_A);
     users.internal.at(-1)!.answer.ok(0);
-    page['onAmountInput']('10');
+    typeAmount('10');
     await settle();
   }
 
@@ -115,7 +114,7 @@ describe('WithdrawPage', () => {
     fakes = setup.fakes;
     users = new FakeUsers();
     refreshes = 0;
-    navigateBack = vi.fn(async () => true);
+    navigateBack = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateBack });
     TestBed.configureTestingModule({
       providers: [
@@ -133,7 +132,7 @@ describe('WithdrawPage', () => {
 
   it('recomputes the figures when each rate arrives, and takes a rate of 0 as a rate', async () => {
     await create();
-    page['onAmountInput']('1');
+    typeAmount('1');
     expect(shownFigures()).toEqual({ fee: '0.100\u00a0ZOR', receive: '0.9\u00a0ZOR' });
 
     users.settings.get('upTradeFee')!.ok('0.07');
@@ -151,7 +150,7 @@ describe('WithdrawPage', () => {
     await create();
     users.settings.get('VizUpTradeFee')!.ok('0.05');
     await settle();
-    page['onAmountInput']('10');
+    typeAmount('10');
     expect(shownFigures().fee).toBe('1.000\u00a0ZOR');
     await choose('withdraw-channel', 'VIZ');
     expect(shownFigures()).toEqual({ fee: '0.500\u00a0ZOR', receive: '9.5\u00a0ZOR' });
@@ -161,7 +160,7 @@ describe('WithdrawPage', () => {
 
   it('clears the internal flag when the address changes and ignores the late answer for the old one', async () => {
     await create();
-    page['onAmountInput']('1000');
+    typeAmount('1000');
     await choose('withdraw-channel', 'RAZ');
     typeAddress(ADDRESS_A);
     expect(users.internal.map((c) => c.body)).toEqual([{ coinTypeId: 1, address: ADDRESS_A }]);
@@ -181,7 +180,7 @@ describe('WithdrawPage', () => {
 
   it('clears the internal flag when the channel changes, and asks again for the new channel', async () => {
     await create();
-    page['onAmountInput']('1000');
+    typeAmount('1000');
     await choose('withdraw-channel', 'RAZ');
     typeAddress(ADDRESS_A);
     users.internal[0].answer.ok(1);
@@ -196,14 +195,13 @@ describe('WithdrawPage', () => {
     await choose('withdraw-channel', 'RAZ');
     typeAddress('typed');
     TestBed.inject(EventService).eventEmit.emit('withdraw', ` ${ADDRESS_B}\n`);
-    fixture.detectChanges();
-    expect(page['address']()).toBe(ADDRESS_B);
+    expect(screen.value('withdraw-address')).toBe(ADDRESS_B);
     expect(users.internal.map((c) => c.body.address)).toEqual([ADDRESS_B]);
   });
 
   it('shows the channel toast and the address line, and sends nothing, without a channel', async () => {
     await create();
-    page['onAmountInput']('10');
+    typeAmount('10');
     el('withdraw-send')!.click();
     await settle();
     fixture.detectChanges();
@@ -223,7 +221,7 @@ describe('WithdrawPage', () => {
     await create();
     await choose('withdraw-channel', 'RAZ');
     typeAddress(address);
-    page['onAmountInput'](amount);
+    typeAmount(amount);
     el('withdraw-send')!.click();
     await settle();
     fixture.detectChanges();
@@ -240,7 +238,7 @@ describe('WithdrawPage', () => {
     }
     await settle();
     expect(fakes.overlays.alerts).toHaveLength(1);
-    const message = fakes.overlays.alerts[0].message!;
+    const message = fakes.overlays.alerts[0].message;
     for (const part of [ADDRESS_A, 'RAZ', 'A户', '10\u00a0KEP', '1.000\u00a0KEP', '9\u00a0KEP']) {
       expect(message).toContain(part);
     }
@@ -281,12 +279,17 @@ describe('WithdrawPage', () => {
     await fillValid();
     el('withdraw-send')!.click();
     await confirm();
+    expect(screen.disabled('withdraw-send')).toBe(true);
     users.withdrawals[0].answer.fail('Insufficient balance.');
-    await vi.waitFor(() => expect(page['busy'].running()).toBe(false));
+    await vi.waitFor(() => expect(screen.disabled('withdraw-send')).toBe(false));
     expect(navigateBack).not.toHaveBeenCalled();
     expect(refreshes).toBe(0);
     expect(fakes.overlays.toasts).toEqual([]);
-    expect([page['address'](), page['amount'](), page['channel']()?.id]).toEqual([ADDRESS_A, '10', 1]);
+    expect([
+      screen.value('withdraw-address'),
+      screen.value('withdraw-amount'),
+      screen.text('withdraw-channel'),
+    ]).toEqual([ADDRESS_A, '10', 'RAZ']);
   });
 
   it('labels amounts with the token of the selected network', async () => {

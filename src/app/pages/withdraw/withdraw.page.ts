@@ -13,7 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type Big from 'big.js';
+import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { bookOutline, chevronDownOutline } from 'ionicons/icons';
 import { addressValid, cleanAddress } from '../../domain/addresses';
@@ -111,7 +111,11 @@ export class WithdrawPage implements OnInit {
     void this.readNetwork();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.init();
+  }
+
+  private init(): void {
     for (const name of Object.keys(RATES) as RateName[]) {
       void this.loadRate(name);
     }
@@ -189,7 +193,7 @@ export class WithdrawPage implements OnInit {
     const figures = this.figures();
     const token = this.token();
     // Each value isolated, so a right-to-left label does not reorder the figure and its token.
-    const line = (key: string, value: string) => `${this.translate.instant(key)}：\u2068${value}\u2069`;
+    const line = (key: string, value: string) => `${textFor(this.translate, key)}：\u2068${value}\u2069`;
     const lines = [
       line('walletAddress', request.address),
       line('networkChannel', channel.name),
@@ -206,8 +210,8 @@ export class WithdrawPage implements OnInit {
 
   private async confirm(message: string): Promise<boolean> {
     const answer = await this.overlays.confirm(message, {
-      header: this.translate.instant('alert'),
-      subHeader: this.translate.instant('statusWithdraw'),
+      header: textFor(this.translate, 'alert'),
+      subHeader: textFor(this.translate, 'statusWithdraw'),
       cssClass: 'vt-withdraw-confirm',
     });
     return answer === 'confirm';
@@ -249,7 +253,7 @@ export class WithdrawPage implements OnInit {
     const result = await this.users.getGlobalSettingByKey({ key: RATES[name].key });
     const rate = result.ok ? readRate(result.data) : undefined;
     if (rate) {
-      this.rates.update((r): Rates => ({ ...r, [name]: rate as Big }));
+      this.rates.update((r): Rates => ({ ...r, [name]: rate }));
     } else if (result.ok) {
       this.log.warn('withdraw: unusable rate setting, default kept', RATES[name].key);
     }
@@ -265,6 +269,6 @@ export class WithdrawPage implements OnInit {
   }
 
   private toast(key: string): Promise<void> {
-    return this.overlays.toast(this.translate.instant(key), 'long', 'middle');
+    return this.overlays.toast(textFor(this.translate, key), 'long', 'middle');
   }
 }

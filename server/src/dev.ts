@@ -1,0 +1,236 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { type Clock, type ModuleHooks, opName } from './api.ts';
+import type { DB } from './db.ts';
+import { ApiError, CODES } from './errors.ts';
+import { type MinimumClient, failure, maskBody } from './protocol.ts';
+import type { Settings } from './settings.ts';
+
+/** Ways the next replies of an operation can misbehave, for the client's failure paths. */
+export const FAULT_KINDS = [
+  'fail',
+  'expired',
+  'expiredNumber',
+  'old',
+  'dataNull',
+  'dataMissing',
+  'loginNoToken',
+  'http500',
+  'notJson',
+  'slow',
+  'drop',
+] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+interface Fault {
+  kind: FaultKind;
+  left: number;
+  delayMs: number;
+  message: string;
+}
+
+export interface JournalEntry {
+  at: number;
+  net: string;
+  path: string;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+}
+
+export interface DevOptions {
+  db: DB;
+  settings: Settings;
+  hooks: ModuleHooks[];
+  minimum: MinimumClient;
+  clock: Clock;
+  tick: () => void;
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+/** "/api/zor/user/login" as ["zor", "user/login"]; undefined for other URLs. */
+function apiCall(request: FastifyRequest): [string, string] | undefined {
+  const m = /^\/api\/(zor|kep)\/(.*)$/.exec(request.url.split('?')[0]);
+  return m ? [m[1], opName(m[2].replace(/\/{2,}/g, '/'))] : undefined;
+}
+
+/**
+ * Development endpoints, fault injection and the request journal, for tests; registered only
+ * outside production. Its hooks see every API call, so it is not encapsulated.
+ */
+const devPlugin: FastifyPluginAsync<DevOptions> = async (app: FastifyInstance, s: DevOptions) => {
+  const faults = new Map<string, Fault[]>();
+  const journal: JournalEntry[] = [];
+  const loginNoToken = new WeakSet<FastifyRequest>();
+
+  function takeFault(path: string): Fault | undefined {
+    const queue = faults.get(path);
+    const fault = queue?.[0];
+    if (fault && --fault.left <= 0) {
+      queue?.shift();
+    }
+    return fault;
+  }
+
+  function record(request: FastifyRequest, net: string, path: string): void {
+    const h = request.headers;
+    const pick = (k: string) => (typeof h[k] === 'string' ? h[k] : undefined);
+    journal.push({
+      at: s.clock.now(),
+      net,
+      path,
+      headers: {
+        language: pick('language'),
+        dappToken: pick('dapptoken'),
+        apiTimestamp: pick('apitimestamp'),
+        version: pick('version'),
+        codeVer: pick('codever'),
+        'content-type': pick('content-type'),
+      },
+      body: maskBody(request.body),
+    });
+    if (journal.length > s.settings.journalSize) {
+      journal.splice(0, journal.length - s.settings.journalSize);
+    }
+  }
+
+  // Before the protocol's own checks: an injected reply comes whatever the request holds.
+  app.addHook('preValidation', async (request, reply) => {
+    const call = request.method === 'POST' ? apiCall(request) : undefined;
+    if (!call) {
+      return;
+    }
+    const [net, path] = call;
+    record(request, net, path);
+    const fault = takeFault(path);
+    if (!fault) {
+      return;
+    }
+    switch (fault.kind) {
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      case 'slow':
+        await new Promise((r) => setTimeout(r, fault.delayMs));
+        return;
+      case 'http500':
+        return reply
+          .code(500)
+          .type('text/html')
+          .send('<html><body><h1>500 Internal Server Error</h1></body></html>');
+      case 'notJson':
+        return reply.code(200).type('text/html').send('<html><body>Bad gateway</body></html>');
+      case 'loginNoToken':
+        loginNoToken.add(request);
+        return;
+    }
+    const canned: unknown = {
+      fail: { success: false, data: null, errorCode: CODES.failed, errorMsg: fault.message },
+      expired: failure(CODES.sessionExpired, fault.message),
+      expiredNumber: { success: false, data: null, errorCode: 9020, errorMsg: fault.message },
+      old: failure(CODES.oldVersion, fault.message),
+      dataNull: { success: true, data: null, errorCode: '', errorMsg: '' },
+      dataMissing: { success: true, errorCode: '', errorMsg: '' },
+    }[fault.kind];
+    // Sent as text: the route's reply schema would mend these on purpose broken forms.
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(canned));
+  });
+
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (loginNoToken.has(request)) {
+      const data = (payload as { success?: boolean; data?: unknown }).data;
+      if (data && typeof data === 'object') {
+        const rest = { ...(data as Record<string, unknown>) };
+        delete rest['token'];
+        return { ...(payload as object), data: rest };
+      }
+    }
+    return payload;
+  });
+
+  // The routed path, not the raw URL: "/%64ev/..." reaches the same routes.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url?.startsWith('/dev/') && !isLoopback(request.ip)) {
+      return reply.code(403).send({ error: 'loopback only' });
+    }
+  });
+  const body = (request: FastifyRequest): Record<string, unknown> =>
+    typeof request.body === 'object' && request.body !== null
+      ? (request.body as Record<string, unknown>)
+      : {};
+
+  app.get('/dev/outbox', async () =>
+    s.db
+      .prepare(
+        `SELECT o.email, o.code, c.purpose, c.created_at AS createdAt, c.used
+         FROM outbox o JOIN email_codes c ON c.id = o.code_id ORDER BY c.id DESC LIMIT 50`,
+      )
+      .all(),
+  );
+  app.get('/dev/journal', async (request) => {
+    const path = (request.query as { path?: string }).path;
+    return path ? journal.filter((e) => e.path === opName(path)) : journal;
+  });
+  app.delete('/dev/journal', async () => {
+    journal.length = 0;
+    return { ok: true };
+  });
+  app.post('/dev/fault', async (request, reply) => {
+    const b = body(request);
+    const kind = b['kind'] as FaultKind;
+    if (typeof b['path'] !== 'string' || !FAULT_KINDS.includes(kind)) {
+      return reply.code(400).send({ error: `path and kind (${FAULT_KINDS.join(', ')}) are needed` });
+    }
+    const path = opName(b['path']);
+    const queue = faults.get(path) ?? [];
+    queue.push({
+      kind,
+      left: typeof b['count'] === 'number' && b['count'] > 0 ? b['count'] : 1,
+      delayMs: typeof b['delayMs'] === 'number' ? b['delayMs'] : 3000,
+      message: typeof b['message'] === 'string' ? b['message'] : 'Injected failure',
+    });
+    faults.set(path, queue);
+    return { ok: true };
+  });
+  app.delete('/dev/faults', async () => {
+    faults.clear();
+    return { ok: true };
+  });
+  app.post('/dev/expire-token', async (request) => {
+    const username = body(request)['username'];
+    const r = s.db
+      .prepare('DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE username = ?)')
+      .run(String(username));
+    return { ok: true, expired: r.changes };
+  });
+  app.post('/dev/min-version', async (request) => {
+    const b = body(request);
+    if (typeof b['version'] === 'string') {
+      s.minimum.version = b['version'];
+    }
+    if (typeof b['codeVer'] === 'number') {
+      s.minimum.codeVer = b['codeVer'];
+    }
+    return { ok: true, minimum: s.minimum };
+  });
+  for (const hook of s.hooks) {
+    for (const [name, handler] of Object.entries(hook.dev ?? {})) {
+      app.post(`/dev/${name}`, async (request, reply) => {
+        try {
+          const result = handler(body(request), s.clock.now());
+          s.tick();
+          return result ?? { ok: true };
+        } catch (error) {
+          return reply.code(400).send({ error: error instanceof ApiError ? error.key : String(error) });
+        }
+      });
+    }
+  }
+};
+
+// Not encapsulated: the hooks above must see the API routes registered beside it.
+(devPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export { devPlugin };

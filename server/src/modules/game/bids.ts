@@ -1,0 +1,81 @@
+import type { Ctx } from '../../api.ts';
+import type { DB } from '../../db.ts';
+import { ApiError, CODES, badField } from '../../errors.ts';
+import { amount as amountField, int } from '../../fields.ts';
+import { CATEGORY, type Net, move } from '../../ledger.ts';
+import { minorNumber } from '../../money.ts';
+import { ELEMENTS } from './elements.ts';
+import { currentRound, getRound } from './rounds.ts';
+
+export interface NewBid {
+  userId: number;
+  net: Net;
+  roundId: number;
+  category: number;
+  /** Minor units, positive. */
+  amount: number;
+  at: number;
+}
+
+/** Takes the stake from account A and records the bid, in one transaction; returns the bid id. */
+export function placeBid(db: DB, b: NewBid): number {
+  return db.transaction(() => {
+    const round = getRound(db, b.net, b.roundId);
+    if (!round) {
+      throw new ApiError('unknownRound');
+    }
+    if (currentRound(db, b.net, b.at)?.id !== round.id) {
+      throw new ApiError('roundClosed');
+    }
+    if (!Number.isInteger(b.category) || b.category < 0 || b.category >= ELEMENTS) {
+      throw badField('category');
+    }
+    if (!Number.isSafeInteger(b.amount) || b.amount <= 0) {
+      throw new ApiError('amountInvalid', CODES.badRequest);
+    }
+    move(db, {
+      userId: b.userId,
+      net: b.net,
+      walletType: 0,
+      amount: -b.amount,
+      category: CATEGORY.guess,
+      relevanceId: round.id,
+      at: b.at,
+    });
+    const r = db
+      .prepare(
+        'INSERT INTO bids (net, round_id, user_id, category, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(b.net, round.id, b.userId, b.category, b.amount, b.at);
+    return Number(r.lastInsertRowid);
+  })();
+}
+
+/** Minor units staked in rounds of the network that are not settled yet. */
+export function openStakes(db: DB, net: Net): number {
+  return (
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(b.amount), 0) AS s FROM bids b
+         JOIN rounds r ON r.net = b.net AND r.id = b.round_id
+         WHERE b.net = ? AND r.settled = 0`,
+      )
+      .get(net) as { s: number }
+  ).s;
+}
+
+export function opJoinGuess(ctx: Ctx): unknown {
+  const { body } = ctx;
+  const guessId = int(body, 'guessId', 0, Number.MAX_SAFE_INTEGER);
+  const category = int(body, 'category', 0, ELEMENTS - 1);
+  const amount = amountField(body, 'amount');
+  const id = placeBid(ctx.db, {
+    userId: ctx.user.id,
+    net: ctx.net,
+    roundId: guessId,
+    category,
+    amount,
+    at: ctx.now,
+  });
+  return { id, guessId, category, amount: minorNumber(amount) };
+}
