@@ -11,6 +11,12 @@ const IONIC_BARREL = {
   allowTypeImports: true,
 };
 
+// Alerts, toasts, sheets and the loading veil go through platform/overlays.ts only.
+const OVERLAY_CONTROLLERS = ['toast', 'alert', 'action-sheet', 'loading'].map((kind) => ({
+  name: `@ionic/angular/${kind}-controller`,
+  message: 'Show overlays through Overlays (platform/overlays.ts).',
+}));
+
 // Import boundaries: a screen reaches another only through routes and events, and shared code
 // (providers, services, domain, platform, pipes, pages/shared) never depends on a screen.
 const ANOTHER_SCREEN = {
@@ -55,7 +61,10 @@ module.exports = tseslint.config(
       'no-console': 'error',
       eqeqeq: ['error', 'always'],
       curly: ['error', 'all'],
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS] },
+      ],
       // Tests reach protected members by bracket, which the compiler allows and dot access does not.
       '@typescript-eslint/dot-notation': [
         'error',
@@ -73,7 +82,10 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [IONIC_BARREL], patterns: [ANOTHER_SCREEN, A_SCREEN_FROM_SHARED_CODE] },
+        {
+          paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS],
+          patterns: [ANOTHER_SCREEN, A_SCREEN_FROM_SHARED_CODE],
+        },
       ],
     },
   },
@@ -82,7 +94,10 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [IONIC_BARREL], patterns: [A_SCREEN_FROM_SHARED_PAGES, A_SCREEN_FROM_SHARED_CODE] },
+        {
+          paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS],
+          patterns: [A_SCREEN_FROM_SHARED_PAGES, A_SCREEN_FROM_SHARED_CODE],
+        },
       ],
     },
   },
@@ -91,9 +106,13 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [IONIC_BARREL], patterns: [A_SCREEN_FROM_SHARED_CODE] },
+        { paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS], patterns: [A_SCREEN_FROM_SHARED_CODE] },
       ],
     },
+  },
+  {
+    files: ['src/app/platform/overlays.ts', 'src/app/platform/overlays.spec.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }] },
   },
   {
     files: ['src/app/providers/logger.ts'],
