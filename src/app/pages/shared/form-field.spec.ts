@@ -32,7 +32,9 @@ describe('FormField', () => {
     const fixture = TestBed.createComponent(Host);
     const input = () => {
       fixture.detectChanges();
-      return (fixture.nativeElement as HTMLElement).querySelector('[data-testid="f"] ion-input')!;
+      return (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(
+        '[data-testid="f"] ion-input',
+      )!;
     };
     return { fixture, host: fixture.componentInstance, input };
   }
