@@ -21,7 +21,8 @@ async function player(app: App, zor = 1000, kep = 0): Promise<{ username: string
 }
 
 async function serverBalance(app: App, user: { username: string; password: string }, net = 'zor') {
-  const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
+  const { username, password } = user;
+  const { token } = await app.api<{ token: string }>('user/login', { username, password, isChecked: true });
   const [account] = await app.api<Account[]>('wallet/account', { token, walletType: 0 }, net);
   return Number(account.total).toFixed(2);
 }
@@ -113,7 +114,8 @@ test('switching to KEP shows the KEP label, round and balance on the home tab', 
   await app.storeLanguage('en');
   const user = await player(app, 1000, 77);
   await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a01000.00');
-  const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
+  const { username, password } = user;
+  const { token } = await app.api<{ token: string }>('user/login', { username, password, isChecked: true });
   const { zorRound, kepRound } = await roundsApart(app, token);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.guessId')))

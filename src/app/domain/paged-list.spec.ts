@@ -11,7 +11,7 @@ function controlledFetch() {
 }
 const pageOf = (total: number, items: number[]): ApiResult<Page<number>> => ({
   ok: true,
-  data: { total, items },
+  data: { total, items, received: items.length },
 });
 
 describe('PagedList', () => {
@@ -109,5 +109,49 @@ describe('PagedList', () => {
     await r;
     expect(list.items()).toEqual([]);
     expect(list.loading()).toBe(false);
+  });
+});
+
+describe('PagedList with items dropped as malformed', () => {
+  /** A server of 25 items in pages of 10 whose replies lose `bad` items of every page on the way. */
+  function dropping(total: number, bad: number, held = total) {
+    const pages: number[] = [];
+    const list = new PagedList<number>((page, limit) => {
+      pages.push(page);
+      const from = (page - 1) * limit;
+      const received = Math.max(0, Math.min(limit, held - from));
+      const items = Array.from({ length: Math.max(0, received - bad) }, (_, i) => from + i);
+      return Promise.resolve({ ok: true, data: { total, items, received } });
+    });
+    return { list, pages };
+  }
+
+  it('pages on to the end when every page came back shorter, then asks for nothing more', async () => {
+    const { list, pages } = dropping(25, 1);
+    await list.reload();
+    for (let i = 0; i < 5; i++) {
+      await list.loadMore();
+    }
+    expect(pages).toEqual([1, 2, 3]);
+    expect(list.items()).toHaveLength(22);
+    expect(list.total()).toBe(25);
+    expect(list.complete()).toBe(true);
+  });
+
+  it('stops at a page that brings nothing, though the total promised more', async () => {
+    const { list, pages } = dropping(30, 0, 12);
+    await list.reload();
+    for (let i = 0; i < 5; i++) {
+      await list.loadMore();
+    }
+    expect(pages).toEqual([1, 2, 3]);
+    expect(list.items()).toHaveLength(12);
+    expect(list.complete()).toBe(true);
+  });
+
+  it('is empty, not loading, when the only item of the list was dropped', async () => {
+    const { list } = dropping(1, 1);
+    await list.reload();
+    expect([list.empty(), list.loading(), list.complete()]).toEqual([true, false, true]);
   });
 });

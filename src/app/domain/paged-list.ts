@@ -11,7 +11,9 @@ export type PageFetch<T> = (page: number, limit: number) => Promise<ApiResult<Pa
  * Invariants: `reload` starts a new generation, so an answer to an older query
  * never lands in the list; at most one page request runs per generation, so
  * load-more never asks for a page twice; a failed page is not counted, so the
- * next load-more asks for it again; the list never asks past `total`.
+ * next load-more asks for it again; the list never asks past `total`. Paging counts the items the
+ * server sent (`received`), so items dropped as malformed neither stop the list early nor make it
+ * ask for ever; a page that brings nothing ends the list, whatever `total` said.
  */
 export class PagedList<T> {
   readonly items = signal<readonly T[]>([]);
@@ -20,10 +22,14 @@ export class PagedList<T> {
   readonly loading = signal(false);
   /** The last page request failed (the list stays as it was). */
   readonly failed = signal(false);
+  /** Items the server has sent so far, those dropped as malformed included. */
+  private readonly received = signal(0);
+  /** The last page brought no item at all. */
+  private readonly exhausted = signal(false);
   /** Every item the server holds is here. */
   readonly complete = computed(() => {
     const total = this.total();
-    return total !== undefined && this.items().length >= total;
+    return this.exhausted() || (total !== undefined && this.received() >= total);
   });
   /** The "No Data" state: an answer has come, nothing is loading, and the list is empty. */
   readonly empty = computed(
@@ -45,6 +51,8 @@ export class PagedList<T> {
     this.nextPage = 1;
     this.items.set([]);
     this.total.set(undefined);
+    this.received.set(0);
+    this.exhausted.set(false);
     this.failed.set(false);
     this.pending = undefined;
     return this.load();
@@ -90,10 +98,12 @@ export class PagedList<T> {
       this.failed.set(true);
       return;
     }
-    const total = Number(result.data.total);
+    const { total, items, received } = result.data;
     this.failed.set(false);
-    this.total.set(Number.isFinite(total) && total >= 0 ? total : result.data.items.length);
-    this.items.update((list) => [...list, ...result.data.items]);
+    this.total.set(total);
+    this.received.update((n) => n + received);
+    this.exhausted.set(received === 0);
+    this.items.update((list) => [...list, ...items]);
     this.nextPage = page + 1;
   }
 }

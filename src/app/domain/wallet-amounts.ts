@@ -22,5 +22,5 @@ export function decimal(value: unknown): Big | undefined {
  * 0.125 → "0.13", 1.005 → "1.00"), so an amount reads the same on every screen.
  */
 export function fixed2(value: Big): string {
-  return formatNum(value.toNumber(), 2);
+  return String(formatNum(value, 2));
 }

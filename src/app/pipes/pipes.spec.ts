@@ -1,44 +1,47 @@
+import Big from 'big.js';
 import { acronymAddress } from './acronym-address';
 import { formatDate } from './format-date';
 import { formatNum } from './format-num';
 import { keys } from './keys';
 
 describe('formatNum', () => {
-  it.each([
+  it.each<[unknown, number, string]>([
     [1234.5, 2, '1234.50'],
     [0.125, 2, '0.13'],
     [1.005, 2, '1.00'],
     [1.115, 2, '1.11'],
     [-0.125, 2, '-0.13'],
     [-0.001, 2, '-0.00'],
-    ['12', 2, '12.00'],
-    [' 7.5 ', 1, '7.5'],
     [12.3456, 3, '12.346'],
     [0.0005, 3, '0.001'],
     [2.5, 0, '3'],
-    ['', 2, '0.00'],
-    [null, 2, '0.00'],
-    [undefined, 2, 'NaN'],
-    ['abc', 2, 'NaN'],
-    ['12abc', 2, 'NaN'],
     [-1234567.891, 2, '-1234567.89'],
-    [1e21, 2, '1e+21'],
-    ['98765432109876.5', 1, '98765432109876.5'],
+    // A decoded amount is shown by the same rule as a number.
+    [new Big('1.005'), 2, '1.00'],
+    [new Big('0.125'), 2, '0.13'],
+    [new Big('98765432109876.5'), 1, '98765432109876.5'],
+    // Not a figure: never "NaN", "Infinity", "null" or "undefined" on screen.
+    [NaN, 2, '—'],
+    [Infinity, 2, '—'],
+    [-Infinity, 0, '—'],
+    [null, 2, '—'],
+    [undefined, 2, '—'],
+    ['12', 2, '—'],
+    [{}, 2, '—'],
   ])('formatNum(%j, %i) shows %s', (amount, scale, shown) => {
     expect(formatNum(amount, scale)).toBe(shown);
   });
 
-  it.each([
-    ['12.50', 12.5],
-    ['7', 7],
+  it.each<[unknown, number | string]>([
     [0.1 + 0.2, 0.30000000000000004],
-    ['', 0],
-  ])('without decimals gives the number itself: %j is %d', (amount, n) => {
-    expect(formatNum(amount)).toBe(n);
-  });
-
-  it('without decimals a text that is not a number gives NaN', () => {
-    expect(formatNum('x')).toBeNaN();
+    [7, 7],
+    [new Big('12.50'), '12.5'],
+    [new Big('1e-7'), '0.0000001'],
+    [new Big('1e21'), '1000000000000000000000'],
+    [NaN, '—'],
+    [undefined, '—'],
+  ])('without decimals shows %j as %j', (amount, shown) => {
+    expect(formatNum(amount)).toBe(shown);
   });
 });
 

@@ -1,34 +1,37 @@
 /**
- * Records the server sends and the client keeps. Amounts may arrive as
- * numbers or numeric texts; members a screen does not show are kept as sent.
+ * Records the server sends, as their schemas decode them (see `decoders.ts` for the numeric
+ * forms). Members a screen does not read are kept as sent.
  */
+import type Big from 'big.js';
+import * as v from 'valibot';
+import { count, maybe, money, num, text } from './decoders';
 
-/** A number as the server may send it. */
-export type Numeric = number | string;
+export type { Page } from './decoders';
+
+/** A figure as decoded: an amount (`Big`) or a count (`number`). */
+export type Figure = Big | number;
+
+/** Kept whole, also what a screen does not read; sent back unchanged. */
+const anyId = v.union([v.number(), v.string()]);
+/** A value shown as text: a number is turned into its text. */
+const shownText = maybe(v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]));
 
 /** Result of `user/login` (and of `user/updateInfo`), kept whole in the store. */
-export interface UserRecord {
-  token: string;
-  username?: string;
-  name?: string;
-  email?: string;
-  header?: string;
-  isNodeWhite?: number;
-  [member: string]: unknown;
-}
+export const userRecord = v.looseObject({
+  token: v.pipe(v.string(), v.nonEmpty()),
+  username: text,
+  name: text,
+  email: text,
+  header: text,
+  isNodeWhite: maybe(count),
+});
+export type UserRecord = v.InferOutput<typeof userRecord>;
+/** `user/updateInfo` may leave the token out. */
+export const updatedUser = v.looseObject({ ...userRecord.entries, token: text });
 
-/** One account of `wallet/account`. */
-export interface WalletAccount {
-  total: Numeric;
-  freeze: Numeric;
-  [member: string]: unknown;
-}
-
-/** One page of a paged operation. */
-export interface Page<T> {
-  total: number;
-  items: T[];
-}
+/** One account of `wallet/account`; a figure that is malformed reads as absent and shows as "—". */
+export const walletAccount = v.looseObject({ total: maybe(money), freeze: maybe(money) });
+export type WalletAccount = v.InferOutput<typeof walletAccount>;
 
 export interface PageQuery {
   page: number;
@@ -36,200 +39,176 @@ export interface PageQuery {
 }
 
 /** `guess/currentRound`. */
-export interface GameRound {
-  id: number;
+export const gameRound = v.looseObject({
+  id: count,
   /** Local date-time text yyyy-MM-dd HH:mm:ss. */
-  endTime: string;
+  endTime: v.string(),
   /** Milliseconds since the epoch, when the server sends it. */
-  endTimestamp?: number;
-  [member: string]: unknown;
-}
+  endTimestamp: maybe(num),
+});
+export type GameRound = v.InferOutput<typeof gameRound>;
 
-/** An element with a count: an entry of the bidding figures of a round. */
-export interface ElementCount {
-  /** Element code 0–4. */
-  category: number;
-  cnt: number;
-  [member: string]: unknown;
-}
-
-/** The element bid on most in the last hour; may come as an empty record. */
-export interface MaxJoinGuess {
-  /** Element code 0–4. */
-  category?: number;
-  /** Absent or empty when there is no most-bid element. */
-  cnt?: Numeric | null;
-  [member: string]: unknown;
-}
+/** A per-element list (the element code 0–4 is `category`); an entry without its element is dropped, a malformed figure reads as absent. */
+const elementList = <S extends v.GenericSchema>(entry: S) =>
+  maybe(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((list) =>
+        list.flatMap((e) => {
+          const r = v.safeParse(entry, e);
+          return r.success ? [r.output] : [];
+        }),
+      ),
+    ),
+  );
+const countEntry = v.looseObject({ category: count, cnt: maybe(money) });
+const bidEntry = v.looseObject({ category: count, val: maybe(money) });
+const amountEntry = v.looseObject({ category: count, amount: maybe(money) });
 
 /** `guess/guessData`: bidding figures of a round. */
-export interface GuessData {
+export const guessData = v.looseObject({
   /** Each element's bid volume in the last hour. */
-  hourlyAverage?: ElementCount[];
-  /** Each element's number of bids; empty or one entry per element in code order. */
-  joinGuessTotalCnt?: ElementCount[];
-  maxJoinGuess?: MaxJoinGuess | null;
-  [member: string]: unknown;
-}
+  hourlyAverage: elementList(countEntry),
+  /** Each element's number of bids. */
+  joinGuessTotalCnt: elementList(countEntry),
+  /** The element bid on most in the last hour; an empty record when there is none. */
+  maxJoinGuess: maybe(v.looseObject({ category: maybe(count), cnt: maybe(money) })),
+});
+export type GuessData = v.InferOutput<typeof guessData>;
 
-/** The user's own bid on one element in a round. */
-export interface ElementValue {
-  /** Element code 0–4. */
-  category: number;
-  val: number;
-  [member: string]: unknown;
-}
+/** `guess/ranking`: the user's own bids of a round. */
+export const rankingData = v.looseObject({ guessLogList: elementList(bidEntry) });
+export type RankingData = v.InferOutput<typeof rankingData>;
 
-/** `guess/ranking`: element ranking of a round. */
-export interface RankingData {
-  /** The user's own bids; empty or one entry per element in code order. */
-  guessLogList?: ElementValue[];
-  [member: string]: unknown;
-}
-
-/** The amount bid on one element so far in a round. */
-export interface ElementAmount {
-  /** Element code 0–4. */
-  category: number;
-  amount: Numeric;
-  [member: string]: unknown;
-}
-
-/** `guess/realTimeData`: live statistics of a round. */
-export interface RealTimeData {
-  realTimeData: ElementAmount[];
-  /** The largest amount of `realTimeData`. */
-  maxTotalAmount: number;
-  [member: string]: unknown;
-}
+/** `guess/realTimeData`: the amount bid on each element so far, and the largest of them. */
+export const realTimeData = v.looseObject({
+  realTimeData: elementList(amountEntry),
+  maxTotalAmount: maybe(money),
+});
+export type RealTimeData = v.InferOutput<typeof realTimeData>;
 
 /** Item of `guess/gameHistory`: one past round. */
-export interface GameHistoryItem {
+export const gameHistoryItem = v.looseObject({
   /** The round number. */
-  id: number;
-  startTime: string;
-  endTime: string;
+  id: count,
+  startTime: text,
+  endTime: text,
   /** Digits of the winning element codes (e.g. "1,3" or "13"); absent while the round has no result. */
-  res?: string;
+  res: shownText,
   /** 2 when the user won in this round. */
-  bingo: number;
+  bingo: maybe(count),
   /** Each element's share in the round, a fraction from 0 to 1. */
-  goldRatio?: Numeric;
-  woodRatio?: Numeric;
-  waterRatio?: Numeric;
-  fireRatio?: Numeric;
-  soilRatio?: Numeric;
+  goldRatio: maybe(num),
+  woodRatio: maybe(num),
+  waterRatio: maybe(num),
+  fireRatio: maybe(num),
+  soilRatio: maybe(num),
   /** The user's bid on each element in the round. */
-  gold?: Numeric;
-  wood?: Numeric;
-  water?: Numeric;
-  fire?: Numeric;
-  soil?: Numeric;
-  [member: string]: unknown;
-}
+  gold: maybe(money),
+  wood: maybe(money),
+  water: maybe(money),
+  fire: maybe(money),
+  soil: maybe(money),
+});
+export type GameHistoryItem = v.InferOutput<typeof gameHistoryItem>;
 
 /** Item of `wallet/walletLogByDate` and `wallet/walletLog/newList`: one wallet movement. */
-export interface WalletLogItem {
+export const walletLogItem = v.looseObject({
   /** Kind of movement, 0–17. */
-  category: number;
+  category: count,
   /** Signed change of the balance: positive a credit, negative a debit. */
-  amount: number;
+  amount: money,
   /** Identifier of the related record (`wallet/walletLog/newList`). */
-  relevanceId?: number | string;
+  relevanceId: shownText,
   /** Date-time text yyyy-MM-dd HH:mm:ss (`wallet/walletLog/newList`). */
-  updatedAt?: string;
+  updatedAt: text,
   /** Date text shown as received (`wallet/walletLogByDate`). */
-  date?: string;
-  [member: string]: unknown;
-}
+  date: text,
+});
+export type WalletLogItem = v.InferOutput<typeof walletLogItem>;
 
-/** `guess/getRecordLog`: the user's campaign record. */
-export interface RecordLog {
+/** `guess/getRecordLog`: the user's campaign record; a figure that is missing shows as unknown. */
+export const recordLog = v.looseObject({
   /** Number of rounds taken part in. */
-  wheel: number;
+  wheel: maybe(count),
   /** Number of bids. */
-  num: number;
-  joinTotal: Numeric;
-  rewardTotal: Numeric;
-  freezeTotal: Numeric;
-  releaseTotal: Numeric;
+  num: maybe(count),
+  joinTotal: maybe(money),
+  rewardTotal: maybe(money),
+  freezeTotal: maybe(money),
+  releaseTotal: maybe(money),
   /** 1 when the user qualifies for the replay campaign. */
-  isReplay: number;
-  [member: string]: unknown;
-}
+  isReplay: maybe(count),
+});
+export type RecordLog = v.InferOutput<typeof recordLog>;
 
 /** Item of the daily, monthly and yearly campaign statistics. */
-export interface GuessStatistics {
+export const guessStatistics = v.looseObject({
   /** Round id (daily entries). */
-  guessId?: number;
+  guessId: maybe(count),
   /** Date-time text of the round (daily entries). */
-  datetime?: string;
+  datetime: text,
   /** The month (monthly entries). */
-  mon?: number | string;
+  mon: shownText,
   /** The year (yearly entries). */
-  yer?: number | string;
-  joinTotal: Numeric;
-  freezeTotal: Numeric;
-  rewardTotal: Numeric;
+  yer: shownText,
+  joinTotal: money,
+  freezeTotal: money,
+  rewardTotal: money,
   /** Number of bids. */
-  num: number;
-  [member: string]: unknown;
-}
+  num: count,
+});
+export type GuessStatistics = v.InferOutput<typeof guessStatistics>;
 
 /** A network channel of `coinType/list`. */
-export interface Channel {
-  id: number;
-  name: string;
-  [member: string]: unknown;
-}
+export const channel = v.looseObject({ id: count, name: v.string() });
+export type Channel = v.InferOutput<typeof channel>;
 
 /** Item of `trade/list`: one top-up or withdrawal. */
-export interface TradeRecord {
+export const tradeRecord = v.looseObject({
   /** Transaction identifier on the channel. */
-  txid: string;
+  txid: text,
   /** Channel: 1 RAZ, 2 ETH, 3 VIZ. */
-  coinTypeId: number;
+  coinTypeId: maybe(count),
   /** State of the trade; the availability mark shows for 1 on a top-up and 2 on a withdrawal. */
-  status: number;
+  status: maybe(count),
   /** Date-time text yyyy-MM-dd HH:mm:ss. */
-  createdAt: string;
-  /** Amount without sign, shown as received. */
-  amount: Numeric;
-  [member: string]: unknown;
-}
+  createdAt: v.string(),
+  /** Amount without sign. */
+  amount: money,
+});
+export type TradeRecord = v.InferOutput<typeof tradeRecord>;
 
 /** Entry of `address/withdrawAddress`. */
-export interface AddressEntry {
-  remark: string;
-  address: string;
-  [member: string]: unknown;
-}
+export const addressEntry = v.looseObject({ remark: v.fallback(v.string(), ''), address: v.string() });
+export type AddressEntry = v.InferOutput<typeof addressEntry>;
 
 /** The kind of card: element, grade and bonus multiplier. */
-export interface CardDefinition {
-  id: number | string;
+export const cardDefinition = v.looseObject({
+  id: anyId,
   /** Display name, not translated. */
-  name: string;
+  name: v.string(),
   /** Address of the card's picture. */
-  url: string;
+  url: text,
   /** Element code 0–4. */
-  etype: number;
+  etype: maybe(count),
   /** Grade, 1–5. */
-  cardLevel: number;
+  cardLevel: maybe(count),
   /** Bonus multiplier as a fraction (0.05 is 5%). */
-  additionScale: number;
-  [member: string]: unknown;
-}
+  additionScale: maybe(num),
+});
+export type CardDefinition = v.InferOutput<typeof cardDefinition>;
 
 /** An owned card with its expiry. */
-export interface CardItem {
+export const cardItem = v.looseObject({
   /** Only compared and sent back unchanged. */
-  id: number | string;
+  id: anyId,
   /** End of validity, a text beginning with yyyy-MM-dd. */
-  expiredAt: string;
-  card: CardDefinition;
-  [member: string]: unknown;
-}
+  expiredAt: text,
+  card: cardDefinition,
+});
+export type CardItem = v.InferOutput<typeof cardItem>;
 
-/** A value of `user/getGlobalSettingByKey`. */
-export type GlobalSetting = number | string;
+/** A value of `user/getGlobalSettingByKey`: a number or a text, as the setting is. */
+export const globalSetting = v.union([v.pipe(v.number(), v.finite()), v.string()]);
+export type GlobalSetting = v.InferOutput<typeof globalSetting>;

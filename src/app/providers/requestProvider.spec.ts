@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { listOf } from './decoders';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../environment.token';
@@ -175,9 +177,9 @@ describe('RequestProvider', () => {
       expect(result.ok).toBe(true);
     });
 
-    it('fails a result that does not pass the caller check', async () => {
+    it('fails a result that its decoder refuses', async () => {
       const result = await reply(
-        client.post('coinType/list', {}, { valid: (d): d is unknown[] => Array.isArray(d) }),
+        client.post('coinType/list', {}, { decode: listOf(v.string()) }),
         'https://zor.test/api/coinType/list',
         { success: true, data: { not: 'a list' } },
       );

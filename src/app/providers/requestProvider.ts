@@ -12,6 +12,7 @@ import { ENVIRONMENT } from '../environment.token';
 import { Connectivity } from '../platform/connectivity';
 import { Overlays } from '../platform/overlays';
 import { EventService } from '../services/eventService';
+import { Decoder } from './decoders';
 import { Logger } from './logger';
 import { Service } from './serviceProvider';
 
@@ -69,8 +70,8 @@ export function isEnvelope(reply: unknown): reply is Envelope {
 export interface PostOptions<T> {
   /** The caller ignores the result: a success needs no `data`. */
   resultUnused?: boolean;
-  /** A result that fails this check is a malformed reply. */
-  valid?: (data: unknown) => data is T;
+  /** Turns the result into the form screens read; a result it refuses is a malformed reply. */
+  decode?: Decoder<T>;
   /** The caller handles a failure itself (a refresh in the background): no failure toast. */
   quiet?: boolean;
 }
@@ -169,7 +170,7 @@ export class RequestProvider {
       return this.transportFailure(url, error, options);
     }
     this.connectivity.answered();
-    return this.evaluate(text, token, options);
+    return this.evaluate(action, text, token, options);
   }
 
   private learnClock(date: string | null, sentAt: number, receivedAt: number): void {
@@ -186,7 +187,12 @@ export class RequestProvider {
     void this.post('wallet/createWallet', {}, { resultUnused: true });
   }
 
-  private evaluate<T>(text: string, token: string | undefined, options: PostOptions<T>): ApiResult<T> {
+  private evaluate<T>(
+    action: string,
+    text: string,
+    token: string | undefined,
+    options: PostOptions<T>,
+  ): ApiResult<T> {
     let reply: unknown;
     try {
       reply = JSON.parse(text);
@@ -203,7 +209,7 @@ export class RequestProvider {
       return this.fail(textFor(this.translate, 'badReply'), undefined, options);
     }
     if (reply.success) {
-      return this.result(reply, options);
+      return this.result(action, reply, options);
     }
     const code = typeof reply.errorCode === 'string' ? reply.errorCode : undefined;
     if (code === SESSION_EXPIRED) {
@@ -222,16 +228,24 @@ export class RequestProvider {
     return this.fail(message, code, options);
   }
 
-  private result<T>(reply: Envelope, options: PostOptions<T>): ApiResult<T> {
+  private result<T>(action: string, reply: Envelope, options: PostOptions<T>): ApiResult<T> {
     if (options.resultUnused) {
       return { ok: true, data: reply.data as T };
     }
     const data = reply.data;
-    if (data === undefined || data === null || (options.valid && !options.valid(data))) {
-      this.log.error('reply has no usable data');
+    if (data === undefined || data === null) {
+      this.log.error(`reply of ${action} has no usable data`);
       return this.fail(textFor(this.translate, 'badReply'), undefined, options);
     }
-    return { ok: true, data: data as T };
+    if (!options.decode) {
+      return { ok: true, data: data as T };
+    }
+    const decoded = options.decode(data, (reason) => this.log.warn(`${action}: dropped ${reason}`));
+    if (!decoded.ok) {
+      this.log.error(`reply of ${action} has no usable data: ${decoded.reason}`);
+      return this.fail(textFor(this.translate, 'badReply'), undefined, options);
+    }
+    return { ok: true, data: decoded.value };
   }
 
   private sessionExpired(token: string | undefined): void {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { account } from '../testing/replies';
 import { Fakes, fakeProviders } from '../testing/fakes';
 import { Service } from './serviceProvider';
 
@@ -29,7 +30,7 @@ describe('Service', () => {
     await store.setUserLoginToken('t1');
     await store.setNetwork(1);
     await store.setGuessId(42);
-    await store.setAWallet({ total: '12.5', freeze: 0 });
+    await store.setAWallet(account('12.5', 0));
     await store.setLanguage('ja');
     await store.setMediaStatus(3);
 
@@ -37,7 +38,7 @@ describe('Service', () => {
     expect(await store.getUserLoginToken()).toBe('t1');
     expect(await store.getNetwork()).toBe(1);
     expect(await store.getGuessId()).toBe(42);
-    expect(await store.getAWallet()).toEqual({ total: '12.5', freeze: 0 });
+    expect(await store.getAWallet()).toEqual(account('12.5', 0));
     expect(await store.getLanguage()).toBe('ja');
     expect(await store.getMediaStatus()).toBe(3);
     expect([...fakes.plain.data.keys()].sort()).toEqual([
@@ -85,9 +86,9 @@ describe('Service', () => {
   });
 
   it('keeps the stored account A record when the server list was empty', async () => {
-    await store.setAWallet({ total: 5, freeze: 1 });
+    await store.setAWallet(account(5, 1));
     await store.setAWallet(undefined);
-    expect(await store.getAWallet()).toEqual({ total: 5, freeze: 1 });
+    expect(await store.getAWallet()).toEqual(account(5, 1));
   });
 
   it.each([

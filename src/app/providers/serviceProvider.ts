@@ -3,27 +3,41 @@ import { isRecord, isText } from '../domain/guards';
 import { DEFAULT_LANGUAGE, LanguageCode, isLanguageCode, languageName } from '../domain/languages';
 import { NetworkIndex, isNetworkIndex } from '../domain/networks';
 import { PLAIN_STORE, SECRET_STORE, TextStore } from '../platform/storage';
-import { UserRecord, WalletAccount } from './api-types';
+import * as v from 'valibot';
+import { UserRecord, WalletAccount, walletAccount } from './api-types';
 
 /** A stored key with the check its value must pass to be read back. */
 interface StoreKey<T> {
   readonly key: string;
   /** Kept in the secret store (the Keystore on a phone). */
   readonly secret?: boolean;
-  readonly valid: (value: unknown) => value is T;
+  /** The stored JSON value as the app reads it; undefined when it is of the wrong kind. */
+  readonly read: (value: unknown) => T | undefined;
 }
+
+const checked =
+  <T>(guard: (value: unknown) => value is T) =>
+  (value: unknown): T | undefined =>
+    guard(value) ? value : undefined;
+/** A stored reply record is read through its reply schema: its amounts come back as `Big`. */
+const decoded =
+  <S extends v.GenericSchema>(schema: S) =>
+  (value: unknown): v.InferOutput<S> | undefined => {
+    const r = v.safeParse(schema, value);
+    return r.success ? r.output : undefined;
+  };
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Every key the session store writes, with its type; nothing else is stored. */
 export const STORE_KEYS = {
-  USER_LOGIN_TOKEN: { key: 'userLoginToken', secret: true, valid: isText } as StoreKey<string>,
-  USER_INFO: { key: 'userInfo', secret: true, valid: isRecord } as StoreKey<UserRecord>,
-  GUESS_ID: { key: 'guessId', valid: isNumber } as StoreKey<number>,
-  KEY_WALLET_INFO: { key: 'aWalletInfo', valid: isRecord } as StoreKey<WalletAccount>,
-  KEY_LANGUAGE: { key: 'KEY_LANGUAGE', valid: isLanguageCode } as StoreKey<LanguageCode>,
-  KEY_MEDIA_STATUS: { key: 'KEY_MEDIA_STATUS', valid: isNumber } as StoreKey<number>,
-  KEY_NETWORK: { key: 'KEY_NETWORK', valid: isNetworkIndex } as StoreKey<NetworkIndex>,
+  USER_LOGIN_TOKEN: { key: 'userLoginToken', secret: true, read: checked(isText) } as StoreKey<string>,
+  USER_INFO: { key: 'userInfo', secret: true, read: checked(isRecord) } as StoreKey<UserRecord>,
+  GUESS_ID: { key: 'guessId', read: checked(isNumber) } as StoreKey<number>,
+  KEY_WALLET_INFO: { key: 'aWalletInfo', read: decoded(walletAccount) } as StoreKey<WalletAccount>,
+  KEY_LANGUAGE: { key: 'KEY_LANGUAGE', read: checked(isLanguageCode) } as StoreKey<LanguageCode>,
+  KEY_MEDIA_STATUS: { key: 'KEY_MEDIA_STATUS', read: checked(isNumber) } as StoreKey<number>,
+  KEY_NETWORK: { key: 'KEY_NETWORK', read: checked(isNetworkIndex) } as StoreKey<NetworkIndex>,
 } as const;
 
 /**
@@ -114,7 +128,7 @@ export class Service {
     }
     try {
       const value: unknown = JSON.parse(text);
-      return k.valid(value) ? value : undefined;
+      return k.read(value);
     } catch {
       return undefined;
     }

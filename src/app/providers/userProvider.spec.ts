@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Fakes, sentRequest, setUpApi } from '../testing/fakes';
 import { Service } from './serviceProvider';
+import { Logger } from './logger';
 import { UserProvider } from './userProvider';
 
 describe('UserProvider', () => {
@@ -99,15 +100,16 @@ describe('UserProvider', () => {
     const req = await request('https://zor.test//card/getCardList');
     expect(req.request.body).toEqual({ page: 1, limit: 10, status: 0, category: null, token: 'tok' });
     req.flush(JSON.stringify({ success: true, data: { total: 0, items: [] } }));
-    expect(await done).toEqual({ ok: true, data: { total: 0, items: [] } });
+    expect(await done).toEqual({ ok: true, data: { total: 0, items: [], received: 0 } });
   });
 
   it.each([
-    [{ total: 0 }, { total: 0, items: [] }],
-    [{}, { total: 0, items: [] }],
+    [{ total: 0 }, { total: 0, items: [], received: 0 }],
+    [{}, { total: 0, items: [], received: 0 }],
+    // An item without its card definition is dropped; the server's total stays for paging.
     [
       { total: '2', items: [{ id: 1 }] },
-      { total: 2, items: [{ id: 1 }] },
+      { total: 2, items: [], received: 1 },
     ],
   ])('reads the card page %j as %j', async (data, page) => {
     await store.setUserLoginToken('tok');
@@ -123,5 +125,52 @@ describe('UserProvider', () => {
       JSON.stringify({ success: true, data: { total: 3 } }),
     );
     expect((await done).ok).toBe(false);
+  });
+});
+
+describe('UserProvider replies that fail their decoder', () => {
+  let api: UserProvider;
+  let http: HttpTestingController;
+  let fakes: Fakes;
+
+  beforeEach(async () => {
+    ({ fakes, http } = setUpApi({ zorApiUrl: 'https://zor.test/', kepApiUrl: 'https://kep.test/' }));
+    api = TestBed.inject(UserProvider);
+    await TestBed.inject(Service).setUserLoginToken('tok');
+  });
+
+  afterEach(() => http.verify());
+
+  it('shows the other trades of a list with a null item, logging the drop without the item', async () => {
+    const done = api.getTradeList({ category: 0, page: 1, limit: 10 });
+    const good = { txid: 'tx-keep', coinTypeId: 1, status: 1, createdAt: '2024-01-01 00:00:00', amount: '5' };
+    (await sentRequest(http, 'https://zor.test/trade/list')).flush(
+      JSON.stringify({
+        success: true,
+        data: { total: 3, items: [null, good, { ...good, txid: 'tx-bad', amount: {} }] },
+      }),
+    );
+    const result = await done;
+    expect(result.ok && result.data.items.map((t) => t.txid)).toEqual(['tx-keep']);
+    expect(result.ok && result.data).toMatchObject({ total: 3, received: 3 });
+    expect(fakes.overlays.toasts).toEqual([]);
+    const warnings = TestBed.inject(Logger)
+      .get()
+      .filter((r) => r.level === 'warn')
+      .map((r) => r.msg);
+    expect(warnings).toEqual([
+      expect.stringMatching(/^trade\/list: dropped item 0/),
+      expect.stringMatching(/^trade\/list: dropped item 2: amount/),
+    ]);
+    expect(warnings.join()).not.toContain('tx-bad');
+  });
+
+  it('fails a reply its decoder refuses with the bad-reply toast', async () => {
+    const done = api.guessCurrentRound();
+    (await sentRequest(http, 'https://zor.test/guess/currentRound')).flush(
+      JSON.stringify({ success: true, data: { id: 'x', endTime: '2026-01-01 00:00:00' } }),
+    );
+    expect(await done).toEqual({ ok: false, message: 'badReply' });
+    expect(fakes.overlays.toasts).toHaveLength(1);
   });
 });

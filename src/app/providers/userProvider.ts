@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isList, isRecord, isText } from '../domain/guards';
+import * as v from 'valibot';
 import {
   AddressEntry,
   CardItem,
@@ -18,7 +18,24 @@ import {
   UserRecord,
   WalletAccount,
   WalletLogItem,
+  addressEntry,
+  cardItem,
+  channel,
+  gameHistoryItem,
+  gameRound,
+  globalSetting,
+  guessData,
+  guessStatistics,
+  rankingData,
+  realTimeData,
+  recordLog,
+  tradeRecord,
+  updatedUser,
+  userRecord,
+  walletAccount,
+  walletLogItem,
 } from './api-types';
+import { count, listOf, pageOf, whole } from './decoders';
 import { ApiResult, RequestProvider } from './requestProvider';
 import { Service } from './serviceProvider';
 
@@ -152,11 +169,34 @@ export interface CardCompoundRequest extends PageQuery {
   cardIds: (number | string)[];
 }
 
-const isPage = <T>(v: unknown): v is Page<T> =>
-  isRecord<Page<T>>(v) &&
-  Array.isArray(v.items) &&
-  (typeof v.total === 'number' || typeof v.total === 'string');
-const isSetting = (v: unknown): v is GlobalSetting => typeof v === 'number' || typeof v === 'string';
+const compoundReply = v.object({ items: v.pipe(v.array(cardItem), v.minLength(1)) });
+
+/** Each operation's decoder, by method name (tests answer a fake provider through them). */
+export const DECODE = {
+  login: whole(userRecord),
+  getUpdateInfo: whole(updatedUser),
+  getUpload: whole(v.string()),
+  getGlobalSettingByKey: whole(globalSetting),
+  guessCurrentRound: whole(gameRound),
+  getGuessData: whole(guessData),
+  getRanking: whole(rankingData),
+  getRealTimeDate: whole(realTimeData),
+  getGameHistory: pageOf(gameHistoryItem),
+  getWalletLogByDate: pageOf(walletLogItem),
+  getRecordLog: whole(recordLog),
+  getGuessStatisticsList: pageOf(guessStatistics),
+  getMonthGuessStatisticsList: listOf(guessStatistics),
+  getYearGuessStatisticsList: listOf(guessStatistics),
+  getWalletAccount: listOf(walletAccount),
+  getWalletLog: pageOf(walletLogItem),
+  getCoinType: listOf(channel),
+  getRechageAddress: whole(v.string()),
+  getTradeList: pageOf(tradeRecord),
+  getAddressIsInternal: whole(count),
+  getAddressList: listOf(addressEntry),
+  getCardList: pageOf(cardItem, true),
+  cardCompound: whole(compoundReply),
+} as const;
 
 const UNUSED = { resultUnused: true } as const;
 
@@ -168,9 +208,7 @@ export class UserProvider {
 
   /** Signs in and keeps the user record and its token; a reply without a token stores nothing. */
   async login(data: LoginRequest): Promise<ApiResult<UserRecord>> {
-    const result = await this.request.post<UserRecord>('user/login', data, {
-      valid: (v): v is UserRecord => isRecord<UserRecord>(v) && isText(v.token) && v.token !== '',
-    });
+    const result = await this.request.post('user/login', data, { decode: DECODE.login });
     if (result.ok) {
       await this.store.setUserInfo(result.data);
       await this.store.setUserLoginToken(result.data.token);
@@ -202,21 +240,21 @@ export class UserProvider {
     return this.request.post('user/updatePassword', data, UNUSED);
   }
 
-  getUpdateInfo(data: UpdateInfoRequest): Promise<ApiResult<UserRecord>> {
-    return this.request.post('user/updateInfo', data, { valid: isRecord<UserRecord> });
+  getUpdateInfo(data: UpdateInfoRequest): Promise<ApiResult<Partial<UserRecord>>> {
+    return this.request.post('user/updateInfo', data, { decode: DECODE.getUpdateInfo });
   }
 
   /** The URL of the stored picture. */
   getUpload(data: UploadRequest): Promise<ApiResult<string>> {
-    return this.request.post('user/upload', data, { valid: isText });
+    return this.request.post('user/upload', data, { decode: DECODE.getUpload });
   }
 
   getGlobalSettingByKey(data: { key: GlobalSettingKey }): Promise<ApiResult<GlobalSetting>> {
-    return this.request.post('user/getGlobalSettingByKey', data, { valid: isSetting });
+    return this.request.post('user/getGlobalSettingByKey', data, { decode: DECODE.getGlobalSettingByKey });
   }
 
   guessCurrentRound(): Promise<ApiResult<GameRound>> {
-    return this.request.post('guess/currentRound', {}, { valid: isRecord<GameRound> });
+    return this.request.post('guess/currentRound', {}, { decode: DECODE.guessCurrentRound });
   }
 
   getJoinGuess(data: JoinGuessRequest): Promise<ApiResult<void>> {
@@ -224,48 +262,56 @@ export class UserProvider {
   }
 
   getGuessData(data: RoundRequest): Promise<ApiResult<GuessData>> {
-    return this.request.post('guess/guessData', data, { valid: isRecord<GuessData> });
+    return this.request.post('guess/guessData', data, { decode: DECODE.getGuessData });
   }
 
   getRanking(data: RoundRequest): Promise<ApiResult<RankingData>> {
-    return this.request.post('guess/ranking', data, { valid: isRecord<RankingData> });
+    return this.request.post('guess/ranking', data, { decode: DECODE.getRanking });
   }
 
   getRealTimeDate(data: RoundRequest): Promise<ApiResult<RealTimeData>> {
-    return this.request.post('guess/realTimeData', data, { valid: isRecord<RealTimeData> });
+    return this.request.post('guess/realTimeData', data, { decode: DECODE.getRealTimeDate });
   }
 
   getGameHistory(data: PageQuery): Promise<ApiResult<Page<GameHistoryItem>>> {
-    return this.request.post('guess/gameHistory', data, { valid: isPage<GameHistoryItem> });
+    return this.request.post('guess/gameHistory', data, { decode: DECODE.getGameHistory });
   }
 
   getWalletLogByDate(data: WalletLogByDateRequest): Promise<ApiResult<Page<WalletLogItem>>> {
-    return this.request.post('wallet/walletLogByDate', data, { valid: isPage<WalletLogItem> });
+    return this.request.post('wallet/walletLogByDate', data, { decode: DECODE.getWalletLogByDate });
   }
 
   getRecordLog(): Promise<ApiResult<RecordLog>> {
-    return this.request.post('guess/getRecordLog', {}, { valid: isRecord<RecordLog> });
+    return this.request.post('guess/getRecordLog', {}, { decode: DECODE.getRecordLog });
   }
 
   getGuessStatisticsList(data: StatisticsListRequest): Promise<ApiResult<Page<GuessStatistics>>> {
-    return this.request.post('guess/getGuessStatisticsList', data, { valid: isPage<GuessStatistics> });
+    return this.request.post('guess/getGuessStatisticsList', data, { decode: DECODE.getGuessStatisticsList });
   }
 
   getMonthGuessStatisticsList(): Promise<ApiResult<GuessStatistics[]>> {
-    return this.request.post('guess/getMonthGuessStatisticsList', {}, { valid: isList<GuessStatistics> });
+    return this.request.post(
+      'guess/getMonthGuessStatisticsList',
+      {},
+      { decode: DECODE.getMonthGuessStatisticsList },
+    );
   }
 
   getYearGuessStatisticsList(): Promise<ApiResult<GuessStatistics[]>> {
-    return this.request.post('guess/getYearGuessStatisticsList', {}, { valid: isList<GuessStatistics> });
+    return this.request.post(
+      'guess/getYearGuessStatisticsList',
+      {},
+      { decode: DECODE.getYearGuessStatisticsList },
+    );
   }
 
   /** Callers use the first element; the list may be empty. */
   getWalletAccount(data: WalletAccountRequest, quiet = false): Promise<ApiResult<WalletAccount[]>> {
-    return this.request.post('wallet/account', data, { valid: isList<WalletAccount>, quiet });
+    return this.request.post('wallet/account', data, { decode: DECODE.getWalletAccount, quiet });
   }
 
   getWalletLog(data: WalletLogRequest): Promise<ApiResult<Page<WalletLogItem>>> {
-    return this.request.post('wallet/walletLog/newList', data, { valid: isPage<WalletLogItem> });
+    return this.request.post('wallet/walletLog/newList', data, { decode: DECODE.getWalletLog });
   }
 
   getUnlock(): Promise<ApiResult<void>> {
@@ -273,16 +319,16 @@ export class UserProvider {
   }
 
   getCoinType(): Promise<ApiResult<Channel[]>> {
-    return this.request.post('coinType/list', {}, { valid: isList<Channel> });
+    return this.request.post('coinType/list', {}, { decode: DECODE.getCoinType });
   }
 
   /** The user's deposit address on the channel. */
   getRechageAddress(data: RechargeAddressRequest): Promise<ApiResult<string>> {
-    return this.request.post('address/rechargeAddress', data, { valid: isText });
+    return this.request.post('address/rechargeAddress', data, { decode: DECODE.getRechageAddress });
   }
 
   getTradeList(data: TradeListRequest): Promise<ApiResult<Page<TradeRecord>>> {
-    return this.request.post('trade/list', data, { valid: isPage<TradeRecord> });
+    return this.request.post('trade/list', data, { decode: DECODE.getTradeList });
   }
 
   getWithdrawal(data: WithdrawalRequest): Promise<ApiResult<void>> {
@@ -290,12 +336,12 @@ export class UserProvider {
   }
 
   /** 1 when the address belongs to this system. */
-  getAddressIsInternal(data: AddressIsInternalRequest): Promise<ApiResult<number | string>> {
-    return this.request.post('address/isInternal', data, { valid: isSetting });
+  getAddressIsInternal(data: AddressIsInternalRequest): Promise<ApiResult<number>> {
+    return this.request.post('address/isInternal', data, { decode: DECODE.getAddressIsInternal });
   }
 
   getAddressList(): Promise<ApiResult<AddressEntry[]>> {
-    return this.request.post('address/withdrawAddress', {}, { valid: isList<AddressEntry> });
+    return this.request.post('address/withdrawAddress', {}, { decode: DECODE.getAddressList });
   }
 
   getCreateAddress(data: CreateAddressRequest): Promise<ApiResult<void>> {
@@ -303,20 +349,12 @@ export class UserProvider {
   }
 
   /** A page without `items` is an empty page (the card server leaves the member out then). */
-  async getCardList(data: CardListRequest): Promise<ApiResult<Page<CardItem>>> {
-    const result = await this.request.post<Partial<Page<CardItem>>>('/card/getCardList', data, {
-      valid: (v): v is Partial<Page<CardItem>> =>
-        isRecord<Partial<Page<CardItem>>>(v) && (v.items === undefined || Array.isArray(v.items)),
-    });
-    return result.ok
-      ? { ok: true, data: { total: Number(result.data.total ?? 0), items: result.data.items ?? [] } }
-      : result;
+  getCardList(data: CardListRequest): Promise<ApiResult<Page<CardItem>>> {
+    return this.request.post('/card/getCardList', data, { decode: DECODE.getCardList });
   }
 
-  /** The first item is the new card. */
+  /** The first item is the new card; a synthesis answer without one is a malformed reply. */
   cardCompound(data: CardCompoundRequest): Promise<ApiResult<Pick<Page<CardItem>, 'items'>>> {
-    return this.request.post('/card/cardCompound', data, {
-      valid: (v): v is Pick<Page<CardItem>, 'items'> => isRecord<Page<CardItem>>(v) && Array.isArray(v.items),
-    });
+    return this.request.post('/card/cardCompound', data, { decode: DECODE.cardCompound });
   }
 }

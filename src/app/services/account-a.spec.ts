@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { account } from '../testing/replies';
 import { Service } from '../providers/serviceProvider';
 import { UserProvider } from '../providers/userProvider';
 import { fakeProviders } from '../testing/fakes';
@@ -32,18 +33,18 @@ describe('AccountA', () => {
   });
 
   it('stores the first account and tells the screens', async () => {
-    answers.push({ ok: true, data: [{ total: '5', freeze: 0 }] });
+    answers.push({ ok: true, data: [account('5', 0)] });
     await TestBed.inject(AccountA).refresh();
-    expect(await TestBed.inject(Service).getAWallet()).toEqual({ total: '5', freeze: 0 });
+    expect(await TestBed.inject(Service).getAWallet()).toEqual(account('5', 0));
     expect(shown).toBe(1);
   });
 
   it('keeps the stored record when the server answers an empty list', async () => {
-    await TestBed.inject(Service).setAWallet({ total: 7, freeze: 1 });
+    await TestBed.inject(Service).setAWallet(account(7, 1));
     answers.push({ ok: true, data: [] });
     const result = await TestBed.inject(AccountA).refresh();
     expect(result).toEqual({ ok: true, data: undefined });
-    expect(await TestBed.inject(Service).getAWallet()).toEqual({ total: 7, freeze: 1 });
+    expect(await TestBed.inject(Service).getAWallet()).toEqual(account(7, 1));
     expect(shown).toBe(0);
   });
 
@@ -51,7 +52,7 @@ describe('AccountA', () => {
     vi.useFakeTimers();
     try {
       answers.push({ ok: false, message: 'down' }, { ok: false, message: 'down' });
-      answers.push({ ok: true, data: [{ total: 1, freeze: 0 }] });
+      answers.push({ ok: true, data: [account(1, 0)] });
       const done = TestBed.inject(AccountA).refreshAfterAction();
       await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1]);
       await done;

@@ -4,9 +4,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../platform';
 import type { ApiResult } from '../providers/requestProvider';
-import { UserProvider } from '../providers/userProvider';
+import { DECODE, UserProvider } from '../providers/userProvider';
 import { FakeOverlays, Fakes, fakeProviders } from './fakes';
 import { Screen } from './screen';
+import { answered } from './replies';
 
 /** One server operation asked of the fake provider, answered when the test says so. */
 export interface PendingCall {
@@ -21,7 +22,8 @@ const NOT_OPERATIONS = new Set(['then', 'ngOnDestroy', 'constructor', 'toJSON'])
 
 /**
  * A UserProvider whose every operation waits until the test answers it, so a
- * test can hold answers back and let them arrive in any order.
+ * test can hold answers back and let them arrive in any order. Answers are
+ * written as the server sends them and decoded as the provider decodes them.
  */
 export class HeldServer {
   readonly calls: PendingCall[] = [];
@@ -40,7 +42,11 @@ export class HeldServer {
                   answered: false,
                   answer: (result) => {
                     call.answered = true;
-                    resolve(result);
+                    resolve(
+                      result.ok && method in DECODE
+                        ? answered(method as keyof typeof DECODE, result.data)
+                        : result,
+                    );
                   },
                 };
                 this.calls.push(call);

@@ -138,7 +138,7 @@ export class IdenticalSynthesisPage {
       this.pictureOf.delete(item.id);
       this.boxes.set(emptyBoxes());
     } else {
-      this.pictureOf.set(item.id, item.card.url);
+      this.pictureOf.set(item.id, item.card.url ?? '');
     }
   }
 

@@ -86,11 +86,10 @@ describe('CardPreviewPage', () => {
     expect(shown('card-multiplier')).toBe(false);
   });
 
-  it('draws the other tiles when one item comes without its card definition', async () => {
+  it('drops an item that comes without its card definition and draws the others', async () => {
     const broken = { id: 99, expiredAt: '2030-01-01 00:00:00' } as unknown as CardItem;
     await answer(http, CARD_LIST, pageReply([broken, cardItem(2, 1)]), fixture);
-    expect(texts(fixture, 'app-card-tile')).toHaveLength(2);
-    expect(tiles()[1]).toBe('E1 G1');
+    expect(tiles()).toEqual(['E1 G1']);
   });
 
   it('shows "No Data" once an empty answer has come, and not before', async () => {

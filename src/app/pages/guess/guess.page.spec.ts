@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { account } from '../../testing/replies';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -62,7 +63,7 @@ describe('GuessPage', () => {
     events = TestBed.inject(EventService);
     await store.setLanguage('en');
     await store.setGuessId(41);
-    await store.setAWallet({ total: 500, freeze: 0 });
+    await store.setAWallet(account(500, 0));
     fixture = TestBed.createComponent(GuessPage);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
@@ -128,7 +129,7 @@ describe('GuessPage', () => {
 
   it('makes one bid for a double tap, with the stored round id, then refreshes the balance and goes back', async () => {
     users.getJoinGuess.mockResolvedValue({ ok: true, data: undefined });
-    users.getWalletAccount.mockResolvedValue({ ok: true, data: [{ total: '450.5', freeze: 0 }] });
+    users.getWalletAccount.mockResolvedValue({ ok: true, data: [account('450.5', 0)] });
     const viewed = vi.fn();
     events.eventEmit.on('updateViewWallet', viewed);
     await choose(4, '49.5');
@@ -139,7 +140,7 @@ describe('GuessPage', () => {
     await vi.waitFor(() => expect(nav.back).toHaveBeenCalledTimes(1));
     expect(users.getJoinGuess.mock.calls).toEqual([[{ amount: 49.5, guessId: 41, category: 4 }]]);
     expect(overlays.alerts.map((a) => a.message)).toEqual(['Confirm to bid 49.5 Earth', 'Successful guess']);
-    expect(await store.getAWallet()).toEqual({ total: '450.5', freeze: 0 });
+    expect(await store.getAWallet()).toEqual(account('450.5', 0));
     expect(viewed).toHaveBeenCalledTimes(1);
   });
 
@@ -155,7 +156,7 @@ describe('GuessPage', () => {
     // Asked quietly, so the request client adds no failure toast either.
     expect(users.getWalletAccount).toHaveBeenCalledWith({ walletType: 0 }, true);
     expect(overlays.alerts.at(-1)!.message).toBe('Successful guess');
-    expect(await store.getAWallet()).toEqual({ total: 500, freeze: 0 });
+    expect(await store.getAWallet()).toEqual(account(500, 0));
   });
 
   it('keeps the screen, its element and amount after a refused bid, and the button works again', async () => {
@@ -197,7 +198,7 @@ describe('GuessPage', () => {
     await settle();
     expect(byId('guess-balance')!.textContent).toContain('Your remaining KEP amount：500.00');
     expect(users.guessCurrentRound).toHaveBeenCalledTimes(2);
-    await store.setAWallet({ total: 3, freeze: 0 });
+    await store.setAWallet(account(3, 0));
     events.eventEmit.emit('updateViewWallet');
     await settle();
     expect(byId('guess-balance')!.textContent).toContain('：3.00');

@@ -15,7 +15,7 @@ import { ELEMENTS, ElementCode, buttonPicture } from '../../domain/elements';
 import { NetworkIndex } from '../../domain/networks';
 import { FormatNumPipe } from '../../pipes/format-num';
 import { Overlays } from '../../platform/overlays';
-import type { GameRound, Numeric } from '../../providers/api-types';
+import type { GameRound, Figure } from '../../providers/api-types';
 import { Logger } from '../../providers/logger';
 import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
@@ -66,7 +66,7 @@ export class GuessPage implements ViewWillEnter {
   protected readonly selected = signal<ElementCode | undefined>(undefined);
   protected readonly amount = signal('');
   protected readonly time = signal(NO_TIME_OF_DAY);
-  protected readonly balance = signal<Numeric>(0);
+  protected readonly balance = signal<Figure | undefined>(0);
   protected readonly network = signal<NetworkIndex>(0);
   protected readonly busy = new Busy();
   private round: GameRound | undefined;

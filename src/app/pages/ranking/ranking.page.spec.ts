@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { answered } from '../../testing/replies';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideEchartsCore } from 'ngx-echarts';
 import type { ApiResult } from '../../providers/requestProvider';
@@ -55,13 +56,22 @@ describe('RankingPage', () => {
     }
     charts = [];
     answers = {};
-    const pending = (name: string) =>
-      vi.fn(() => new Promise<ApiResult<unknown>>((answer) => (answers[name] = answer)));
+    // Answers are written as the server sends them and decoded as the provider decodes them.
+    const pending = (
+      name: string,
+      method: 'getGuessData' | 'getRanking' | 'getRealTimeDate' | 'guessCurrentRound',
+    ) =>
+      vi.fn(
+        () =>
+          new Promise<ApiResult<unknown>>(
+            (resolve) => (answers[name] = (r) => resolve(r.ok ? answered(method, r.data) : r)),
+          ),
+      );
     user = {
-      getGuessData: pending('guessData'),
-      getRanking: pending('ranking'),
-      getRealTimeDate: pending('realTime'),
-      guessCurrentRound: pending('round'),
+      getGuessData: pending('guessData', 'getGuessData'),
+      getRanking: pending('ranking', 'getRanking'),
+      getRealTimeDate: pending('realTime', 'getRealTimeDate'),
+      guessCurrentRound: pending('round', 'guessCurrentRound'),
     };
     vi.stubGlobal(
       'ResizeObserver',

@@ -8,8 +8,12 @@ import {
   mostBid,
   shares,
 } from './ranking.rules';
+import { decoded } from '../../testing/replies';
 
-const list = (cnts: unknown[]) => cnts.map((cnt, category) => ({ category, cnt }));
+/** Per-element lists and records as the server sends them, decoded as the provider decodes them. */
+const counts = (entries: unknown) => decoded('getGuessData', { hourlyAverage: entries }).hourlyAverage;
+const bids = (entries: unknown) => decoded('getRanking', { guessLogList: entries }).guessLogList;
+const list = (cnts: unknown[]) => counts(cnts.map((cnt, category) => ({ category, cnt })));
 
 describe('gauge values', () => {
   it.each<[unknown[], number[]]>([
@@ -52,8 +56,8 @@ describe('gauge values', () => {
       { category: '1', val: '2' },
       { category: 9, val: 50 },
     ];
-    expect(gaugeValues(entries, 'val')).toEqual([0, 50, 0, 50, 0]);
-    expect(gaugeValues([], 'val')).toEqual([0, 0, 0, 0, 0]);
+    expect(gaugeValues(bids(entries), 'val')).toEqual([0, 50, 0, 50, 0]);
+    expect(gaugeValues(bids([]), 'val')).toEqual([0, 0, 0, 0, 0]);
     expect(gaugeValues(undefined, 'cnt')).toEqual([0, 0, 0, 0, 0]);
   });
 
@@ -85,7 +89,8 @@ describe('real-time bars', () => {
     ['abc', 100, 0],
     [-5, 100, 0],
   ])('amount %j of the largest %j fills %d', (amount, max, fraction) => {
-    expect(barFraction(amount, max)).toBeCloseTo(fraction, 10);
+    const data = decoded('getRealTimeDate', { realTimeData: [{ category: 0, amount }], maxTotalAmount: max });
+    expect(barFraction(data.realTimeData?.[0]?.amount, data.maxTotalAmount)).toBeCloseTo(fraction, 10);
   });
 });
 
@@ -100,14 +105,21 @@ describe('most-bid element and lines', () => {
     [{ category: '0', cnt: '7' }, 'gold'],
     [{ category: 7, cnt: 5 }, undefined],
   ])('maxJoinGuess %j names %s', (max, key) => {
-    expect(mostBid(max)?.key).toBe(key);
+    expect(mostBid(decoded('getGuessData', { maxJoinGuess: max }).maxJoinGuess)?.key).toBe(key);
   });
 
   it('lists the entries that name an element, in the order received', () => {
-    const lines = entryLines([{ category: 4, cnt: 3 }, { category: 8, cnt: 1 }, { category: 0 }], 'cnt');
+    const lines = entryLines(
+      counts([
+        { category: 4, cnt: 3 },
+        { category: 8, cnt: 1 },
+        { category: 0, cnt: '' },
+      ]),
+      'cnt',
+    );
     expect(lines.map((l) => [l.element.key, l.value])).toEqual([
       ['soil', '3'],
-      ['gold', ''],
+      ['gold', '—'],
     ]);
   });
 });

@@ -1,33 +1,24 @@
 import Big from 'big.js';
 import { ELEMENTS, GameElement, elementOf } from '../../domain/elements';
-import { isList, isRecord } from '../../domain/guards';
 import { slashDate } from '../../domain/wallet-categories';
+import { NO_FIGURE } from '../../pipes/format-num';
+import type { GuessData } from '../../providers/api-types';
 
-/** A count or amount as exact decimal; anything else, negative numbers included, is absent. */
-export function decimalOf(value: unknown): Big | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') {
-    return undefined;
-  }
-  if (typeof value === 'number' && !Number.isFinite(value)) {
-    return undefined;
-  }
-  try {
-    const n = new Big(typeof value === 'string' ? value.trim() : value);
-    return n.lt(0) ? undefined : n;
-  } catch {
-    return undefined;
-  }
-}
+/** A decoded entry of a per-element list: an element code and its figures. */
+type Entry = { category: number } & Partial<Record<'cnt' | 'val' | 'amount', Big>>;
+
+/** A figure a gauge or bar can use: negative ones count as absent. */
+const usable = (value: Big | undefined): Big | undefined => (value?.gte(0) ? value : undefined);
 
 /** The five values of a list of `{category, <field>}` entries, found by `category`; a missing one is 0. */
-export function byElement(list: unknown, field: 'cnt' | 'val'): Big[] {
+export function byElement(list: readonly Entry[] | undefined, field: 'cnt' | 'val'): Big[] {
   const values = ELEMENTS.map(() => new Big(0));
   const seen = new Set<number>();
-  for (const entry of isList<unknown>(list) ? list : []) {
-    const element = isRecord<Record<string, unknown>>(entry) ? elementOf(entry['category']) : undefined;
+  for (const entry of list ?? []) {
+    const element = elementOf(entry.category);
     if (element && !seen.has(element.code)) {
       seen.add(element.code);
-      values[element.code] = decimalOf((entry as Record<string, unknown>)[field]) ?? new Big(0);
+      values[element.code] = usable(entry[field]) ?? new Big(0);
     }
   }
   return values;
@@ -53,12 +44,13 @@ export function shares(values: readonly Big[]): number[] {
 }
 
 /** The five gauge values of a list: element shares of the field's sum. */
-export const gaugeValues = (list: unknown, field: 'cnt' | 'val'): number[] => shares(byElement(list, field));
+export const gaugeValues = (list: readonly Entry[] | undefined, field: 'cnt' | 'val'): number[] =>
+  shares(byElement(list, field));
 
 /** How full a real-time bar is: amount ÷ (1.1 × largest), within 0–1; empty without a largest amount. */
-export function barFraction(amount: unknown, max: unknown): number {
-  const a = decimalOf(amount);
-  const m = decimalOf(max);
+export function barFraction(amount: Big | undefined, max: Big | undefined): number {
+  const a = usable(amount);
+  const m = usable(max);
   if (!a || !m || m.eq(0)) {
     return 0;
   }
@@ -66,15 +58,8 @@ export function barFraction(amount: unknown, max: unknown): number {
 }
 
 /** The element bid on most in the last hour, when the server names one with a count. */
-export function mostBid(max: unknown): GameElement | undefined {
-  if (!isRecord<Record<string, unknown>>(max)) {
-    return undefined;
-  }
-  const cnt = max['cnt'];
-  if (cnt === undefined || cnt === null || cnt === '') {
-    return undefined;
-  }
-  return elementOf(max['category']);
+export function mostBid(max: GuessData['maxJoinGuess']): GameElement | undefined {
+  return max?.cnt === undefined ? undefined : elementOf(max.category);
 }
 
 export const NO_END_TIME = '0000/00/00 00:00:00';
@@ -124,27 +109,24 @@ export function gaugeOption(value: number) {
 /** Theme colour of each element's bar. */
 const BAR_COLOURS = ['warning', 'success', 'secondary', 'danger', 'medium'] as const;
 
-/** Entries of a list that name an element, in the order received, with the field as received. */
+/** Entries of a list that name an element, in the order received, each figure in its exact plain form. */
 export function entryLines(
-  list: unknown,
+  list: readonly Entry[] | undefined,
   field: 'cnt' | 'val' | 'amount',
-): { element: GameElement; value: string }[] {
-  return (isList<unknown>(list) ? list : []).flatMap((entry) => {
-    const record = isRecord<Record<string, unknown>>(entry) ? entry : undefined;
-    const element = record ? elementOf(record['category']) : undefined;
-    const value = record?.[field];
-    return element
-      ? [{ element, value: typeof value === 'string' || typeof value === 'number' ? String(value) : '' }]
-      : [];
+): { element: GameElement; value: string; figure: Big | undefined }[] {
+  return (list ?? []).flatMap((entry) => {
+    const element = elementOf(entry.category);
+    const figure = entry[field];
+    return element ? [{ element, value: figure ? figure.toFixed() : NO_FIGURE, figure }] : [];
   });
 }
 
-/** The real-time rows: each entry's amount as received and its bar. */
-export function realTimeRows(data: { realTimeData?: unknown; maxTotalAmount?: unknown } | undefined) {
-  return entryLines(data?.realTimeData, 'amount').map(({ element, value }) => ({
+/** The real-time rows: each entry's amount and its bar. */
+export function realTimeRows(data: { realTimeData?: readonly Entry[]; maxTotalAmount?: Big } | undefined) {
+  return entryLines(data?.realTimeData, 'amount').map(({ element, value, figure }) => ({
     element,
     amount: value,
-    fraction: barFraction(value, data?.maxTotalAmount),
+    fraction: barFraction(figure, data?.maxTotalAmount),
     colour: BAR_COLOURS[element.code],
   }));
 }

@@ -1,9 +1,8 @@
-import type { TradeRecord } from '../../providers/api-types';
 import { WalletBench, openWalletScreen } from '../../testing/wallet-screens';
 import { RecordPage } from './record.page';
 
 const txid = (n: number) => `0x${String(n).padStart(64, 'a')}`;
-const trade = (n: number, over: Partial<TradeRecord> = {}): TradeRecord => ({
+const trade = (n: number, over: Record<string, unknown> = {}) => ({
   txid: txid(n),
   coinTypeId: 2,
   status: 1,
@@ -11,7 +10,7 @@ const trade = (n: number, over: Partial<TradeRecord> = {}): TradeRecord => ({
   amount: String(n),
   ...over,
 });
-const page = (total: number, items: TradeRecord[]) => ({ total, items });
+const page = (total: number, items: unknown[]) => ({ total, items });
 
 describe('RecordPage', () => {
   let bench: WalletBench<RecordPage>;
@@ -23,6 +22,12 @@ describe('RecordPage', () => {
 
   beforeEach(async () => {
     bench = await openWalletScreen(RecordPage);
+  });
+
+  it('shows the other trades and no spinner when the list holds a null item', async () => {
+    await bench.server.ok('getTradeList', page(3, [trade(4), null, trade(6)]));
+    expect(amounts()).toEqual(['+4', '+6']);
+    expect(spinner()).toBeNull();
   });
 
   it('lists the top-ups, and a tap copies the full txid', async () => {

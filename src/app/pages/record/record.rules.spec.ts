@@ -1,22 +1,22 @@
-import type { TradeRecord } from '../../providers/api-types';
+import { decoded } from '../../testing/replies';
 import { tradeView } from './record.rules';
 
 const TXID = '0x9f2c4e6a8b0d1f3e5c7a9b1d3f5e7c9a1b3d5f7e9c1a3b5d7f9e1c3a5b7d9f1e';
 
-const trade = (over: Partial<TradeRecord>): TradeRecord => ({
-  txid: TXID,
-  coinTypeId: 2,
-  status: 1,
-  createdAt: '2024-02-03 04:05:06',
-  amount: '12.5',
-  ...over,
-});
+/** A trade as the server sends it, decoded as the provider decodes it. */
+const trade = (over: Record<string, unknown>) =>
+  decoded('getTradeList', {
+    total: 1,
+    items: [
+      { txid: TXID, coinTypeId: 2, status: 1, createdAt: '2024-02-03 04:05:06', amount: '12.5', ...over },
+    ],
+  }).items[0];
 
 describe('wallet history rules', () => {
   it.each([
     // category, record, title, mark, amount, tone
     [0, { amount: '12.5', status: 1 }, 'topup', true, '+12.5', 'credit'],
-    [0, { amount: '12.50', status: 2 }, 'topup', false, '+12.50', 'credit'],
+    [0, { amount: '12.50', status: 2 }, 'topup', false, '+12.5', 'credit'],
     [1, { amount: 25, status: 2 }, 'withdraw', true, '-25', 'debit'],
     [1, { amount: '3', status: 1 }, 'withdraw', false, '-3', 'debit'],
     [1, { amount: '3', status: 0 }, 'withdraw', false, '-3', 'debit'],

@@ -19,14 +19,14 @@ export interface TradeView {
   txid: string;
   shortTxid: string;
   date: string;
-  /** The amount exactly as received, behind "+" for a top-up and "-" for a withdrawal. */
+  /** The exact amount in plain form, behind "+" for a top-up and "-" for a withdrawal. */
   amount: string;
   tone: 'credit' | 'debit';
 }
 
 export function tradeView(trade: TradeRecord, category: TradeCategory): TradeView {
   const topup = category === 0;
-  const txid = typeof trade.txid === 'string' ? trade.txid : '';
+  const txid = trade.txid ?? '';
   return {
     titleKey: topup ? 'topup' : 'withdraw',
     done: trade.status === (topup ? 1 : 2),
@@ -34,7 +34,7 @@ export function tradeView(trade: TradeRecord, category: TradeCategory): TradeVie
     txid,
     shortTxid: acronymAddress(txid),
     date: slashDate(trade.createdAt),
-    amount: (topup ? '+' : '-') + String(trade.amount ?? ''),
+    amount: (topup ? '+' : '-') + trade.amount.toFixed(),
     tone: topup ? 'credit' : 'debit',
   };
 }

@@ -51,12 +51,10 @@ describe('card rules', () => {
     [1 / 3, '33.33%'],
     [0.0000001, '0%'],
     [2, '200%'],
-    ['0.07', '7%'],
     [0, '0%'],
-    [undefined, '--'],
-    [Number.NaN, '--'],
-    ['', '--'],
-    ['seven', '--'],
+    [undefined, '—'],
+    [Number.NaN, '—'],
+    [Infinity, '—'],
   ])('a multiplier of %j shows as %s', (scale, shown) => {
     expect(percent(scale)).toBe(shown);
   });

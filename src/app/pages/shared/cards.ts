@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import { slashDate } from '../../domain/wallet-categories';
 import { formatDate } from '../../pipes/format-date';
+import { NO_FIGURE } from '../../pipes/format-num';
 import type { CardItem } from '../../providers/api-types';
 
 /** Tint of a grade badge; the element codes 0..4 in order, grey for an expired card. */
@@ -21,10 +22,9 @@ export function expiryDate(expiredAt: unknown): string {
 }
 
 /** A fraction as a percentage with at most two decimals: 0.07 is "7%", never "7.000000000000001%". */
-export function percent(scale: unknown): string {
-  const n = typeof scale === 'string' && scale.trim() !== '' ? Number(scale) : scale;
+export function percent(n: unknown): string {
   if (typeof n !== 'number' || !Number.isFinite(n)) {
-    return '--';
+    return NO_FIGURE;
   }
   // big.js writes no trailing zeros: 7.50 is "7.5".
   return `${new Big(n).times(100).round(2).toFixed()}%`;
@@ -55,10 +55,10 @@ export function resultOf(item: CardItem): ResultCard {
   return {
     name: item.card.name,
     number: `#${item.card.id}`,
-    level: item.card.cardLevel,
-    validUntil: item.expiredAt,
+    level: item.card.cardLevel ?? 0,
+    validUntil: item.expiredAt ?? '',
     addition: item.card.additionScale,
-    picture: item.card.url,
+    picture: item.card.url ?? '',
   };
 }
 

@@ -15,7 +15,7 @@ class HeldPages {
     return new Promise<ApiResult<Page<number>>>((r) => this.answers.push(r));
   };
   ok(items: number[], total: number): void {
-    this.answers.shift()!({ ok: true, data: { items, total } });
+    this.answers.shift()!({ ok: true, data: { items, total, received: items.length } });
   }
   fail(): void {
     this.answers.shift()!({ ok: false, message: 'down' });

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { ApiResult } from '../../providers/requestProvider';
-import { UserProvider } from '../../providers/userProvider';
+import { DECODE, UserProvider } from '../../providers/userProvider';
+import { answered } from '../../testing/replies';
 import { fakeProviders } from '../../testing/fakes';
 import { Screen } from '../../testing/screen';
 import { SummaryPage } from './summary.page';
@@ -22,10 +23,13 @@ describe('SummaryPage', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const text = (id: string) => el().querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
   const settle = () => screen.settle();
-  const op = (name: string) =>
+  // Answers are written as the server sends them and decoded as the provider decodes them.
+  const op = (name: string, method: keyof typeof DECODE) =>
     vi.fn(
       (request?: unknown) =>
-        new Promise<ApiResult<unknown>>((answer) => (calls[name] ??= []).push({ request, answer })),
+        new Promise<ApiResult<unknown>>((resolve) =>
+          (calls[name] ??= []).push({ request, answer: (r) => resolve(r.ok ? answered(method, r.data) : r) }),
+        ),
     );
   const settings = () => (calls['setting'] ?? []).map((c) => (c.request as { key: string }).key);
   const answerSetting = async (data: unknown) => {
@@ -63,11 +67,11 @@ describe('SummaryPage', () => {
         {
           provide: UserProvider,
           useValue: {
-            getRecordLog: op('record'),
-            getGlobalSettingByKey: op('setting'),
-            getGuessStatisticsList: op('day'),
-            getMonthGuessStatisticsList: op('month'),
-            getYearGuessStatisticsList: op('year'),
+            getRecordLog: op('record', 'getRecordLog'),
+            getGlobalSettingByKey: op('setting', 'getGlobalSettingByKey'),
+            getGuessStatisticsList: op('day', 'getGuessStatisticsList'),
+            getMonthGuessStatisticsList: op('month', 'getMonthGuessStatisticsList'),
+            getYearGuessStatisticsList: op('year', 'getYearGuessStatisticsList'),
           },
         },
       ],

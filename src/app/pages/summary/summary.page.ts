@@ -18,7 +18,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textsFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { FormatDatePipe } from '../../pipes/format-date';
-import type { GlobalSetting, GuessStatistics, Numeric, Page, RecordLog } from '../../providers/api-types';
+import { FormatNumPipe, formatNum } from '../../pipes/format-num';
+import type { Figure, GlobalSetting, GuessStatistics, Page, RecordLog } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { GlobalSettingKey, UserProvider } from '../../providers/userProvider';
@@ -63,6 +64,7 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
     IonRefresherContent,
     DateFilter,
     FormatDatePipe,
+    FormatNumPipe,
     TranslatePipe,
   ],
 })
@@ -91,7 +93,7 @@ export class SummaryPage implements OnInit {
 
   protected readonly totals = computed(() => {
     const r = this.record();
-    const value = (v: Numeric | undefined) => (r ? String(v ?? '') : UNKNOWN);
+    const value = (v: Figure | undefined) => (v === undefined ? UNKNOWN : String(formatNum(v)));
     return [
       { key: 'joinWheel', value: value(r?.wheel) },
       { key: 'joinNum', value: value(r?.num) },
@@ -152,7 +154,7 @@ export class SummaryPage implements OnInit {
       const r = await (filter === 'month'
         ? this.user.getMonthGuessStatisticsList()
         : this.user.getYearGuessStatisticsList());
-      return r.ok ? { ok: true, data: { total: r.data.length, items: r.data } } : r;
+      return r.ok ? { ok: true, data: { total: r.data.length, items: r.data, received: r.data.length } } : r;
     }
     return this.user.getGuessStatisticsList({
       page,

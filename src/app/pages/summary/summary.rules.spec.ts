@@ -76,6 +76,6 @@ describe('rate text and qualification', () => {
     [{ isReplay: 1 }, 'yes'],
     [{ isReplay: 0 }, 'no'],
   ])('record %j qualifies: %s', (record, key) => {
-    expect(qualificationKey(record as never)).toBe(key);
+    expect(qualificationKey(record)).toBe(key);
   });
 });

@@ -60,5 +60,5 @@ export function qualificationKey(record: RecordLog | undefined): 'yes' | 'no' | 
   if (!record) {
     return undefined;
   }
-  return Number(record.isReplay) === 1 ? 'yes' : 'no';
+  return record.isReplay === 1 ? 'yes' : 'no';
 }

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { account, answered } from '../../testing/replies';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Mock } from 'vitest';
@@ -86,7 +87,7 @@ describe('Tab1Page', () => {
     // Each network's server answers with its own account.
     users.getWalletAccount.mockImplementation(async () => ({
       ok: true,
-      data: [{ total: (await store.getNetwork()) === 1 ? 7 : 1000, freeze: 0 }],
+      data: [account((await store.getNetwork()) === 1 ? 7 : 1000, 0)],
     }));
     const { fixture, text } = await open();
     await vi.waitFor(() => expect(users.guessCurrentRound).toHaveBeenCalledTimes(1));
@@ -103,7 +104,7 @@ describe('Tab1Page', () => {
     expect(await store.getGuessId()).toBe(20);
     expect(users.getWalletAccount).toHaveBeenCalledTimes(1);
     expect(text('home-balance')).toBe('KEP\u00a07.00');
-    expect((await store.getAWallet())?.total).toBe(7);
+    expect((await store.getAWallet())?.total?.toNumber()).toBe(7);
   });
 
   it('drops the wallet reply of a load that a network switch replaced', async () => {
@@ -111,23 +112,23 @@ describe('Tab1Page', () => {
     users.guessCurrentRound.mockResolvedValue(round(3, Date.now() + 60_000));
     users.getWalletAccount
       .mockReturnValueOnce(wallet.promise)
-      .mockResolvedValue({ ok: true, data: [{ total: 7, freeze: 0 }] });
+      .mockResolvedValue({ ok: true, data: [account(7, 0)] });
     const { fixture, text } = await open();
     await vi.waitFor(() => expect(users.getWalletAccount).toHaveBeenCalledTimes(1));
     await store.setNetwork(1);
     events.eventEmit.emit('switchNetwork');
     await vi.waitFor(() => expect(users.getWalletAccount).toHaveBeenCalledTimes(2));
-    wallet.resolve({ ok: true, data: [{ total: 1000, freeze: 0 }] });
+    wallet.resolve({ ok: true, data: [account(1000, 0)] });
     await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
     expect(text('home-balance')).toBe('KEP\u00a07.00');
-    expect((await store.getAWallet())?.total).toBe(7);
+    expect((await store.getAWallet())?.total?.toNumber()).toBe(7);
   });
 
   it('shows no balance of the other network after a switch whose wallet answer fails', async () => {
     users.guessCurrentRound.mockResolvedValue(round(3, Date.now() + 60_000));
     users.getWalletAccount
-      .mockResolvedValueOnce({ ok: true, data: [{ total: 900, freeze: 0 }] })
+      .mockResolvedValueOnce({ ok: true, data: [account(900, 0)] })
       .mockResolvedValue({ ok: false, message: 'down' });
     const { fixture, text } = await open();
     await vi.waitFor(async () => {
@@ -226,10 +227,23 @@ describe('Tab1Page', () => {
     expect(calls).toEqual([2, 3, 3, 4]);
   });
 
+  it.each([['NaN'], ['Infinity'], [null], ['12abc'], [{}]])(
+    'shows a dash, never NaN, for a balance total of %j',
+    async (total) => {
+      users.guessCurrentRound.mockResolvedValue(round(3, Date.now() + 60_000));
+      users.getWalletAccount.mockResolvedValue(answered('getWalletAccount', [{ total, freeze: 0 }]));
+      const { fixture, text } = await open();
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(text('home-balance')).toBe('ZOR\u00a0—');
+      });
+    },
+  );
+
   it('follows the stored balance on updateViewWallet and keeps it when no record is stored', async () => {
     users.guessCurrentRound.mockResolvedValue({ ok: false, message: 'down' });
     const { fixture, text } = await open();
-    await store.setAWallet({ total: '12.345', freeze: 0 });
+    await store.setAWallet(account('12.345', 0));
     events.eventEmit.emit('updateViewWallet');
     await vi.waitFor(async () => {
       await fixture.whenStable();

@@ -21,7 +21,7 @@ import { musicalNote, people } from 'ionicons/icons';
 import { tokenLabel } from '../../domain/networks';
 import { ENVIRONMENT } from '../../environment.token';
 import { MediaState } from '../../platform';
-import type { GameRound, Numeric } from '../../providers/api-types';
+import type { GameRound, Figure } from '../../providers/api-types';
 import { Logger } from '../../providers/logger';
 import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
@@ -64,7 +64,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('orbit');
 
   protected readonly label = signal<'' | 'ZOR' | 'KEP'>('');
-  protected readonly balance = signal<Numeric>(0);
+  protected readonly balance = signal<Figure | undefined>(0);
   protected readonly endTime = signal(NO_END_TEXT);
   protected readonly left = signal<Countdown>({ text: '00:00:00', closed: false });
   protected readonly musicPaused = computed(

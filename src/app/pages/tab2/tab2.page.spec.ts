@@ -1,33 +1,34 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { GameHistoryItem, Page, WalletLogItem } from '../../providers/api-types';
 import type { ApiResult } from '../../providers/requestProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { Fakes, fakeProviders } from '../../testing/fakes';
 import { Screen } from '../../testing/screen';
+import { answered } from '../../testing/replies';
 import { Tab2Page } from './tab2.page';
 
-/** A server operation whose answers the test hands out, in any order. */
-function operation<T>() {
-  const calls: { request: Record<string, unknown>; answer: (r: ApiResult<Page<T>>) => void }[] = [];
+/** A server operation whose answers (as the server sends them) the test hands out, in any order; decoded as the provider does. */
+function operation(method: 'getGameHistory' | 'getWalletLogByDate') {
+  const calls: { request: Record<string, unknown>; answer: (r: ApiResult<unknown>) => void }[] = [];
   const fn = vi.fn(
     (request: Record<string, unknown>) =>
-      new Promise<ApiResult<Page<T>>>((answer) => calls.push({ request, answer })),
+      new Promise<ApiResult<unknown>>((resolve) =>
+        calls.push({ request, answer: (r) => resolve(r.ok ? answered(method, r.data) : r) }),
+      ),
   );
   return { calls, fn, requests: () => calls.map((c) => c.request) };
 }
 
-const ok = <T>(total: number, items: T[]): ApiResult<Page<T>> => ({ ok: true, data: { total, items } });
-const rounds = (from: number, n: number): GameHistoryItem[] =>
+const ok = (total: number, items: unknown[]): ApiResult<unknown> => ({ ok: true, data: { total, items } });
+const rounds = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from - i, startTime: 's', endTime: 'e', res: '2', bingo: 0 }));
-const movements = (n: number): WalletLogItem[] =>
-  Array.from({ length: n }, () => ({ category: 3, amount: -1, date: 'd' }));
+const movements = (n: number) => Array.from({ length: n }, () => ({ category: 3, amount: -1, date: 'd' }));
 
 describe('Tab2Page', () => {
   let fakes: Fakes;
-  let history: ReturnType<typeof operation<GameHistoryItem>>;
-  let wallet: ReturnType<typeof operation<WalletLogItem>>;
+  let history: ReturnType<typeof operation>;
+  let wallet: ReturnType<typeof operation>;
   let fixture: ComponentFixture<Tab2Page>;
   let screen: Screen;
 
@@ -46,8 +47,8 @@ describe('Tab2Page', () => {
   beforeEach(async () => {
     const setup = fakeProviders();
     fakes = setup.fakes;
-    history = operation<GameHistoryItem>();
-    wallet = operation<WalletLogItem>();
+    history = operation('getGameHistory');
+    wallet = operation('getWalletLogByDate');
     TestBed.configureTestingModule({
       providers: [
         ...setup.providers,
@@ -86,7 +87,8 @@ describe('Tab2Page', () => {
     q('round-8')!.click();
     await settle();
     expect(ding).toHaveBeenCalledTimes(1);
-    expect(fakes.nav.forward).toEqual([{ url: '/guess-detail', queryParams: settled }]);
+    // Amounts go as their exact text.
+    expect(fakes.nav.forward).toEqual([{ url: '/guess-detail', queryParams: { ...settled, wood: '10' } }]);
   });
 
   it('pages through 45 rounds: pages 2 and 3, then asks for nothing more', async () => {

@@ -74,7 +74,7 @@ export class Tab2Page {
   protected readonly rows = computed(() =>
     this.history.items().map((item) => ({
       item,
-      won: Number(item.bingo) === 2,
+      won: item.bingo === 2,
       cells: elementCells(item.res),
       bar: resultBar(item.res),
     })),

@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import { elementCells, GREY, resultBar, signedAmount, walletQuery } from './tab2.rules';
 
 const YELLOW = 'rgb(232, 177, 94)';
@@ -34,16 +35,14 @@ describe('history row of a result', () => {
 });
 
 describe('wallet movement amount', () => {
-  it.each<[unknown, string, string]>([
+  it.each<[number | string, string, string]>([
     [0, '0.00', 'none'],
     [-0, '0.00', 'none'],
     [12.5, '+12.50', 'credit'],
     ['7', '+7.00', 'credit'],
     [-3, '-3.00', 'debit'],
-    [undefined, '', 'none'],
-    ['abc', '', 'none'],
   ])('%j shows %j (%s)', (amount, text, tone) => {
-    expect(signedAmount(amount)).toEqual({ text, tone });
+    expect(signedAmount(new Big(amount))).toEqual({ text, tone });
   });
 });
 

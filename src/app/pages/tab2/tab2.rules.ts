@@ -1,6 +1,7 @@
 import { ELEMENTS, ElementCode, GameElement } from '../../domain/elements';
 import { hasNoResult, winnersOf } from '../../domain/round-result';
-import { toAmount } from '../../pipes/format-num';
+import Big from 'big.js';
+import { NO_FIGURE, formatNum } from '../../pipes/format-num';
 import type { GameHistoryItem } from '../../providers/api-types';
 import type { WalletLogByDateRequest } from '../../providers/userProvider';
 import type { DateFilterValue } from '../shared/date-filter';
@@ -55,12 +56,12 @@ export function resultBar(res: unknown): ResultBar | undefined {
 export type Tone = 'credit' | 'debit' | 'none';
 
 /** A wallet movement's amount: two decimals, "+" and red for credits, green for debits. */
-export function signedAmount(amount: unknown): { text: string; tone: Tone } {
-  const n = toAmount(amount);
-  if (!Number.isFinite(n)) {
-    return { text: '', tone: 'none' };
+export function signedAmount(amount: Big): { text: string; tone: Tone } {
+  const text = String(formatNum(amount, 2));
+  if (text === NO_FIGURE) {
+    return { text, tone: 'none' };
   }
-  const text = n.toFixed(2);
+  const n = amount.toNumber();
   if (n > 0) {
     return { text: `+${text}`, tone: 'credit' };
   }
@@ -79,12 +80,14 @@ export function walletQuery(
     : { type: filter === '' ? 'day' : filter, page, limit };
 }
 
-/** The history item as query parameters of the detail screen: every plain field under its own name. */
+/** The history item as query parameters of the detail screen: every plain field under its own name, amounts exact. */
 export function detailParams(item: GameHistoryItem): Record<string, string | number | boolean> {
   const params: Record<string, string | number | boolean> = {};
   for (const [key, value] of Object.entries(item)) {
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
       params[key] = value;
+    } else if (value instanceof Big) {
+      params[key] = value.toFixed();
     }
   }
   return params;

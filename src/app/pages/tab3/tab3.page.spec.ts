@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import type { WalletLogItem } from '../../providers/api-types';
+import { account } from '../../testing/replies';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
 import { WalletBench, openWalletScreen } from '../../testing/wallet-screens';
 import { Tab3Page } from './tab3.page';
 
-const move = (n: number, over: Partial<WalletLogItem> = {}): WalletLogItem => ({
+const move = (n: number, over: Record<string, unknown> = {}) => ({
   category: 9,
   amount: n,
   relevanceId: 900 + n,
@@ -39,7 +39,7 @@ describe('Tab3Page', () => {
     expect(bench.text('wallet-balance-a')).toBe('10.50');
     expect(bench.text('wallet-balance-b')).toBe('800.00');
     expect(bench.text('wallet-total-label')).toBe('ZORtotalAmount');
-    expect(await TestBed.inject(Service).getAWallet()).toEqual({ total: '10', freeze: '0.5' });
+    expect(await TestBed.inject(Service).getAWallet()).toEqual(account('10', '0.5'));
     // The screen's own refresh of account A reloads the list once, not twice.
     expect(bench.server.of('getWalletLog')).toHaveLength(1);
   });
@@ -119,7 +119,7 @@ describe('Tab3Page', () => {
 
   it('re-reads the stored record and reloads on "updateViewWallet" from another screen', async () => {
     await open();
-    await TestBed.inject(Service).setAWallet({ total: '7', freeze: '1' });
+    await TestBed.inject(Service).setAWallet(account('7', '1'));
     events().emit('updateViewWallet');
     await bench.server.ok('getWalletLog', page(1, 5, 1));
     await bench.server.ok('getWalletAccount', [{ total: '720', freeze: '0' }]);

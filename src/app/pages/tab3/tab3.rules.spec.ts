@@ -1,13 +1,12 @@
-import type { WalletLogItem } from '../../providers/api-types';
+import { decoded } from '../../testing/replies';
 import { holding, movementView } from './tab3.rules';
 
-const entry = (over: Partial<WalletLogItem>): WalletLogItem => ({
-  category: 9,
-  amount: 1,
-  relevanceId: 77,
-  updatedAt: '2023-05-01 12:00:00',
-  ...over,
-});
+/** A movement as the server sends it, decoded as the provider decodes it. */
+const entry = (over: Record<string, unknown>) =>
+  decoded('getWalletLog', {
+    total: 1,
+    items: [{ category: 9, amount: 1, relevanceId: 77, updatedAt: '2023-05-01 12:00:00', ...over }],
+  }).items[0];
 
 describe('wallet tab rules', () => {
   it.each([
@@ -15,10 +14,12 @@ describe('wallet tab rules', () => {
     [{ total: 0.1, freeze: 0.2 }, '0.30'],
     [{ total: '5000', freeze: 0 }, '5000.00'],
     [{ total: '1.005', freeze: '0' }, '1.00'],
-    [{ total: 'x', freeze: '0' }, undefined],
-    [undefined, undefined],
   ])('holds %j as %s', (record, shown) => {
-    expect(holding(record)).toBe(shown);
+    expect(holding(decoded('getWalletAccount', [record])[0])).toBe(shown);
+  });
+
+  it('holds nothing without a record', () => {
+    expect(holding(undefined)).toBeUndefined();
   });
 
   it.each([
@@ -29,9 +30,8 @@ describe('wallet tab rules', () => {
     ['2.50', '+2.5', 'credit'],
     [0.1 + 0.2, '+0.30000000000000004', 'credit'],
     [1e-7, '+0.0000001', 'credit'],
-    [Number.NaN, '', 'none'],
   ])('shows amount %j as %j (%s)', (amount, shown, tone) => {
-    const view = movementView(entry({ amount: amount as number }));
+    const view = movementView(entry({ amount }));
     expect([view.amount, view.tone]).toEqual([shown, tone]);
   });
 

@@ -1,6 +1,6 @@
 import type { WalletAccount, WalletLogItem } from '../../providers/api-types';
 import { showsRelatedNumber, slashDate, walletCategoryKey } from '../../domain/wallet-categories';
-import { decimal, fixed2 } from '../../domain/wallet-amounts';
+import { fixed2 } from '../../domain/wallet-amounts';
 
 export type Tone = 'credit' | 'debit' | 'none';
 
@@ -16,25 +16,21 @@ export interface MovementView {
   tone: Tone;
 }
 
-/** An account's holding, `total` plus `freeze`, with two decimals; undefined without a readable record. */
+/** An account's holding, `total` plus `freeze`, with two decimals; undefined without both figures. */
 export function holding(record: WalletAccount | undefined): string | undefined {
-  const total = decimal(record?.total);
-  const freeze = decimal(record?.freeze);
-  return total && freeze ? fixed2(total.plus(freeze)) : undefined;
+  return record?.total && record.freeze ? fixed2(record.total.plus(record.freeze)) : undefined;
 }
 
 export function movementView(entry: WalletLogItem): MovementView {
-  const amount = decimal(entry.amount);
-  const sign = amount?.gt(0) ? '+' : '';
+  const amount = entry.amount;
+  const sign = amount.gt(0) ? '+' : '';
   const related = entry.relevanceId;
   return {
     related:
-      showsRelatedNumber(entry.category) && related !== undefined && related !== null && related !== ''
-        ? String(related)
-        : undefined,
+      showsRelatedNumber(entry.category) && related !== undefined && related !== '' ? related : undefined,
     nameKey: walletCategoryKey(entry.category),
     date: slashDate(entry.updatedAt),
-    amount: amount ? sign + amount.toFixed() : '',
-    tone: !amount || amount.eq(0) ? 'none' : amount.gt(0) ? 'credit' : 'debit',
+    amount: sign + amount.toFixed(),
+    tone: amount.eq(0) ? 'none' : amount.gt(0) ? 'credit' : 'debit',
   };
 }

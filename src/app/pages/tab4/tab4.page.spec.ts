@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { decoded } from '../../testing/replies';
 import { Tab4Page } from './tab4.page';
 import { DEFAULT_AVATAR } from './tab4.rules';
 
@@ -234,7 +235,7 @@ describe('Tab4Page', () => {
 
   describe('sign-out', () => {
     beforeEach(async () => {
-      await store.setAWallet({ total: '9', freeze: '0' });
+      await store.setAWallet(decoded('getWalletAccount', [{ total: '9', freeze: '0' }])[0]);
       await store.setNetwork(1);
       await store.setLanguage('ja');
       tap('profile-row-signout');

@@ -26,7 +26,7 @@ import {
 } from 'ionicons/icons';
 import { languageName } from '../../domain/languages';
 import { NETWORKS, NetworkIndex, tokenLabel } from '../../domain/networks';
-import type { Numeric } from '../../providers/api-types';
+import type { Figure } from '../../providers/api-types';
 import { FormatNumPipe } from '../../pipes/format-num';
 import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
@@ -63,8 +63,8 @@ export class Tab4Page implements ViewWillEnter {
   protected readonly defaultAvatar = DEFAULT_AVATAR;
   protected readonly name = signal('');
   protected readonly avatar = signal<string | undefined>(undefined);
-  protected readonly balance = signal<Numeric>(0);
-  protected readonly frozen = signal<Numeric>(0);
+  protected readonly balance = signal<Figure | undefined>(0);
+  protected readonly frozen = signal<Figure | undefined>(0);
   protected readonly languageName = signal('');
   protected readonly networkLabel = signal('');
   protected readonly version = this.request.appVersion;

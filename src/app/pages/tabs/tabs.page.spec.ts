@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { account } from '../../testing/replies';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../../platform';
@@ -37,7 +38,7 @@ describe('TabsPage reactions', () => {
   it('ends the session: user, token and balance gone, back to the login screen, network kept', async () => {
     await store.setUserInfo({ token: 't' });
     await store.setUserLoginToken('t');
-    await store.setAWallet({ total: 5, freeze: 0 });
+    await store.setAWallet(account(5, 0));
     await store.setNetwork(1);
     events.eventEmit.emit('logout');
     await vi.waitFor(async () => expect(await store.getAWallet()).toBeUndefined());
@@ -64,10 +65,10 @@ describe('TabsPage reactions', () => {
   });
 
   it.each([
-    [[{ total: '9.5', freeze: '1' }], { total: '9.5', freeze: '1' }, 1],
-    [[], { total: 2, freeze: 0 }, 0],
+    [[account('9.5', '1')], account('9.5', '1'), 1],
+    [[], account(2, 0), 0],
   ])('refreshes the stored balance from %j', async (list, stored, emitted) => {
-    await store.setAWallet({ total: 2, freeze: 0 });
+    await store.setAWallet(account(2, 0));
     wallet.mockResolvedValue({ ok: true, data: list });
     const viewed = vi.fn();
     events.eventEmit.on('updateViewWallet', viewed);

@@ -20,12 +20,11 @@ export function releaseRatio(setting: unknown): Big {
   return ratio && ratio.gte(0) && ratio.lte(1) ? ratio : DEFAULT_RATIO;
 }
 
-/** The balance rounded to two decimals, then that rounded balance × ratio rounded again; undefined without a readable total. */
-export function releaseFigures(total: unknown, ratio: Big): ReleaseFigures | undefined {
-  const exact = decimal(total);
-  if (!exact) {
+/** The balance rounded to two decimals, then that rounded balance × ratio rounded again; undefined without a total. */
+export function releaseFigures(total: Big | undefined, ratio: Big): ReleaseFigures | undefined {
+  if (!total) {
     return undefined;
   }
-  const balance = fixed2(exact);
+  const balance = fixed2(total);
   return { balance, amount: fixed2(new Big(balance).times(ratio)) };
 }

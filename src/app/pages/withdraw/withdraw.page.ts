@@ -238,7 +238,7 @@ export class WithdrawPage implements OnInit {
     const asked: InternalQuestion = { address, coinTypeId };
     const result = await this.users.getAddressIsInternal(asked);
     if (result.ok && answerStillApplies(asked, { address: this.address(), coinTypeId: this.channel()?.id })) {
-      this.internal.set(Number(result.data) === 1);
+      this.internal.set(result.data === 1);
     }
   }
 
