@@ -3,6 +3,35 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const playwright = require('eslint-plugin-playwright');
+
+// The barrel puts every Ionic component used anywhere into the first download.
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+
+// Alerts, toasts, sheets and the loading veil go through platform/overlays.ts only.
+const OVERLAY_CONTROLLERS = ['toast', 'alert', 'action-sheet', 'loading'].map((kind) => ({
+  name: `@ionic/angular/${kind}-controller`,
+  message: 'Show overlays through Overlays (platform/overlays.ts).',
+}));
+
+// Import boundaries: a screen reaches another only through routes and events, and shared code
+// (providers, services, domain, platform, pipes, pages/shared) never depends on a screen.
+const ANOTHER_SCREEN = {
+  regex: '^\\.\\./(?!shared/|\\.\\./)[^/]+/',
+  message: "A screen never imports another screen's files: move what both need to pages/shared or domain.",
+};
+const A_SCREEN_FROM_SHARED_PAGES = {
+  regex: '^\\.\\./(?!shared/|\\.\\./)[^/]+/',
+  message: 'Shared page code never imports a screen.',
+};
+const A_SCREEN_FROM_SHARED_CODE = {
+  regex: '(^|/)pages/(?!shared/)[^/]+/',
+  message: 'Shared code never imports a screen.',
+};
 
 module.exports = tseslint.config(
   { ignores: ['www/', 'dist/', '.angular/', 'android/', 'node_modules/', 'coverage/'] },
@@ -33,18 +62,9 @@ module.exports = tseslint.config(
       'no-console': 'error',
       eqeqeq: ['error', 'always'],
       curly: ['error', 'all'],
-      // The barrel puts every Ionic component used anywhere into the first download.
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
+        { paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS] },
       ],
       // Tests reach protected members by bracket, which the compiler allows and dot access does not.
       '@typescript-eslint/dot-notation': [
@@ -56,6 +76,44 @@ module.exports = tseslint.config(
       // Server records keep unnamed members beside the named ones.
       '@typescript-eslint/consistent-indexed-object-style': 'off',
     },
+  },
+  {
+    files: ['src/app/pages/*/**/*.ts'],
+    ignores: ['src/app/pages/shared/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS],
+          patterns: [ANOTHER_SCREEN, A_SCREEN_FROM_SHARED_CODE],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/pages/shared/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS],
+          patterns: [A_SCREEN_FROM_SHARED_PAGES, A_SCREEN_FROM_SHARED_CODE],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/{providers,services,domain,platform,pipes,testing}/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS], patterns: [A_SCREEN_FROM_SHARED_CODE] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/platform/overlays.ts', 'src/app/platform/overlays.spec.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }] },
   },
   {
     files: ['src/app/providers/logger.ts'],
@@ -96,7 +154,11 @@ module.exports = tseslint.config(
     rules: { eqeqeq: ['error', 'always'], curly: ['error', 'all'] },
   },
   {
-    files: ['**/*.mjs', '**/*.js'],
+    files: ['e2e/**/*.ts'],
+    extends: [playwright.configs['flat/recommended']],
+  },
+  {
+    files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: globals.node },
   },

@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromium } from './scripts/chromium.cjs';
 
-// Debian's Chromium, never a downloaded browser; another one can be named in CHROMIUM.
-const executablePath = process.env.CHROMIUM ?? '/usr/bin/chromium';
+// CHROMIUM if set, else Debian's /usr/bin/chromium, else the one packed in @sparticuz/chromium.
+const browser = chromium();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +19,8 @@ export default defineConfig({
     serviceWorkers: 'block',
     browserName: 'chromium',
     launchOptions: {
-      executablePath,
+      executablePath: browser.executablePath,
+      env: browser.env,
       args: [
         '--disable-gpu',
         '--disable-quic',

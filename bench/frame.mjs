@@ -1,5 +1,5 @@
-// Main-thread time per animation frame of the home tab: Debian's Chromium at
-// 390x844, signed in on a fresh in-memory server serving the built app (run
+// Main-thread time per animation frame of the home tab: the Chromium that
+// scripts/chromium.cjs picks, at 390x844, signed in on a fresh in-memory server serving the built app (run
 // `ng build` first). Records a trace for SECONDS, bins the renderer main
 // thread's top-level tasks by animation frame (the frames of the thread that
 // draws the canvas) and prints p50, p95 and max, also for the drawing thread
@@ -7,6 +7,7 @@
 // The CPU throttle slows the page's threads, not a worker's. ON_PAGE=1 measures
 // the fallback that draws on the page. MEDIA_ROOT may name a folder with the animation pictures, until they are built.
 import { chromium } from 'playwright-core';
+import { chromium as findChromium } from '../scripts/chromium.cjs';
 import { startServer, signIn } from './lib.mjs';
 
 const SECONDS = Number(process.env.SECONDS ?? 10);
@@ -109,10 +110,14 @@ function report(label, { drawer, main, drawing }) {
 }
 
 const server = await startServer();
+const found = findChromium();
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+  executablePath: found.executablePath,
+  env: found.env,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
+// The figures depend on the browser: say which one.
+console.log(`browser: ${found.source}, Chromium ${browser.version()}`);
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: SCALE });
   if (ON_PAGE) {

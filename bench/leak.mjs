@@ -1,5 +1,5 @@
-// Opens and closes the bidding screen CYCLES times from the home tab (Debian's
-// Chromium at 390x844, signed in on a fresh in-memory server serving the built
+// Opens and closes the bidding screen CYCLES times from the home tab (the Chromium
+// scripts/chromium.cjs picks, at 390x844, signed in on a fresh in-memory server serving the built
 // app; run `ng build` first) and prints the JS heap after a forced GC, and the
 // DOM node, document and event-listener counts, before and after.
 // Aim: heap growth <= 1 MB and the counts back where they started.
@@ -7,6 +7,7 @@
 // code, the records the browser keeps for the test driver (network and
 // console), the app's log (its newest 2000 lines are kept by design), and the rest.
 import { chromium } from 'playwright-core';
+import { chromium as findChromium } from '../scripts/chromium.cjs';
 import { signIn, startServer } from './lib.mjs';
 
 const CYCLES = Number(process.env.CYCLES ?? 100);
@@ -68,10 +69,14 @@ const row = (label, a, b, unit = (v) => String(v)) =>
   `${label.padEnd(30)} ${unit(a).padStart(10)} -> ${unit(b).padStart(10)}  change ${unit(b - a)}`;
 
 const server = await startServer();
+const found = findChromium();
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+  executablePath: found.executablePath,
+  env: found.env,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
+// The figures depend on the browser: say which one.
+console.log(`browser: ${found.source}, Chromium ${browser.version()}`);
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await signIn(page, server.base);

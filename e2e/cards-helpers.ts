@@ -79,7 +79,8 @@ export class CardScreens {
         await content.scrollByPoint(0, -300, 0);
         await content.scrollToBottom(0);
       });
-      expect(await tiles.count()).toBe(count);
+      // Briefly: the next page may still be on its way, else it scrolls again.
+      await expect(tiles).toHaveCount(count, { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
   }
 

@@ -70,6 +70,11 @@ export class App {
     return reply.data;
   }
 
+  /** Signs in through the API, for reading what the server holds; the record of the reply. */
+  login<T = { token: string }>(user: { username: string; password: string }): Promise<T> {
+    return this.api<T>('user/login', { username: user.username, password: user.password, isChecked: true });
+  }
+
   /** A new account, made through the server, for tests about what comes after registration. */
   async newUser(password = 'pass1234'): Promise<{ username: string; email: string; password: string }> {
     const username = uniqueName('user');
@@ -78,17 +83,25 @@ export class App {
     return user;
   }
 
-  /** The newest unused code sent to the address; waits a little, as the send may still be on its way. */
+  /** The newest unused code sent to the address; waits for it, as the send may still be on its way. */
   async codeFor(email: string): Promise<string> {
-    for (let attempt = 0; attempt < 50; attempt++) {
-      const outbox = await this.dev<{ email: string; code: string; used: number }[]>('outbox');
-      const entry = outbox.find((e) => e.email.toLowerCase() === email.toLowerCase() && !e.used);
-      if (entry) {
-        return entry.code;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`no code was sent to ${email}`);
+    let code: string | undefined;
+    await expect
+      .poll(
+        async () => {
+          const outbox = await this.dev<{ email: string; code: string; used: number }[]>('outbox');
+          code = outbox.find((e) => e.email.toLowerCase() === email.toLowerCase() && !e.used)?.code;
+          return code;
+        },
+        { message: `a code sent to ${email}` },
+      )
+      .toBeDefined();
+    return code!;
+  }
+
+  /** Ends the current round of ZOR (net 0) or KEP (1) now and opens the next, a day long from now. */
+  freshRound(net: 0 | 1 = 0): Promise<{ rounds: { id: number; res: string; next: number }[] }> {
+    return this.dev('end-round', { net });
   }
 
   journal(path: string): Promise<{ body: Record<string, unknown>; headers: Record<string, string> }[]> {
@@ -120,18 +133,37 @@ export class App {
   }
 }
 
-function startServer(): Promise<GameServer> {
+/** The game server of the browser tests: a seeded world in memory, the app build, long rounds. */
+export const SERVER_ENV = {
+  DB_FILE: ':memory:',
+  SEED: '1',
+  WEB_ROOT: 'www',
+  // No round ends by the clock during a run; a test that needs an ended or a fresh one asks for it.
+  ROUND_SECONDS: String(24 * 3600),
+  // Tests move the page clock; the signature's time check must not refuse them.
+  MAX_SKEW_SECONDS: String(7 * 24 * 3600),
+};
+
+async function startServer(): Promise<GameServer> {
+  const server = await spawnServer();
+  // Rounds run on a grid of their length; the seeded round would end at the next midnight UTC. Ended
+  // now, the next round of each network runs a full day from the start of the run.
+  const res = await fetch(`${server.base}/dev/end-round`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!res.ok) {
+    server.process.kill('SIGTERM');
+    throw new Error(`/dev/end-round: ${res.status} ${await res.text()}`);
+  }
+  return server;
+}
+
+function spawnServer(): Promise<GameServer> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        DB_FILE: ':memory:',
-        SEED: '1',
-        WEB_ROOT: 'www',
-        // Tests move the page clock; the signature's time check must not refuse them.
-        MAX_SKEW_SECONDS: String(7 * 24 * 3600),
-      },
+      env: { ...process.env, ...SERVER_ENV, PORT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -152,7 +184,6 @@ function startServer(): Promise<GameServer> {
 
 export const test = base.extend<{ app: App }, { server: GameServer }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer();
       try {

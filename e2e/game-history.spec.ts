@@ -12,7 +12,7 @@ interface Player {
 async function freshPlayer(app: App): Promise<Player> {
   const user = await app.newUser();
   await app.dev('deposit', { username: user.username, net: 0, coinTypeId: 1, amount: 1000 });
-  await app.dev('end-round', { net: 0 });
+  await app.freshRound(0);
   const { token } = await app.api<{ token: string }>('user/login', {
     username: user.username,
     password: user.password,
@@ -46,7 +46,7 @@ test('a round that ends shows its winners lit in the history tab, and its detail
     [3, 10],
     [2, 30],
   ]);
-  const ended = await app.dev<{ rounds: { id: number; res: string }[] }>('end-round', { net: 0 });
+  const ended = await app.freshRound(0);
   expect(ended.rounds[0]).toMatchObject({ id, res: '1,3' });
 
   await app.storeLanguage('en');
@@ -153,18 +153,21 @@ test.describe('east of UTC', () => {
   test.use({ timezoneId: 'Asia/Tokyo' });
 
   test('the date picker asks for the day the phone shows, also in the early hours', async ({ page, app }) => {
-    // 01:30 on the 24th in Tokyo is still the 23rd in UTC.
-    await page.clock.install({ time: new Date('2026-12-23T16:30:00Z') });
+    // 16:30 UTC today is 01:30 tomorrow in Tokyo; near now, so the server's time check accepts it.
+    const now = new Date();
+    const time = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 16, 30));
+    const [y, m, d] = new Date(time.getTime() + 9 * 3600_000).toISOString().slice(0, 10).split('-');
+    await page.clock.install({ time });
     await app.storeLanguage('en');
     await app.signIn();
     await page.getByTestId('tab-tab2').click();
     await page.getByTestId('history-view-1').click();
     await page.getByTestId('filter-date').click();
     await page.locator('ion-datetime').getByRole('button', { name: '完成' }).click();
-    await expect(page.getByTestId('filter-date-value')).toHaveText('2026年12月24日');
+    await expect(page.getByTestId('filter-date-value')).toHaveText(`${y}年${m}月${d}日`);
     await expect
       .poll(async () => (await app.journal('wallet/walletLogByDate')).at(-1)?.body)
-      .toMatchObject({ type: '', page: 1, date1: '2026-12-24' });
+      .toMatchObject({ type: '', page: 1, date1: `${y}-${m}-${d}` });
     await expect(page.getByTestId('filter-day')).toHaveAttribute('aria-checked', 'false');
   });
 });

@@ -21,8 +21,7 @@ async function player(app: App, zor = 1000, kep = 0): Promise<{ username: string
 }
 
 async function serverBalance(app: App, user: { username: string; password: string }, net = 'zor') {
-  const { username, password } = user;
-  const { token } = await app.api<{ token: string }>('user/login', { username, password, isChecked: true });
+  const { token } = await app.login(user);
   const [account] = await app.api<Account[]>('wallet/account', { token, walletType: 0 }, net);
   return Number(account.total).toFixed(2);
 }
@@ -102,8 +101,8 @@ test('tapping confirm twice while the bid is on its way makes one bid', async ({
   await app.fault('guess/joinGuess', 'slow', { delayMs: 1500 });
   await page.getByTestId('guess-confirm').click();
   await alert(page, 'Confirm to bid 10 Wood').getByRole('button', { name: 'Confirm' }).dblclick();
-  // The entry button is held while the bid runs: a tap opens no second confirmation.
-  await page.getByTestId('guess-confirm').click({ force: true });
+  // The entry button is held while the bid runs, so no second confirmation can be opened.
+  await expect(page.getByTestId('guess-confirm')).toHaveClass(/button-disabled/);
   await expect(alert(page, 'Successful guess')).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   expect(await app.journal('guess/joinGuess')).toHaveLength(1);
@@ -114,8 +113,7 @@ test('switching to KEP shows the KEP label, round and balance on the home tab', 
   await app.storeLanguage('en');
   const user = await player(app, 1000, 77);
   await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a01000.00');
-  const { username, password } = user;
-  const { token } = await app.api<{ token: string }>('user/login', { username, password, isChecked: true });
+  const { token } = await app.login(user);
   const { zorRound, kepRound } = await roundsApart(app, token);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.guessId')))
@@ -151,24 +149,40 @@ test('the home tab and the bidding screen show no raw translation key in any lan
   }
 });
 
-/** Counts the background-music elements that are playing. */
-async function trackMusic(page: Page): Promise<() => Promise<number>> {
+interface Music {
+  /** Background-music elements playing now. */
+  playing: () => Promise<number>;
+  /** Calls to play the background music since the page loaded. */
+  started: () => Promise<number>;
+}
+
+/** Watches the background-music elements of the page. */
+async function trackMusic(page: Page): Promise<Music> {
   await page.addInitScript(() => {
     const seen = new Set<HTMLMediaElement>();
+    const isMusic = (a: HTMLMediaElement) => a.src.endsWith('upload/bg.mp3');
+    let plays = 0;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       seen.add(this);
+      plays += isMusic(this) ? 1 : 0;
       return play.call(this);
     };
-    (window as unknown as { playingMusic: () => number }).playingMusic = () =>
-      [...seen].filter((a) => !a.paused && a.src.endsWith('upload/bg.mp3')).length;
+    Object.assign(window, {
+      playingMusic: () => [...seen].filter((a) => isMusic(a) && !a.paused).length,
+      startedMusic: () => plays,
+    });
   });
-  return () => page.evaluate(() => (window as unknown as { playingMusic: () => number }).playingMusic());
+  type Watch = { playingMusic: () => number; startedMusic: () => number };
+  return {
+    playing: () => page.evaluate(() => (window as unknown as Watch).playingMusic()),
+    started: () => page.evaluate(() => (window as unknown as Watch).startedMusic()),
+  };
 }
 
 test('the music stops with the session and a new sign-in plays one track', async ({ app, page }) => {
   await app.storeLanguage('en');
-  const playing = await trackMusic(page);
+  const { playing, started } = await trackMusic(page);
   const user = await player(app);
   await expect.poll(playing).toBe(1);
 
@@ -176,19 +190,25 @@ test('the music stops with the session and a new sign-in plays one track', async
   await page.getByTestId('home-guess').click();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(playing).toBe(0);
+  // The old shell, and with it its player, is gone: nothing of it can start again.
+  await expect(page.locator('app-tabs')).toHaveCount(0);
 
   // The returning login screen keeps the name and the agreement tick.
   await page.getByTestId('login-password').locator('input').fill(user.password);
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await expect.poll(playing).toBe(1);
-  await page.waitForTimeout(500);
+  // The new home tab has read the store and the server, in the one shell there is.
+  await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a01000.00');
+  await expect(page.locator('app-tabs')).toHaveCount(1);
   expect(await playing()).toBe(1);
+  // Told to play once per session.
+  expect(await started()).toBe(2);
 });
 
 test('music paused by the user stays off after a restart until tapped again', async ({ app, page }) => {
   await app.storeLanguage('en');
-  const playing = await trackMusic(page);
+  const { playing, started } = await trackMusic(page);
   await player(app);
   await expect.poll(playing).toBe(1);
   const music = page.getByTestId('home-music');
@@ -198,9 +218,11 @@ test('music paused by the user stays off after a restart until tapped again', as
 
   await page.reload();
   await expect(page.getByTestId('home-balance')).toContainText('ZOR');
+  // The button turns "paused" only once the start has read the stored choice, right where it
+  // decides whether to play: from here on nothing plays by itself.
   await expect(music).toHaveClass(/paused/);
-  await page.waitForTimeout(500);
   expect(await playing()).toBe(0);
+  expect(await started()).toBe(0);
   await music.click();
   await expect.poll(playing).toBe(1);
   await expect(music).not.toHaveClass(/paused/);

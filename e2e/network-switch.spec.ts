@@ -9,7 +9,7 @@ test('switching to KEP on the profile tab turns the home and wallet figures to t
   const user = await app.newUser();
   await app.dev('deposit', { username: user.username, net: 0, coinTypeId: 1, amount: '300' });
   await app.dev('deposit', { username: user.username, net: 1, coinTypeId: 1, amount: '42.5' });
-  const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
+  const { token } = await app.login(user);
   const { kepRound } = await roundsApart(app, token);
 
   await app.storeLanguage('en');

@@ -2,7 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
-import { DEMO } from './fixtures';
+import { DEMO, SERVER_ENV } from './fixtures';
 
 // These tests stop and restart the game server, so each has its own on a fixed port: the
 // service worker belongs to that origin.
@@ -29,7 +29,7 @@ class OwnServer {
 
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: String(this.port), DB_FILE: ':memory:', SEED: '1', WEB_ROOT: 'www' },
+      env: { ...process.env, ...SERVER_ENV, PORT: String(this.port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;

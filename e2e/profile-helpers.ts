@@ -23,7 +23,7 @@ export async function openProfile(page: Page): Promise<void> {
 
 /** Account A as the server holds it on a network, signed in through the API. */
 export async function accountA(app: App, user: { username: string; password: string }, net: 'zor' | 'kep') {
-  const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
+  const { token } = await app.login(user);
   const [record] = await app.api<Account[]>('wallet/account', { token, walletType: 0 }, net);
   return record;
 }

@@ -9,7 +9,7 @@ async function twoNetworkUser(app: import('./fixtures').App) {
   await app.dev('deposit', { username: user.username, net: 0, coinTypeId: 1, amount: '150.5' });
   await app.dev('deposit', { username: user.username, net: 1, coinTypeId: 2, amount: '42.25' });
   // A pending withdrawal holds part of the KEP account back, so its frozen figure is not 0.
-  const { token } = await app.api<{ token: string }>('user/login', { ...user, isChecked: true });
+  const { token } = await app.login(user);
   await app.api(
     'trade/withdrawal',
     { token, address: '0x' + 'ab'.repeat(20), category: 0, coinTypeId: 2, amount: '10' },
@@ -161,7 +161,7 @@ test('a new nickname and picture are saved, shown on the profile tab and survive
   await expect(page.getByTestId('info-nickname').locator('input')).toHaveValue('Golden Li');
   await expect(page.getByTestId('info-picture-img')).toHaveAttribute('src', url);
   // The server holds it too: a sign-in elsewhere sees it.
-  expect(await app.api('user/login', { ...user, isChecked: true })).toMatchObject({
+  expect(await app.login(user)).toMatchObject({
     name: 'Golden Li',
     header: url,
   });
@@ -181,7 +181,7 @@ test('a picture chosen but not saved does not reach the profile', async ({ page,
   await page.getByTestId('info-back').click();
   await expect(page).toHaveURL(/\/tabs\/tab4$/);
   await expect(page.getByTestId('profile-avatar-img')).toHaveAttribute('src', /header_test\.png$/);
-  expect(await app.api('user/login', { ...user, isChecked: true })).toMatchObject({ header: '' });
+  expect(await app.login(user)).toMatchObject({ header: '' });
 });
 
 test('the guide, notice, password and about entries open their pages', async ({ page, app }) => {

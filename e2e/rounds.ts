@@ -5,7 +5,7 @@ export async function roundsApart(app: App, token: string) {
   const zorRound = await app.api<{ id: number }>('guess/currentRound', { token }, 'zor');
   let kepRound = await app.api<{ id: number }>('guess/currentRound', { token }, 'kep');
   while (kepRound.id === zorRound.id) {
-    await app.dev('end-round', { net: 1 });
+    await app.freshRound(1);
     kepRound = await app.api<{ id: number }>('guess/currentRound', { token }, 'kep');
   }
   return { zorRound, kepRound };

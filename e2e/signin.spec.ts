@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { DEMO, expect, test } from './fixtures';
 import { LANGUAGES, rawKeysOnScreen } from './keys';
 
@@ -47,7 +48,8 @@ test('a sign-in reply without a token stores nothing and stays on the login scre
   await page.getByTestId('login-agree').click();
   await page.getByTestId('login-submit').click();
   await expect(page.locator('ion-toast')).toContainText('could not be read');
-  await page.waitForTimeout(600);
+  // The button is held until the reply is handled: enabled again, nothing more comes of it.
+  await expect(page.getByTestId('login-submit')).not.toHaveClass(/button-disabled/);
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userLoginToken'))).toBeNull();
 });
@@ -134,19 +136,20 @@ test('a client too old for the server gets the update alert, then the download i
   );
   // The button works again once the user has updated (here: the next attempt).
   await page.goBack();
-  await expect(page.getByTestId('login-submit')).toBeEnabled();
+  await expect(page.getByTestId('login-submit')).not.toHaveClass(/button-disabled/);
 });
 
+// Each screen with a text it always shows, in the language's own words once its file is applied.
 const SCREENS = [
-  '/login',
-  '/register',
-  '/forgot-password',
-  '/update-pwd',
-  '/web?category=0',
-  '/friends',
-  '/checkin',
-  '/dow',
-];
+  ['/login', 'login'],
+  ['/register', 'register'],
+  ['/forgot-password', 'forgotPassword'],
+  ['/update-pwd', 'updatePassword'],
+  ['/web?category=0', 'helpCenter'],
+  ['/friends', 'waitingFor'],
+  ['/checkin', 'notOpen'],
+  ['/dow', 'download'],
+] as const;
 
 for (const code of LANGUAGES) {
   test(`the sign-in and information screens show no raw translation key in ${code}`, async ({
@@ -154,11 +157,12 @@ for (const code of LANGUAGES) {
     app,
   }) => {
     await app.storeLanguage(code);
-    for (const path of SCREENS) {
+    const texts = JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8')) as Record<string, string>;
+    for (const [path, key] of SCREENS) {
       await page.goto(path);
-      await page.locator('ion-content').first().waitFor();
-      await page.waitForTimeout(150);
-      expect(await rawKeysOnScreen(page), `${path} in ${code}`).toEqual([]);
+      await expect(page.locator('body')).toContainText(texts[key]);
+      // Applied; the labels inside Ionic's inputs follow on their next render.
+      await expect.poll(() => rawKeysOnScreen(page), { message: `${path} in ${code}` }).toEqual([]);
     }
   });
 }

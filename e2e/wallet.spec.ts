@@ -78,8 +78,8 @@ test('release moves the amount shown from account B to account A', async ({ page
   await page.getByTestId('wallet-unlock').click();
   const shown = new Big(b.total).toFixed(2, Big.roundHalfUp);
   await expect(page.getByTestId('unlock-balance')).toHaveText(shown);
-  const amount = await page.getByTestId('unlock-amount').innerText();
-  expect(amount).toBe(new Big(shown).times('0.1').toFixed(2, Big.roundHalfUp));
+  const amount = new Big(shown).times('0.1').toFixed(2, Big.roundHalfUp);
+  await expect(page.getByTestId('unlock-amount')).toHaveText(amount);
   await expect(page.getByTestId('unlock-receive')).toHaveText(`${amount}\u00a0ZOR`);
 
   await page.getByTestId('unlock-submit').dblclick();
@@ -125,20 +125,21 @@ for (const language of LANGUAGES) {
     await app.storeLanguage(language);
     await app.signIn();
     await openWallet(page);
+    const clean = async (path: string, testId: string) => {
+      await expect(page.getByTestId(testId)).toBeVisible();
+      await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
+      // Polled: right after a load the texts arrive a moment after the screen.
+      await expect.poll(() => rawKeysOnScreen(page), { message: `${language} ${path}` }).toEqual([]);
+    };
+    await clean('/tabs/tab3', 'wallet-moves');
     const screens: [string, string][] = [
-      ['/tabs/tab3', 'wallet-moves'],
       ['/topup', 'topup-notice'],
       ['/unlock', 'unlock-submit'],
       ['/record', 'record-list'],
     ];
     for (const [path, testId] of screens) {
-      if (path !== '/tabs/tab3') {
-        await page.goto(path);
-      }
-      await expect(page.getByTestId(testId)).toBeVisible();
-      await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
-      // Polled: right after a load the texts arrive a moment after the screen.
-      await expect.poll(() => rawKeysOnScreen(page), { message: `${language} ${path}` }).toEqual([]);
+      await page.goto(path);
+      await clean(path, testId);
     }
   });
 }

@@ -3,6 +3,8 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AppComponent } from './app.component';
+import { LanguageApplier } from './pages/shared/language';
+import { Service } from './providers/serviceProvider';
 import { Connectivity, REACHABILITY_PROBE } from './platform/connectivity';
 import { fakeProviders } from './testing/fakes';
 
@@ -32,7 +34,7 @@ describe('AppComponent offline banner', () => {
 });
 
 describe('AppComponent page language', () => {
-  it('names the active language on the page and keeps the left-to-right layout in Arabic', async () => {
+  it('applies the stored language at start, names it on the page and keeps left to right in Arabic', async () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakeProviders().providers,
@@ -42,15 +44,18 @@ describe('AppComponent page language', () => {
         { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(true) },
       ],
     });
-    const fixture = TestBed.createComponent(AppComponent);
+    await TestBed.inject(Service).setLanguage('ar');
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('ar', {});
     translate.setTranslation('en', {});
-    translate.use('ar');
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
     await vi.waitFor(() => expect(document.documentElement.lang).toBe('ar'));
+    expect(translate.getCurrentLang()).toBe('ar');
     expect(document.documentElement.dir).not.toBe('rtl');
-    translate.use('en');
-    await vi.waitFor(() => expect(document.documentElement.lang).toBe('en'));
+    await TestBed.inject(LanguageApplier).apply('en');
+    expect(document.documentElement.lang).toBe('en');
+    expect(translate.getCurrentLang()).toBe('en');
     fixture.destroy();
   });
 });

@@ -6,13 +6,11 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageApplier } from './pages/shared/language';
 import { Connectivity } from './platform/connectivity';
-import { Service } from './providers/serviceProvider';
 import { EventService } from './services/eventService';
 import { SessionEnd } from './services/session-end';
 
@@ -30,16 +28,12 @@ defineIonApp();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements OnInit {
-  private readonly store = inject(Service);
-  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageApplier);
   private readonly connectivity = inject(Connectivity);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly offline = this.connectivity.offline;
 
   constructor() {
-    const root = inject(DOCUMENT).documentElement;
-    // Screen readers and fonts follow the page language; the layout stays left to right in every language.
-    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => (root.lang = lang));
     const session = inject(SessionEnd);
     // Registered first, so it runs before a shell's own listener and leaves it the work.
     inject(EventService).eventEmit.on('logout', () => {
@@ -55,6 +49,6 @@ export class AppComponent implements OnInit {
 
   private async init(): Promise<void> {
     this.connectivity.watch(this.destroyRef);
-    this.translate.use(await this.store.getLanguage());
+    await this.language.applyStored();
   }
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetPlugin } from '@capacitor/action-sheet';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Logger } from '../providers/logger';
 import { CapacitorActionSheet, WebActionSheet } from './action-sheet';
 
@@ -16,43 +15,13 @@ afterEach(() => vi.restoreAllMocks());
 const request = { title: '', options: ['Camera', 'Select from Albums'], cancel: 'Cancel' };
 
 describe('WebActionSheet', () => {
-  /** An Ionic controller whose sheet is dismissed with `detail`; `created` receives the options it got. */
-  function controller(detail: { data?: unknown; role?: string }) {
-    const created: unknown[] = [];
-    const fake = {
-      create: (options: unknown) => {
-        created.push(options);
-        return Promise.resolve({
-          present: () => Promise.resolve(undefined),
-          onDidDismiss: () => Promise.resolve(detail),
-        });
-      },
+  it('hands title, options and cancel label to the overlays and answers their index', async () => {
+    const asked: unknown[] = [];
+    const overlays = {
+      sheet: (r: unknown) => Promise.resolve((asked.push(r), 1)),
     };
-    return { created, fake: fake as unknown as Pick<ActionSheetController, 'create'> };
-  }
-
-  it.each([
-    ['the second option', { data: 1 }, 1],
-    ['the cancel button', { role: 'cancel' }, undefined],
-    ['a tap beside the sheet', { role: 'backdrop' }, undefined],
-  ])('answers %s with %s', async (_, detail, expected) => {
-    const { fake } = controller(detail);
-    await expect(new WebActionSheet(fake, quietLogger()).show(request)).resolves.toBe(expected);
-  });
-
-  it('shows the options in order, then a cancel button, and no empty header', async () => {
-    const { fake, created } = controller({ role: 'cancel' });
-    await new WebActionSheet(fake, quietLogger()).show(request);
-    expect(created).toEqual([
-      {
-        header: undefined,
-        buttons: [
-          { text: 'Camera', data: 0 },
-          { text: 'Select from Albums', data: 1 },
-          { text: 'Cancel', role: 'cancel' },
-        ],
-      },
-    ]);
+    await expect(new WebActionSheet(overlays).show(request)).resolves.toBe(1);
+    expect(asked).toEqual([{ header: '', options: ['Camera', 'Select from Albums'], cancel: 'Cancel' }]);
   });
 });
 

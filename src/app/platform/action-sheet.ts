@@ -1,9 +1,9 @@
 import { InjectionToken, inject } from '@angular/core';
 import { ActionSheet, ActionSheetButtonStyle, type ActionSheetPlugin } from '@capacitor/action-sheet';
 import { Capacitor } from '@capacitor/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Logger } from '../providers/logger';
 import { errorText } from './error-text';
+import { OverlayApi, Overlays } from './overlays';
 
 export interface ActionSheetRequest {
   /** Empty: no title line. */
@@ -52,26 +52,12 @@ export class CapacitorActionSheet implements DeviceActionSheet {
   }
 }
 
-/** Ionic's action sheet, standing in for the device's own in a browser. */
+/** Ionic's action sheet through the app's overlays, standing in for the device's own in a browser. */
 export class WebActionSheet implements DeviceActionSheet {
-  constructor(
-    private readonly controller: Pick<ActionSheetController, 'create'>,
-    private readonly logger: Logger,
-  ) {}
+  constructor(private readonly overlays: Pick<OverlayApi, 'sheet'>) {}
 
-  async show({ title, options, cancel }: ActionSheetRequest): Promise<number | undefined> {
-    try {
-      const sheet = await this.controller.create({
-        header: title || undefined,
-        buttons: [...options.map((text, index) => ({ text, data: index })), { text: cancel, role: 'cancel' }],
-      });
-      await sheet.present();
-      const { data, role } = await sheet.onDidDismiss<number>();
-      return role === 'cancel' || role === 'backdrop' ? undefined : optionIndex(data, options.length);
-    } catch (e) {
-      this.logger.warn('Action sheet failed', errorText(e));
-      return undefined;
-    }
+  show({ title, options, cancel }: ActionSheetRequest): Promise<number | undefined> {
+    return this.overlays.sheet({ header: title, options, cancel });
   }
 }
 
@@ -91,5 +77,5 @@ export const DEVICE_ACTION_SHEET = new InjectionToken<DeviceActionSheet>('device
   factory: () =>
     Capacitor.isNativePlatform()
       ? new CapacitorActionSheet(inject(Logger))
-      : new WebActionSheet(inject(ActionSheetController), inject(Logger)),
+      : new WebActionSheet(inject(Overlays)),
 });

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Overlays } from './overlays';
 import {
   CLIPBOARD,
   CapacitorActionSheet,
@@ -43,12 +43,12 @@ const tokens: [string, InjectionToken<unknown>, Ctor, Ctor, keyof FakePlatform][
 
 describe('platform tokens', () => {
   it.each(tokens)('%s: web in a browser, Capacitor on a phone', (_, token, web, native) => {
-    TestBed.configureTestingModule({ providers: [{ provide: ActionSheetController, useValue: {} }] });
+    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: {} }] });
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
     expect(TestBed.inject(token)).toBeInstanceOf(web);
 
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: ActionSheetController, useValue: {} }] });
+    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: {} }] });
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     expect(TestBed.inject(token)).toBeInstanceOf(native);
   });

@@ -267,7 +267,9 @@ describe('RequestProvider', () => {
       expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'alert', message: 'updateVersion' });
       expect(fakes.overlays.alerts[0].buttons.map((b) => b.text)).toEqual(['confirm']);
       fakes.overlays.tapAlertButton();
-      expect(fakes.nav.forward).toEqual([{ url: '/web', queryParams: { category: 2 } }]);
+      await vi.waitFor(() =>
+        expect(fakes.nav.forward).toEqual([{ url: '/web', queryParams: { category: 2 } }]),
+      );
       expect(fakes.overlays.toasts).toEqual([]);
     });
 

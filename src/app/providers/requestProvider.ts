@@ -1,8 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { textFor } from './texts';
 import { Md5 } from 'ts-md5';
@@ -12,6 +10,7 @@ import { languageHeader } from '../domain/languages';
 import { NetworkIndex } from '../domain/networks';
 import { ENVIRONMENT } from '../environment.token';
 import { Connectivity } from '../platform/connectivity';
+import { Overlays } from '../platform/overlays';
 import { EventService } from '../services/eventService';
 import { Decoder } from './decoders';
 import { Logger } from './logger';
@@ -51,8 +50,6 @@ export const ZOR_ONLY_LIST: readonly string[] = [
 
 export const SESSION_EXPIRED = '9020';
 export const CLIENT_TOO_OLD = '10016';
-
-const TOAST_MS = 5000;
 
 /**
  * Statuses that mean the server gave no answer: nothing reached it (0), or a gateway waited
@@ -94,8 +91,7 @@ export class RequestProvider {
   private readonly events = inject(EventService);
   private readonly log = inject(Logger);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly connectivity = inject(Connectivity);
 
@@ -266,21 +262,16 @@ export class RequestProvider {
       return;
     }
     this.updateAlertOpen = true;
-    const alert = await this.alerts.create({
+    const answer = await this.overlays.ask({
       header: textFor(this.translate, 'alert'),
       message: textFor(this.translate, 'updateVersion'),
       backdropDismiss: false,
-      buttons: [
-        {
-          text: textFor(this.translate, 'confirm'),
-          handler: () => {
-            void this.nav.navigateForward('/web', { queryParams: { category: 2 } });
-          },
-        },
-      ],
+      buttons: [{ text: textFor(this.translate, 'confirm'), answer: 'update' }],
     });
-    void alert.onDidDismiss().then(() => (this.updateAlertOpen = false));
-    await alert.present();
+    this.updateAlertOpen = false;
+    if (answer === 'update') {
+      void this.nav.navigateForward('/web', { queryParams: { category: 2 } });
+    }
   }
 
   private transportFailure(url: string, error: unknown, options: PostOptions<unknown>): ApiResult<never> {
@@ -308,13 +299,8 @@ export class RequestProvider {
 
   private fail(message: string, code: string | undefined, options: PostOptions<unknown>): ApiResult<never> {
     if (!options.quiet) {
-      this.toast(message).catch((error: unknown) => this.log.error('toast failed:', error));
+      void this.overlays.toast(message, 'long');
     }
     return { ok: false, message, ...(code === undefined ? {} : { code }) };
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
-    await toast.present();
   }
 }

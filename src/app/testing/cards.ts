@@ -65,3 +65,68 @@ export const texts = (fixture: ComponentFixture<unknown>, selector: string): str
   [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map(
     (e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '',
   );
+
+/** The list scrolled to its end: the load-more trigger fires, as Ionic fires it. */
+export function scrollToEnd(fixture: ComponentFixture<unknown>): void {
+  fixture.detectChanges();
+  const trigger = (fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll');
+  if (!trigger) {
+    throw new Error('no load-more trigger on screen');
+  }
+  trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+}
+
+/** Taps the element with `testId`; fails when the screen does not show one. */
+export function tapTestId(fixture: ComponentFixture<unknown>, testId: string, index = 0): void {
+  fixture.detectChanges();
+  const el = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+    `[data-testid="${testId}"]`,
+  )[index];
+  if (!el) {
+    throw new Error(`no "${testId}" on screen`);
+  }
+  el.click();
+}
+
+/** A synthesis screen driven as a user drives it: pickers, boxes, tiles and buttons. */
+export function synthesisScreen(fixture: ComponentFixture<unknown>) {
+  const root = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  const byId = (id: string) => root().querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const tile = (id: number) => {
+    const found = [...root().querySelectorAll<HTMLElement>('[data-testid="synthesis-candidate"]')].find((b) =>
+      b.querySelector(`img[src="/pic/${id}.png"]`),
+    );
+    if (!found) {
+      throw new Error(`card ${id} is not listed`);
+    }
+    return found;
+  };
+  return {
+    /** Picks `value` in the picker `synthesis-element` or `synthesis-grade`, as Ionic reports it. */
+    pick(picker: 'synthesis-element' | 'synthesis-grade', value: string | undefined): void {
+      byId(picker)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    },
+    box: (index: number) => byId(`synthesis-box-${index}`)!.click(),
+    boxes: (): string[] =>
+      [...root().querySelectorAll('[data-testid^="synthesis-box-"] img')].map(
+        (i) => i.getAttribute('src') ?? '',
+      ),
+    tap: (...ids: number[]) => ids.forEach((id) => tile(id).click()),
+    chosen: (): number[] =>
+      [...root().querySelectorAll('[data-testid="synthesis-candidate"][aria-pressed="true"] img')].flatMap(
+        (i) => {
+          const m = /\/pic\/(\d+)\.png/.exec(i.getAttribute('src') ?? '');
+          return m ? [Number(m[1])] : [];
+        },
+      ),
+    confirm: () => byId('synthesis-confirm')!.click(),
+    submit: () => byId('synthesis-submit')!.click(),
+    reset: () => byId('synthesis-reset')!.click(),
+    view: (): 'main' | 'list' => (byId('synthesis-confirm') ? 'list' : 'main'),
+    picture: () => byId('result-picture')?.getAttribute('src'),
+    submitDisabled: () => byId('synthesis-submit')?.hasAttribute('disabled') ?? false,
+  };
+}

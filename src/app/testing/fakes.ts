@@ -1,46 +1,149 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Environment, environment } from '../../environments/environment';
 import { ENVIRONMENT } from '../environment.token';
+import {
+  AlertButton,
+  ConfirmAnswer,
+  Notice,
+  OVERLAY_MS,
+  OverlayApi,
+  Overlays,
+  Question,
+  SheetRequest,
+  ToastLength,
+  ToastPosition,
+} from '../platform/overlays';
 import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
+import { textFor } from '../providers/texts';
 
-/** Records what the request client shows, without a DOM overlay. */
-export class FakeOverlays {
-  readonly toasts: { message: string; duration?: number; position?: string }[] = [];
-  readonly alerts: {
-    header?: string;
-    message?: string;
-    buttons: { text: string; handler?: () => void }[];
-  }[] = [];
-  private dismissAlert: (() => void)[] = [];
+interface ShownButton {
+  text: string;
+  role?: string;
+  /** Taps the button: the alert closes with its answer. */
+  handler?: () => void;
+}
 
-  readonly toastController = {
-    create: (opts: { message: string; duration?: number; position?: string }) => {
-      this.toasts.push(opts);
-      return Promise.resolve({ present: () => Promise.resolve(undefined) });
+interface ShownSheet {
+  header?: string;
+  /** The options, then the cancel button when there is one. */
+  buttons: { text: string; role?: string }[];
+}
+
+/**
+ * Stands in for `Overlays`: records every toast, alert and sheet, and lets a test
+ * tap their buttons. Alerts and sheets stay open until tapped (a preset
+ * `sheets.pick` answers the next sheets at once); a second question while one is
+ * open is refused, as the real service does.
+ */
+export class FakeOverlays implements OverlayApi {
+  readonly toasts: { message: string; duration: number; position: ToastPosition }[] = [];
+  readonly alerts: { header?: string; subHeader?: string; message: string; buttons: ShownButton[] }[] = [];
+  readonly veils: { message: string; duration: number }[] = [];
+  /** Button labels; the real service translates them, so does this once a TranslateService is given. */
+  label: (key: string) => string = (key) => key;
+  private closeAlert: (() => void)[] = [];
+  private questionOpen = false;
+
+  readonly sheets = {
+    /** Index answered by the next sheets without waiting for a tap. */
+    pick: undefined as number | undefined,
+    shown: [] as ShownSheet[],
+    answer: undefined as ((index: number | undefined) => void) | undefined,
+    /** The labels of the sheet shown last. */
+    texts: (): string[] | undefined => this.sheets.shown.at(-1)?.buttons.map((b) => b.text),
+    /** Taps the option (or cancel button) named `text` of the open sheet. */
+    tap: (text: string): void => {
+      const sheet = this.sheets.shown.at(-1);
+      const index = sheet?.buttons.findIndex((b) => b.text === text) ?? -1;
+      if (!sheet || index < 0 || !this.sheets.answer) {
+        throw new Error(`no open sheet with "${text}"`);
+      }
+      this.sheets.answer(sheet.buttons[index].role === 'cancel' ? undefined : index);
+    },
+    /** Closes the open sheet beside its buttons. */
+    dismiss: (): void => {
+      if (!this.sheets.answer) {
+        throw new Error('no open sheet');
+      }
+      this.sheets.answer(undefined);
     },
   };
 
-  readonly alertController = {
-    create: (opts: FakeOverlays['alerts'][number]) => {
-      this.alerts.push(opts);
-      let done!: () => void;
-      const dismissed = new Promise<void>((r) => (done = r));
-      this.dismissAlert.push(done);
-      return Promise.resolve({ present: () => Promise.resolve(undefined), onDidDismiss: () => dismissed });
-    },
-  };
+  toast(message: string, length: ToastLength = 'short', position: ToastPosition = 'bottom'): Promise<void> {
+    this.toasts.push({ message, duration: OVERLAY_MS[length], position });
+    return Promise.resolve();
+  }
+
+  async notice({ header, subHeader, message }: Notice): Promise<void> {
+    await this.open({ header, subHeader, message }, [{ text: this.label('confirm'), answer: 'ok' }]);
+  }
+
+  async ask<T extends string>(question: Question<T>): Promise<T | undefined> {
+    if (this.questionOpen) {
+      return undefined;
+    }
+    this.questionOpen = true;
+    try {
+      return await this.open(question, question.buttons);
+    } finally {
+      this.questionOpen = false;
+    }
+  }
+
+  confirm(
+    message: string,
+    extra: Omit<Question<string>, 'message' | 'buttons'> = {},
+  ): Promise<ConfirmAnswer> {
+    return this.ask<'confirm' | 'cancel'>({
+      ...extra,
+      message,
+      buttons: [
+        { text: this.label('cancel'), answer: 'cancel', role: 'cancel' },
+        { text: this.label('confirm'), answer: 'confirm' },
+      ],
+    });
+  }
+
+  async sheet({ header, options, cancel }: SheetRequest): Promise<number | undefined> {
+    if (this.questionOpen) {
+      return undefined;
+    }
+    this.sheets.shown.push({
+      ...(header ? { header } : {}),
+      buttons: [
+        ...options.map((text) => ({ text })),
+        ...(cancel === undefined ? [] : [{ text: cancel, role: 'cancel' }]),
+      ],
+    });
+    if (this.sheets.pick !== undefined) {
+      return this.sheets.pick < options.length ? this.sheets.pick : undefined;
+    }
+    this.questionOpen = true;
+    try {
+      return await new Promise<number | undefined>((resolve) => (this.sheets.answer = resolve));
+    } finally {
+      this.sheets.answer = undefined;
+      this.questionOpen = false;
+    }
+  }
+
+  loading(message: string): Promise<void> {
+    this.veils.push({ message, duration: OVERLAY_MS.loading });
+    return Promise.resolve();
+  }
 
   /** Taps the first button of the newest alert, as a user would. */
   tapAlertButton(): void {
-    this.alerts.at(-1)?.buttons[0]?.handler?.();
-    this.dismissAlert.pop()?.();
+    const button = this.alerts.at(-1)?.buttons[0];
+    if (!button) {
+      throw new Error('no alert open');
+    }
+    button.handler?.();
   }
 
   /** Taps the button named `text` of the newest alert; the alert closes, as Ionic's does. */
@@ -50,7 +153,37 @@ export class FakeOverlays {
       throw new Error(`no alert button "${text}"`);
     }
     button.handler?.();
-    this.dismissAlert.pop()?.();
+  }
+
+  private open<T extends string>(
+    shown: { header?: string; subHeader?: string; message: string },
+    buttons: AlertButton<T>[],
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const close = (answer: T | undefined) => {
+        if (!closed) {
+          closed = true;
+          resolve(answer);
+        }
+      };
+      this.closeAlert.push(() => close(undefined));
+      this.alerts.push({
+        ...(shown.header === undefined ? {} : { header: shown.header }),
+        ...(shown.subHeader === undefined ? {} : { subHeader: shown.subHeader }),
+        message: shown.message,
+        buttons: buttons.map((b) => ({
+          text: b.text,
+          ...(b.role ? { role: b.role } : {}),
+          handler: () => close(b.answer),
+        })),
+      });
+    });
+  }
+
+  /** Closes the newest alert beside its buttons. */
+  dismissAlert(): void {
+    this.closeAlert.pop()?.();
   }
 }
 
@@ -79,8 +212,16 @@ export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
   return {
     fakes,
     providers: [
-      { provide: ToastController, useValue: fakes.overlays.toastController },
-      { provide: AlertController, useValue: fakes.overlays.alertController },
+      {
+        provide: Overlays,
+        useFactory: () => {
+          const translate = inject(TranslateService, { optional: true });
+          if (translate) {
+            fakes.overlays.label = (key) => textFor(translate, key);
+          }
+          return fakes.overlays;
+        },
+      },
       { provide: NavController, useValue: fakes.nav },
       { provide: PLAIN_STORE, useValue: fakes.plain },
       { provide: SECRET_STORE, useValue: fakes.secret },

@@ -1,12 +1,11 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../platform';
 import type { ApiResult } from '../providers/requestProvider';
 import { DECODE, UserProvider } from '../providers/userProvider';
-import { Fakes, fakeProviders } from './fakes';
+import { FakeOverlays, Fakes, fakeProviders } from './fakes';
 import { Screen } from './screen';
 import { answered } from './replies';
 
@@ -81,11 +80,6 @@ export class HeldServer {
   }
 }
 
-export interface SheetOptions {
-  header?: string;
-  buttons: { text: string; handler?: () => void }[];
-}
-
 export interface WalletBench<T> {
   fixture: ComponentFixture<T>;
   /** The screen as its user drives it. */
@@ -94,8 +88,8 @@ export interface WalletBench<T> {
   fakes: Fakes;
   device: FakePlatform;
   nav: { forward: string[]; backs: number };
-  /** Ionic's action sheet: the button at `pick` is tapped when it closes (undefined: dismissed). */
-  sheets: { pick: number | undefined; shown: SheetOptions[] };
+  /** The in-app sheets: `pick` answers the next ones at once. */
+  sheets: FakeOverlays['sheets'];
   /** Text of the element with this test id, after a change detection. */
   text(testId: string): string;
   all(testId: string): HTMLElement[];
@@ -130,20 +124,7 @@ export async function openWalletScreen<T>(
   for (const m of ['info', 'debug', 'warn'] as const) {
     vi.spyOn(console, m).mockImplementation(() => undefined);
   }
-  const sheets = { pick: undefined as number | undefined, shown: [] as SheetOptions[] };
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
-    const options = opts as SheetOptions;
-    sheets.shown.push(options);
-    return Promise.resolve({
-      present: () => Promise.resolve(undefined),
-      onDidDismiss: () => {
-        if (sheets.pick !== undefined) {
-          options.buttons[sheets.pick].handler?.();
-        }
-        return Promise.resolve({});
-      },
-    } as unknown as HTMLIonActionSheetElement);
-  });
+  const sheets = fakes.overlays.sheets;
   await before?.(fakes);
   const fixture = TestBed.createComponent(type);
   const screen = new Screen(fixture);

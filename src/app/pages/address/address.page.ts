@@ -13,6 +13,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
+import { LanguageApplier } from '../shared/language';
 
 /** The saved withdrawal addresses; picking one hands it to the withdrawal screen. */
 @Component({
@@ -23,6 +24,7 @@ import { PageHeader } from '../shared/page-header';
   imports: [PageHeader, IonButton, IonContent, IonIcon, NetworkBadge, TranslatePipe],
 })
 export class AddressPage implements OnInit, ViewWillEnter {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly events = inject(EventService);
@@ -37,11 +39,11 @@ export class AddressPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 
   /** Also the first showing, so coming back from a new entry shows it. */

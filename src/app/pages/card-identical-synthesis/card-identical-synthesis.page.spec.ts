@@ -11,6 +11,7 @@ import {
   pageReply,
   settle,
   signIn,
+  synthesisScreen,
   tapAlert,
   texts,
 } from '../../testing/cards';
@@ -25,24 +26,30 @@ describe('IdenticalSynthesisPage', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
   let fixture: ComponentFixture<IdenticalSynthesisPage>;
-  let page: IdenticalSynthesisPage;
+  let screen: ReturnType<typeof synthesisScreen>;
 
-  const boxes = () => page['boxes']();
-  const candidate = (id: number) => page['candidates'].items().find((i) => i.id === id)!;
-  const tap = (...ids: number[]) => ids.forEach((id) => page['toggle'](candidate(id)));
+  const boxes = () => screen.boxes();
+  const tap = (...ids: number[]) => screen.tap(...ids);
   const alertMessages = () => fakes.overlays.alerts.map((a) => a.message);
 
   /** Chooses metal and grade II, opens the list and answers it with `items`. */
   async function openWith(items: CardItem[], total = items.length): Promise<Record<string, unknown>> {
-    page['chooseElement']('0');
-    page['chooseGrade']('2');
-    // Not awaited: with too few cards it waits for the notice to be closed.
-    void page['openList']();
+    screen.pick('synthesis-element', '0');
+    screen.pick('synthesis-grade', '2');
+    screen.box(0);
     return answer(http, CARD_LIST, pageReply(items, total), fixture);
   }
 
+  /** Opens the list again from a box and answers it with `items`. */
+  async function reopenWith(items: CardItem[]): Promise<void> {
+    screen.box(0);
+    await answer(http, CARD_LIST, pageReply(items), fixture);
+  }
+
   async function synthesiseConfirmed(): Promise<void> {
-    await page['synthesise']();
+    const asked = fakes.overlays.alerts.length;
+    screen.submit();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(asked + 1));
     expect(fakes.overlays.alerts.at(-1)).toMatchObject({ message: '您确认合成卡牌吗？' });
     expect(fakes.overlays.alerts.at(-1)?.header).toBeUndefined();
     tapAlert(fakes.overlays, 'confirm');
@@ -52,7 +59,7 @@ describe('IdenticalSynthesisPage', () => {
     ({ fakes, http } = setUpApi());
     await signIn();
     fixture = TestBed.createComponent(IdenticalSynthesisPage);
-    page = fixture.componentInstance;
+    screen = synthesisScreen(fixture);
     await fixture.whenStable();
   });
 
@@ -62,17 +69,14 @@ describe('IdenticalSynthesisPage', () => {
   ] as const)(
     'with element %j and grade %j a box tap says %s and asks nothing',
     async (element, grade, message) => {
-      page['chooseElement'](element);
-      page['chooseGrade'](grade);
-      const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
-        '[data-testid="synthesis-box-4"]',
-      )!;
-      box.click();
+      screen.pick('synthesis-element', element);
+      screen.pick('synthesis-grade', grade);
+      screen.box(4);
       await vi.waitFor(() => expect(alertMessages()).toEqual([message]));
       expect(fakes.overlays.alerts[0].header).toBe('alert');
       await settle(fixture);
       http.expectNone(CARD_LIST);
-      expect(page['view']()).toBe('main');
+      expect(screen.view()).toBe('main');
     },
   );
 
@@ -80,13 +84,13 @@ describe('IdenticalSynthesisPage', () => {
     const body = await openWith(cards(1, 12));
     expect(body).toMatchObject({ page: 1, limit: 20, status: 0, category: '0', level: '2' });
     tap(5, 1, 2, 3, 4, 6, 7, 8, 9, 10);
-    await page['confirm']();
-    expect(page['view']()).toBe('main');
+    screen.confirm();
+    expect(screen.view()).toBe('main');
     expect(boxes()).toEqual(cards(1, 10).map((c) => c.card.url));
 
     await synthesiseConfirmed();
-    tapAlert(fakes.overlays, 'confirm');
-    await page['synthesise']();
+    // Taps while the request runs send nothing more.
+    screen.submit();
     const request = await sentRequest(http, CARD_COMPOUND);
     expect(request.request.body).toMatchObject({
       bingGo: 0,
@@ -104,14 +108,15 @@ describe('IdenticalSynthesisPage', () => {
     expect(texts(fixture, '[data-testid="result-level"]')).toEqual(['LV.2']);
     expect(texts(fixture, '[data-testid="result-valid"]')).toEqual(['valid:2027-03-04 05:06:07']);
     expect(texts(fixture, '[data-testid="result-addition"]')).toEqual(['5%']);
-    expect(page['result']().picture).toBe('/pic/500.png');
+    expect(screen.picture()).toBe('/pic/500.png');
     expect(fakes.overlays.toasts).toContainEqual({
       message: '恭喜您，您已成功合成！',
       duration: 1500,
       position: 'bottom',
     });
     expect(boxes()).toEqual(Array(10).fill(EMPTY_BOX));
-    expect(page['chosen']()).toEqual([]);
+    await reopenWith(cards(1, 12));
+    expect(screen.chosen()).toEqual([]);
   });
 
   it('the top arrow closes the list keeping the choice, and only from the main view leaves the screen', async () => {
@@ -126,9 +131,12 @@ describe('IdenticalSynthesisPage', () => {
 
     arrow('synthesis-list-back')!.click();
     await settle(fixture);
-    expect(page['view']()).toBe('main');
-    expect(page['chosen']()).toEqual([3, 4]);
+    expect(screen.view()).toBe('main');
     expect(navigateBack).not.toHaveBeenCalled();
+    await reopenWith(cards(1, 12));
+    expect(screen.chosen()).toEqual([3, 4]);
+    arrow('synthesis-list-back')!.click();
+    await settle(fixture);
 
     // Opened without a screen below: back to the card hub.
     arrow('synthesis-leave')!.click();
@@ -139,43 +147,41 @@ describe('IdenticalSynthesisPage', () => {
     await openWith(cards(1, 7));
     expect(texts(fixture, '[data-testid="card-name"]')).toHaveLength(7);
     expect(alertMessages()).toEqual(['同元素合成卡牌不足十张']);
-    expect(page['view']()).toBe('list');
+    expect(screen.view()).toBe('list');
     fakes.overlays.tapAlertButton();
-    await vi.waitFor(() => expect(page['view']()).toBe('main'));
+    await vi.waitFor(() => expect(screen.view()).toBe('main'));
   });
 
   it('refuses twelve at "确定" with the count in the sub-header; ten of them fill every box', async () => {
     await openWith(cards(1, 12));
     tap(...cards(1, 12).map((c) => c.id as number));
-    void page['confirm']();
+    screen.confirm();
     await vi.waitFor(() => expect(alertMessages()).toEqual(['请您一共选择10张合成卡牌！']));
     expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'alert', subHeader: '您已选择了12张卡牌' });
-    expect(page['view']()).toBe('list');
+    expect(screen.view()).toBe('list');
+    fakes.overlays.tapAlertButton();
     tap(3, 7);
-    await page['confirm']();
-    expect(page['view']()).toBe('main');
+    screen.confirm();
+    expect(screen.view()).toBe('main');
     expect(boxes()).toEqual([1, 2, 4, 5, 6, 8, 9, 10, 11, 12].map((id) => `/pic/${id}.png`));
   });
 
   it('empties every box when a chosen card is unchosen, and shows the others again at the next "确定"', async () => {
     await openWith(cards(1, 12));
     tap(1, 2, 3, 4);
-    await page['confirm']();
+    screen.confirm();
     expect(boxes().slice(0, 5)).toEqual(['/pic/1.png', '/pic/2.png', '/pic/3.png', '/pic/4.png', EMPTY_BOX]);
-    const reopening = page['openList']();
-    await answer(http, CARD_LIST, pageReply(cards(1, 12)), fixture);
-    await reopening;
-    expect(texts(fixture, '[aria-pressed="true"] [data-testid="card-name"]')).toHaveLength(4);
+    await reopenWith(cards(1, 12));
+    expect(screen.chosen()).toEqual([1, 2, 3, 4]);
     tap(2);
-    expect(boxes()).toEqual(Array(10).fill(EMPTY_BOX));
-    await page['confirm']();
+    screen.confirm();
     expect(boxes().slice(0, 4)).toEqual(['/pic/1.png', '/pic/3.png', '/pic/4.png', EMPTY_BOX]);
   });
 
   it('keeps the choice and the boxes after a refused synthesis, with the server message in its own toast', async () => {
     await openWith(cards(1, 12));
     tap(1, 2, 3);
-    await page['confirm']();
+    screen.confirm();
     const before = boxes();
     await synthesiseConfirmed();
     const request = await sentRequest(http, CARD_COMPOUND);
@@ -186,34 +192,39 @@ describe('IdenticalSynthesisPage', () => {
       duration: 1500,
       position: 'bottom',
     });
-    expect(page['chosen']()).toEqual([1, 2, 3]);
     expect(boxes()).toEqual(before);
     expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['卡牌名称 #00']);
-    expect(page['busy'].running()).toBe(false);
+    // Free again, and the same choice goes out.
+    await synthesiseConfirmed();
+    expect((await sentRequest(http, CARD_COMPOUND)).request.body).toMatchObject({ cardIds: [1, 2, 3] });
   });
 
   it('counts an answer without a new card as a failure: nothing changes', async () => {
     await openWith(cards(1, 12));
     tap(1);
+    screen.confirm();
     await synthesiseConfirmed();
     (await sentRequest(http, CARD_COMPOUND)).flush(
       JSON.stringify({ success: true, data: { total: 0, items: [] } }),
     );
     await settle(fixture);
     expect(fakes.overlays.toasts.at(-1)).toMatchObject({ message: 'badReply', duration: 1500 });
-    expect(page['chosen']()).toEqual([1]);
-    expect(page['result']().name).toBe('卡牌名称');
+    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['卡牌名称 #00']);
+    await reopenWith(cards(1, 12));
+    expect(screen.chosen()).toEqual([1]);
   });
 
   it('changing the grade empties the choice but keeps the element background', async () => {
     await openWith(cards(1, 12));
     tap(1, 2);
-    await page['confirm']();
-    page['chooseElement']('3');
-    expect(page['result']().picture).toBe('assets/bg/fire_bg.png');
-    page['chooseGrade']('4');
-    expect(page['chosen']()).toEqual([]);
+    screen.confirm();
+    screen.pick('synthesis-element', '3');
+    expect(screen.picture()).toBe('assets/bg/fire_bg.png');
+    screen.pick('synthesis-grade', '4');
     expect(boxes()).toEqual(Array(10).fill(EMPTY_BOX));
-    expect(page['result']().picture).toBe('assets/bg/fire_bg.png');
+    expect(screen.picture()).toBe('assets/bg/fire_bg.png');
+    screen.box(0);
+    await answer(http, CARD_LIST, pageReply(cards(1, 12)), fixture);
+    expect(screen.chosen()).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import type { CardItem } from '../../providers/api-types';
 import type { CardCompoundRequest, CardListRequest } from '../../providers/userProvider';
-import type { CardId } from '../card/card.rules';
+import { CANDIDATE_LIMIT, type CardId } from '../shared/cards';
+
+export { CANDIDATE_LIMIT };
 
 /** Cards one identical-element synthesis takes. */
 export const NEEDED = 10;
-export const CANDIDATE_LIMIT = 20;
 export const EMPTY_BOX = 'assets/btn/Box.png';
 
 /** Element options: the picker's text value, its label key and the result card's background. */

@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ELEMENTS, ElementCode } from '../../domain/elements';
-import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
+import { PagedList } from '../../domain/paged-list';
 import type { CardItem } from '../../providers/api-types';
+import { Overlays } from '../../platform/overlays';
 import { Logger } from '../../providers/logger';
 import { UserProvider } from '../../providers/userProvider';
-import { CardDialogs } from '../card/card-dialogs';
-import { CardTile } from '../card/card-tile';
+import { CardTile } from '../shared/card-tile';
 import { CardTab, PREVIEW_LIMIT, previewRequest } from './card-preview.rules';
 import { PageHeader } from '../shared/page-header';
-
-const FAILURE_TOAST_MS = 3000;
+import { ListState } from '../shared/list-state';
 
 /**
  * The user's cards, valid or expired, optionally of one element. One list
@@ -30,21 +26,19 @@ const FAILURE_TOAST_MS = 3000;
   styleUrl: './card-preview.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     PageHeader,
     IonContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     CardTile,
     TranslatePipe,
   ],
 })
 export class CardPreviewPage {
   private readonly users = inject(UserProvider);
-  private readonly dialogs = inject(CardDialogs);
+  private readonly overlays = inject(Overlays);
   private readonly log = inject(Logger);
 
   protected readonly filters: readonly { id: string; key: string; code: ElementCode | undefined }[] = [
@@ -75,15 +69,8 @@ export class CardPreviewPage {
     void this.run(this.list.reload());
   }
 
-  protected more(event: Event): void {
-    void this.run(this.list.loadMore());
-    closeIndicatorAfter(event, 'loadMore');
-  }
-
-  /** Asks again for the page that failed. */
-  protected retry(): void {
-    void this.run(this.list.loadMore());
-  }
+  /** The next page, or the page that failed. */
+  protected readonly loadMore = () => this.run(this.list.loadMore());
 
   private async run(loading: Promise<void>): Promise<void> {
     await loading;
@@ -96,7 +83,7 @@ export class CardPreviewPage {
     const result = await this.users.getCardList(previewRequest(this.tab(), this.category(), page, limit));
     if (!result.ok && !result.silent) {
       this.log.error('card list:', result.message);
-      void this.dialogs.toast(result.message, FAILURE_TOAST_MS);
+      void this.overlays.toast(result.message, 'short');
     }
     return result;
   }

@@ -9,6 +9,7 @@ import {
   pageReply,
   settle,
   signIn,
+  synthesisScreen,
   tapAlert,
   texts,
 } from '../../testing/cards';
@@ -26,23 +27,21 @@ describe('RandomSynthesesPage', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
   let fixture: ComponentFixture<RandomSynthesesPage>;
-  let page: RandomSynthesesPage;
+  let screen: ReturnType<typeof synthesisScreen>;
 
-  const boxes = () => page['boxes']();
+  const boxes = () => screen.boxes();
   const alertMessages = () => fakes.overlays.alerts.map((a) => a.message);
 
   async function open(element: number): Promise<Record<string, unknown>> {
-    void page['openList'](element);
+    screen.box(element);
     return answer(http, CARD_LIST, pageReply(candidates(element)), fixture);
   }
 
   /** Opens the list of `element`, taps the cards with these ids, then confirms. */
   async function choose(element: number, ...ids: number[]): Promise<void> {
     await open(element);
-    for (const id of ids) {
-      page['toggle'](page['candidates'].items().find((i) => i.id === id)!);
-    }
-    page['confirm']();
+    screen.tap(...ids);
+    screen.confirm();
   }
 
   async function fillAll(): Promise<void> {
@@ -55,9 +54,9 @@ describe('RandomSynthesesPage', () => {
     ({ fakes, http } = setUpApi());
     await signIn();
     fixture = TestBed.createComponent(RandomSynthesesPage);
-    page = fixture.componentInstance;
+    screen = synthesisScreen(fixture);
     await fixture.whenStable();
-    page['chooseGrade']('2');
+    screen.pick('synthesis-grade', '2');
   });
 
   it('asks for the water candidates of grade II as numbers: category 2, level 3', async () => {
@@ -70,8 +69,8 @@ describe('RandomSynthesesPage', () => {
   });
 
   it('asks for the grade first, and sends nothing without one', async () => {
-    page['chooseGrade'](undefined);
-    void page['openList'](1);
+    screen.pick('synthesis-grade', undefined);
+    screen.box(1);
     await vi.waitFor(() => expect(alertMessages()).toEqual(['请选择您要合成的卡牌等级！']));
     await settle(fixture);
     http.expectNone(CARD_LIST);
@@ -86,9 +85,12 @@ describe('RandomSynthesesPage', () => {
     await choose(1, 11);
     expect(boxes()).toEqual(['/pic/1.png', '/pic/11.png', '/pic/22.png', '/pic/31.png', '/pic/41.png']);
 
-    await page['synthesise']();
-    expect(alertMessages().at(-1)).toBe('您确认合成卡牌吗？');
-    tapAlert(fakes.overlays, 'confirm');
+    screen.submit();
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('您确认合成卡牌吗？'));
+    // A second tap while asked asks nothing more.
+    screen.submit();
+    await settle(fixture);
+    expect(alertMessages().filter((m) => m === '您确认合成卡牌吗？')).toHaveLength(1);
     tapAlert(fakes.overlays, 'confirm');
     const request = await sentRequest(http, CARD_COMPOUND);
     expect(request.request.body).toEqual({
@@ -118,9 +120,11 @@ describe('RandomSynthesesPage', () => {
       position: 'bottom',
     });
     expect(boxes()).toEqual(EMPTY_BOXES);
-    void page['synthesise']();
+    screen.submit();
     await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
-    expect(page['level']()).toBe('2');
+    // The grade stays: the next list asks for grade II cards again.
+    fakes.overlays.tapAlertButton();
+    expect((await open(0))['level']).toBe(3);
   });
 
   it.each([
@@ -131,7 +135,7 @@ describe('RandomSynthesesPage', () => {
     for (const e of elements) {
       await choose(e, e * 10 + 1);
     }
-    void page['synthesise']();
+    screen.submit();
     await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
     await settle(fixture);
     http.expectNone(CARD_COMPOUND);
@@ -140,14 +144,17 @@ describe('RandomSynthesesPage', () => {
   it('takes back the taps of a list left with the back arrow: "合成" sends the confirmed cards', async () => {
     await fillAll();
     await open(2);
-    page['toggle'](page['candidates'].items()[0]);
-    expect(page['slots']()[2]).toBeUndefined();
-    page['toggle'](page['candidates'].items()[1]);
-    page['closeList']();
-    expect(page['slots']()[2]).toBe(21);
+    screen.tap(21);
+    expect(screen.chosen()).toEqual([]);
+    screen.tap(22);
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLElement>('[data-testid="synthesis-list-back"]')!
+      .click();
+    await settle(fixture);
     expect(boxes()[2]).toBe('/pic/21.png');
 
-    await page['synthesise']();
+    screen.submit();
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('您确认合成卡牌吗？'));
     tapAlert(fakes.overlays, 'confirm');
     expect((await sentRequest(http, CARD_COMPOUND)).request.body).toMatchObject({
       cardIds: [1, 11, 21, 31, 41],
@@ -157,7 +164,7 @@ describe('RandomSynthesesPage', () => {
   it('the device back key in a candidate list returns to the main view with the confirmed slots', async () => {
     await choose(2, 21);
     await open(2);
-    page['toggle'](page['candidates'].items()[1]);
+    screen.tap(22);
     const handlers: [number, (next: () => void) => void][] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', {
@@ -166,8 +173,8 @@ describe('RandomSynthesesPage', () => {
     );
     const next = vi.fn();
     handlers.forEach(([, handler]) => handler(next));
-    expect(page['view']()).toBe('main');
-    expect(page['slots']()[2]).toBe(21);
+    expect(screen.view()).toBe('main');
+    expect(boxes()[2]).toBe('/pic/21.png');
     expect(next).not.toHaveBeenCalled();
 
     // On the main view the key goes on to the page navigation.
@@ -179,16 +186,15 @@ describe('RandomSynthesesPage', () => {
     await fillAll();
     await choose(1, 11);
     expect(boxes()).toEqual(['/pic/1.png', EMPTY_BOXES[1], '/pic/21.png', '/pic/31.png', '/pic/41.png']);
-    expect(page['slots']()).toEqual([1, undefined, 21, 31, 41]);
-    void page['synthesise']();
+    screen.submit();
     await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
   });
 
   it('empties every slot and box when another grade is chosen', async () => {
     await fillAll();
-    page['chooseGrade']('3');
-    expect(page['slots']()).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    screen.pick('synthesis-grade', '3');
     expect(boxes()).toEqual(EMPTY_BOXES);
     expect((await open(0))['level']).toBe(4);
+    expect(screen.chosen()).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import type { CardItem } from '../../providers/api-types';
 import type { CardCompoundRequest, CardListRequest } from '../../providers/userProvider';
-import type { CardId } from '../card/card.rules';
+import { CANDIDATE_LIMIT, type CardId } from '../shared/cards';
 
-export const CANDIDATE_LIMIT = 20;
+export { CANDIDATE_LIMIT };
+
 export const ELEMENT_COUNT = 5;
 export const INITIAL_PICTURE = 'assets/bg/random_bg.png';
 

@@ -6,6 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
+import { LanguageApplier } from '../shared/language';
 
 /** The check-in screen: not open yet; only its "close" line leads back. */
 @Component({
@@ -16,16 +17,17 @@ import { Service } from '../../providers/serviceProvider';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
 })
 export class CheckinPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 
   protected close(): void {

@@ -21,6 +21,7 @@ import {
   packageCheck,
   statusKey,
 } from './dow.rules';
+import { LanguageApplier } from '../shared/language';
 
 /**
  * Downloads the Android package named by the `link` query parameter. Only an
@@ -34,6 +35,7 @@ import {
   imports: [PageHeader, IonContent, IonProgressBar, IonButton, TranslatePipe],
 })
 export class DowPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly downloads = inject(DOWNLOADS);
   private readonly http = inject(HttpClient);
   private readonly env = inject(ENVIRONMENT);
@@ -71,11 +73,11 @@ export class DowPage implements OnInit {
   );
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 
   protected async download(): Promise<void> {

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { byTestId, errorLines, fillIn, typeInto } from '../../testing/forms';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const SEND_CODE = '/api/zor/user/sendCode';
@@ -12,15 +13,14 @@ describe('ForgotPasswordPage', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
   let fixture: ComponentFixture<ForgotPasswordPage>;
-  let page: ForgotPasswordPage;
 
+  const sendText = () => byTestId(fixture, 'forgot-send').textContent?.trim();
   const button = (id: string) =>
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
     fixture = TestBed.createComponent(ForgotPasswordPage);
-    page = fixture.componentInstance;
     await fixture.whenStable();
   });
 
@@ -30,20 +30,24 @@ describe('ForgotPasswordPage', () => {
 
   it('asks for one code when send is tapped twice, and its countdown stops with the screen', async () => {
     vi.useFakeTimers();
-    page['patch']({ email: EMAIL });
+    typeInto(fixture, 'forgot-email', EMAIL);
     button('forgot-send').click();
     button('forgot-send').click();
     (await sentRequest(http, SEND_CODE)).flush(OK);
-    await vi.waitFor(() => expect(page['countdown']().left).toBe(60));
+    // The countdown's timer runs once the code is sent; its first second still reads "send".
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+    expect(sendText()).toBe('send');
     http.verify();
-    vi.advanceTimersByTime(59_000);
-    expect(page['countdown']().label).toBe('(1)');
+    vi.advanceTimersByTime(1_000);
+    expect(sendText()).toBe('(59)');
+    vi.advanceTimersByTime(58_000);
+    expect(sendText()).toBe('(1)');
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('recovers a 100-character address once when confirm is tapped twice, then opens the change screen', async () => {
-    page['patch']({ email: EMAIL, code: '123456' });
+    fillIn(fixture, { 'forgot-email': EMAIL, 'forgot-code': '123456' });
     button('forgot-submit').click();
     button('forgot-submit').click();
     const request = await sentRequest(http, FORGOT);
@@ -56,19 +60,22 @@ describe('ForgotPasswordPage', () => {
   });
 
   it('stays on the screen with its fields after a refused recovery, ready for another try', async () => {
-    page['patch']({ email: EMAIL, code: '123456' });
+    fillIn(fixture, { 'forgot-email': EMAIL, 'forgot-code': '123456' });
     button('forgot-submit').click();
     (await sentRequest(http, FORGOT)).flush(JSON.stringify({ success: false, errorMsg: 'Wrong code' }));
-    await vi.waitFor(() => expect(page['submitBusy'].running()).toBe(false));
+    await vi.waitFor(() => expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['Wrong code']));
     expect(fakes.nav.forward).toEqual([]);
-    expect(page['form']()).toEqual({ email: EMAIL, code: '123456' });
+    // The same fields go out again on the next tap.
+    button('forgot-submit').click();
+    expect((await sentRequest(http, FORGOT)).request.body).toMatchObject({ email: EMAIL, code: '123456' });
   });
 
   it('sends nothing with a 5-character code', async () => {
-    page['patch']({ email: EMAIL, code: '12345' });
-    await page['submit']();
-    fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).textContent).toContain('codeVerification');
+    fillIn(fixture, { 'forgot-email': EMAIL, 'forgot-code': '12345' });
+    button('forgot-submit').click();
+    await fixture.whenStable();
+    expect(errorLines(fixture)).toEqual(['forgot-code-error']);
+    expect(byTestId(fixture, 'forgot-code-error').textContent).toContain('codeVerification');
     http.expectNone(FORGOT);
   });
 });

@@ -11,8 +11,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -22,34 +20,26 @@ import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
 import { ErrorAlert } from '../shared/error-alert';
 import { SendCode } from '../shared/send-code';
-import { canAskForCode } from '../register/register.rules';
-import { CODE_LIMITS, EMAIL_LIMITS, ForgotForm, canRecover, forgotErrors } from './forgot-password.rules';
+import { canAskForCode } from '../shared/send-code';
+import { ForgotForm, canRecover, forgotErrors } from './forgot-password.rules';
+import { LanguageApplier } from '../shared/language';
+import { FormField } from '../shared/form-field';
 
 @Component({
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [FormField, FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
 })
 export class ForgotPasswordPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly errorAlert = inject(ErrorAlert);
 
-  protected readonly limits = { email: EMAIL_LIMITS, code: CODE_LIMITS };
   protected readonly form = signal<ForgotForm>({ email: '', code: '' });
   protected readonly submitted = signal(false);
   protected readonly errors = computed(() => forgotErrors(this.form(), this.submitted()));
@@ -59,11 +49,11 @@ export class ForgotPasswordPage implements OnInit {
   protected readonly submitBusy = new Busy();
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 
   protected patch(change: Partial<ForgotForm>): void {
@@ -76,7 +66,7 @@ export class ForgotPasswordPage implements OnInit {
     }
     const email = this.form().email;
     if (!canAskForCode(email)) {
-      await this.errorAlert.show('eamilEmpty');
+      this.errorAlert.show('eamilEmpty');
       return;
     }
     await this.codeSender.send(() => this.users.getSendCode({ email }));

@@ -1,4 +1,4 @@
-import { CODE_LIMITS, EMAIL_LIMITS, within } from '../register/register.rules';
+import { CODE_LIMITS, EMAIL_LIMITS, within } from '../shared/limits';
 
 // Recovery takes the same addresses as registration, so every account can recover.
 export { CODE_LIMITS, EMAIL_LIMITS };

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
 import { PageHeader } from '../shared/page-header';
+import { LanguageApplier } from '../shared/language';
 
 /** The community screen: not open yet, says so. */
 @Component({
@@ -13,14 +14,15 @@ import { PageHeader } from '../shared/page-header';
   imports: [PageHeader, IonContent, TranslatePipe],
 })
 export class FriendsPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 }

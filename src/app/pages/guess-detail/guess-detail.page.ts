@@ -6,6 +6,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
 import { detailRows } from './guess-detail.rules';
 import { PageHeader } from '../shared/page-header';
+import { LanguageApplier } from '../shared/language';
 
 /** One past round as the history tab handed it over; nothing is asked of the server. */
 @Component({
@@ -16,6 +17,7 @@ import { PageHeader } from '../shared/page-header';
   imports: [PageHeader, IonContent, IonProgressBar, TranslatePipe],
 })
 export class GuessDetailPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
 
@@ -30,10 +32,10 @@ export class GuessDetailPage implements OnInit {
   protected readonly rows = detailRows(this.params);
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,13 +8,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { ELEMENTS, ElementCode, buttonPicture } from '../../domain/elements';
 import { NetworkIndex } from '../../domain/networks';
 import { FormatNumPipe } from '../../pipes/format-num';
+import { Overlays } from '../../platform/overlays';
 import type { GameRound, Figure } from '../../providers/api-types';
 import { Logger } from '../../providers/logger';
 import { RequestProvider } from '../../providers/requestProvider';
@@ -24,10 +23,9 @@ import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { Busy } from '../shared/busy';
-import { isRound } from '../tab1/tab1.rules';
+import { isRound } from '../shared/round-time';
 import { NO_TIME_OF_DAY, confirmText, plainAmount, timeOfDay } from './guess.rules';
-
-const TOAST_MS = 3000;
+import { LanguageApplier } from '../shared/language';
 
 /** The bidding screen: an amount on one element for the current round. */
 @Component({
@@ -48,6 +46,7 @@ const TOAST_MS = 3000;
   ],
 })
 export class GuessPage implements ViewWillEnter {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly request = inject(RequestProvider);
@@ -55,8 +54,7 @@ export class GuessPage implements ViewWillEnter {
   private readonly events = inject(EventService);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
 
@@ -72,7 +70,6 @@ export class GuessPage implements ViewWillEnter {
   protected readonly network = signal<NetworkIndex>(0);
   protected readonly busy = new Busy();
   private round: GameRound | undefined;
-  private asking = false;
   private roundLoads = 0;
   private destroyed = false;
 
@@ -89,7 +86,7 @@ export class GuessPage implements ViewWillEnter {
       destroyRef,
     );
     void this.loadRound();
-    void this.store.getLanguage().then((code) => this.translate.use(code));
+    void this.appLanguage.applyStored();
   }
 
   ionViewWillEnter(): void {
@@ -111,34 +108,22 @@ export class GuessPage implements ViewWillEnter {
 
   protected async confirm(): Promise<void> {
     const code = this.selected();
-    if (code === undefined || this.busy.running() || this.asking) {
+    if (code === undefined || this.busy.running()) {
       return;
     }
     const amount = plainAmount(this.amount());
-    this.asking = true;
-    try {
-      if (amount === undefined) {
-        await this.showUntilClosed(textFor(this.translate, 'amountEmpty'));
-        return;
-      }
-      const element = ELEMENTS[code];
-      const text = confirmText(
-        textFor(this.translate, 'confirmGuess'),
-        amount,
-        textFor(this.translate, element.key),
-      );
-      const alert = await this.alerts.create({
-        header: textFor(this.translate, 'alert'),
-        message: text,
-        buttons: [
-          { text: textFor(this.translate, 'cancel'), role: 'cancel' },
-          { text: textFor(this.translate, 'confirm'), handler: () => void this.bid(code, amount) },
-        ],
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-    } finally {
-      this.asking = false;
+    if (amount === undefined) {
+      await this.notice(textFor(this.translate, 'amountEmpty'));
+      return;
+    }
+    const text = confirmText(
+      textFor(this.translate, 'confirmGuess'),
+      amount,
+      textFor(this.translate, ELEMENTS[code].key),
+    );
+    // Refused while another question is open, so a double tap bids once.
+    if ((await this.overlays.confirm(text, { header: textFor(this.translate, 'alert') })) === 'confirm') {
+      await this.bid(code, amount);
     }
   }
 
@@ -156,11 +141,11 @@ export class GuessPage implements ViewWillEnter {
     }
     if (!result.ok) {
       if (!result.silent) {
-        await this.toast(result.message);
+        await this.overlays.toast(result.message, 'short');
       }
       return;
     }
-    void this.showUntilClosed(textFor(this.translate, 'guessSus'));
+    void this.notice(textFor(this.translate, 'guessSus'));
     // Quiet: a failure toast beside "Successful guess" would invite a second bid.
     const refreshed = await this.accountA.refresh(true);
     if (!refreshed.ok) {
@@ -195,18 +180,7 @@ export class GuessPage implements ViewWillEnter {
     }
   }
 
-  private async showUntilClosed(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: textFor(this.translate, 'alert'),
-      message,
-      buttons: [{ text: textFor(this.translate, 'confirm') }],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
-    await toast.present();
+  private notice(message: string): Promise<void> {
+    return this.overlays.notice({ header: textFor(this.translate, 'alert'), message });
   }
 }

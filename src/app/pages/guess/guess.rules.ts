@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { endText } from '../tab1/tab1.rules';
+import { endText } from '../shared/round-time';
 import type { GameRound } from '../../providers/api-types';
 
 /** Shown before the round reply. */

@@ -3,8 +3,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -15,14 +13,9 @@ import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { Busy } from '../shared/busy';
 import { LanguagePicker } from '../shared/language-picker';
-import {
-  LoginForm,
-  PASSWORD_LIMITS,
-  USERNAME_LIMITS,
-  canSubmit,
-  loginErrors,
-  secretTap,
-} from './login.rules';
+import { LoginForm, canSubmit, loginErrors, secretTap } from './login.rules';
+import { LanguageApplier } from '../shared/language';
+import { FormField } from '../shared/form-field';
 
 const AFTER_SIGN_IN_MS = 400;
 
@@ -31,9 +24,10 @@ const AFTER_SIGN_IN_MS = 400;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonItem, IonInput, IonCheckbox, IonButton, TranslatePipe],
+  imports: [FormField, FormsModule, IonContent, IonCheckbox, IonButton, TranslatePipe],
 })
 export class LoginPage implements OnInit, ViewWillEnter {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly events = inject(EventService);
@@ -42,7 +36,6 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private readonly log = inject(Logger);
   private readonly languages = inject(LanguagePicker);
 
-  protected readonly limits = { username: USERNAME_LIMITS, password: PASSWORD_LIMITS };
   protected readonly form = signal<LoginForm>({ username: '', password: '', isChecked: false });
   protected readonly submitted = signal(false);
   protected readonly language = signal(languageName(DEFAULT_LANGUAGE));
@@ -51,7 +44,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private taps = 0;
 
   constructor() {
-    this.translate.use(DEFAULT_LANGUAGE);
+    void this.appLanguage.apply(DEFAULT_LANGUAGE);
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
         void this.nav.navigateForward('/tabs/tab1');
@@ -66,7 +59,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     this.language.set(languageName(code));
-    this.translate.use(code);
+    void this.appLanguage.apply(code);
   }
 
   ionViewWillEnter(): void {

@@ -1,17 +1,15 @@
+import { PASSWORD_LIMITS, USERNAME_LIMITS, within } from '../shared/limits';
+
 export interface LoginForm {
   username: string;
   password: string;
   isChecked: boolean;
 }
 
-export const USERNAME_LIMITS = { min: 5, max: 100 } as const;
-export const PASSWORD_LIMITS = { min: 6, max: 16 } as const;
+export { PASSWORD_LIMITS, USERNAME_LIMITS };
 
 /** Taps on the logo that open the log viewer: the eleventh, and every eleventh after it. */
 export const SECRET_TAPS = 11;
-
-const within = (text: string, limits: { min: number; max: number }) =>
-  text.length >= limits.min && text.length <= limits.max;
 
 export interface LoginErrors {
   username: boolean;

@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Channel } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
@@ -56,13 +55,8 @@ describe('NewAddressPage', () => {
         },
       ],
     });
-    vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
-      const { buttons } = opts as { buttons: { text: string; handler?: () => void }[] };
-      return Promise.resolve({
-        present: () => Promise.resolve(undefined),
-        onDidDismiss: () => Promise.resolve((buttons.find((b) => b.text === 'ETH')?.handler?.(), {})),
-      } as unknown as HTMLIonActionSheetElement);
-    });
+    // Every channel sheet is answered with ETH.
+    fakes.overlays.sheets.pick = CHANNELS.findIndex((c) => c.name === 'ETH');
     fixture = TestBed.createComponent(NewAddressPage);
     screen = new Screen(fixture);
     fixture.detectChanges();

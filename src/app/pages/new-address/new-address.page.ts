@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
@@ -18,8 +16,8 @@ import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { NewAddressForm, REMARK_LIMITS, cleanRemark, newAddressErrors } from './new-address.rules';
-
-const TOAST_MS = 5000;
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
 /** A new address-book entry on the channel chosen here (the first one at first). */
 @Component({
@@ -30,11 +28,11 @@ const TOAST_MS = 5000;
   imports: [PageHeader, IonContent, IonInput, IonButton, IonIcon, NetworkBadge, TranslatePipe],
 })
 export class NewAddressPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly nav = inject(NavController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
 
   protected readonly remarkMax = REMARK_LIMITS.max;
@@ -51,11 +49,11 @@ export class NewAddressPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 
   protected onRemarkInput(value: unknown): void {
@@ -75,19 +73,9 @@ export class NewAddressPage implements OnInit {
 
   protected async chooseChannel(): Promise<void> {
     const list = this.channels();
-    let picked: Channel | undefined;
-    const sheet = await this.sheets.create({
-      buttons: list.map((c) => ({
-        text: c.name,
-        handler: () => {
-          picked = c;
-        },
-      })),
-    });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    if (picked) {
-      this.channel.set(picked);
+    const index = await this.overlays.sheet({ options: list.map((c) => c.name) });
+    if (index !== undefined) {
+      this.channel.set(list[index]);
     }
   }
 
@@ -129,12 +117,7 @@ export class NewAddressPage implements OnInit {
     }
   }
 
-  private async toast(key: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: textFor(this.translate, key),
-      duration: TOAST_MS,
-      position: 'middle',
-    });
-    await toast.present();
+  private toast(key: string): Promise<void> {
+    return this.overlays.toast(textFor(this.translate, key), 'long', 'middle');
   }
 }

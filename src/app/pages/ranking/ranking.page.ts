@@ -32,7 +32,8 @@ import {
   realTimeRows,
 } from './ranking.rules';
 import { PageHeader } from '../shared/page-header';
-import { endText } from '../tab1/tab1.rules';
+import { endText } from '../shared/round-time';
+import { LanguageApplier } from '../shared/language';
 
 type View = 0 | 1 | 2;
 
@@ -46,6 +47,7 @@ type View = 0 | 1 | 2;
   imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonProgressBar, Gauge, TranslatePipe],
 })
 export class RankingPage implements OnInit, ViewDidEnter {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly user = inject(UserProvider);
   private readonly request = inject(RequestProvider);
   private readonly store = inject(Service);
@@ -93,7 +95,7 @@ export class RankingPage implements OnInit, ViewDidEnter {
 
   private async init(): Promise<void> {
     this.label.set(tokenLabel(await this.store.getNetwork()));
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
   }
 
   ionViewDidEnter(): void {

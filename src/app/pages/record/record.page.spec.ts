@@ -16,7 +16,7 @@ describe('RecordPage', () => {
   let bench: WalletBench<RecordPage>;
   const spinner = () => {
     bench.fixture.detectChanges();
-    return (bench.fixture.nativeElement as HTMLElement).querySelector('.spinner');
+    return (bench.fixture.nativeElement as HTMLElement).querySelector('[data-testid="record-spinner"]');
   };
   const amounts = () => bench.all('record-amount').map((e) => e.textContent?.trim());
 

@@ -8,15 +8,11 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
@@ -27,6 +23,9 @@ import { UserProvider } from '../../providers/userProvider';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { TradeCategory, tradeView } from './record.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
+import { ListState } from '../shared/list-state';
 
 /** The user's top-ups and withdrawals on the selected network; a tap copies the full txid. */
 @Component({
@@ -35,25 +34,24 @@ import { TradeCategory, tradeView } from './record.rules';
   styleUrl: './record.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     PageHeader,
     IonToolbar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     TranslatePipe,
     NetworkBadge,
   ],
 })
 export class RecordPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly clipboard = inject(CLIPBOARD);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
 
   protected readonly category = signal<TradeCategory>(0);
@@ -75,7 +73,7 @@ export class RecordPage implements OnInit {
   }
 
   private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
     await this.list.reload();
   }
 
@@ -92,20 +90,11 @@ export class RecordPage implements OnInit {
     void this.list.reload();
   }
 
-  protected more(event: Event): void {
-    closeIndicatorAfter(event, 'loadMore');
-    void this.list.loadMore();
-  }
-
   protected async copy(txid: string): Promise<void> {
     if (!txid) {
       return;
     }
-    const toast = await this.toasts.create({
-      message: textFor(this.translate, (await this.clipboard.write(txid)) ? 'copySuccess' : 'copyError'),
-      duration: 5000,
-      position: 'bottom',
-    });
-    await toast.present();
+    const copied = await this.clipboard.write(txid);
+    await this.overlays.toast(textFor(this.translate, copied ? 'copySuccess' : 'copyError'), 'long');
   }
 }

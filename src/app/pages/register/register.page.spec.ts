@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { byTestId, fillIn, typeInto } from '../../testing/forms';
 import { RegisterPage } from './register.page';
 import { RegisterForm } from './register.rules';
 
@@ -9,29 +9,20 @@ const SEND_CODE = '/api/zor/user/sendCode';
 const REGISTER = '/api/zor/user/register';
 const OK = JSON.stringify({ success: true, data: null });
 
-interface SheetOptions {
-  header?: string;
-  buttons: { text: string; handler?: () => void }[];
-}
-
-/** Ionic's action sheet, answered by tapping the button at `pick` when it closes. */
-function fakeSheets(): { pick: number | undefined; shown: SheetOptions[] } {
-  const state = { pick: undefined as number | undefined, shown: [] as SheetOptions[] };
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
-    const options = opts as SheetOptions;
-    state.shown.push(options);
-    const sheet = {
-      present: () => Promise.resolve(undefined),
-      onDidDismiss: () => {
-        if (state.pick !== undefined) {
-          options.buttons[state.pick].handler?.();
-        }
-        return Promise.resolve({});
-      },
-    };
-    return Promise.resolve(sheet as unknown as HTMLIonActionSheetElement);
+/** The form as the user types it, field by field. */
+function typeForm(fixture: ComponentFixture<RegisterPage>, form: RegisterForm): void {
+  fillIn(fixture, {
+    'register-username': form.username,
+    'register-email': form.email,
+    'register-password': form.password,
+    'register-confirm': form.confirmPassword,
+    'register-code': form.code,
   });
-  return state;
+  if (form.isChecked) {
+    byTestId(fixture, 'register-agree').dispatchEvent(
+      new CustomEvent('ionChange', { detail: { checked: true } }),
+    );
+  }
 }
 
 const VALID: RegisterForm = {
@@ -46,21 +37,19 @@ const VALID: RegisterForm = {
 describe('RegisterPage', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
-  let sheets: ReturnType<typeof fakeSheets>;
+  let sheets: Fakes['overlays']['sheets'];
   let navigateBack: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<RegisterPage>;
-  let page: RegisterPage;
 
   const button = (id: string) =>
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
-    sheets = fakeSheets();
+    sheets = fakes.overlays.sheets;
     navigateBack = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateBack });
     fixture = TestBed.createComponent(RegisterPage);
-    page = fixture.componentInstance;
     await fixture.whenStable();
   });
 
@@ -70,17 +59,16 @@ describe('RegisterPage', () => {
 
   it('asks for one code when send is tapped twice, counts down from its start and stops with the screen', async () => {
     vi.useFakeTimers();
-    page['patch']({ email: VALID.email });
+    typeInto(fixture, 'register-email', VALID.email);
     button('register-send').click();
     button('register-send').click();
     const request = await sentRequest(http, SEND_CODE);
     expect(request.request.body).toMatchObject({ email: VALID.email, category: 1 });
     request.flush(OK);
-    await vi.waitFor(() => expect(page['countdown']().left).toBe(60));
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
     http.verify();
 
     vi.advanceTimersByTime(1000);
-    expect(page['countdown']().label).toBe('(59)');
     fixture.detectChanges();
     expect(button('register-send').textContent?.trim()).toBe('(59)');
 
@@ -89,11 +77,14 @@ describe('RegisterPage', () => {
   });
 
   it('frees the send button after a refused request, and starts no countdown', async () => {
-    page['patch']({ email: VALID.email });
+    typeInto(fixture, 'register-email', VALID.email);
     button('register-send').click();
     (await sentRequest(http, SEND_CODE)).flush(JSON.stringify({ success: false, errorMsg: 'too soon' }));
-    await vi.waitFor(() => expect(page['sendBusy'].running()).toBe(false));
-    expect(page['countdown']().left).toBe(0);
+    await vi.waitFor(() => expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['too soon']));
+    await fixture.whenStable();
+    // Free at once: a second tap asks again.
+    button('register-send').click();
+    await sentRequest(http, SEND_CODE);
   });
 
   it('shows the empty-mailbox alert and sends nothing without an e-mail', async () => {
@@ -101,18 +92,21 @@ describe('RegisterPage', () => {
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'errorMessage', message: 'eamilEmpty' });
     http.expectNone(SEND_CODE);
-    expect(page['countdown']().left).toBe(0);
+    fixture.detectChanges();
+    expect(button('register-send').textContent?.trim()).toBe('send');
   });
 
   it('registers with every field and the chosen region code, then returns to the login screen', async () => {
-    sheets.pick = 1;
-    await page['chooseRegion']();
+    button('register-region').click();
+    await vi.waitFor(() => expect(sheets.shown).toHaveLength(1));
+    sheets.tap('regionEmea');
+    await vi.waitFor(() => expect(button('register-region').textContent).toContain('regionEmea'));
     expect(sheets.shown[0].buttons.map((b) => b.text)).toEqual([
       'regionApac',
       'regionEmea',
       'regionAmericas',
     ]);
-    page['patch'](VALID);
+    typeForm(fixture, VALID);
     button('register-submit').click();
     button('register-submit').click();
     const request = await sentRequest(http, REGISTER);
@@ -123,17 +117,20 @@ describe('RegisterPage', () => {
   });
 
   it('shows the different-password alert and sends nothing when the passwords differ', async () => {
-    page['patch']({ ...VALID, confirmPassword: 'secret13' });
-    await page['submit']();
-    expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['differentPassword']);
+    typeForm(fixture, { ...VALID, confirmPassword: 'secret13' });
+    button('register-submit').click();
+    await vi.waitFor(() =>
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['differentPassword']),
+    );
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).textContent).toContain('confirmPasswordVerification');
     http.expectNone(REGISTER);
   });
 
   it('sends nothing while the agreement is unchecked, and shows only its line', async () => {
-    page['patch']({ ...VALID, isChecked: false });
-    await page['submit']();
+    typeForm(fixture, { ...VALID, isChecked: false });
+    button('register-submit').click();
+    await fixture.whenStable();
     fixture.detectChanges();
     const errors = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.vt-error')].map((e) =>
       e.textContent?.trim(),

@@ -8,13 +8,10 @@ import {
   signal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,23 +22,21 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
 import { ErrorAlert } from '../shared/error-alert';
-import { SendCode } from '../shared/send-code';
+import { SendCode, canAskForCode } from '../shared/send-code';
 import { LanguagePicker } from '../shared/language-picker';
 import {
-  CODE_LIMITS,
   DEFAULT_REGION,
-  EMAIL_LIMITS,
   EMPTY_REGISTER_FORM,
-  PASSWORD_LIMITS,
   REGIONS,
   RegionCode,
   RegisterForm,
-  USERNAME_LIMITS,
-  canAskForCode,
   regionLabel,
   registerErrors,
   registerStep,
 } from './register.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
+import { FormField } from '../shared/form-field';
 
 @Component({
   selector: 'app-register',
@@ -49,33 +44,27 @@ import {
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormField,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
-    IonItem,
-    IonInput,
     IonCheckbox,
     IonButton,
     TranslatePipe,
   ],
 })
 export class RegisterPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly errorAlert = inject(ErrorAlert);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly overlays = inject(Overlays);
   private readonly languages = inject(LanguagePicker);
 
-  protected readonly limits = {
-    username: USERNAME_LIMITS,
-    email: EMAIL_LIMITS,
-    password: PASSWORD_LIMITS,
-    code: CODE_LIMITS,
-  };
   protected readonly form = signal<RegisterForm>(EMPTY_REGISTER_FORM);
   protected readonly submitted = signal(false);
   protected readonly errors = computed(() => registerErrors(this.form(), this.submitted()));
@@ -97,7 +86,7 @@ export class RegisterPage implements OnInit {
     // A choice made while the stored one was read wins.
     if (!this.languageChosen) {
       this.language.set(languageName(code));
-      this.translate.use(code);
+      void this.appLanguage.apply(code);
     }
   }
 
@@ -111,7 +100,7 @@ export class RegisterPage implements OnInit {
     }
     const email = this.form().email;
     if (!canAskForCode(email)) {
-      await this.errorAlert.show('eamilEmpty');
+      this.errorAlert.show('eamilEmpty');
       return;
     }
     await this.codeSender.send(() => this.users.getSendCode({ email }));
@@ -122,7 +111,7 @@ export class RegisterPage implements OnInit {
     const form = this.form();
     const step = registerStep(form);
     if (step === 'differentPassword') {
-      await this.errorAlert.show('differentPassword');
+      this.errorAlert.show('differentPassword');
       return;
     }
     if (step !== 'send') {
@@ -143,20 +132,12 @@ export class RegisterPage implements OnInit {
   }
 
   protected async chooseRegion(): Promise<void> {
-    let chosen: RegionCode | undefined;
-    const sheet = await this.sheets.create({
+    const index = await this.overlays.sheet({
       header: textFor(this.translate, 'regionNotice'),
-      buttons: REGIONS.map((r) => ({
-        text: textFor(this.translate, r.label),
-        handler: () => {
-          chosen = r.code;
-        },
-      })),
+      options: REGIONS.map((r) => textFor(this.translate, r.label)),
     });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    if (chosen) {
-      this.region.set(chosen);
+    if (index !== undefined) {
+      this.region.set(REGIONS[index].code);
     }
   }
 

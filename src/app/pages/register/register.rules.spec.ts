@@ -1,3 +1,4 @@
+import { canAskForCode, countdownAt, nextStepIn } from '../shared/send-code';
 import {
   CODE_LIMITS,
   EMAIL_LIMITS,
@@ -6,9 +7,6 @@ import {
   REGIONS,
   RegisterForm,
   USERNAME_LIMITS,
-  canAskForCode,
-  countdownAt,
-  nextStepIn,
   regionLabel,
   registerErrors,
   registerStep,

@@ -8,18 +8,14 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textsFor } from '../../providers/texts';
-import { firstValueFrom } from 'rxjs';
 import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
 import { FormatDatePipe } from '../../pipes/format-date';
 import { FormatNumPipe, formatNum } from '../../pipes/format-num';
@@ -38,6 +34,8 @@ import {
   settingText,
 } from './summary.rules';
 import { PageHeader } from '../shared/page-header';
+import { LanguageApplier } from '../shared/language';
+import { ListState } from '../shared/list-state';
 
 type View = '0' | '1';
 
@@ -56,6 +54,7 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
   styleUrl: './summary.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     PageHeader,
     IonToolbar,
     IonContent,
@@ -63,9 +62,6 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
     IonSegmentButton,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonSpinner,
     DateFilter,
     FormatDatePipe,
     FormatNumPipe,
@@ -73,6 +69,7 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
   ],
 })
 export class SummaryPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly user = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
@@ -118,7 +115,7 @@ export class SummaryPage implements OnInit {
   }
 
   private async init(): Promise<void> {
-    await firstValueFrom(this.translate.use(await this.store.getLanguage())).catch(() => undefined);
+    await this.appLanguage.applyStored();
     await this.readConditions();
   }
 
@@ -134,13 +131,6 @@ export class SummaryPage implements OnInit {
       void this.list.reload();
     }
     closeIndicatorAfter(event, 'refresh');
-  }
-
-  protected more(event: Event): void {
-    if (this.view() === '1') {
-      void this.list.loadMore();
-    }
-    closeIndicatorAfter(event, 'loadMore');
   }
 
   protected period(choice: Exclude<DateFilterValue, ''>): void {

@@ -11,7 +11,7 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { fakeProviders } from '../../testing/fakes';
-import { BackgroundMusic } from '../tabs/background-music';
+import { BackgroundMusic } from '../shared/background-music';
 import { Orbit } from './orbit';
 import { Tab1Page } from './tab1.page';
 

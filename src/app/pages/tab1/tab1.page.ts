@@ -28,9 +28,10 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { FormatNumPipe } from '../../pipes/format-num';
-import { BackgroundMusic } from '../tabs/background-music';
+import { BackgroundMusic } from '../shared/background-music';
 import { OrbitHandle, startOrbit } from './orbit-host';
 import { Countdown, NO_END_TEXT, countdown, endText, isRound, retryDelay, roundEnd } from './tab1.rules';
+import { LanguageApplier } from '../shared/language';
 
 const TICK_MS = 1000;
 const WALLET_DELAY_MS = 100;
@@ -48,6 +49,7 @@ const SHOWN_AGAIN_MS = 500;
   imports: [IonContent, IonButton, IonIcon, TranslatePipe, FormatNumPipe],
 })
 export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly request = inject(RequestProvider);
@@ -147,7 +149,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     if (!token) {
       void this.nav.navigateRoot('/login');
     }
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
     void this.music.start();
     this.label.set(tokenLabel(await this.store.getNetwork()));
   }

@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
@@ -25,11 +20,12 @@ import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { DateFilter, DateFilterValue } from '../shared/date-filter';
 import { detailParams, elementCells, resultBar, signedAmount, walletQuery } from './tab2.rules';
+import { Overlays } from '../../platform/overlays';
+import { ListState } from '../shared/list-state';
 
 type View = '0' | '1';
 
 const PAGE_SIZE = 20;
-const TOAST_MS = 3000;
 
 /** Past rounds with their winners, and the wallet movements by day, month, year or date. */
 @Component({
@@ -38,6 +34,7 @@ const TOAST_MS = 3000;
   styleUrl: './tab2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -46,9 +43,6 @@ const TOAST_MS = 3000;
     IonSegmentButton,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonSpinner,
     DateFilter,
     TranslatePipe,
   ],
@@ -56,8 +50,7 @@ const TOAST_MS = 3000;
 export class Tab2Page {
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventService);
 
@@ -117,11 +110,6 @@ export class Tab2Page {
     closeIndicatorAfter(event, 'refresh');
   }
 
-  protected more(event: Event): void {
-    void this.list().loadMore();
-    closeIndicatorAfter(event, 'loadMore');
-  }
-
   protected period(choice: Exclude<DateFilterValue, ''>): void {
     this.filter.set(choice);
     this.date.set(undefined);
@@ -136,12 +124,7 @@ export class Tab2Page {
 
   protected async open(item: GameHistoryItem): Promise<void> {
     if (hasNoResult(item.res)) {
-      const alert = await this.alerts.create({
-        header: textFor(this.translate, 'alert'),
-        message: '暂无数据！',
-        buttons: [textFor(this.translate, 'confirm')],
-      });
-      await alert.present();
+      void this.overlays.notice({ header: textFor(this.translate, 'alert'), message: '暂无数据！' });
       return;
     }
     this.events.eventEmit.emit('ding');
@@ -161,9 +144,7 @@ export class Tab2Page {
   private async told<T>(request: Promise<ApiResult<Page<T>>>): Promise<ApiResult<Page<T>>> {
     const result = await request;
     if (!result.ok && !result.silent) {
-      void this.toasts
-        .create({ message: result.message, duration: TOAST_MS, position: 'bottom' })
-        .then((toast) => toast.present());
+      void this.overlays.toast(result.message, 'short');
     }
     return result;
   }

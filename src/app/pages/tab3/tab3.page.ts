@@ -9,13 +9,10 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -29,6 +26,8 @@ import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { NetworkBadge } from '../shared/network-badge';
 import { holding, movementView } from './tab3.rules';
+import { LanguageApplier } from '../shared/language';
+import { ListState } from '../shared/list-state';
 
 type WalletType = 0 | 1;
 
@@ -51,20 +50,19 @@ const ACTIONS = [
   styleUrl: './tab3.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListState,
     IonContent,
     IonIcon,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     TranslatePipe,
     NetworkBadge,
   ],
 })
 export class Tab3Page implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly events = inject(EventService);
@@ -111,7 +109,7 @@ export class Tab3Page implements OnInit {
   }
 
   private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
     await this.readTotal();
     await this.refreshAll();
   }
@@ -136,11 +134,6 @@ export class Tab3Page implements OnInit {
   protected refresh(event: Event): void {
     closeIndicatorAfter(event, 'refresh');
     void this.refreshAll();
-  }
-
-  protected more(event: Event): void {
-    closeIndicatorAfter(event, 'loadMore');
-    void this.list.loadMore();
   }
 
   private async refreshAll(): Promise<void> {

@@ -1,7 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
@@ -15,43 +13,12 @@ const KEP_ACCOUNT = '/api/kep/wallet/account';
 const account = (total: string, freeze: string) =>
   JSON.stringify({ success: true, data: [{ walletType: 0, total, freeze }] });
 
-interface SheetOptions {
-  header?: string;
-  buttons: { text: string; role?: string; handler?: () => void }[];
-}
-
-/** Ionic's action sheet; `tap(text)` answers the open one as a user would. */
-function fakeSheets() {
-  const shown: SheetOptions[] = [];
-  let close: (() => void) | undefined;
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
-    const options = opts as SheetOptions;
-    shown.push(options);
-    const dismissed = new Promise<void>((r) => (close = r));
-    return Promise.resolve({
-      present: () => Promise.resolve(undefined),
-      onDidDismiss: () => dismissed.then(() => ({})),
-    } as unknown as HTMLIonActionSheetElement);
-  });
-  return {
-    shown,
-    texts: () => shown.at(-1)?.buttons.map((b) => b.text),
-    tap(text: string) {
-      shown
-        .at(-1)
-        ?.buttons.find((b) => b.text === text)
-        ?.handler?.();
-      close?.();
-    },
-  };
-}
-
 describe('Tab4Page', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
   let store: Service;
-  let sheets: ReturnType<typeof fakeSheets>;
-  let overlays: { message?: string; duration?: number }[];
+  let sheets: Fakes['overlays']['sheets'];
+  let overlays: Fakes['overlays']['veils'];
   let navigateRoot: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<Tab4Page>;
   let dings: number;
@@ -66,14 +33,8 @@ describe('Tab4Page', () => {
 
   beforeEach(async () => {
     ({ fakes, http } = setUpApi());
-    overlays = [];
-    vi.spyOn(TestBed.inject(LoadingController), 'create').mockImplementation((opts) => {
-      overlays.push({ message: opts?.message as string, duration: opts?.duration });
-      return Promise.resolve({
-        present: () => Promise.resolve(undefined),
-      } as unknown as HTMLIonLoadingElement);
-    });
-    sheets = fakeSheets();
+    overlays = fakes.overlays.veils;
+    sheets = fakes.overlays.sheets;
     navigateRoot = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateRoot });
     store = TestBed.inject(Service);
@@ -174,7 +135,7 @@ describe('Tab4Page', () => {
     await enter();
     tap('profile-row-net');
     await vi.waitFor(() => expect(sheets.shown).toHaveLength(1));
-    sheets.tap('nothing');
+    sheets.dismiss();
     await new Promise((r) => setTimeout(r, 0));
     expect(await store.getNetwork()).toBeUndefined();
     http.expectNone('/api/kep/wallet/createWallet');
@@ -204,9 +165,11 @@ describe('Tab4Page', () => {
     tap(row);
     await vi.waitFor(() => expect(sheets.texts()).toEqual(entries));
     sheets.tap(choice);
-    expect(fakes.nav.forward).toEqual([
-      { url, queryParams: category === undefined ? undefined : { category } },
-    ]);
+    await vi.waitFor(() =>
+      expect(fakes.nav.forward).toEqual([
+        { url, queryParams: category === undefined ? undefined : { category } },
+      ]),
+    );
     expect(dings).toBe(1);
   });
 

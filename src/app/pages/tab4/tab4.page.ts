@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -38,16 +35,9 @@ import { EventService } from '../../services/eventService';
 import { SessionEnd } from '../../services/session-end';
 import { LanguagePicker } from '../shared/language-picker';
 import { NetworkBadge } from '../shared/network-badge';
-import {
-  DEFAULT_AVATAR,
-  NETWORK_OVERLAY_MS,
-  SHEETS,
-  SheetName,
-  TOOLS,
-  Target,
-  displayName,
-  nextAvatar,
-} from './tab4.rules';
+import { DEFAULT_AVATAR, SHEETS, SheetName, TOOLS, Target, displayName, nextAvatar } from './tab4.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
 /** The profile tab: the user, account A, shortcuts and the settings menu. */
 @Component({
@@ -58,15 +48,14 @@ import {
   imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe, FormatNumPipe, NetworkBadge],
 })
 export class Tab4Page implements ViewWillEnter {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly request = inject(RequestProvider);
   private readonly events = inject(EventService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly languages = inject(LanguagePicker);
   private readonly session = inject(SessionEnd);
 
@@ -83,7 +72,6 @@ export class Tab4Page implements ViewWillEnter {
   /** Only the newest account request may set the figures: an older one may be from the other network. */
   private walletAsk = 0;
   /** One sheet or question at a time: a second from a double tap would outlive a sign-out. */
-  private menuOpen = false;
 
   constructor() {
     addIcons({
@@ -139,7 +127,7 @@ export class Tab4Page implements ViewWillEnter {
   private async readSettings(): Promise<void> {
     const [code, net] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
     this.languageName.set(languageName(code));
-    this.translate.use(code);
+    void this.appLanguage.apply(code);
     this.networkLabel.set(tokenLabel(net));
   }
 
@@ -157,46 +145,25 @@ export class Tab4Page implements ViewWillEnter {
     void this.nav.navigateForward(path, category === undefined ? undefined : { queryParams: { category } });
   }
 
-  private async oneAtATime(open: () => Promise<void>): Promise<void> {
-    if (this.menuOpen) {
-      return;
-    }
-    this.menuOpen = true;
-    try {
-      await open();
-    } finally {
-      this.menuOpen = false;
+  // The overlays refuse a second question while one is open, so a double tap opens one menu.
+  protected async openSheet(name: SheetName): Promise<void> {
+    this.events.eventEmit.emit('ding');
+    const entries = SHEETS[name];
+    const index = await this.overlays.sheet({
+      options: entries.map((entry) => textFor(this.translate, entry.key)),
+      cancel: textFor(this.translate, 'cancel'),
+    });
+    if (index !== undefined) {
+      this.navigate(entries[index]);
     }
   }
 
-  protected openSheet(name: SheetName): Promise<void> {
-    return this.oneAtATime(async () => {
-      this.events.eventEmit.emit('ding');
-      const t = (key: string) => textFor(this.translate, key);
-      const sheet = await this.sheets.create({
-        buttons: [
-          ...SHEETS[name].map((entry) => ({ text: t(entry.key), handler: () => this.navigate(entry) })),
-          { text: t('cancel'), role: 'cancel' },
-        ],
-      });
-      await sheet.present();
-      await sheet.onDidDismiss();
-    });
-  }
-
-  protected chooseNetwork(): Promise<void> {
-    return this.oneAtATime(async () => {
-      this.events.eventEmit.emit('ding');
-      let chosen: NetworkIndex | undefined;
-      const sheet = await this.sheets.create({
-        buttons: NETWORKS.map((n) => ({ text: n.name, handler: () => void (chosen = n.index) })),
-      });
-      await sheet.present();
-      await sheet.onDidDismiss();
-      if (chosen !== undefined) {
-        await this.switchNetwork(chosen);
-      }
-    });
+  protected async chooseNetwork(): Promise<void> {
+    this.events.eventEmit.emit('ding');
+    const index = await this.overlays.sheet({ options: NETWORKS.map((n) => n.name) });
+    if (index !== undefined) {
+      await this.switchNetwork(NETWORKS[index].index);
+    }
   }
 
   /** Also for the network already selected: the screens reload from it all the same. */
@@ -204,36 +171,20 @@ export class Tab4Page implements ViewWillEnter {
     await this.request.switchNetwork(net);
     this.networkLabel.set(tokenLabel(net));
     this.events.eventEmit.emit('switchNetwork');
-    const overlay = await this.loading.create({
-      message: textFor(this.translate, 'loadingNetwork'),
-      duration: NETWORK_OVERLAY_MS,
-      cssClass: 'vt-network-loading',
-    });
-    await overlay.present();
+    await this.overlays.loading(textFor(this.translate, 'loadingNetwork'), 'vt-network-loading');
   }
 
-  protected chooseLanguage(): Promise<void> {
-    return this.oneAtATime(async () => {
-      const code = await this.languages.choose();
-      if (code) {
-        this.languageName.set(languageName(code));
-      }
-    });
+  protected async chooseLanguage(): Promise<void> {
+    const code = await this.languages.choose();
+    if (code) {
+      this.languageName.set(languageName(code));
+    }
   }
 
-  protected signOut(): Promise<void> {
-    return this.oneAtATime(async () => {
-      this.events.eventEmit.emit('ding');
-      const t = (key: string) => textFor(this.translate, key);
-      const alert = await this.alerts.create({
-        message: t('logOut'),
-        buttons: [
-          { text: t('cancel'), role: 'cancel' },
-          { text: t('confirm'), handler: () => void this.session.signOut() },
-        ],
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-    });
+  protected async signOut(): Promise<void> {
+    this.events.eventEmit.emit('ding');
+    if ((await this.overlays.confirm(textFor(this.translate, 'logOut'))) === 'confirm') {
+      await this.session.signOut();
+    }
   }
 }

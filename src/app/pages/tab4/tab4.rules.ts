@@ -1,10 +1,7 @@
 import type { UserRecord } from '../../providers/api-types';
+import { DEFAULT_AVATAR } from '../shared/avatar';
 
-/** Shown without an avatar, and handed to the personal info screen in its place. */
-export const DEFAULT_AVATAR = '../../../assets/img/header_test.png';
-
-/** How long the network-switch overlay stays, while the screens reload from the new network. */
-export const NETWORK_OVERLAY_MS = 3000;
+export { DEFAULT_AVATAR };
 
 const CROWN = '👑';
 

@@ -10,7 +10,8 @@ import { Service } from '../../providers/serviceProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { SessionEnd } from '../../services/session-end';
-import { BackgroundMusic } from './background-music';
+import { BackgroundMusic } from '../shared/background-music';
+import { LanguageApplier } from '../shared/language';
 
 export const TABS = [
   { tab: 'tab1', icon: 'home', title: 'tabTitle1' },
@@ -32,6 +33,7 @@ const TAP_VIBRATION_MS = 100;
   providers: [BackgroundMusic],
 })
 export class TabsPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly accountA = inject(AccountA);
   private readonly events = inject(EventService);
@@ -57,11 +59,11 @@ export class TabsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 
   private ding(): void {

@@ -1,10 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
@@ -19,6 +17,8 @@ import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { drawDepositPicture, qrMatrix, qrPath } from './deposit-picture';
 import { networkNote, pictureName } from './topup.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
 /**
  * The user's deposit address on the chosen channel of the selected network.
@@ -33,13 +33,13 @@ import { networkNote, pictureName } from './topup.rules';
   imports: [PageHeader, IonContent, IonButton, IonIcon, TranslatePipe, AcronymAddressPipe, NetworkBadge],
 })
 export class TopupPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly saver = inject(PICTURE_SAVER);
-  private readonly toasts = inject(ToastController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly overlays = inject(Overlays);
   private readonly document = inject(DOCUMENT);
 
   protected readonly channels = signal<readonly Channel[]>([]);
@@ -66,7 +66,7 @@ export class TopupPage implements OnInit {
 
   private async init(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
-    this.translate.use(language);
+    void this.appLanguage.apply(language);
     this.token.set(tokenLabel(network));
     const list = await this.users.getCoinType();
     if (list.ok && list.data.length > 0) {
@@ -80,20 +80,12 @@ export class TopupPage implements OnInit {
     if (channels.length === 0) {
       return;
     }
-    let chosen: Channel | undefined;
-    const sheet = await this.sheets.create({
+    const index = await this.overlays.sheet({
       header: textFor(this.translate, 'networkChannel'),
-      buttons: channels.map((c) => ({
-        text: c.name,
-        handler: () => {
-          chosen = c;
-        },
-      })),
+      options: channels.map((c) => c.name),
     });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    if (chosen) {
-      await this.choose(chosen);
+    if (index !== undefined) {
+      await this.choose(channels[index]);
     }
   }
 
@@ -137,12 +129,7 @@ export class TopupPage implements OnInit {
     }
   }
 
-  private async toast(key: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: textFor(this.translate, key),
-      duration: 5000,
-      position: 'bottom',
-    });
-    await toast.present();
+  private toast(key: string): Promise<void> {
+    return this.overlays.toast(textFor(this.translate, key), 'long');
   }
 }

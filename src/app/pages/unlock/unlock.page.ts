@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -13,6 +12,8 @@ import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlock.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
 /**
  * Releases a share of account B into account A. One tap sends one release;
@@ -27,10 +28,11 @@ import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlo
   imports: [PageHeader, IonContent, IonButton, TranslatePipe, NetworkBadge],
 })
 export class UnlockPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly accountA = inject(AccountA);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
@@ -44,7 +46,7 @@ export class UnlockPage implements OnInit {
 
   private async init(): Promise<void> {
     const [language, network] = await Promise.all([this.store.getLanguage(), this.store.getNetwork()]);
-    this.translate.use(language);
+    void this.appLanguage.apply(language);
     this.token.set(tokenLabel(network));
     const setting = await this.users.getGlobalSettingByKey({ key: 'unlockRatio' });
     if (!setting.ok) {
@@ -66,12 +68,10 @@ export class UnlockPage implements OnInit {
       return;
     }
     void this.accountA.refreshAfterAction();
-    const alert = await this.alerts.create({
+    void this.overlays.notice({
       header: textFor(this.translate, 'alert'),
       message: textFor(this.translate, 'withdrawalSuccess'),
-      buttons: [{ text: textFor(this.translate, 'confirm') }],
     });
-    await alert.present();
     this.nav.back();
   }
 }

@@ -2,17 +2,17 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Service } from '../../providers/serviceProvider';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
+import { fillIn } from '../../testing/forms';
 import { UpdatePwdPage } from './update-pwd.page';
 
 const UPDATE = '/api/zor/user/updatePassword';
-const FORM = { oldPassword: 'oldpass1', newPassword: 'newpass1', confirmPwd: 'newpass1' };
+const FORM = { 'update-old': 'oldpass1', 'update-new': 'newpass1', 'update-confirm': 'newpass1' };
 
 describe('UpdatePwdPage', () => {
   let fakes: Fakes;
   let http: HttpTestingController;
   let navigateRoot: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<UpdatePwdPage>;
-  let page: UpdatePwdPage;
 
   const button = (id: string) =>
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
@@ -22,7 +22,6 @@ describe('UpdatePwdPage', () => {
     navigateRoot = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateRoot });
     fixture = TestBed.createComponent(UpdatePwdPage);
-    page = fixture.componentInstance;
     await fixture.whenStable();
   });
 
@@ -31,25 +30,25 @@ describe('UpdatePwdPage', () => {
   });
 
   it('without a token sends nothing, says to sign in first and opens the login screen', async () => {
-    page['patch'](FORM);
-    const done = page['submit']();
+    fillIn(fixture, FORM);
+    button('update-submit').click();
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'errorMessage', message: 'signInFirst' });
+    expect(navigateRoot).not.toHaveBeenCalled();
     fakes.overlays.tapAlertButton();
-    await done;
-    expect(navigateRoot).toHaveBeenCalledWith('/login');
+    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/login'));
     http.expectNone(UPDATE);
   });
 
   it('shows the different-password alert and sends nothing when the new passwords differ', async () => {
     await TestBed.inject(Service).setUserLoginToken('t0ken');
-    page['patch']({ ...FORM, confirmPwd: 'newpass2' });
-    const done = page['submit']();
+    fillIn(fixture, { ...FORM, 'update-confirm': 'newpass2' });
+    button('update-submit').click();
     await vi.waitFor(() =>
       expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['differentPassword']),
     );
     fakes.overlays.tapAlertButton();
-    await done;
+    await fixture.whenStable();
     http.expectNone(UPDATE);
     expect(navigateRoot).not.toHaveBeenCalled();
   });
@@ -57,7 +56,7 @@ describe('UpdatePwdPage', () => {
   it('sends the three fields once when confirm is tapped twice, then opens the profile tab', async () => {
     vi.useFakeTimers();
     await TestBed.inject(Service).setUserLoginToken('t0ken');
-    page['patch'](FORM);
+    fillIn(fixture, FORM);
     button('update-submit').click();
     button('update-submit').click();
     const request = await sentRequest(http, UPDATE);
@@ -72,7 +71,7 @@ describe('UpdatePwdPage', () => {
     await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
     button('update-submit').click();
     await Promise.resolve();
-    expect(page['busy'].running()).toBe(true);
+    http.expectNone(UPDATE);
     http.verify();
     expect(fakes.nav.forward).toEqual([]);
     vi.advanceTimersByTime(400);

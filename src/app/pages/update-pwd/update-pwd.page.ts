@@ -3,8 +3,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,13 +14,14 @@ import { Busy } from '../shared/busy';
 import { ErrorAlert } from '../shared/error-alert';
 import {
   EMPTY_UPDATE_FORM,
-  PASSWORD_LIMITS,
   UpdatePwdForm,
   UpdatePwdStep,
   updatePwdErrors,
   updatePwdRequest,
   updatePwdStep,
 } from './update-pwd.rules';
+import { LanguageApplier } from '../shared/language';
+import { FormField } from '../shared/form-field';
 
 const AFTER_CHANGE_MS = 400;
 const NOT_SENT: ApiResult<void> = { ok: false, silent: true };
@@ -32,37 +31,27 @@ const NOT_SENT: ApiResult<void> = { ok: false, silent: true };
   templateUrl: './update-pwd.page.html',
   styleUrl: './update-pwd.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [FormField, FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
 })
 export class UpdatePwdPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly errorAlert = inject(ErrorAlert);
 
-  protected readonly maxLength = PASSWORD_LIMITS.max;
   protected readonly form = signal<UpdatePwdForm>(EMPTY_UPDATE_FORM);
   protected readonly submitted = signal(false);
   protected readonly errors = computed(() => updatePwdErrors(this.form(), this.submitted()));
   protected readonly busy = new Busy();
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 
   protected patch(change: Partial<UpdatePwdForm>): void {

@@ -1,5 +1,5 @@
 import { UpdatePasswordRequest } from '../../providers/userProvider';
-import { PASSWORD_LIMITS, within } from '../register/register.rules';
+import { PASSWORD_LIMITS, within } from '../shared/limits';
 
 export { PASSWORD_LIMITS };
 

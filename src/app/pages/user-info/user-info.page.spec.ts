@@ -6,7 +6,7 @@ import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
 import { Screen } from '../../testing/screen';
-import { DEFAULT_AVATAR } from '../tab4/tab4.rules';
+import { DEFAULT_AVATAR } from '../shared/avatar';
 import { UserInfoPage } from './user-info.page';
 import { PICTURE_MAX_BYTES } from './user-info.rules';
 
@@ -205,7 +205,7 @@ describe('UserInfoPage', () => {
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'alert', message: 'confirmToSubmit' });
     fakes.overlays.alerts[0].buttons.find((b) => b.text === 'confirm')?.handler?.();
-    expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4');
+    await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4'));
     fixture.destroy();
     const update = await sentRequest(http, UPDATE);
     expect(update.request.body).toEqual({ name: 'Bo', header: USER.header, token: 'tok' });
@@ -220,7 +220,7 @@ describe('UserInfoPage', () => {
     typeNickname('Bo');
     await save();
     fakes.overlays.alerts[0].buttons.find((b) => b.text === 'cancel')?.handler?.();
-    expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4');
+    await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/tabs/tab4'));
     http.expectNone(UPDATE);
   });
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,7 +21,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { ErrorAlert } from '../shared/error-alert';
 import { PageHeader } from '../shared/page-header';
-import { DEFAULT_AVATAR } from '../tab4/tab4.rules';
+import { DEFAULT_AVATAR } from '../shared/avatar';
 import {
   JPEG_DATA_URL,
   NICKNAME_MAX,
@@ -33,6 +32,8 @@ import {
   profileOf,
   updateInfoRequest,
 } from './user-info.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
 /** Buttons of the photo choice, in order. */
 const PICTURE_KINDS: readonly PictureKind[] = ['camera', 'photos'];
@@ -59,12 +60,13 @@ const PROFILE_TAB = '/tabs/tab4';
   ],
 })
 export class UserInfoPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly users = inject(UserProvider);
   private readonly events = inject(EventService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly errorAlert = inject(ErrorAlert);
   private readonly actionSheet = inject(DEVICE_ACTION_SHEET);
   private readonly pictures = inject(PICTURE_SOURCE);
@@ -84,7 +86,6 @@ export class UserInfoPage implements OnInit {
   private username = '';
   private masking = true;
   private fullUsername = false;
-  private confirming = false;
 
   constructor() {
     addIcons({ checkmark });
@@ -99,11 +100,11 @@ export class UserInfoPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
-    this.translate.use(await this.store.getLanguage());
+  private init(): void {
+    void this.appLanguage.applyStored();
   }
 
   protected nicknameTapped(): void {
@@ -135,7 +136,7 @@ export class UserInfoPage implements OnInit {
       // An empty picture (a file that is none) is refused like any other that is not JPEG.
       const problem = pictureProblem(base64);
       if (problem) {
-        await this.errorAlert.show(problem);
+        this.errorAlert.show(problem);
         return;
       }
       this.sending.set(true);
@@ -151,22 +152,19 @@ export class UserInfoPage implements OnInit {
 
   protected async save(): Promise<void> {
     this.submitted.set(true);
-    if (nicknameMissing(this.nickname()) || this.uploading() || this.confirming) {
+    if (nicknameMissing(this.nickname()) || this.uploading()) {
       return;
     }
-    this.confirming = true;
     const request = updateInfoRequest(this.nickname(), this.picture());
-    const t = (key: string) => textFor(this.translate, key);
-    const alert = await this.alerts.create({
-      header: t('alert'),
-      message: t('confirmToSubmit'),
-      buttons: [
-        { text: t('cancel'), role: 'cancel', handler: () => void this.nav.navigateBack(PROFILE_TAB) },
-        { text: t('confirm'), handler: () => void this.send(request) },
-      ],
+    // Refused while the question is open, so a second tap sends nothing twice.
+    const answer = await this.overlays.confirm(textFor(this.translate, 'confirmToSubmit'), {
+      header: textFor(this.translate, 'alert'),
     });
-    void alert.onDidDismiss().then(() => (this.confirming = false));
-    await alert.present();
+    if (answer === 'confirm') {
+      await this.send(request);
+    } else if (answer === 'cancel') {
+      void this.nav.navigateBack(PROFILE_TAB);
+    }
   }
 
   /** Leaves at once; the answer is stored whether or not this screen still exists. */

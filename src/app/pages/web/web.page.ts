@@ -10,6 +10,7 @@ import { ENVIRONMENT } from '../../environment.token';
 import { Service } from '../../providers/serviceProvider';
 import { categoryFromQuery, categoryTitle, contentAddress } from './web.rules';
 import { PageHeader } from '../shared/page-header';
+import { LanguageApplier } from '../shared/language';
 
 /** Frames one page of the content site, chosen by the `category` query parameter, in the app's language. */
 @Component({
@@ -20,6 +21,7 @@ import { PageHeader } from '../shared/page-header';
   imports: [PageHeader, IonContent, TranslatePipe],
 })
 export class WebPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly env = inject(ENVIRONMENT);
   private readonly store = inject(Service);
@@ -61,7 +63,7 @@ export class WebPage implements OnInit {
 
   private async init(): Promise<void> {
     const code = await this.store.getLanguage();
-    this.translate.use(code);
+    void this.appLanguage.apply(code);
     this.language.set(code);
   }
 }

@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Channel } from '../../providers/api-types';
 import { ApiResult } from '../../providers/requestProvider';
@@ -56,26 +55,9 @@ class FakeUsers {
   };
 }
 
-/** Ionic's sheet, answered by tapping the button named `pick` when it closes. */
-function fakeSheets(): { pick: string | undefined } {
-  const state = { pick: undefined as string | undefined };
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation((opts) => {
-    const { buttons } = opts as { buttons: { text: string; handler?: () => void }[] };
-    return Promise.resolve({
-      present: () => Promise.resolve(undefined),
-      onDidDismiss: () => {
-        buttons.find((b) => b.text === state.pick)?.handler?.();
-        return Promise.resolve({});
-      },
-    } as unknown as HTMLIonActionSheetElement);
-  });
-  return state;
-}
-
 describe('WithdrawPage', () => {
   let fakes: Fakes;
   let users: FakeUsers;
-  let sheets: ReturnType<typeof fakeSheets>;
   let refreshes: number;
   let navigateBack: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<WithdrawPage>;
@@ -99,8 +81,10 @@ describe('WithdrawPage', () => {
   }
 
   async function choose(button: 'withdraw-type' | 'withdraw-channel', text: string): Promise<void> {
-    sheets.pick = text;
+    const before = fakes.overlays.sheets.shown.length;
     el(button)!.click();
+    await vi.waitFor(() => expect(fakes.overlays.sheets.shown).toHaveLength(before + 1));
+    fakes.overlays.sheets.tap(text);
     await settle();
   }
 
@@ -144,7 +128,6 @@ describe('WithdrawPage', () => {
         },
       ],
     });
-    sheets = fakeSheets();
   });
 
   it('recomputes the figures when each rate arrives, and takes a rate of 0 as a rate', async () => {
@@ -255,15 +238,17 @@ describe('WithdrawPage', () => {
     }
     await settle();
     expect(fakes.overlays.alerts).toHaveLength(1);
-    const message = fakes.overlays.alerts[0].message!;
+    const message = fakes.overlays.alerts[0].message;
     for (const part of [ADDRESS_A, 'RAZ', 'A户', '10\u00a0KEP', '1.000\u00a0KEP', '9\u00a0KEP']) {
       expect(message).toContain(part);
     }
     await confirm();
     el('withdraw-send')!.click();
-    expect(users.withdrawals.map((w) => w.body)).toEqual([
-      { address: ADDRESS_A, category: 0, coinTypeId: 1, amount: 10 },
-    ]);
+    await vi.waitFor(() =>
+      expect(users.withdrawals.map((w) => w.body)).toEqual([
+        { address: ADDRESS_A, category: 0, coinTypeId: 1, amount: 10 },
+      ]),
+    );
 
     users.withdrawals[0].answer.ok(undefined);
     await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/tabs/tab3'));

@@ -7,14 +7,11 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
@@ -49,8 +46,9 @@ import {
   receiveText,
   walletTypeText,
 } from './withdraw.rules';
+import { LanguageApplier } from '../shared/language';
+import { Overlays } from '../../platform/overlays';
 
-const TOAST_MS = 5000;
 const WALLET_PATH = '/tabs/tab3';
 
 /**
@@ -66,14 +64,13 @@ const WALLET_PATH = '/tabs/tab3';
   imports: [PageHeader, IonContent, IonInput, IonButton, IonIcon, NetworkBadge, TranslatePipe],
 })
 export class WithdrawPage implements OnInit {
+  private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);
   private readonly events = inject(EventService);
   private readonly accountA = inject(AccountA);
   private readonly nav = inject(NavController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
 
@@ -115,14 +112,14 @@ export class WithdrawPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.init();
+    this.init();
   }
 
-  private async init(): Promise<void> {
+  private init(): void {
     for (const name of Object.keys(RATES) as RateName[]) {
       void this.loadRate(name);
     }
-    this.translate.use(await this.store.getLanguage());
+    void this.appLanguage.applyStored();
   }
 
   /** The field's text, trimmed and cut to length; the field is corrected when that changed it. */
@@ -212,25 +209,12 @@ export class WithdrawPage implements OnInit {
   }
 
   private async confirm(message: string): Promise<boolean> {
-    let confirmed = false;
-    const alert = await this.alerts.create({
+    const answer = await this.overlays.confirm(message, {
       header: textFor(this.translate, 'alert'),
       subHeader: textFor(this.translate, 'statusWithdraw'),
-      message,
       cssClass: 'vt-withdraw-confirm',
-      buttons: [
-        { text: textFor(this.translate, 'cancel'), role: 'cancel' },
-        {
-          text: textFor(this.translate, 'confirm'),
-          handler: () => {
-            confirmed = true;
-          },
-        },
-      ],
     });
-    await alert.present();
-    await alert.onDidDismiss();
-    return confirmed;
+    return answer === 'confirm';
   }
 
   private setAddress(address: string): void {
@@ -280,27 +264,11 @@ export class WithdrawPage implements OnInit {
   }
 
   /** The in-app sheet without a cancel entry; the index picked, or undefined when dismissed. */
-  private async pick(options: readonly string[]): Promise<number | undefined> {
-    let picked: number | undefined;
-    const sheet = await this.sheets.create({
-      buttons: options.map((text, index) => ({
-        text,
-        handler: () => {
-          picked = index;
-        },
-      })),
-    });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    return picked;
+  private pick(options: readonly string[]): Promise<number | undefined> {
+    return this.overlays.sheet({ options: [...options] });
   }
 
-  private async toast(key: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: textFor(this.translate, key),
-      duration: TOAST_MS,
-      position: 'middle',
-    });
-    await toast.present();
+  private toast(key: string): Promise<void> {
+    return this.overlays.toast(textFor(this.translate, key), 'long', 'middle');
   }
 }

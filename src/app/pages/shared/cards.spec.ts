@@ -1,5 +1,5 @@
 import type { CardItem } from '../../providers/api-types';
-import { badgeTint, emptyResult, expiryDate, newCardOf, percent, resultOf } from './card.rules';
+import { badgeTint, emptyResult, expiryDate, newCardOf, percent, resultOf } from './cards';
 
 const item = (over: Partial<CardItem['card']> = {}, expiredAt = '2027-01-09 08:30:00'): CardItem => ({
   id: 41,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { CardDefinition, CardItem } from '../../providers/api-types';
-import { Ring, Tint, badgeTint, expiryDate, percent } from './card.rules';
+import { Ring, Tint, badgeTint, expiryDate, percent } from './cards';
 
 /** One card as every card list draws it; the fixed Chinese labels are the game's own. */
 @Component({

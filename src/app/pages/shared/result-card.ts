@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ResultCard, percent } from './card.rules';
+import { ResultCard, percent } from './cards';
 
 /** The card a synthesis made, or its placeholders. */
 @Component({

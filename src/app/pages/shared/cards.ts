@@ -32,6 +32,9 @@ export function percent(n: unknown): string {
 
 export type CardId = CardItem['id'];
 
+/** Candidates per page in both synthesis lists. */
+export const CANDIDATE_LIMIT = 20;
+
 /** What the result card of a synthesis shows. */
 export interface ResultCard {
   name: string;

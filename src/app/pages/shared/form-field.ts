@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CODE_LIMITS, EMAIL_LIMITS, Limits, PASSWORD_LIMITS, USERNAME_LIMITS } from './limits';
+
+interface FieldKindSpec {
+  type: 'text' | 'email' | 'password';
+  inputmode?: 'email' | 'numeric';
+  autocomplete: 'username' | 'email' | 'current-password' | 'new-password' | 'one-time-code';
+  limits: Limits;
+}
+
+/** The sign-in forms' kinds of field: keyboard, autofill hint and length limit of each. */
+export const FIELD_KINDS = {
+  username: { type: 'text', autocomplete: 'username', limits: USERNAME_LIMITS },
+  email: { type: 'email', inputmode: 'email', autocomplete: 'email', limits: EMAIL_LIMITS },
+  password: { type: 'password', autocomplete: 'current-password', limits: PASSWORD_LIMITS },
+  newPassword: { type: 'password', autocomplete: 'new-password', limits: PASSWORD_LIMITS },
+  code: { type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', limits: CODE_LIMITS },
+} as const satisfies Record<string, FieldKindSpec>;
+
+export type FieldKind = keyof typeof FIELD_KINDS;
+
+/**
+ * One field of a sign-in form, taken as typed (no capitals or spelling help): the boxed input, its error line below while
+ * `error` holds, and anything projected at its end (the send-code button).
+ * Without a `label` the placeholder names the field for screen readers.
+ */
+@Component({
+  selector: 'app-form-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonInput, TranslatePipe],
+  template: `
+    <ion-item lines="none" [attr.data-testid]="testId()">
+      <ion-input
+        [name]="name()"
+        [type]="spec().type"
+        [inputmode]="spec().inputmode"
+        [autocomplete]="spec().autocomplete"
+        autocapitalize="off"
+        [spellcheck]="false"
+        [labelPlacement]="label() ? 'floating' : undefined"
+        [label]="label() ? (label()! | translate) : undefined"
+        [attr.aria-label]="label() ? null : (placeholder() | translate)"
+        [placeholder]="placeholder() | translate"
+        [maxlength]="spec().limits.max"
+        [value]="value()"
+        (ionInput)="valueChange.emit($event.detail.value ?? '')"
+      ></ion-input>
+      <ng-content></ng-content>
+    </ion-item>
+    @if (error()) {
+      <span class="vt-error" [attr.data-testid]="testId() + '-error'">{{ errorKey() | translate }}</span>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class FormField {
+  readonly kind = input.required<FieldKind>();
+  readonly name = input.required<string>();
+  readonly testId = input.required<string>();
+  /** Translation key of the floating label; none: the placeholder names the field. */
+  readonly label = input<string | undefined>(undefined);
+  /** Translation key (a text without a key shows as it is). */
+  readonly placeholder = input.required<string>();
+  readonly value = input.required<string>();
+  readonly error = input(false);
+  readonly errorKey = input.required<string>();
+  readonly valueChange = output<string>();
+
+  protected readonly spec = computed<FieldKindSpec>(() => FIELD_KINDS[this.kind()]);
+}
