@@ -121,7 +121,7 @@ export async function buildServer(
       level: settings.logLevel,
       redact: { paths: LOG_REDACT, censor: '***' },
     },
-    // Two lines per request cost a fifth of the throughput: kept for `debug` and `trace`.
+    // Two log lines per request weigh on every call: written only at `debug` and `trace`.
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
     }),
