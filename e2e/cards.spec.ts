@@ -1,6 +1,6 @@
 import { CardScreens, playerWithCards } from './cards-helpers';
 import { DEMO, expect, test } from './fixtures';
-import { LANGUAGES, rawKeysOnScreen } from './keys';
+import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
 
 test.beforeEach(async ({ app }) => {
   await app.storeLanguage('en');
@@ -194,6 +194,7 @@ for (const language of LANGUAGES) {
     await cards.openHub();
     await page.getByTestId('card-toggle-synthesis').click();
     // The page was loaded afresh: its language file may still be on its way.
+    await expect(page.locator('body')).toContainText(textOf(language, 'randomElementComposition'));
     await expect.poll(() => rawKeysOnScreen(page)).toEqual([]);
 
     await page.getByTestId('card-open-preview').click();

@@ -9,6 +9,15 @@ const TEXTS: Record<string, Record<string, string>> = Object.fromEntries(
   LANGUAGES.map((code) => [code, JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'))]),
 );
 
+/** The text of a key in a language, for waiting until a screen shows that language. */
+export function textOf(code: string, key: string): string {
+  const text = TEXTS[code]?.[key];
+  if (text === undefined) {
+    throw new Error(`no text for ${key} in ${code}`);
+  }
+  return text;
+}
+
 /**
  * Translation keys that show on screen as themselves: camelCase words of the key set anywhere, and
  * one-word keys ("guess", "gold") standing alone on a line where the active language has another text.

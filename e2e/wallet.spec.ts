@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import Big from 'big.js';
 import { DEMO, expect, test } from './fixtures';
-import { LANGUAGES, rawKeysOnScreen } from './keys';
+import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
 import { accountOf, holding, openWallet, pullToRefresh, qrTextOf, tokenOf } from './wallet-helpers';
 
 test.beforeEach(async ({ app }) => {
@@ -125,21 +125,23 @@ for (const language of LANGUAGES) {
     await app.storeLanguage(language);
     await app.signIn();
     await openWallet(page);
-    const clean = async (path: string, testId: string) => {
+    const clean = async (path: string, testId: string, key: string) => {
       await expect(page.getByTestId(testId)).toBeVisible();
+      // A text of the screen in its language first, so a screen still without texts cannot pass.
+      await expect(page.locator('body')).toContainText(textOf(language, key));
       await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
       // Polled: right after a load the texts arrive a moment after the screen.
       await expect.poll(() => rawKeysOnScreen(page), { message: `${language} ${path}` }).toEqual([]);
     };
-    await clean('/tabs/tab3', 'wallet-moves');
-    const screens: [string, string][] = [
-      ['/topup', 'topup-notice'],
-      ['/unlock', 'unlock-submit'],
-      ['/record', 'record-list'],
+    await clean('/tabs/tab3', 'wallet-moves', 'accountA');
+    const screens: [string, string, string][] = [
+      ['/topup', 'topup-notice', 'networkChannel'],
+      ['/unlock', 'unlock-submit', 'lockBalance'],
+      ['/record', 'record-list', 'statusTopup'],
     ];
-    for (const [path, testId] of screens) {
+    for (const [path, testId, key] of screens) {
       await page.goto(path);
-      await clean(path, testId);
+      await clean(path, testId, key);
     }
   });
 }
