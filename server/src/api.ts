@@ -61,14 +61,6 @@ export class Api {
     this.ops.set(name, def);
   }
 
-  get(path: string): AnyOpDef | undefined {
-    return this.ops.get(opName(path));
-  }
-
-  names(): string[] {
-    return [...this.ops.keys()];
-  }
-
   entries(): [string, AnyOpDef][] {
     return [...this.ops.entries()];
   }

@@ -1,4 +1,5 @@
 import { badField } from './errors.ts';
+import { int as intOf } from './schema.ts';
 
 /**
  * An untyped JSON object body: what the development endpoints get, read only through these
@@ -28,16 +29,10 @@ export function text(body: Body, field: string, rule: TextRule = {}): string {
 /** An integer, also sent as a numeric text. */
 export function int(body: Body, field: string, min: number, max: number): number {
   const value = body[field];
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^-?\d+$/.test(value.trim())
-        ? Number(value)
-        : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) {
+  if (typeof value !== 'number' && !(typeof value === 'string' && /^-?\d+$/.test(value.trim()))) {
     throw badField(field);
   }
-  return n;
+  return intOf(field, value, min, max);
 }
 
 export function optionalInt(body: Body, field: string, min: number, max: number): number | undefined {

@@ -46,8 +46,11 @@ export function optionalInt(
 /** A money amount: a number or a decimal text (its value is checked by `money.ts`). */
 export const AmountForm = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
 
+const MAX_PAGE = 1_000_000;
+const MAX_LIMIT = 100;
+
 /** Page number and size of the paged lists. */
-export const Paging = { page: IntForm(1, 1_000_000), limit: IntForm(1, 100) };
+export const Paging = { page: IntForm(1, MAX_PAGE), limit: IntForm(1, MAX_LIMIT) };
 
 export interface PageArgs {
   page: number;
@@ -56,8 +59,8 @@ export interface PageArgs {
 }
 
 export function paging(body: { page: IntForm; limit: IntForm }): PageArgs {
-  const page = int('page', body.page, 1, 1_000_000);
-  const limit = int('limit', body.limit, 1, 100);
+  const page = int('page', body.page, 1, MAX_PAGE);
+  const limit = int('limit', body.limit, 1, MAX_LIMIT);
   return { page, limit, offset: (page - 1) * limit };
 }
 
@@ -94,7 +97,7 @@ export function Envelope(data: TSchema) {
     type === 'null'
       ? data
       : typeof type === 'string'
-        ? Type.Unsafe({ ...data, type: [type, 'null'] })
+        ? Nullable(data as TSchema & { type: string })
         : Type.Union([data, Type.Null()]);
   return Type.Object({
     success: Type.Boolean(),

@@ -3,7 +3,16 @@ import type { Ctx, ServerModule } from '../api.ts';
 import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
-import { IntForm, OptionalIntForm, RequestBody, int, optionalInt } from '../schema.ts';
+import {
+  IntForm,
+  OptionalIntForm,
+  PageOf,
+  Paging,
+  RequestBody,
+  int,
+  optionalInt,
+  paging,
+} from '../schema.ts';
 import { localDateTime } from '../time.ts';
 import type { World } from '../seed/world.ts';
 
@@ -143,8 +152,6 @@ function materialGrade(level: number): number {
   return level - 1;
 }
 
-const Paging = { page: IntForm(1, 1_000_000), limit: IntForm(1, 100) };
-
 const CardListBody = RequestBody({
   ...Paging,
   status: IntForm(0, 1),
@@ -183,14 +190,12 @@ const CardItem = Type.Object({
     additionScale: Type.Number(),
   }),
 });
-const CardPage = Type.Object({ total: Type.Integer(), items: Type.Array(CardItem) });
+const CardPage = PageOf(CardItem);
 type CardPage = Static<typeof CardPage>;
 
 function listCards(ctx: Ctx<Static<typeof CardListBody>>): CardPage {
   const { db, body, user, now } = ctx;
-  const page = int('page', body.page, 1, 1_000_000);
-  const limit = int('limit', body.limit, 1, 100);
-  const offset = (page - 1) * limit;
+  const { limit, offset } = paging(body);
   const status = int('status', body.status, 0, 1);
   const category = optionalInt('category', body.category, 0, ELEMENTS.length - 1);
   const level = optionalInt('level', body.level, 2, TOP_GRADE);
