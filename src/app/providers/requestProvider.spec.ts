@@ -273,6 +273,21 @@ describe('RequestProvider', () => {
       expect(fakes.overlays.toasts).toEqual([]);
     });
 
+    it('asks for a newer version also while another question is open', async () => {
+      const open = fakes.overlays.confirm('bid?');
+      const old = { success: false, errorCode: '10016', errorMsg: 'old' };
+      await reply(client.post('guess/currentRound'), 'https://zor.test/api/guess/currentRound', old);
+      await vi.waitFor(() =>
+        expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['bid?', 'updateVersion']),
+      );
+      fakes.overlays.tapAlertButton();
+      await vi.waitFor(() =>
+        expect(fakes.nav.forward).toEqual([{ url: '/web', queryParams: { category: 2 } }]),
+      );
+      fakes.overlays.alerts[0].buttons[0].handler?.();
+      expect(await open).toBe('cancel');
+    });
+
     it.each([
       ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
       ['an envelope without success', JSON.stringify({ data: 1 })],

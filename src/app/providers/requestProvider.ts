@@ -262,16 +262,14 @@ export class RequestProvider {
       return;
     }
     this.updateAlertOpen = true;
-    const answer = await this.overlays.ask({
+    // A notice, not a question: it waits for an open alert instead of being refused, and only its button closes it.
+    await this.overlays.notice({
       header: textFor(this.translate, 'alert'),
       message: textFor(this.translate, 'updateVersion'),
       backdropDismiss: false,
-      buttons: [{ text: textFor(this.translate, 'confirm'), answer: 'update' }],
     });
     this.updateAlertOpen = false;
-    if (answer === 'update') {
-      void this.nav.navigateForward('/web', { queryParams: { category: 2 } });
-    }
+    void this.nav.navigateForward('/web', { queryParams: { category: 2 } });
   }
 
   private transportFailure(url: string, error: unknown, options: PostOptions<unknown>): ApiResult<never> {
