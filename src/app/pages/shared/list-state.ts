@@ -45,16 +45,25 @@ export interface ListStateIds {
     .state {
       display: flex;
       justify-content: center;
-      margin: 24px auto;
-      color: var(--ion-color-medium);
+      margin: 18px 0;
+      color: var(--vt-muted);
       text-align: center;
     }
+    ion-spinner {
+      color: var(--vt-gold);
+    }
     .retry {
-      background: none;
-      border: 1px solid currentColor;
-      border-radius: 6px;
-      padding: 8px 16px;
+      box-sizing: border-box;
+      width: calc(100% - 24px);
+      margin: 18px auto;
+      padding: 14px;
+      border: 1px solid var(--ion-border-color);
+      border-radius: var(--vt-radius);
+      background: var(--vt-panel);
+      color: var(--ion-color-danger);
       font: inherit;
+      font-size: 14px;
+      cursor: pointer;
     }
   `,
 })
