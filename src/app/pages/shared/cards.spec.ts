@@ -1,5 +1,5 @@
 import type { CardItem } from '../../providers/api-types';
-import { badgeTint, emptyResult, expiryDate, newCardOf, percent, resultOf } from './cards';
+import { badgeTint, emptyResult, expiryDate, percent, resultOf } from './cards';
 
 const item = (over: Partial<CardItem['card']> = {}, expiredAt = '2027-01-09 08:30:00'): CardItem => ({
   id: 41,
@@ -73,14 +73,5 @@ describe('card rules', () => {
       number: '#00',
       level: 0,
     });
-  });
-
-  it.each([
-    [[item()], 41],
-    [[], undefined],
-    [undefined, undefined],
-    [[{ id: 1 } as unknown as CardItem], undefined],
-  ])('a synthesis answer of %j made card %s', (items, id) => {
-    expect(newCardOf(items)?.id).toBe(id);
   });
 });

@@ -62,14 +62,6 @@ export function resultOf(item: CardItem): ResultCard {
   };
 }
 
-/** A synthesis answer holds the new card first; one without it is a failed synthesis. */
-export function newCardOf(items: readonly CardItem[] | undefined): CardItem | undefined {
-  const first = items?.[0];
-  return first && typeof first === 'object' && first.card && typeof first.card === 'object'
-    ? first
-    : undefined;
-}
-
 /** Texts the card screens show in Chinese in every language. */
 export const FIXED = {
   confirmSynthesis: '您确认合成卡牌吗？',

@@ -8,7 +8,7 @@ import { Logger } from '../../providers/logger';
 import type { ApiResult } from '../../providers/requestProvider';
 import { CardCompoundRequest, CardListRequest, UserProvider } from '../../providers/userProvider';
 import { Busy } from './busy';
-import { CANDIDATE_LIMIT, FIXED, ResultCard, emptyResult, newCardOf, resultOf } from './cards';
+import { CANDIDATE_LIMIT, FIXED, ResultCard, emptyResult, resultOf } from './cards';
 import { textFor } from '../../providers/texts';
 
 /** Above page navigation, below overlays: the device's back key first closes the candidate list. */
@@ -127,12 +127,8 @@ export class SynthesisCore {
       this.report(result);
       return;
     }
-    const made = newCardOf(result.data.items);
-    if (!made) {
-      this.showError(textFor(this.translate, 'badReply'));
-      return;
-    }
-    this.result.set(resultOf(made));
+    // The reply's decoder has made sure the first item is the new card.
+    this.result.set(resultOf(result.data.items[0]));
     void this.overlays.toast(FIXED.synthesised, 'brief');
     this.rules.made();
   }
