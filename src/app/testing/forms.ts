@@ -1,22 +1,14 @@
 import { ComponentFixture } from '@angular/core/testing';
+import { Screen } from './screen';
 
-/** The screen's element with `testId`; fails when the screen does not show one. */
-export function byTestId(fixture: ComponentFixture<unknown>, testId: string): HTMLElement {
-  fixture.detectChanges();
-  const el = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-  if (!el) {
-    throw new Error(`no "${testId}" on screen`);
-  }
-  return el;
-}
-
-/** Types `text` into the field with `testId`, as Ionic reports typing. */
+/** Types `text` into the sign-in form field with `testId` (the input inside it), then renders. */
 export function typeInto(fixture: ComponentFixture<unknown>, testId: string, text: string): void {
-  const input = byTestId(fixture, testId).querySelector('ion-input');
+  const screen = new Screen(fixture);
+  const input = screen.get(testId).querySelector<HTMLElement>('ion-input');
   if (!input) {
     throw new Error(`"${testId}" holds no input`);
   }
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  screen.type(input, text);
   fixture.detectChanges();
 }
 

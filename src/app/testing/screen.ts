@@ -78,8 +78,8 @@ export class Screen {
   }
 
   /** Types `text` into an input as the keyboard does: value set, then Ionic's `ionInput` (or `input`). */
-  type(testId: string, text: string): void {
-    const el = this.get<HTMLElement & { value: unknown }>(testId);
+  type(target: string | HTMLElement, text: string): void {
+    const el = (typeof target === 'string' ? this.get(target) : target) as HTMLElement & { value: unknown };
     el.value = text;
     if (el.tagName.startsWith('ION-')) {
       el.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text, event: new Event('input') } }));

@@ -1,7 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
-import { byTestId, errorLines, fillIn, typeInto } from '../../testing/forms';
+import { errorLines, fillIn, typeInto } from '../../testing/forms';
+import { Screen } from '../../testing/screen';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const SEND_CODE = '/api/zor/user/sendCode';
@@ -14,7 +15,7 @@ describe('ForgotPasswordPage', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<ForgotPasswordPage>;
 
-  const sendText = () => byTestId(fixture, 'forgot-send').textContent?.trim();
+  const sendText = () => new Screen(fixture).get('forgot-send').textContent?.trim();
   const button = (id: string) =>
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 
@@ -75,7 +76,7 @@ describe('ForgotPasswordPage', () => {
     button('forgot-submit').click();
     await fixture.whenStable();
     expect(errorLines(fixture)).toEqual(['forgot-code-error']);
-    expect(byTestId(fixture, 'forgot-code-error').textContent).toContain('codeVerification');
+    expect(new Screen(fixture).get('forgot-code-error').textContent).toContain('codeVerification');
     http.expectNone(FORGOT);
   });
 });

@@ -1,7 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
-import { byTestId, fillIn, typeInto } from '../../testing/forms';
+import { fillIn, typeInto } from '../../testing/forms';
+import { Screen } from '../../testing/screen';
 import { RegisterPage } from './register.page';
 import { RegisterForm } from './register.rules';
 
@@ -19,9 +20,9 @@ function typeForm(fixture: ComponentFixture<RegisterPage>, form: RegisterForm): 
     'register-code': form.code,
   });
   if (form.isChecked) {
-    byTestId(fixture, 'register-agree').dispatchEvent(
-      new CustomEvent('ionChange', { detail: { checked: true } }),
-    );
+    new Screen(fixture)
+      .get('register-agree')
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
   }
 }
 
