@@ -1,20 +1,15 @@
 import Big from 'big.js';
+import * as v from 'valibot';
 import { formatNum } from '../pipes/format-num';
-
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+import { money } from '../providers/decoders';
 
 /**
- * An amount the server sent, as an exact decimal: a finite number or a
- * decimal text. Anything else (empty text, "12abc", NaN, null) is undefined.
+ * An amount the server sent, as an exact decimal, read as replies' amounts are: a finite number
+ * or a decimal text. Anything else (empty text, "12abc", NaN, null) is undefined.
  */
 export function decimal(value: unknown): Big | undefined {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? new Big(value) : undefined;
-  }
-  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
-    return new Big(value.trim().replace(/^\+/, ''));
-  }
-  return undefined;
+  const r = v.safeParse(money, value);
+  return r.success ? r.output : undefined;
 }
 
 /**
