@@ -134,5 +134,5 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 } finally {
   await browser.close();
-  server.stop();
+  await server.stop();
 }

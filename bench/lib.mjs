@@ -1,27 +1,57 @@
-// Shared by the browser benches: a fresh game server over the built app, and the demo sign-in.
+// Shared by the benches: a fresh game server (over the built app for the browser benches), and the
+// demo sign-in.
 import { spawn } from 'node:child_process';
 
-/** Starts the game server on a free port against `www`; resolves once it listens. */
-export function startServer() {
+/**
+ * Starts the game server of this folder on a free port, as one node process (no npx or tsx
+ * wrappers, which would outlive a signal to them), so `stop` ends everything it started. `env`
+ * overrides the defaults (a fresh in-memory world over `www`); `nodeArgs` are options for the
+ * server's node. Its output is read while it runs: an unread pipe fills up and stalls a server
+ * that logs.
+ */
+export function startServer({ env = {}, nodeArgs = [] } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED: '1', WEB_ROOT: 'www' },
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED: '1', WEB_ROOT: 'www', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
     const timer = setTimeout(() => reject(new Error(`game server did not start:\n${output}`)), 30_000);
     const onData = (chunk) => {
-      output += chunk.toString();
-      const m = /game server at (http:\/\/localhost:\d+)/.exec(output);
+      if (output.length < 100_000) {
+        output += chunk.toString();
+      }
+      const m = /game server at (http:\/\/localhost:(\d+))/.exec(output);
       if (m) {
         clearTimeout(timer);
-        resolve({ base: m[1], stop: () => child.kill('SIGTERM') });
+        output = '';
+        child.stdout.off('data', onData);
+        child.stdout.resume();
+        resolve({ base: m[1], port: Number(m[2]), pid: child.pid, stop: () => stopServer(child) });
       }
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk) => {
+      if (output.length < 100_000) {
+        output += chunk.toString();
+      }
+    });
     child.on('exit', (code) => reject(new Error(`game server exited (${code}):\n${output}`)));
   });
+}
+
+/** SIGTERM, then SIGKILL if the server is still there after 5 s. */
+async function stopServer(child) {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return;
+  }
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const late = new Promise((resolve) => setTimeout(() => resolve('late'), 5000).unref());
+  if ((await Promise.race([exited, late])) === 'late') {
+    child.kill('SIGKILL');
+    await exited;
+  }
 }
 
 /** Signs in as the seeded demo user and waits for the home tab. */

@@ -2,35 +2,21 @@
 // in-memory server, signs up players, funds them, then sends BIDS bids from
 // CONCURRENCY parallel callers. Bounded by BIDS and by SECONDS. Run from the folder whose
 // server/ is to be measured.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { startServer } from './lib.mjs';
 
 const BIDS = Number(process.env.BIDS ?? 10_000);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 50);
 const SECONDS = Number(process.env.SECONDS ?? 60);
 const PLAYERS = 20;
-const PORT = 8300 + Math.floor(Math.random() * 500);
 const ACCESS_CODE = process.env.ACCESS_CODE ?? 'Vt7kQ2mZr9XwL4pN8sYc3HbD';
-const base = `http://127.0.0.1:${PORT}`;
-
-// One node process in its own group (no npx/tsx wrappers), so stopping it stops everything it started.
 // SERVER_NODE_ARGS: extra node options of the server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
-const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
-  detached: true,
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    DB_FILE: ':memory:',
-    SEED: '0',
-    WEB_ROOT: '',
-    ROUND_SECONDS: '3600',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const server = await startServer({
+  env: { SEED: '0', WEB_ROOT: '', ROUND_SECONDS: '3600' },
+  nodeArgs: (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
 });
-// Read and dropped: an unread pipe fills up and stalls a server that logs.
-server.stdout.resume();
+const base = `http://127.0.0.1:${server.port}`;
 
 function headers() {
   const stamp = String(Date.now());
@@ -62,18 +48,6 @@ async function dev(path, body) {
     body: body ? JSON.stringify(body) : undefined,
   });
   return res.json();
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`${base}/dev/outbox`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error('server did not start');
 }
 
 async function player(i) {
@@ -108,7 +82,6 @@ function serverCpuMs() {
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 try {
-  await waitForServer();
   const tokens = await Promise.all(Array.from({ length: PLAYERS }, (_, i) => player(i)));
   const round = await call('guess/currentRound', { token: tokens[0] });
   const latencies = [];
@@ -148,26 +121,5 @@ try {
   // Less shaken by other work on the machine than the rates: what one bid costs the server.
   console.log(`server CPU per bid: ${(cpuMs / latencies.length).toFixed(3)} ms`);
 } finally {
-  await stopServer();
-}
-
-/** SIGTERM to the server's process group, SIGKILL if it is still there after 5 s. */
-async function stopServer() {
-  const signal = (name) => {
-    try {
-      process.kill(-server.pid, name);
-    } catch {
-      // already gone
-    }
-  };
-  if (server.exitCode !== null || server.signalCode !== null) {
-    return;
-  }
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  signal('SIGTERM');
-  const timer = new Promise((resolve) => setTimeout(() => resolve('late'), 5000));
-  if ((await Promise.race([exited, timer])) === 'late') {
-    signal('SIGKILL');
-    await exited;
-  }
+  await server.stop();
 }
