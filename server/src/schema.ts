@@ -43,6 +43,13 @@ export function optionalInt(
   return value === undefined || value === null || value === '' ? undefined : int(field, value, min, max);
 }
 
+/**
+ * A text the operation reads trimmed: `min` to `max` characters once the spaces around it are cut
+ * (they never make up the minimum), anything inside; at most `max` as sent, too.
+ */
+export const TrimmedText = (min: number, max: number) =>
+  Type.String({ maxLength: max, pattern: `^\\s*(?=\\S)[\\s\\S]{${min},${max}}(?<=\\S)\\s*$` });
+
 /** A money amount: a number or a decimal text (its value is checked by `money.ts`). */
 export const AmountForm = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
 

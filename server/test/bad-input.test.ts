@@ -25,6 +25,36 @@ const CASES: { path: string; body: Record<string, unknown>; field: string; extra
     extra: true,
   },
   { path: 'user/sendCode', body: { email: '<script>@x.test' }, field: 'email' },
+  // Spaces around a text never make up its minimum: the operations read it trimmed.
+  {
+    path: 'user/login',
+    body: { username: '  ab  ', password: 'demo1234', isChecked: true },
+    field: 'username',
+  },
+  {
+    path: 'user/login',
+    body: { username: 'demo01', password: '      ', isChecked: true },
+    field: 'password',
+  },
+  { path: 'user/sendCode', body: { email: ' a@b ' }, field: 'email' },
+  {
+    path: 'user/register',
+    body: {
+      username: 'ab   ',
+      email: 'a@x.test',
+      password: 'abcdef',
+      confirmPassword: 'abcdef',
+      code: '123456',
+      isChecked: true,
+    },
+    field: 'username',
+  },
+  {
+    path: 'user/updatePassword',
+    body: { oldPassword: 'demo1234', password: 'a     ', confirmPassword: 'a     ' },
+    field: 'password',
+  },
+  { path: 'user/updateInfo', body: { name: '   ' }, field: 'name' },
   {
     path: 'user/register',
     body: {

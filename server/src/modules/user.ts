@@ -5,7 +5,7 @@ import type { Ctx, ServerModule, UserRow } from '../api.ts';
 import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
-import { RequestBody } from '../schema.ts';
+import { RequestBody, TrimmedText } from '../schema.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { endOtherSessions, openSession } from '../sessions.ts';
 import { getSetting } from '../world.ts';
@@ -13,14 +13,14 @@ import { getSetting } from '../world.ts';
 export const REGIONS = ['apac', 'emea', 'americas'] as const;
 
 // Field forms: checked by Fastify against these schemas before an operation runs.
-const Username = Type.String({ minLength: 5, maxLength: 100, pattern: '^\\s*\\S' });
-const NewUsername = Type.String({ minLength: 5, maxLength: 100, pattern: '^\\s*[\\p{L}\\p{N}_.-]+\\s*$' });
-const Password = Type.String({ minLength: 6, maxLength: 16 });
-const AnyPassword = Type.String({ minLength: 1, maxLength: 100 });
+const Username = TrimmedText(5, 100);
+const NewUsername = Type.String({ maxLength: 100, pattern: '^\\s*[\\p{L}\\p{N}_.-]{5,100}\\s*$' });
+const Password = TrimmedText(6, 16);
+const AnyPassword = TrimmedText(1, 100);
+// The address holds no spaces, so its length is the run of non-spaces.
 const Email = Type.String({
-  minLength: 5,
   maxLength: 100,
-  pattern: '^\\s*[^\\s@<>"\']+@[^\\s@<>"\']+\\.[^\\s@<>"\']+\\s*$',
+  pattern: '^\\s*(?=\\S{5,100}\\s*$)[^\\s@<>"\']+@[^\\s@<>"\']+\\.[^\\s@<>"\']+\\s*$',
 });
 const Code = Type.String({ pattern: '^\\d{6}$' });
 /** Fields the client adds to the sign-in screens' calls; read by nobody. */
@@ -75,7 +75,7 @@ const UpdatePasswordBody = RequestBody({
   confirmPassword: Password,
 });
 const UpdateInfoBody = RequestBody({
-  name: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S' }),
+  name: TrimmedText(1, 30),
   // Left out or "" (a user without a picture saving the nickname): the stored picture stays.
   header: Type.Optional(
     Type.Union([
