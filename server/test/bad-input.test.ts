@@ -161,6 +161,11 @@ const CASES: { path: string; body: Record<string, unknown>; field: string; extra
   { path: 'address/isInternal', body: { coinTypeId: 1 }, field: 'address' },
   { path: 'address/isInternal', body: { coinTypeId: 1, address: 5 }, field: 'address' },
   { path: 'address/isInternal', body: { coinTypeId: 1, address: 'x'.repeat(1001) }, field: 'address' },
+  {
+    path: 'address/create/withdrawAddress',
+    body: { remark: 'home', address: '    ', coinTypeId: 2 },
+    field: 'address',
+  },
   { path: 'address/withdrawAddress', body: { userId: 3 }, field: 'userId', extra: true },
   { path: 'address/create/withdrawAddress', body: { address: ETH, coinTypeId: 2 }, field: 'remark' },
   {

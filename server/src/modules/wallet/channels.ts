@@ -33,9 +33,9 @@ export function channelOf(id: number): Channel {
 /** A channel id; one the server does not know is answered "unknown channel", not as a bad field. */
 export const ChannelId = IntForm(0, 1_000_000);
 
-/** An address as typed: letters and digits only (whether it fits the channel is checked in code). */
+/** An address as typed: `min` to `max` letters and digits, spaces around it aside (whether it fits the channel is checked in code). */
 export const AddressText = (min: number, max: number) =>
-  Type.String({ minLength: min, maxLength: max, pattern: '^\\s*[0-9A-Za-z]*\\s*$' });
+  Type.String({ maxLength: max, pattern: `^\\s*[0-9A-Za-z]{${min},${max}}\\s*$` });
 
 export function channelField(value: Static<typeof ChannelId>): Channel {
   return channelOf(int('coinTypeId', value, 0, 1_000_000));
