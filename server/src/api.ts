@@ -28,7 +28,7 @@ export interface Ctx<B = Body> {
   user: UserRow;
   /** The token as sent, for operations that end or replace the session. */
   token: string | undefined;
-  /** The public origin of the request, for URLs handed back. */
+  /** The configured public base address (no trailing "/"), for URLs handed back. */
   origin: string;
 }
 
@@ -37,6 +37,8 @@ export interface OpDef<B extends TSchema, R extends TSchema> {
   public?: boolean;
   /** JSON Schema of the body, checked by Fastify before `run`; `ctx.body` is typed by it. */
   body: B;
+  /** Largest body in bytes, when more than the server's JSON limit (the picture upload). */
+  bodyLimit?: number;
   /** JSON Schema of `data` in a successful reply; the reply is serialised by it (unlisted fields dropped). */
   reply: R;
   run(ctx: Ctx<Static<B>>): Static<R> | null;

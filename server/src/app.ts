@@ -1,3 +1,5 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
@@ -6,7 +8,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { join, relative } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import {
   type AnyOpDef,
   Api,
@@ -31,7 +35,18 @@ import { walletModule } from './modules/wallet.ts';
 import { type Envelope, type MinimumClient, checkRequest, failure, ok } from './protocol.ts';
 import { seedWorld } from './seed.ts';
 import { userOfToken } from './sessions.ts';
-import type { Settings } from './settings.ts';
+import {
+  APP_HELMET,
+  CONTENT_CACHE,
+  CONTENT_HELMET,
+  MEDIA_HELMET,
+  NO_STORE,
+  buildCacheControl,
+  mediaCacheControl,
+  nestedDeeperThan,
+  plainFile,
+} from './serving.ts';
+import { JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, type Settings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -82,6 +97,8 @@ export interface GameServer {
   db: DB;
   clock: Clock;
   settings: Settings;
+  /** Whether this start filled an empty database with the demo world. */
+  seeded: boolean;
   /** Runs the modules' timers once (tests call it instead of waiting). */
   tick(): void;
   close(): Promise<void>;
@@ -109,9 +126,8 @@ export async function buildServer(
       h.tick?.(now);
     }
   };
-  if (settings.seed) {
-    seedWorld(db, settings, clock.now());
-  }
+  // Demo money and known passwords are for development and tests only.
+  const seeded = settings.seed && !settings.production ? seedWorld(db, settings, clock.now()) : false;
   tick();
 
   const minimum: MinimumClient = { version: settings.minVersion, codeVer: settings.minCodeVer };
@@ -125,11 +141,60 @@ export async function buildServer(
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
     }),
-    bodyLimit: 4 * 1024 * 1024,
+    // Refused from Content-Length before a byte is read; the picture upload has its own limit.
+    bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     // "/api/zor//card/getCardList": the client writes some operations with a leading "/".
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: AJV_OPTIONS },
+    // A URL that does not decode ("%E0%A4%A"): answered before routing, so here.
+    frameworkErrors: (_error, request, res) => {
+      const reply = res as FastifyReply;
+      if (request.url.startsWith('/api/')) {
+        return reply
+          .code(200)
+          .send(failure(CODES.badRequest, message('badRequest', langOf(request.headers['language']))));
+      }
+      return reply.code(400).type('text/plain').send('bad request');
+    },
+  });
+
+  // JSON as Fastify reads it (prototype poisoning refused), after a scan that refuses deep nesting:
+  // the parser, the validator and the journal never recurse into a hostile body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    if (typeof text === 'string' && nestedDeeperThan(text, JSON_DEPTH_LIMIT)) {
+      done(Object.assign(new Error('JSON nested too deeply'), { statusCode: 400 }), undefined);
+      return;
+    }
+    jsonParser(request, text as string, done);
+  });
+
+  // Security headers on every reply (nosniff, no framing, the app's CSP); the content pages and the
+  // media files get their own below, by route.
+  await app.register(fastifyHelmet, APP_HELMET);
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? route.path ?? '';
+    const own = url.startsWith('/content/')
+      ? CONTENT_HELMET
+      : url.startsWith('/media/')
+        ? MEDIA_HELMET
+        : undefined;
+    if (own) {
+      route.config = { ...(route.config as object), helmet: own } as typeof route.config;
+    }
+  });
+  // API and development replies are answers for one caller: never stored by a browser or a proxy.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (/^\/(api|dev)\//.test(request.url)) {
+      void reply.header('cache-control', NO_STORE);
+    }
+    done(null, payload);
+  });
+  // Brotli at a quality a live reply can afford; build files come precompressed at the best one.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   const envelopeOf = (request: FastifyRequest, error: ApiError): Envelope =>
@@ -158,9 +223,24 @@ export async function buildServer(
     return reply.code(error.statusCode ?? 500).send({ error: 'request failed' });
   });
 
-  if (!settings.production) {
+  // Not enough alone that this is no production server: behind a proxy every caller is loopback.
+  if (settings.devEndpoints && !settings.production) {
     await app.register(devPlugin, { db, settings, hooks, minimum, clock, tick });
   }
+
+  // URLs handed back name the configured public address, else the one listened on; never the Host header.
+  const publicBase = (): string => {
+    if (settings.publicUrl) {
+      return settings.publicUrl;
+    }
+    const address = app.server.address() as AddressInfo | null;
+    const host = ['127.0.0.1', '::1', '0.0.0.0', '::', ''].includes(settings.host)
+      ? 'localhost'
+      : settings.host.includes(':')
+        ? `[${settings.host}]`
+        : settings.host;
+    return `http://${host}:${address?.port ?? settings.port}`;
+  };
 
   // Signature, time and version of every API call, then its session unless the operation is public.
   const protocolRefusal = (request: FastifyRequest, op: AnyOpDef | undefined): ApiError | undefined => {
@@ -207,6 +287,7 @@ export async function buildServer(
         `/api/${netName}/${name}`,
         {
           schema,
+          ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
           preValidation: (request, reply, done) => {
             const refusal = protocolRefusal(request, op);
             if (refusal) {
@@ -221,9 +302,6 @@ export async function buildServer(
           try {
             tick();
             const body = request.body as Body;
-            // URLs handed back name this server; a Host header that is not a plain host:port is not trusted.
-            const host = request.headers.host ?? '';
-            const origin = `${request.protocol}://${/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? host : `localhost:${settings.port}`}`;
             const token = typeof body['token'] === 'string' ? body['token'] : undefined;
             const ctx: Ctx = {
               db,
@@ -234,7 +312,7 @@ export async function buildServer(
               now: clock.now(),
               user: request.user!,
               token,
-              origin,
+              origin: publicBase(),
             };
             return ok(op.run(ctx));
           } catch (error) {
@@ -249,20 +327,49 @@ export async function buildServer(
     }
   }
 
+  const webRoot =
+    settings.webRoot && existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined;
+  const inside = (root: string | undefined, path: string) =>
+    root !== undefined && !relative(root, path).startsWith('..');
+  // By the file sent, whichever route or `sendFile` sends it.
+  const cacheControlOf = (path: string): string =>
+    inside(settings.uploadRoot, path)
+      ? mediaCacheControl(true)
+      : inside(webRoot, path)
+        ? buildCacheControl(relative(webRoot!, path))
+        : inside(settings.contentRoot, path)
+          ? CONTENT_CACHE
+          : mediaCacheControl(false);
+  // Every static folder: no dotfile, no symbolic link followed, Cache-Control set by the file.
+  const files = {
+    dotfiles: 'ignore' as const,
+    allowedPath: (pathname: string, root: string) => plainFile(pathname, root),
+    cacheControl: false,
+    setHeaders: (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+      res.setHeader('cache-control', cacheControlOf(path));
+    },
+  };
   mkdirSync(settings.uploadRoot, { recursive: true });
   // Uploaded pictures first, then the packaged sounds that live under the same "upload/" path.
   await app.register(fastifyStatic, {
     root: [settings.uploadRoot, join(settings.mediaRoot, 'upload')].filter((dir) => existsSync(dir)),
     prefix: '/media/upload/',
+    ...files,
   });
   if (existsSync(settings.mediaRoot)) {
-    await app.register(fastifyStatic, { root: settings.mediaRoot, prefix: '/media/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: settings.mediaRoot,
+      prefix: '/media/',
+      decorateReply: false,
+      ...files,
+    });
   }
   if (existsSync(settings.contentRoot)) {
     await app.register(fastifyStatic, {
       root: settings.contentRoot,
       prefix: '/content/',
       decorateReply: false,
+      ...files,
     });
     // "/content/help?lang=ja": the page in the language the app shows (a fixed list of both, never a path from outside).
     app.get('/content/:page', (request, reply) => {
@@ -278,10 +385,16 @@ export async function buildServer(
       return reply.type('text/html; charset=utf-8').sendFile(`${code}/${page}.html`, settings.contentRoot);
     });
   }
-  const webRoot =
-    settings.webRoot && existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined;
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, decorateReply: false });
+    // `.br` and `.gz` files beside the build's files (scripts/precompress.mjs) are sent as they are.
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+      preCompressed: true,
+      ...files,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -315,6 +428,7 @@ export async function buildServer(
     db,
     clock,
     settings,
+    seeded,
     tick,
     async close() {
       clearInterval(timer);
