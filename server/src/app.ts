@@ -149,10 +149,12 @@ export async function buildServer(
     ajv: { customOptions: AJV_OPTIONS },
     // A URL that does not decode ("%E0%A4%A"): answered before routing, so here.
     frameworkErrors: (_error, request, res) => {
-      const reply = res as FastifyReply;
+      // No hook runs for these: the headers they would add are set here.
+      const reply = (res as FastifyReply).header('x-content-type-options', 'nosniff');
       if (request.url.startsWith('/api/')) {
         return reply
           .code(200)
+          .header('cache-control', NO_STORE)
           .send(failure(CODES.badRequest, message('badRequest', langOf(request.headers['language']))));
       }
       return reply.code(400).type('text/plain').send('bad request');
