@@ -152,18 +152,23 @@ export async function buildServer(
       // No hook runs for these: the headers they would add are set here.
       const reply = (res as FastifyReply).header('x-content-type-options', 'nosniff');
       if (request.url.startsWith('/api/')) {
-        return reply
+        void reply
           .code(200)
           .header('cache-control', NO_STORE)
           .send(failure(CODES.badRequest, message('badRequest', langOf(request.headers['language']))));
+        return;
       }
-      return reply.code(400).type('text/plain').send('bad request');
+      void reply.code(400).type('text/plain').send('bad request');
     },
   });
 
   // JSON as Fastify reads it (prototype poisoning refused), after a scan that refuses deep nesting:
   // the parser, the validator and the journal never recurse into a hostile body.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  const jsonParser = app.getDefaultJsonParser('error', 'error') as (
+    request: FastifyRequest,
+    text: string,
+    done: (error: Error | null, body?: unknown) => void,
+  ) => void;
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     if (typeof text === 'string' && nestedDeeperThan(text, JSON_DEPTH_LIMIT)) {
       done(Object.assign(new Error('JSON nested too deeply'), { statusCode: 400 }), undefined);

@@ -127,14 +127,16 @@ describe('production', () => {
     expect(byStdin.out).not.toContain('second-pw');
 
     const again = await addUser(['--username', 'OWNER01', '--email', 'new@x.test'], env, 'another1\n');
-    expect(again).toMatchObject({ code: 1, out: expect.stringContaining('user name already in use') });
+    expect(again.code).toBe(1);
+    expect(again.out).toContain('user name already in use');
     const onArgv = await addUser(
       ['--username', 'third01', '--email', 't@x.test', '--password', 'x1234567'],
       env,
     );
     expect(onArgv.code).not.toBe(0);
     const short = await addUser(['--username', 'third01', '--email', 't@x.test'], env, 'abc\n');
-    expect(short).toMatchObject({ code: 1, out: expect.stringContaining('invalid password') });
+    expect(short.code).toBe(1);
+    expect(short.out).toContain('invalid password');
 
     const s = await start({ production: true, dbFile: db });
     await s.client().login('owner01', 'first-pw1');
