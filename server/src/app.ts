@@ -120,10 +120,22 @@ export async function buildServer(
       hooks.push(h);
     }
   }
+  // When the modules next need their timers (a round's end): requests before it cost a comparison.
+  let due = -Infinity;
   const tick = () => {
     const now = clock.now();
+    let next = Infinity;
     for (const h of hooks) {
-      h.tick?.(now);
+      const at = h.tick?.(now);
+      if (typeof at === 'number' && at < next) {
+        next = at;
+      }
+    }
+    due = next;
+  };
+  const catchUp = () => {
+    if (clock.now() >= due) {
+      tick();
     }
   };
   // Demo money and known passwords are for development and tests only.
@@ -307,7 +319,7 @@ export async function buildServer(
         (request) => {
           const lang = langOf(request.headers['language']);
           try {
-            tick();
+            catchUp();
             const body = request.body as Body;
             const token = typeof body['token'] === 'string' ? body['token'] : undefined;
             const ctx: Ctx = {
@@ -333,6 +345,9 @@ export async function buildServer(
       );
     }
   }
+
+  // For load balancers and monitors: answers while the process serves requests.
+  app.get('/health', () => ({ ok: true }));
 
   const webRoot =
     settings.webRoot && existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined;
