@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
@@ -36,11 +35,9 @@ import { type Envelope, type MinimumClient, checkRequest, failure, ok } from './
 import { seedWorld } from './seed.ts';
 import { userOfToken } from './sessions.ts';
 import {
-  APP_HELMET,
   CONTENT_CACHE,
-  CONTENT_HELMET,
-  MEDIA_HELMET,
   NO_STORE,
+  SECURITY_HEADERS,
   buildCacheControl,
   mediaCacheControl,
   nestedDeeperThan,
@@ -162,7 +159,8 @@ export async function buildServer(
     // A URL that does not decode ("%E0%A4%A"): answered before routing, so here.
     frameworkErrors: (_error, request, res) => {
       // No hook runs for these: the headers they would add are set here.
-      const reply = (res as FastifyReply).header('x-content-type-options', 'nosniff');
+      const reply = res as FastifyReply;
+      SECURITY_HEADERS.app(request.raw, reply.raw, () => undefined);
       if (request.url.startsWith('/api/')) {
         void reply
           .code(200)
@@ -189,19 +187,16 @@ export async function buildServer(
     jsonParser(request, text as string, done);
   });
 
-  // Security headers on every reply (nosniff, no framing, the app's CSP); the content pages and the
-  // media files get their own below, by route.
-  await app.register(fastifyHelmet, APP_HELMET);
-  app.addHook('onRoute', (route) => {
-    const url = route.url ?? route.path ?? '';
-    const own = url.startsWith('/content/')
-      ? CONTENT_HELMET
-      : url.startsWith('/media/')
-        ? MEDIA_HELMET
-        : undefined;
-    if (own) {
-      route.config = { ...(route.config as object), helmet: own } as typeof route.config;
-    }
+  // Security headers on every reply (nosniff, no framing, the app's CSP), by the route that answers:
+  // the content pages and the media files have their own.
+  app.addHook('onRequest', (request, reply, done) => {
+    const route = request.routeOptions.url ?? '';
+    const set = route.startsWith('/content/')
+      ? SECURITY_HEADERS.content
+      : route.startsWith('/media/')
+        ? SECURITY_HEADERS.media
+        : SECURITY_HEADERS.app;
+    set(request.raw, reply.raw, () => done());
   });
   // API and development replies are answers for one caller: never stored by a browser or a proxy.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -248,18 +243,19 @@ export async function buildServer(
   }
 
   // URLs handed back name the configured public address, else the one listened on; never the Host header.
-  const publicBase = (): string => {
-    if (settings.publicUrl) {
-      return settings.publicUrl;
-    }
-    const address = app.server.address() as AddressInfo | null;
+  // Worked out once it listens: asking the socket on every request cost more than the operation.
+  const listened = (port: number): string => {
     const host = ['127.0.0.1', '::1', '0.0.0.0', '::', ''].includes(settings.host)
       ? 'localhost'
       : settings.host.includes(':')
         ? `[${settings.host}]`
         : settings.host;
-    return `http://${host}:${address?.port ?? settings.port}`;
+    return `http://${host}:${port}`;
   };
+  let publicBase = settings.publicUrl ?? listened(settings.port);
+  app.server.on('listening', () => {
+    publicBase = settings.publicUrl ?? listened((app.server.address() as AddressInfo).port);
+  });
 
   // Signature, time and version of every API call, then its session unless the operation is public.
   const protocolRefusal = (request: FastifyRequest, op: AnyOpDef | undefined): ApiError | undefined => {
@@ -331,7 +327,7 @@ export async function buildServer(
               now: clock.now(),
               user: request.user!,
               token,
-              origin: publicBase(),
+              origin: publicBase,
             };
             return ok(op.run(ctx));
           } catch (error) {
