@@ -3,7 +3,7 @@ import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError, CODES, badField } from '../../errors.ts';
 import { CATEGORY, type Net, move } from '../../ledger.ts';
-import { minorNumber, positiveAmount } from '../../money.ts';
+import { minorNumber, minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { ELEMENTS } from './elements.ts';
 import { currentRound, getRound } from './rounds.ts';
@@ -82,6 +82,16 @@ export function opJoinGuess(ctx: Ctx<Static<typeof JoinBody>>): Static<typeof Jo
   const guessId = int('guessId', body.guessId, 0, Number.MAX_SAFE_INTEGER);
   const category = int('category', body.category, 0, ELEMENTS - 1);
   const amount = positiveAmount(body.amount);
+  const { minBid, bidCloseMs } = ctx.settings;
+  // A dust bid on an element nobody chose would take the whole pool.
+  if (amount < minBid) {
+    throw new ApiError('bidTooSmall', CODES.failed, { min: minorText(minBid) });
+  }
+  // The live totals are public: a bid in the last moment would be a bet on a known outcome.
+  const open = currentRound(ctx.db, ctx.net, ctx.now);
+  if (open?.id === guessId && open.end_at - ctx.now <= bidCloseMs) {
+    throw new ApiError('roundClosing', CODES.roundClosing, { seconds: String(Math.ceil(bidCloseMs / 1000)) });
+  }
   const id = placeBid(ctx.db, {
     userId: ctx.user.id,
     net: ctx.net,
