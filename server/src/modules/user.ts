@@ -464,6 +464,7 @@ export const userModule: ServerModule = {
           purgeStale(db, now);
           nextPurge = now + PURGE_EVERY_MS;
         }
+        return nextPurge;
       },
       dev: {
         // An account without the mailed code, for tests about what comes after registration.

@@ -18,8 +18,11 @@ export interface NewBid {
   at: number;
 }
 
-/** Takes the stake from account A and records the bid, in one transaction; returns the bid id. */
-export function placeBid(db: DB, b: NewBid): number {
+/**
+ * Takes the stake from account A and records the bid, in one transaction; returns the bid id.
+ * Bids of players are refused in the last `closeMs` of the round (the seed places its own).
+ */
+export function placeBid(db: DB, b: NewBid, closeMs = 0): number {
   return db.transaction(() => {
     const round = getRound(db, b.net, b.roundId);
     if (!round) {
@@ -27,6 +30,10 @@ export function placeBid(db: DB, b: NewBid): number {
     }
     if (currentRound(db, b.net, b.at)?.id !== round.id) {
       throw new ApiError('roundClosed');
+    }
+    // The live totals are public: a bid in the last moment would be a bet on a known outcome.
+    if (round.end_at - b.at <= closeMs) {
+      throw new ApiError('roundClosing', CODES.roundClosing, { seconds: String(Math.ceil(closeMs / 1000)) });
     }
     if (!Number.isInteger(b.category) || b.category < 0 || b.category >= ELEMENTS) {
       throw badField('category');
@@ -87,18 +94,17 @@ export function opJoinGuess(ctx: Ctx<Static<typeof JoinBody>>): Static<typeof Jo
   if (amount < minBid) {
     throw new ApiError('bidTooSmall', CODES.failed, { min: minorText(minBid) });
   }
-  // The live totals are public: a bid in the last moment would be a bet on a known outcome.
-  const open = currentRound(ctx.db, ctx.net, ctx.now);
-  if (open?.id === guessId && open.end_at - ctx.now <= bidCloseMs) {
-    throw new ApiError('roundClosing', CODES.roundClosing, { seconds: String(Math.ceil(bidCloseMs / 1000)) });
-  }
-  const id = placeBid(ctx.db, {
-    userId: ctx.user.id,
-    net: ctx.net,
-    roundId: guessId,
-    category,
-    amount,
-    at: ctx.now,
-  });
+  const id = placeBid(
+    ctx.db,
+    {
+      userId: ctx.user.id,
+      net: ctx.net,
+      roundId: guessId,
+      category,
+      amount,
+      at: ctx.now,
+    },
+    bidCloseMs,
+  );
   return { id, guessId, category, amount: minorNumber(amount) };
 }
