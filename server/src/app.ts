@@ -43,7 +43,9 @@ import {
   nestedDeeperThan,
   plainFile,
 } from './serving.ts';
-import { JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, type Settings } from './settings.ts';
+import { JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, type Settings, depositSecret } from './settings.ts';
+import { clientBudgets } from './throttle.ts';
+import { useDepositKey } from './modules/wallet/addresses.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -89,6 +91,13 @@ export const CONTENT_LANGUAGES = ['zh-cn', 'zh-tw', 'en', 'ja', 'ko', 'ar', 'ms'
 
 export { FAULT_KINDS, type FaultKind, type JournalEntry } from './dev.ts';
 
+/** A number of hops as the function Fastify's types take (proxy-addr trusts the first `n`). */
+function proxyTrust(
+  value: Settings['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
 export interface GameServer {
   app: FastifyInstance;
   db: DB;
@@ -109,6 +118,8 @@ export async function buildServer(
     settings.dbFile,
     MODULES.map((m) => m.schema ?? ''),
   );
+  // Before anything issues an address (the seed does).
+  useDepositKey(db, depositSecret(settings));
   const api = new Api();
   const hooks: ModuleHooks[] = [];
   for (const module of MODULES) {
@@ -152,7 +163,8 @@ export async function buildServer(
     }),
     // Refused from Content-Length before a byte is read; the picture upload has its own limit.
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    // Off by default: without a proxy in front, X-Forwarded-For is whatever the caller wrote.
+    trustProxy: proxyTrust(settings.trustProxy),
     // "/api/zor//card/getCardList": the client writes some operations with a leading "/".
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: AJV_OPTIONS },
@@ -295,14 +307,26 @@ export async function buildServer(
       .send(JSON.stringify(envelopeOf(request, error)));
   };
 
+  const budgets = await clientBudgets(app, settings);
+
   for (const [name, op] of api.entries()) {
     const schema = { body: op.body as TSchema, response: { 200: EnvelopeSchema(op.reply as TSchema) } };
+    const budget = op.throttle && budgets[op.throttle];
     for (const [netName, net] of Object.entries(NETWORKS)) {
       app.post(
         `/api/${netName}/${name}`,
         {
           schema,
           ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
+          ...(budget && {
+            onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+              if (await budget(request)) {
+                refuse(request, reply, new ApiError('tooManyRequests', CODES.throttled));
+                return reply;
+              }
+              return undefined;
+            },
+          }),
           preValidation: (request, reply, done) => {
             const refusal = protocolRefusal(request, op);
             if (refusal) {
@@ -312,7 +336,7 @@ export async function buildServer(
             }
           },
         },
-        (request) => {
+        async (request) => {
           const lang = langOf(request.headers['language']);
           try {
             catchUp();
@@ -328,8 +352,9 @@ export async function buildServer(
               user: request.user!,
               token,
               origin: publicBase,
+              client: request.ip,
             };
-            return ok(op.run(ctx));
+            return ok(await op.run(ctx));
           } catch (error) {
             if (error instanceof ApiError) {
               return envelopeOf(request, error);
