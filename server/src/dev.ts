@@ -13,6 +13,7 @@ export const FAULT_KINDS = [
   'old',
   'dataNull',
   'dataMissing',
+  'data',
   'loginNoToken',
   'http500',
   'notJson',
@@ -26,6 +27,8 @@ interface Fault {
   left: number;
   delayMs: number;
   message: string;
+  /** What a `data` fault answers with. */
+  data: unknown;
 }
 
 export interface JournalEntry {
@@ -133,6 +136,7 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
       old: failure(CODES.oldVersion, fault.message),
       dataNull: { success: true, data: null, errorCode: '', errorMsg: '' },
       dataMissing: { success: true, errorCode: '', errorMsg: '' },
+      data: { success: true, data: fault.data, errorCode: '', errorMsg: '' },
     }[fault.kind];
     // Sent as text: the route's reply schema would mend these on purpose broken forms.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(canned));
@@ -193,6 +197,7 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
       left: typeof b['count'] === 'number' && b['count'] > 0 ? b['count'] : 1,
       delayMs: typeof b['delayMs'] === 'number' ? b['delayMs'] : 3000,
       message: typeof b['message'] === 'string' ? b['message'] : 'Injected failure',
+      data: b['data'] ?? null,
     });
     faults.set(path, queue);
     return { ok: true };

@@ -88,8 +88,9 @@ describe('development faults and journal', () => {
     ['expiredNumber', { success: false, errorCode: 9020 }],
     ['old', { success: false, errorCode: '10016' }],
     ['dataNull', { success: true, data: null }],
+    ['data', { success: true, data: 'x'.repeat(3000) }],
   ])('answers the next request with the %s fault, then normally again', async (kind, shape) => {
-    await s.dev('fault', { path: 'user/login', kind });
+    await s.dev('fault', { path: 'user/login', kind, data: 'x'.repeat(3000) });
     const c = s.client();
     expect(await c.call('user/login', login)).toMatchObject(shape);
     expect((await c.call('user/login', login)).success).toBe(true);
