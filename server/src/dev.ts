@@ -29,6 +29,8 @@ interface Fault {
   message: string;
   /** What a `data` fault answers with. */
   data: unknown;
+  /** The error code of a `fail` fault. */
+  code: string;
 }
 
 export interface JournalEntry {
@@ -130,7 +132,7 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
         return;
     }
     const canned: unknown = {
-      fail: { success: false, data: null, errorCode: CODES.failed, errorMsg: fault.message },
+      fail: { success: false, data: null, errorCode: fault.code, errorMsg: fault.message },
       expired: failure(CODES.sessionExpired, fault.message),
       expiredNumber: { success: false, data: null, errorCode: 9020, errorMsg: fault.message },
       old: failure(CODES.oldVersion, fault.message),
@@ -198,6 +200,7 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
       delayMs: typeof b['delayMs'] === 'number' ? b['delayMs'] : 3000,
       message: typeof b['message'] === 'string' ? b['message'] : 'Injected failure',
       data: b['data'] ?? null,
+      code: typeof b['code'] === 'string' ? b['code'] : CODES.failed,
     });
     faults.set(path, queue);
     return { ok: true };

@@ -96,6 +96,12 @@ describe('development faults and journal', () => {
     expect((await c.call('user/login', login)).success).toBe(true);
   });
 
+  it('fails with the code asked for', async () => {
+    await s.dev('fault', { path: 'address/delete', kind: 'fail', code: '404', message: 'Unknown operation.' });
+    const c = s.client();
+    expect(await c.call('address/delete', { id: 1 })).toMatchObject({ success: false, errorCode: '404' });
+  });
+
   it('can drop data, the token of a login, the HTTP status, the JSON and the connection', async () => {
     const c = s.client();
     await s.dev('fault', { path: 'user/login', kind: 'dataMissing' });

@@ -23,8 +23,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { Busy } from '../shared/busy';
-import { isRound, roundEnd } from '../shared/round-time';
-import { Countdown, countdown, retryDelay } from '../tab1/tab1.rules';
+import { Countdown, countdown, isRound, retryDelay, roundEnd } from '../shared/round-time';
 import {
   NO_TIME_OF_DAY,
   bidBalance,
