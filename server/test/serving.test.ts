@@ -103,7 +103,12 @@ describe('development faults and journal', () => {
   });
 
   it('fails with the code asked for', async () => {
-    await s.dev('fault', { path: 'address/delete', kind: 'fail', code: '404', message: 'Unknown operation.' });
+    await s.dev('fault', {
+      path: 'address/delete',
+      kind: 'fail',
+      code: '404',
+      message: 'Unknown operation.',
+    });
     const c = s.client();
     expect(await c.call('address/delete', { id: 1 })).toMatchObject({ success: false, errorCode: '404' });
   });

@@ -109,8 +109,9 @@ export class WithdrawPage implements OnInit {
   );
   private readonly checked = computed(() => checkWithdrawal(this.amount(), this.balance()));
   protected readonly figures = computed(() => {
-    const checked = this.checked();
-    const { fee, receive } = estimate(checked.ok ? checked.amount : '', this.rate());
+    // Shown for any readable amount, also one over the balance: the error line says what is wrong.
+    const readable = checkWithdrawal(this.amount(), undefined);
+    const { fee, receive } = estimate(readable.ok ? readable.amount : '', this.rate());
     return { fee: feeText(fee), receive: receiveText(receive) };
   });
   private readonly addressCheck = computed(() => addressProblem(this.address(), this.channel()?.id));
