@@ -49,7 +49,9 @@ export class AppComponent implements OnInit {
   protected readonly offline = this.connectivity.offline;
   protected readonly lockState = this.lock.state;
   protected readonly guardPrompt = inject(MoneyGuard).prompt;
-  protected readonly covered = computed(() => this.lockState() !== 'open' || this.guardPrompt() !== undefined);
+  protected readonly covered = computed(
+    () => this.lockState() !== 'open' || this.guardPrompt() !== undefined,
+  );
   /** In the background: what a task switcher or a glance would catch is blurred. */
   protected readonly away = signal(false);
 

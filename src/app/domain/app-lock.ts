@@ -94,9 +94,7 @@ export async function pinMatches(pin: string, record: Pick<LockRecord, 'salt' | 
 }
 
 export type PinOutcome =
-  | { kind: 'open' }
-  | { kind: 'wrong'; failures: number; left: number }
-  | { kind: 'signOut' };
+  { kind: 'open' } | { kind: 'wrong'; failures: number; left: number } | { kind: 'signOut' };
 
 /** The five-tries rule: a right PIN clears the count; the fifth wrong one in a row ends the session. */
 export function afterPin(right: boolean, failures: number): PinOutcome {
@@ -104,7 +102,9 @@ export function afterPin(right: boolean, failures: number): PinOutcome {
     return { kind: 'open' };
   }
   const now = failures + 1;
-  return now >= MAX_PIN_TRIES ? { kind: 'signOut' } : { kind: 'wrong', failures: now, left: MAX_PIN_TRIES - now };
+  return now >= MAX_PIN_TRIES
+    ? { kind: 'signOut' }
+    : { kind: 'wrong', failures: now, left: MAX_PIN_TRIES - now };
 }
 
 /**

@@ -96,5 +96,6 @@ export class FakeBiometrics implements Biometrics {
 
 export const BIOMETRICS = new InjectionToken<Biometrics>('biometrics', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorBiometrics(inject(Logger)) : new WebBiometrics()),
+  factory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorBiometrics(inject(Logger)) : new WebBiometrics(),
 });

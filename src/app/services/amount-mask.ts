@@ -20,7 +20,11 @@ export class AmountMask {
 
   async toggle(): Promise<void> {
     await this.load();
-    const hide = !this.hidden();
+    await this.set(!this.hidden());
+  }
+
+  async set(hide: boolean): Promise<void> {
+    await this.load();
     this.hidden.set(hide);
     await this.store.setHideAmounts(hide);
   }

@@ -1,9 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { PinOutcome } from '../domain/app-lock';
 import { textFor } from '../providers/texts';
 import { Service } from '../providers/serviceProvider';
-import { UserProvider } from '../providers/userProvider';
 import { AppLock } from './app-lock';
 
 /** The question on screen: the PIN (with the fingerprint where allowed) or the account password. */
@@ -24,7 +23,7 @@ export interface GuardPrompt {
 export class MoneyGuard {
   private readonly lock = inject(AppLock);
   private readonly store = inject(Service);
-  private readonly users = inject(UserProvider);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   readonly prompt = signal<GuardPrompt | undefined>(undefined);
@@ -72,7 +71,9 @@ export class MoneyGuard {
       this.finish(false);
       return undefined;
     }
-    const result = await this.users.verifyPassword(username, password);
+    // Loaded here: the root holds this service, and the request client is not in the first download.
+    const { UserProvider } = await import('../providers/userProvider');
+    const result = await this.injector.get(UserProvider).verifyPassword(username, password);
     if (result.ok) {
       this.finish(true);
       return undefined;

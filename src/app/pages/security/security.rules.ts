@@ -6,13 +6,16 @@ export function wrongPinText(template: string, left: number): string {
 }
 
 /** The translation key of each relock choice. */
-export const RELOCK_KEYS: Record<RelockMinutes, string> = { 0: 'relockNow', 1: 'relock1', 5: 'relock5', 15: 'relock15' };
+export const RELOCK_KEYS: Record<RelockMinutes, string> = {
+  0: 'relockNow',
+  1: 'relock1',
+  5: 'relock5',
+  15: 'relock15',
+};
 export const RELOCK_CHOICES = RELOCK_MINUTES.map((minutes) => ({ minutes, key: RELOCK_KEYS[minutes] }));
 
 export type NewPinStep = { step: 'first' } | { step: 'repeat'; first: string };
-export type NewPinResult =
-  | { next: NewPinStep; error?: 'pinTooEasy' | 'pinMismatch' }
-  | { done: string };
+export type NewPinResult = { next: NewPinStep; error?: 'pinTooEasy' | 'pinMismatch' } | { done: string };
 
 /** Setting a PIN: typed once, refused when too easy, then typed again; a mismatch starts over. */
 export function newPinStep(state: NewPinStep, pin: string): NewPinResult {

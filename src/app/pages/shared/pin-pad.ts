@@ -21,12 +21,20 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
     </div>
     <div class="pad" dir="ltr">
       @for (k of keys; track k) {
-        <button type="button" class="key" [disabled]="disabled()" [attr.data-testid]="'pin-key-' + k" (click)="press(k)">
+        <button
+          type="button"
+          class="key"
+          [disabled]="disabled()"
+          [attr.data-testid]="'pin-key-' + k"
+          (click)="press(k)"
+        >
           {{ k }}
         </button>
       }
       <span></span>
-      <button type="button" class="key" [disabled]="disabled()" data-testid="pin-key-0" (click)="press('0')">0</button>
+      <button type="button" class="key" [disabled]="disabled()" data-testid="pin-key-0" (click)="press('0')">
+        0
+      </button>
       <button
         type="button"
         class="key erase"

@@ -24,6 +24,8 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
+import { MaskedPipe } from '../../pipes/masked';
+import { AmountEye } from '../shared/amount-eye';
 import { NetworkBadge } from '../shared/network-badge';
 import { holding, movementView } from './tab3.rules';
 import { LanguageApplier } from '../shared/language';
@@ -59,6 +61,8 @@ const ACTIONS = [
     IonSegmentButton,
     TranslatePipe,
     NetworkBadge,
+    MaskedPipe,
+    AmountEye,
   ],
 })
 export class Tab3Page implements OnInit {
