@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, inject } from '@angular/core';
+import { Provider, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -20,7 +20,7 @@ import {
 } from '../platform/overlays';
 import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
 import { textFor } from '../providers/texts';
-import { MoneyGuard } from '../services/money-guard';
+import { GuardPrompt, MoneyGuard } from '../services/money-guard';
 
 interface ShownButton {
   text: string;
@@ -197,7 +197,9 @@ export class FakeNav {
 }
 
 /** Stands in for `MoneyGuard`: answers `passes` to every question and counts them. */
-export class FakeMoneyGuard implements Pick<MoneyGuard, 'confirm'> {
+export class FakeMoneyGuard implements Pick<MoneyGuard, 'confirm' | 'prompt'> {
+  /** Never shows a question: `confirm` answers at once. */
+  readonly prompt = signal<GuardPrompt | undefined>(undefined);
   passes = true;
   asked = 0;
   confirm(): Promise<boolean> {
