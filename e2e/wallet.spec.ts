@@ -3,6 +3,7 @@ import Big from 'big.js';
 import { DEMO, expect, test } from './fixtures';
 import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
 import { accountOf, holding, openWallet, pullToRefresh, qrTextOf, tokenOf } from './wallet-helpers';
+import { confirmWithPassword } from './withdraw-helpers';
 
 test.beforeEach(async ({ app }) => {
   await app.storeLanguage('en');
@@ -83,6 +84,7 @@ test('release moves the amount shown from account B to account A', async ({ page
   await expect(page.getByTestId('unlock-receive')).toHaveText(`${amount}\u00a0ZOR`);
 
   await page.getByTestId('unlock-submit').dblclick();
+  await confirmWithPassword(page, DEMO.password);
   await expect(page.locator('ion-alert')).toContainText('Withdrawal success');
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
