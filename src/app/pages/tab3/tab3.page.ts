@@ -25,6 +25,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { MaskedPipe } from '../../pipes/masked';
+import { AmountMask } from '../../services/amount-mask';
 import { AmountEye } from '../shared/amount-eye';
 import { NetworkBadge } from '../shared/network-badge';
 import { holding, movementView } from './tab3.rules';
@@ -72,6 +73,8 @@ export class Tab3Page implements OnInit {
   private readonly events = inject(EventService);
   private readonly accountA = inject(AccountA);
   private readonly nav = inject(NavController);
+  /** Hidden amounts also lose their colour: it would tell money in from money out. */
+  protected readonly mask = inject(AmountMask);
   private readonly translate = inject(TranslateService);
 
   protected readonly actions = ACTIONS;
