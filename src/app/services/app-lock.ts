@@ -116,6 +116,15 @@ export class AppLock {
     });
   }
 
+  /** Turns the fingerprint on once the device has just accepted one, so a sensor that fails is never relied on. */
+  async allowBiometric(prompt: BiometricPrompt): Promise<boolean> {
+    if (!(await this.biometrics.verify(prompt))) {
+      return false;
+    }
+    await this.update({ biometric: true });
+    return true;
+  }
+
   async update(change: Partial<Pick<LockRecord, 'biometric' | 'relockMinutes'>>): Promise<void> {
     const lock = await this.current();
     if (lock) {

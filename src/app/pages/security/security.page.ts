@@ -117,9 +117,20 @@ export class SecurityPage implements OnInit {
     }
   }
 
-  protected async setBiometric(on: boolean): Promise<void> {
-    await this.lock.update({ biometric: on });
-    this.biometric.set(on);
+  protected async setBiometric(event: CustomEvent<{ checked: boolean }>): Promise<void> {
+    const on = event.detail.checked;
+    const done = on
+      ? await this.lock.allowBiometric({
+          title: textFor(this.translate, 'biometricUnlock'),
+          reason: textFor(this.translate, 'biometricReason'),
+          cancel: textFor(this.translate, 'cancel'),
+        })
+      : (await this.lock.update({ biometric: false }), true);
+    if (!done) {
+      // The sensor refused: the switch goes back to off.
+      (event.target as HTMLIonToggleElement).checked = false;
+    }
+    this.biometric.set(on && done);
   }
 
   protected async setRelock(value: unknown): Promise<void> {

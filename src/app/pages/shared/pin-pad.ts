@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, HostListener, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostListener,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -106,6 +115,7 @@ export class PinPad {
   protected readonly length = PIN_LENGTH;
   protected readonly slots = Array.from({ length: PIN_LENGTH }, (_, i) => i);
   protected readonly digits = signal('');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     addIcons({ backspaceOutline });
@@ -113,6 +123,10 @@ export class PinPad {
 
   @HostListener('document:keydown', ['$event'])
   protected onKey(event: KeyboardEvent): void {
+    // A pad under the lock screen (its screens are inert then) leaves the keys to the one on top.
+    if (this.host.nativeElement.closest('[inert]')) {
+      return;
+    }
     if (/^\d$/.test(event.key)) {
       this.press(event.key);
     } else if (event.key === 'Backspace') {
