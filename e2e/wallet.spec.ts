@@ -3,6 +3,7 @@ import Big from 'big.js';
 import { DEMO, expect, test } from './fixtures';
 import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
 import { accountOf, holding, openWallet, pullToRefresh, qrTextOf, tokenOf } from './wallet-helpers';
+import { confirmWithPassword } from './withdraw-helpers';
 
 test.beforeEach(async ({ app }) => {
   await app.storeLanguage('en');
@@ -88,6 +89,7 @@ test('release moves the amount shown from account B to account A', async ({ page
   await expect(question).toHaveCount(1);
   await expect(question).toContainText(`Release \u2068${amount}\u00a0ZOR\u2069 from account B to account A?`);
   await question.getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, DEMO.password);
   const done = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: 'released' });
   await expect(done).toContainText('The funds have been released to account A.');
   await done.getByRole('button', { name: 'Confirm' }).click();

@@ -28,6 +28,8 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { FormatNumPipe } from '../../pipes/format-num';
+import { MaskedPipe } from '../../pipes/masked';
+import { AmountEye } from '../shared/amount-eye';
 import { BackgroundMusic } from '../shared/background-music';
 import { OrbitHandle, startOrbit } from './orbit-host';
 import { Countdown, NO_END_TEXT, countdown, endText, isRound, retryDelay, roundEnd } from './tab1.rules';
@@ -46,7 +48,7 @@ const SHOWN_AGAIN_MS = 500;
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, FormatNumPipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, FormatNumPipe, MaskedPipe, AmountEye],
 })
 export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private readonly appLanguage = inject(LanguageApplier);
