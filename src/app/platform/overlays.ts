@@ -1,7 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Logger } from '../providers/logger';
@@ -75,8 +73,8 @@ export type ConfirmAnswer = 'confirm' | 'cancel' | undefined;
 export class Overlays implements OverlayApi {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly veils = inject(LoadingController);
+  // The sheet and the veil are fetched at their first use: the sign-in screen shows neither until tapped.
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
 
@@ -147,7 +145,8 @@ export class Overlays implements OverlayApi {
     try {
       return await this.inTurn(async () => {
         let chosen: number | undefined;
-        const sheet = await this.sheets.create({
+        const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+        const sheet = await this.injector.get(ActionSheetController).create({
           header: header || undefined,
           buttons: [
             ...options.map((text, index) => ({ text, handler: () => void (chosen = index) })),
@@ -165,7 +164,8 @@ export class Overlays implements OverlayApi {
 
   async loading(message: string, cssClass?: string): Promise<void> {
     try {
-      const veil = await this.veils.create({ message, duration: OVERLAY_MS.loading, cssClass });
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const veil = await this.injector.get(LoadingController).create({ message, duration: OVERLAY_MS.loading, cssClass });
       await veil.present();
     } catch (e) {
       this.log.warn('loading veil failed', errorText(e));

@@ -16,6 +16,7 @@ import { LanguagePicker } from '../shared/language-picker';
 import { LoginForm, canSubmit, loginErrors, secretTap } from './login.rules';
 import { LanguageApplier } from '../shared/language';
 import { FormField } from '../shared/form-field';
+import { Logo } from '../shared/logo';
 
 const AFTER_SIGN_IN_MS = 400;
 
@@ -24,7 +25,7 @@ const AFTER_SIGN_IN_MS = 400;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormField, FormsModule, IonContent, IonCheckbox, IonButton, TranslatePipe],
+  imports: [FormField, Logo, FormsModule, IonContent, IonCheckbox, IonButton, TranslatePipe],
 })
 export class LoginPage implements OnInit, ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
@@ -44,7 +45,6 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private taps = 0;
 
   constructor() {
-    void this.appLanguage.apply(DEFAULT_LANGUAGE);
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
         void this.nav.navigateForward('/tabs/tab1');
