@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Logger } from '../providers/logger';
@@ -72,8 +71,8 @@ export type ConfirmAnswer = 'confirm' | 'cancel' | undefined;
 @Injectable({ providedIn: 'root' })
 export class Overlays implements OverlayApi {
   private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  // The sheet and the veil are fetched at their first use: the sign-in screen shows neither until tapped.
+  // Alerts, sheets and the veil are fetched at their first use: the sign-in screen shows none
+  // until tapped, and they are most of its weight. Toasts stay at hand for failed requests.
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
@@ -174,7 +173,8 @@ export class Overlays implements OverlayApi {
 
   private async alert<T extends string>(question: Question<T>): Promise<T | undefined> {
     let answer: T | undefined;
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: question.header,
       subHeader: question.subHeader,
       message: question.message,
