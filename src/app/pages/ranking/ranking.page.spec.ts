@@ -86,7 +86,7 @@ describe('RankingPage', () => {
     });
     await settle();
     expect(gaugeLabels()).toEqual(['gold 34%', 'wood 34%', 'water 34%', 'fire 0%', 'soil 0%']);
-    expect(liveCharts().map((c) => c.value())).toEqual([34, 34, 34, 0, 0]);
+    expect(arcs()).toEqual([0.51, 0.51, 0.51, 0, 0]);
     const lines = [...el().querySelectorAll('[data-testid="ranking-lines"] li')].map((l) =>
       l.textContent.trim(),
     );
