@@ -1,3 +1,4 @@
+/* global document, innerWidth, requestAnimationFrame -- tapAndWait runs in the page */
 // Tap to data painted, signed in, at 390x844 under a 4x CPU throttle: every tab and the bidding and
 // ranking screens, first open and then REPEAT more times (median). A tap is a click dispatched in
 // the page; the time runs until the frame after the screen shows its data (the predicates below)
@@ -16,8 +17,18 @@ const SCREENS = [
   { name: 'wallet tab', tap: '[data-testid=tab-tab3]', data: 'wallet' },
   { name: 'profile tab', tap: '[data-testid=tab-tab4]', data: 'profile' },
   { name: 'home tab', tap: '[data-testid=tab-tab1]', data: 'home' },
-  { name: 'bidding screen', tap: '[data-testid=home-guess]', data: 'guess', back: '[data-testid=guess-back]' },
-  { name: 'ranking screen', tap: '[data-testid=home-ranking]', data: 'ranking', back: '[data-testid=ranking-back]' },
+  {
+    name: 'bidding screen',
+    tap: '[data-testid=home-guess]',
+    data: 'guess',
+    back: '[data-testid=guess-back]',
+  },
+  {
+    name: 'ranking screen',
+    tap: '[data-testid=home-ranking]',
+    data: 'ranking',
+    back: '[data-testid=ranking-back]',
+  },
 ];
 
 /** In the page: taps, then answers the ms until the frame after the data is in sight. */
@@ -32,12 +43,14 @@ function tapAndWait({ tap, data }) {
   const all = (selector) => [...document.querySelectorAll(selector)].filter(inSight);
   const text = (selector) => all(selector)[0]?.textContent?.trim() ?? '';
   const predicates = {
-    home: () => /[1-9]/.test(text('[data-testid=home-balance]')) && text('[data-testid=home-end-time]') !== '',
+    home: () =>
+      /[1-9]/.test(text('[data-testid=home-balance]')) && text('[data-testid=home-end-time]') !== '',
     history: () => all('[data-testid=round-id]').length > 0 || all('[data-testid=history-empty]').length > 0,
     wallet: () =>
       /\d/.test(text('[data-testid=wallet-balance-b]')) &&
       (all('[data-testid=wallet-move]').length > 0 || all('[data-testid=wallet-no-data]').length > 0),
-    profile: () => text('[data-testid=profile-name]') !== '' && /\d/.test(text('[data-testid=profile-balance]')),
+    profile: () =>
+      text('[data-testid=profile-name]') !== '' && /\d/.test(text('[data-testid=profile-balance]')),
     guess: () => /[1-9]/.test(text('[data-testid=guess-balance]')) && text('[data-testid=guess-time]') !== '',
     ranking: () =>
       all('[data-testid=ranking-lines] li').length > 0 &&

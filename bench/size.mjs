@@ -21,7 +21,10 @@ const sum = (list, key) => list.reduce((n, c) => n + c[key], 0);
 
 /** Scripts and styles the page fetched, with the body bytes on the wire and the encoding. */
 async function firstScreen(browser, base, path, ready) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -29,7 +32,11 @@ async function firstScreen(browser, base, path, ready) {
     cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
       if (type === 'Script' || type === 'Stylesheet') {
         const header = Object.entries(response.headers).find(([k]) => k.toLowerCase() === 'content-encoding');
-        files.set(requestId, { url: new URL(response.url).pathname, encoding: header?.[1] ?? 'identity', sent: 0 });
+        files.set(requestId, {
+          url: new URL(response.url).pathname,
+          encoding: header?.[1] ?? 'identity',
+          sent: 0,
+        });
       }
     });
     cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
@@ -61,9 +68,13 @@ function report(name, dir, loaded) {
   });
   rows.sort((a, b) => b.raw - a.raw);
   console.log(`\n${name} (${dir}): files the first screen loads`);
-  console.log(`${'file'.padEnd(26)}${'raw'.padStart(10)}${'sent'.padStart(10)}  ${'as'.padEnd(9)}${'gzip -9'.padStart(10)}${'br 11'.padStart(10)}`);
+  console.log(
+    `${'file'.padEnd(26)}${'raw'.padStart(10)}${'sent'.padStart(10)}  ${'as'.padEnd(9)}${'gzip -9'.padStart(10)}${'br 11'.padStart(10)}`,
+  );
   for (const r of rows) {
-    console.log(`${r.file.padEnd(26)}${kb(r.raw)}${kb(r.sent)}  ${r.encoding.padEnd(9)}${kb(r.gzip)}${kb(r.br)}`);
+    console.log(
+      `${r.file.padEnd(26)}${kb(r.raw)}${kb(r.sent)}  ${r.encoding.padEnd(9)}${kb(r.gzip)}${kb(r.br)}`,
+    );
   }
   const js = rows.filter((r) => r.file.endsWith('.js'));
   console.log(
@@ -71,7 +82,9 @@ function report(name, dir, loaded) {
       `gzip ${kb(sum(rows, 'gzip'))}, brotli ${kb(sum(rows, 'br'))}`,
   );
   const loadedNames = new Set(rows.map((r) => r.file));
-  const lazy = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f) && !loadedNames.has(f) && !f.startsWith('worker-'));
+  const lazy = readdirSync(dir).filter(
+    (f) => /\.(js|css)$/.test(f) && !loadedNames.has(f) && !f.startsWith('worker-'),
+  );
   const lazyRaw = lazy.reduce((n, f) => n + readFileSync(join(dir, f)).length, 0);
   console.log(`not loaded by the first screen: ${lazy.length} files, raw ${kb(lazyRaw)}`);
   return { jsSent: sum(js, 'sent'), jsGzip: sum(js, 'gzip'), jsBr: sum(js, 'br'), jsRaw: sum(js, 'raw') };
@@ -95,8 +108,16 @@ const browser = await chromium.launch({
 });
 console.log(`browser: ${found.source}, Chromium ${browser.version()}`);
 try {
-  const a = report('app sign-in screen', APP_ROOT, await firstScreen(browser, app.base, '/login', '[data-testid=login-submit]'));
-  const b = report('blank Ionic tabs with translation', BLANK_ROOT, await firstScreen(browser, blank.base, '/tabs/tab1', 'ion-tab-button'));
+  const a = report(
+    'app sign-in screen',
+    APP_ROOT,
+    await firstScreen(browser, app.base, '/login', '[data-testid=login-submit]'),
+  );
+  const b = report(
+    'blank Ionic tabs with translation',
+    BLANK_ROOT,
+    await firstScreen(browser, blank.base, '/tabs/tab1', 'ion-tab-button'),
+  );
   const ratio = (key) => (a[key] / b[key]).toFixed(3);
   console.log(
     `\nfirst-screen JS app/blank: sent ${a.jsSent} / ${b.jsSent} B = ${ratio('jsSent')}; raw ${ratio('jsRaw')}; ` +

@@ -1,3 +1,4 @@
+/* global document, requestAnimationFrame -- probe runs in the page */
 // Cold start of the app against the blank Ionic tabs app (bench/baseline), in one run, on a phone
 // profile: 390x844, CDP 4x CPU throttle, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. Both are
 // served by the game server of this folder (its real headers, compression included when it has
@@ -37,7 +38,13 @@ function probe(kind) {
           const input = document.querySelector('[data-testid=login-username] input');
           const text = submit?.textContent?.trim() ?? '';
           // Translated: neither empty nor the raw key.
-          return shown(submit) && submit.classList.contains('hydrated') && shown(input) && text !== '' && text !== 'login';
+          return (
+            shown(submit) &&
+            submit.classList.contains('hydrated') &&
+            shown(input) &&
+            text !== '' &&
+            text !== 'login'
+          );
         }
       : () =>
           document.querySelectorAll('ion-tab-button.hydrated').length === 3 &&
@@ -86,7 +93,10 @@ async function emulate(cdp) {
 async function visit(page, url, kind, requests) {
   requests.clear();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => globalThis.__usable !== undefined, null, { timeout: 120_000, polling: 50 });
+  await page.waitForFunction(() => globalThis.__usable !== undefined, null, {
+    timeout: 120_000,
+    polling: 50,
+  });
   const usable = await page.evaluate(() => globalThis.__usable);
   // What the screen still fetches once usable (lazy parts, pictures) belongs to the visit.
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
@@ -179,13 +189,27 @@ try {
   }
   const contentEncoding = await fetch(`${app.base}/index.html`, {
     headers: { 'accept-encoding': 'br, gzip' },
-  }).then((r) => `${r.headers.get('content-encoding') ?? 'none'}, cache-control: ${r.headers.get('cache-control')}`);
+  }).then(
+    (r) => `${r.headers.get('content-encoding') ?? 'none'}, cache-control: ${r.headers.get('cache-control')}`,
+  );
   console.log(`server sends index.html with encoding ${contentEncoding}\n`);
-  const a = summary(`app (${APP_ROOT})`, results.app.map((r) => r.cold));
-  const b = summary('blank', results.blank.map((r) => r.cold));
+  const a = summary(
+    `app (${APP_ROOT})`,
+    results.app.map((r) => r.cold),
+  );
+  const b = summary(
+    'blank',
+    results.blank.map((r) => r.cold),
+  );
   console.log('second visit, no worker:');
-  const a2 = summary('  app', results.app.map((r) => r.second));
-  const b2 = summary('  blank', results.blank.map((r) => r.second));
+  const a2 = summary(
+    '  app',
+    results.app.map((r) => r.second),
+  );
+  const b2 = summary(
+    '  blank',
+    results.blank.map((r) => r.second),
+  );
   const ratio = (x, y) => (x / y).toFixed(2);
   console.log(
     `\nratio app/blank: usable ${ratio(a.usable, b.usable)} (aim <= ${AIM}), LCP ${ratio(a.lcp, b.lcp)}, ` +

@@ -90,5 +90,7 @@ export function writeStartFiles(dir = 'www') {
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const dir = process.argv[2] ?? 'www';
   const { preloaded, shell } = writeStartFiles(dir);
-  console.log(`${dir}: ${preloaded} sign-in chunks preloaded, ${shell.length} files in the worker's prefetch`);
+  console.log(
+    `${dir}: ${preloaded} sign-in chunks preloaded, ${shell.length} files in the worker's prefetch`,
+  );
 }

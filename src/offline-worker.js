@@ -1,3 +1,4 @@
+/* global self, importScripts -- a service worker script */
 // The app's offline worker: Angular's, with one change. Angular's worker answers no request until
 // it has fetched its prefetch group, and on a localhost scope it fetches that group before its
 // first answer. From install until that first fill is done, requests go straight to the network

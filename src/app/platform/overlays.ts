@@ -164,7 +164,9 @@ export class Overlays implements OverlayApi {
   async loading(message: string, cssClass?: string): Promise<void> {
     try {
       const { LoadingController } = await import('@ionic/angular/loading-controller');
-      const veil = await this.injector.get(LoadingController).create({ message, duration: OVERLAY_MS.loading, cssClass });
+      const veil = await this.injector
+        .get(LoadingController)
+        .create({ message, duration: OVERLAY_MS.loading, cssClass });
       await veil.present();
     } catch (e) {
       this.log.warn('loading veil failed', errorText(e));

@@ -27,7 +27,9 @@ describe('RankingPage', () => {
   /** Length of each gauge's value arc, as a share of its ring. */
   const arcs = () =>
     [...el().querySelectorAll('app-gauge .arc')].map(
-      (a) => Math.round((Number(a.getAttribute('stroke-dasharray')!.split(' ')[0]) / RING.circumference) * 100) / 100,
+      (a) =>
+        Math.round((Number(a.getAttribute('stroke-dasharray')!.split(' ')[0]) / RING.circumference) * 100) /
+        100,
     );
 
   async function show(stored: Record<string, unknown> = {}) {
