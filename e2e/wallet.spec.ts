@@ -155,6 +155,8 @@ test('flinging a 300-movement history to its end gets every page, each once', as
       ),
     );
   }
+  // The server of this worker served the tests before: only this one's requests count.
+  await app.dev('journal', {}, 'DELETE');
   await app.signIn(user);
   await openWallet(page);
   const rows = page.getByTestId('wallet-move');
