@@ -87,7 +87,7 @@ export function writeStartFiles(dir = 'www') {
   return { preloaded: preloads.split('<link').length - 1, shell: shell.urls };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const dir = process.argv[2] ?? 'www';
   const { preloaded, shell } = writeStartFiles(dir);
   console.log(

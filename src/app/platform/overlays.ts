@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Logger } from '../providers/logger';
 import { errorText } from './error-text';
@@ -70,9 +69,8 @@ export type ConfirmAnswer = 'confirm' | 'cancel' | undefined;
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays implements OverlayApi {
-  private readonly toasts = inject(ToastController);
-  // Alerts, sheets and the veil are fetched at their first use: the sign-in screen shows none
-  // until tapped, and they are most of its weight. Toasts stay at hand for failed requests.
+  // Every overlay is fetched at its first use: the sign-in screen shows none until tapped, and
+  // together they would be a large part of its first download.
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
@@ -87,7 +85,10 @@ export class Overlays implements OverlayApi {
     position: ToastPosition = 'bottom',
   ): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: OVERLAY_MS[length], position });
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector
+        .get(ToastController)
+        .create({ message, duration: OVERLAY_MS[length], position });
       await toast.present();
     } catch (e) {
       this.log.warn('toast failed', errorText(e));
