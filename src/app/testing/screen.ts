@@ -141,10 +141,13 @@ export class Screen {
     }
     this.tap('filter-date');
     // The picker is fetched the first time it opens.
-    await vi.waitFor(async () => {
-      await this.fixture.whenStable();
-      this.presentModal();
-    });
+    await vi.waitFor(
+      async () => {
+        await this.fixture.whenStable();
+        this.presentModal();
+      },
+      { timeout: 5000 },
+    );
     const picker = document.querySelector<HTMLElement>('[data-testid="filter-picker"]');
     if (!picker) {
       throw new Error('no date picker on screen');
