@@ -81,6 +81,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private loadStartedAt = 0;
   private loading = false;
   private walletTimer: ReturnType<typeof setTimeout> | undefined;
+  private musicAsked = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private orbit: OrbitHandle | undefined;
   /** In front among the tabs (Ionic's view hooks). */
@@ -152,7 +153,6 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
       void this.nav.navigateRoot('/login');
     }
     void this.appLanguage.applyStored();
-    void this.music.start();
     this.label.set(tokenLabel(await this.store.getNetwork()));
   }
 
@@ -210,6 +210,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     this.loading = false;
     if (!result.ok) {
       this.failedLoads++;
+      this.startMusic();
       return;
     }
     this.failedLoads = 0;
@@ -228,11 +229,21 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private async loadWallet(load: number): Promise<void> {
     const result = await this.users.getWalletAccount({ walletType: 0 });
     const record = result.ok ? result.data[0] : undefined;
-    if (load !== this.loads || !record) {
-      return;
+    if (load === this.loads && record) {
+      this.balance.set(record.total);
     }
-    this.balance.set(record.total);
-    await this.store.setAWallet(record);
+    this.startMusic();
+    if (load === this.loads && record) {
+      await this.store.setAWallet(record);
+    }
+  }
+
+  /** The music (a 250 kB file) is fetched once the first figures have come, never ahead of them. */
+  private startMusic(): void {
+    if (!this.musicAsked) {
+      this.musicAsked = true;
+      void this.music.start();
+    }
   }
 
   private tick(): void {
