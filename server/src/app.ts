@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -37,7 +37,7 @@ import { userOfToken } from './sessions.ts';
 import {
   CONTENT_CACHE,
   NO_STORE,
-  SECURITY_HEADERS,
+  securityHeaders,
   buildCacheControl,
   mediaCacheControl,
   nestedDeeperThan,
@@ -151,6 +151,10 @@ export async function buildServer(
   tick();
 
   const minimum: MinimumClient = { version: settings.minVersion, codeVer: settings.minCodeVer };
+  const webRoot =
+    settings.webRoot && existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined;
+  // Built once: the app's policy follows the CSP meta tag of the build it serves.
+  const headers = securityHeaders(webRoot && readFileSync(join(webRoot, 'index.html'), 'utf8'));
 
   const app = Fastify({
     logger: {
@@ -172,7 +176,7 @@ export async function buildServer(
     frameworkErrors: (_error, request, res) => {
       // No hook runs for these: the headers they would add are set here.
       const reply = res as FastifyReply;
-      SECURITY_HEADERS.app(request.raw, reply.raw, () => undefined);
+      headers.app(request.raw, reply.raw, () => undefined);
       if (request.url.startsWith('/api/')) {
         void reply
           .code(200)
@@ -204,10 +208,10 @@ export async function buildServer(
   app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url ?? '';
     const set = route.startsWith('/content/')
-      ? SECURITY_HEADERS.content
+      ? headers.content
       : route.startsWith('/media/')
-        ? SECURITY_HEADERS.media
-        : SECURITY_HEADERS.app;
+        ? headers.media
+        : headers.app;
     set(request.raw, reply.raw, () => done());
   });
   // API and development replies are answers for one caller: never stored by a browser or a proxy.
@@ -370,8 +374,6 @@ export async function buildServer(
   // For load balancers and monitors: answers while the process serves requests.
   app.get('/health', () => ({ ok: true }));
 
-  const webRoot =
-    settings.webRoot && existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined;
   const inside = (root: string | undefined, path: string) =>
     root !== undefined && !relative(root, path).startsWith('..');
   // By the file sent, whichever route or `sendFile` sends it.

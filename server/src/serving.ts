@@ -8,10 +8,10 @@ import { basename, join, resolve, sep } from 'node:path';
  */
 
 /**
- * The app's own policy, as its CSP meta tag in `src/index.html` has it (both apply, so this one
- * may only add), plus what a meta tag cannot say: no framing, forms to this origin only.
+ * The app's policy when the build has none: as its CSP meta tag in `src/index.html` had it, plus
+ * what a meta tag cannot say: no framing, forms to this origin only.
  */
-const APP_CSP = {
+const APP_CSP: Record<string, string[]> = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
@@ -26,11 +26,26 @@ const APP_CSP = {
   'frame-ancestors': ["'none'"],
 };
 
-/** Every reply but the content pages: nosniff, no framing at all. */
-const APP_HELMET: HelmetOptions = {
-  contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
-  frameguard: { action: 'deny' },
-};
+/**
+ * The policy of the app's CSP meta tag in the built `index.html` (both apply, so the header may only
+ * add to it: it keeps the hashes of the page's inline scripts), with no framing and forms to this
+ * origin only; the fixed one above when the build has no such tag.
+ */
+export function appPolicy(indexHtml: string | undefined): Record<string, string[]> {
+  const meta =
+    indexHtml && /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(indexHtml);
+  if (!meta) {
+    return APP_CSP;
+  }
+  const directives: Record<string, string[]> = {};
+  for (const part of meta[1].split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) {
+      directives[name] = values;
+    }
+  }
+  return { ...directives, 'form-action': ["'self'"], 'frame-ancestors': ["'none'"] };
+}
 
 /** The content pages: static text and one style sheet, framed by the app of this origin only. */
 const CONTENT_HELMET: HelmetOptions = {
@@ -48,21 +63,23 @@ const CONTENT_HELMET: HelmetOptions = {
   frameguard: { action: 'sameorigin' },
 };
 
-/** Pictures and sounds: the phone app shows them from its own origin, so they may be loaded cross-origin. */
-const MEDIA_HELMET: HelmetOptions = {
-  ...APP_HELMET,
-  crossOriginResourcePolicy: { policy: 'cross-origin' },
-};
-
 /**
  * Helmet's headers, each set built once: `@fastify/helmet` builds helmet's middleware anew on every
- * request (11 µs of CPU, against 0.4 µs to run one built once).
+ * request (11 µs of CPU, against 0.4 µs to run one built once). Everything but the content pages:
+ * the app's policy and no framing at all; pictures and sounds may also be loaded cross-origin, as
+ * the phone app shows them from its own origin.
  */
-export const SECURITY_HEADERS = {
-  app: helmet(APP_HELMET),
-  content: helmet(CONTENT_HELMET),
-  media: helmet(MEDIA_HELMET),
-};
+export function securityHeaders(indexHtml: string | undefined) {
+  const app: HelmetOptions = {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(indexHtml) },
+    frameguard: { action: 'deny' },
+  };
+  return {
+    app: helmet(app),
+    content: helmet(CONTENT_HELMET),
+    media: helmet({ ...app, crossOriginResourcePolicy: { policy: 'cross-origin' } }),
+  };
+}
 
 export const NO_STORE = 'no-store';
 const REVALIDATE = 'no-cache';

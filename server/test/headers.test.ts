@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
+import { appPolicy } from '../src/serving.ts';
 import { JPEG_DATA_URL, type Running, start } from './harness.ts';
+
+/** The built app's own policy, with the hash of an inline script as the build writes one. */
+const APP_META =
+  "default-src 'self'; script-src 'self' 'sha256-raYEG4zGFhyuWj8S2BYRBx+9aKOvBcxzKu9/l5xNJ4I='; " +
+  "style-src 'self' 'unsafe-inline'; connect-src 'self' data:; frame-src 'self'; object-src 'none'";
 
 /** A build folder as `ng build` and the precompress step leave it, and a secret beside it. */
 function buildFolder(): { web: string; outside: string } {
@@ -15,7 +21,11 @@ function buildFolder(): { web: string; outside: string } {
   mkdirSync(join(web, 'assets/img'), { recursive: true });
   mkdirSync(outside);
   writeFileSync(join(outside, 'secret.txt'), 'SECRET outside the build');
-  writeFileSync(join(web, 'index.html'), `<!doctype html><title>app shell</title>${' '.repeat(2000)}`);
+  writeFileSync(
+    join(web, 'index.html'),
+    `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${APP_META}" />` +
+      `<title>app shell</title>${' '.repeat(2000)}`,
+  );
   const script = `console.log("main");${'/* padding */'.repeat(300)}`;
   writeFileSync(join(web, 'main-ABCD1234.js'), script);
   // Marked apart from the file, so a test sees which one was sent.
@@ -85,7 +95,8 @@ describe('headers, compression and caching', () => {
   it('gives the app the policy of its own meta tag, which it runs under in the browser tests', async () => {
     const csp = String((await get('/')).headers['content-security-policy']);
     for (const part of [
-      "script-src 'self'",
+      "script-src 'self' 'sha256-raYEG4zGFhyuWj8S2BYRBx+9aKOvBcxzKu9/l5xNJ4I='",
+      "object-src 'none'",
       "style-src 'self' 'unsafe-inline'",
       "connect-src 'self' data:",
       "frame-src 'self'",
@@ -93,6 +104,12 @@ describe('headers, compression and caching', () => {
       expect(csp).toContain(part);
     }
     expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('keeps a policy that refuses framing for a build without one', () => {
+    for (const html of [undefined, '<!doctype html><title>no policy</title>']) {
+      expect(appPolicy(html)).toMatchObject({ 'script-src': ["'self'"], 'frame-ancestors': ["'none'"] });
+    }
   });
 
   it.each(['/content/help?lang=en', '/content/style.css'])(

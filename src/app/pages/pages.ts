@@ -101,6 +101,10 @@ export const PAGES: readonly PageEntry[] = [
     load: () => import('./withdraw/withdraw.page').then((m) => m.WithdrawPage),
   },
   {
+    name: 'SecurityPage',
+    load: () => import('./security/security.page').then((m) => m.SecurityPage),
+  },
+  {
     name: 'SessionLogPage',
     load: () => import('./session-log/session-log.page').then((m) => m.SessionLogPage),
   },

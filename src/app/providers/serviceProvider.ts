@@ -4,6 +4,7 @@ import { DEFAULT_LANGUAGE, LanguageCode, isLanguageCode, languageName } from '..
 import { NetworkIndex, isNetworkIndex } from '../domain/networks';
 import { PLAIN_STORE, SECRET_STORE, TextStore } from '../platform/storage';
 import * as v from 'valibot';
+import { LockRecord, readLockRecord } from '../domain/app-lock';
 import { UserRecord, WalletAccount, walletAccount } from './api-types';
 
 /** A stored key with the check its value must pass to be read back. */
@@ -27,6 +28,7 @@ const decoded =
     return r.success ? r.output : undefined;
   };
 
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Every key the session store writes, with its type; nothing else is stored. */
@@ -38,6 +40,9 @@ export const STORE_KEYS = {
   KEY_LANGUAGE: { key: 'KEY_LANGUAGE', read: checked(isLanguageCode) } as StoreKey<LanguageCode>,
   KEY_MEDIA_STATUS: { key: 'KEY_MEDIA_STATUS', read: checked(isNumber) } as StoreKey<number>,
   KEY_NETWORK: { key: 'KEY_NETWORK', read: checked(isNetworkIndex) } as StoreKey<NetworkIndex>,
+  /** The PIN's salted hash and the lock's settings; never the PIN. */
+  APP_LOCK: { key: 'appLock', secret: true, read: readLockRecord } as StoreKey<LockRecord>,
+  HIDE_AMOUNTS: { key: 'hideAmounts', read: checked(isBoolean) } as StoreKey<boolean>,
 } as const;
 
 /**
@@ -111,6 +116,23 @@ export class Service {
   }
   getMediaStatus(): Promise<number | undefined> {
     return this.read(STORE_KEYS.KEY_MEDIA_STATUS);
+  }
+
+  setAppLock(lock: LockRecord): Promise<void> {
+    return this.write(STORE_KEYS.APP_LOCK, lock);
+  }
+  getAppLock(): Promise<LockRecord | undefined> {
+    return this.read(STORE_KEYS.APP_LOCK);
+  }
+  clearAppLock(): Promise<void> {
+    return this.clear(STORE_KEYS.APP_LOCK);
+  }
+
+  setHideAmounts(hide: boolean): Promise<void> {
+    return this.write(STORE_KEYS.HIDE_AMOUNTS, hide);
+  }
+  async getHideAmounts(): Promise<boolean> {
+    return (await this.read(STORE_KEYS.HIDE_AMOUNTS)) ?? false;
   }
 
   selLang(code: string): string {

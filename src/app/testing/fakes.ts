@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, inject } from '@angular/core';
+import { Provider, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -20,6 +20,7 @@ import {
 } from '../platform/overlays';
 import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
 import { textFor } from '../providers/texts';
+import { GuardPrompt, MoneyGuard } from '../services/money-guard';
 
 interface ShownButton {
   text: string;
@@ -195,11 +196,24 @@ export class FakeNav {
   }
 }
 
+/** Stands in for `MoneyGuard`: answers `passes` to every question and counts them. */
+export class FakeMoneyGuard implements Pick<MoneyGuard, 'confirm' | 'prompt'> {
+  /** Never shows a question: `confirm` answers at once. */
+  readonly prompt = signal<GuardPrompt | undefined>(undefined);
+  passes = true;
+  asked = 0;
+  confirm(): Promise<boolean> {
+    this.asked++;
+    return Promise.resolve(this.passes);
+  }
+}
+
 export interface Fakes {
   overlays: FakeOverlays;
   nav: FakeNav;
   plain: MemoryStore;
   secret: MemoryStore;
+  guard: FakeMoneyGuard;
 }
 
 export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
@@ -208,6 +222,7 @@ export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
     nav: new FakeNav(),
     plain: new MemoryStore(),
     secret: new MemoryStore(),
+    guard: new FakeMoneyGuard(),
   };
   return {
     fakes,
@@ -225,6 +240,7 @@ export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
       { provide: NavController, useValue: fakes.nav },
       { provide: PLAIN_STORE, useValue: fakes.plain },
       { provide: SECRET_STORE, useValue: fakes.secret },
+      { provide: MoneyGuard, useValue: fakes.guard },
     ],
   };
 }

@@ -28,6 +28,8 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { FormatNumPipe } from '../../pipes/format-num';
+import { MaskedPipe } from '../../pipes/masked';
+import { AmountEye } from '../shared/amount-eye';
 import { BackgroundMusic } from '../shared/background-music';
 import { OrbitHandle, startOrbit } from './orbit-host';
 import { Countdown, NO_END_TEXT, countdown, endText, isRound, retryDelay, roundEnd } from './tab1.rules';
@@ -46,7 +48,7 @@ const SHOWN_AGAIN_MS = 500;
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, FormatNumPipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, FormatNumPipe, MaskedPipe, AmountEye],
 })
 export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private readonly appLanguage = inject(LanguageApplier);
@@ -79,6 +81,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private loadStartedAt = 0;
   private loading = false;
   private walletTimer: ReturnType<typeof setTimeout> | undefined;
+  private musicAsked = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private orbit: OrbitHandle | undefined;
   /** In front among the tabs (Ionic's view hooks). */
@@ -150,7 +153,6 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
       void this.nav.navigateRoot('/login');
     }
     void this.appLanguage.applyStored();
-    void this.music.start();
     this.label.set(tokenLabel(await this.store.getNetwork()));
   }
 
@@ -208,6 +210,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     this.loading = false;
     if (!result.ok) {
       this.failedLoads++;
+      this.startMusic();
       return;
     }
     this.failedLoads = 0;
@@ -226,11 +229,21 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private async loadWallet(load: number): Promise<void> {
     const result = await this.users.getWalletAccount({ walletType: 0 });
     const record = result.ok ? result.data[0] : undefined;
-    if (load !== this.loads || !record) {
-      return;
+    if (load === this.loads && record) {
+      this.balance.set(record.total);
     }
-    this.balance.set(record.total);
-    await this.store.setAWallet(record);
+    this.startMusic();
+    if (load === this.loads && record) {
+      await this.store.setAWallet(record);
+    }
+  }
+
+  /** The music (a 250 kB file) is fetched once the first figures have come, never ahead of them. */
+  private startMusic(): void {
+    if (!this.musicAsked) {
+      this.musicAsked = true;
+      void this.music.start();
+    }
   }
 
   private tick(): void {

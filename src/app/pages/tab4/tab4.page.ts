@@ -22,12 +22,15 @@ import {
   logOutOutline,
   megaphoneOutline,
   receiptOutline,
+  shieldCheckmarkOutline,
   trophyOutline,
 } from 'ionicons/icons';
 import { languageName } from '../../domain/languages';
 import { NETWORKS, NetworkIndex, tokenLabel } from '../../domain/networks';
 import type { Figure } from '../../providers/api-types';
 import { FormatNumPipe } from '../../pipes/format-num';
+import { MaskedPipe } from '../../pipes/masked';
+import { AmountEye } from '../shared/amount-eye';
 import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -45,7 +48,18 @@ import { Overlays } from '../../platform/overlays';
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe, FormatNumPipe, NetworkBadge],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+    FormatNumPipe,
+    MaskedPipe,
+    NetworkBadge,
+    AmountEye,
+  ],
 })
 export class Tab4Page implements ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
@@ -87,6 +101,7 @@ export class Tab4Page implements ViewWillEnter {
       logOutOutline,
       megaphoneOutline,
       receiptOutline,
+      shieldCheckmarkOutline,
       trophyOutline,
     });
     const destroyRef = inject(DestroyRef);
