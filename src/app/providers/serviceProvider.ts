@@ -5,6 +5,7 @@ import { NetworkIndex, isNetworkIndex } from '../domain/networks';
 import { PLAIN_STORE, SECRET_STORE, TextStore } from '../platform/storage';
 import * as v from 'valibot';
 import { UserRecord, WalletAccount, walletAccount } from './api-types';
+import { PlaySafelyByUser, playSafelyByUser } from '../domain/play-safely-record';
 
 /** A stored key with the check its value must pass to be read back. */
 interface StoreKey<T> {
@@ -38,6 +39,8 @@ export const STORE_KEYS = {
   KEY_LANGUAGE: { key: 'KEY_LANGUAGE', read: checked(isLanguageCode) } as StoreKey<LanguageCode>,
   KEY_MEDIA_STATUS: { key: 'KEY_MEDIA_STATUS', read: checked(isNumber) } as StoreKey<number>,
   KEY_NETWORK: { key: 'KEY_NETWORK', read: checked(isNetworkIndex) } as StoreKey<NetworkIndex>,
+  /** Play-safely settings by user name; they outlive a sign-out, so a limit holds for the next sign-in. */
+  KEY_PLAY_SAFELY: { key: 'KEY_PLAY_SAFELY', read: decoded(playSafelyByUser) } as StoreKey<PlaySafelyByUser>,
 } as const;
 
 /**
@@ -111,6 +114,13 @@ export class Service {
   }
   getMediaStatus(): Promise<number | undefined> {
     return this.read(STORE_KEYS.KEY_MEDIA_STATUS);
+  }
+
+  getPlaySafely(): Promise<PlaySafelyByUser | undefined> {
+    return this.read(STORE_KEYS.KEY_PLAY_SAFELY);
+  }
+  setPlaySafely(record: PlaySafelyByUser): Promise<void> {
+    return this.write(STORE_KEYS.KEY_PLAY_SAFELY, record);
   }
 
   selLang(code: string): string {

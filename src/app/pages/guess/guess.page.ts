@@ -26,6 +26,7 @@ import { Busy } from '../shared/busy';
 import { isRound } from '../shared/round-time';
 import { NO_TIME_OF_DAY, confirmText, plainAmount, timeOfDay } from './guess.rules';
 import { LanguageApplier } from '../shared/language';
+import { BidGuard } from './bid-guard';
 
 /** The bidding screen: an amount on one element for the current round. */
 @Component({
@@ -44,6 +45,7 @@ import { LanguageApplier } from '../shared/language';
     TranslatePipe,
     FormatNumPipe,
   ],
+  providers: [BidGuard],
 })
 export class GuessPage implements ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
@@ -57,6 +59,7 @@ export class GuessPage implements ViewWillEnter {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
+  protected readonly guard = inject(BidGuard);
 
   protected readonly elements = ELEMENTS.map((e) => ({
     ...e,
@@ -107,6 +110,16 @@ export class GuessPage implements ViewWillEnter {
   }
 
   protected async confirm(): Promise<void> {
+    // The reality check waits until this bid is dropped or sent and its result is out.
+    const release = this.guard.hold();
+    try {
+      await this.confirmBid();
+    } finally {
+      release();
+    }
+  }
+
+  private async confirmBid(): Promise<void> {
     const code = this.selected();
     if (code === undefined || this.busy.running()) {
       return;
@@ -114,6 +127,10 @@ export class GuessPage implements ViewWillEnter {
     const amount = plainAmount(this.amount());
     if (amount === undefined) {
       await this.notice(textFor(this.translate, 'amountEmpty'));
+      return;
+    }
+    // Limits and a time-out refuse here, before the question: nothing is sent.
+    if (!(await this.guard.allows(amount))) {
       return;
     }
     const text = confirmText(
@@ -159,6 +176,7 @@ export class GuessPage implements ViewWillEnter {
 
   private async readStored(): Promise<void> {
     this.network.set((await this.store.getNetwork()) === 1 ? 1 : 0);
+    void this.guard.read();
     await this.readBalance();
   }
 

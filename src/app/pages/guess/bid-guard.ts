@@ -1,0 +1,79 @@
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { tokenLabel } from '../../domain/networks';
+import { Overlays } from '../../platform/overlays';
+import { Service } from '../../providers/serviceProvider';
+import { textFor } from '../../providers/texts';
+import { PlaySafely } from '../../services/play-safely';
+import { RealityCheck } from '../../services/reality-check';
+import { PERIOD_KEYS, amountText, fill, pausedText, refusalText } from '../shared/play-safely-text';
+
+/** The bidding screen's play-safely side: what is left under the limits, the pause, the refusals. */
+@Injectable()
+export class BidGuard implements OnDestroy {
+  private readonly safely = inject(PlaySafely);
+  private readonly reality = inject(RealityCheck);
+  private readonly overlays = inject(Overlays);
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(Service);
+
+  /** The allowance or the pause, as the screen shows it; undefined with neither. */
+  readonly line = signal<string | undefined>(undefined);
+  readonly paused = signal(false);
+  private reads = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timer);
+  }
+
+  async read(): Promise<void> {
+    const read = ++this.reads;
+    const [status, net] = await Promise.all([this.safely.bidStatus(), this.store.getNetwork()]);
+    if (read !== this.reads) {
+      return;
+    }
+    const t = (key: string) => textFor(this.translate, key);
+    this.paused.set(status.kind === 'paused');
+    clearTimeout(this.timer);
+    if (status.kind === 'paused') {
+      // Bidding opens again by itself when the pause ends.
+      this.timer = setTimeout(() => void this.read(), Math.min(status.until - Date.now() + 1, 2 ** 31 - 1));
+    }
+    switch (status.kind) {
+      case 'paused':
+        this.line.set(pausedText(t, status.until));
+        break;
+      case 'limited':
+        this.line.set(
+          fill(t('limitLeft'), {
+            '{period}': t(PERIOD_KEYS[status.tightest.period]),
+            '{amt}': amountText(status.tightest.left, tokenLabel(net)),
+          }),
+        );
+        break;
+      case 'unknown':
+        this.line.set(t('limitUnknown'));
+        break;
+      default:
+        this.line.set(undefined);
+    }
+  }
+
+  /** True when the amount may be bid; otherwise says why, and the screen sends nothing. */
+  async allows(amount: string): Promise<boolean> {
+    const [refusal, net] = await Promise.all([this.safely.refusal(amount), this.store.getNetwork()]);
+    if (!refusal) {
+      return true;
+    }
+    const t = (key: string) => textFor(this.translate, key);
+    void this.read();
+    await this.overlays.notice({ header: t('alert'), message: refusalText(t, refusal, tokenLabel(net)) });
+    return false;
+  }
+
+  /** Keeps the reality check back until the returned function runs. */
+  hold(): () => void {
+    return this.reality.hold();
+  }
+}
