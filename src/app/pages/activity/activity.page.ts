@@ -16,8 +16,14 @@ import { LanguageApplier } from '../shared/language';
 import { ListState } from '../shared/list-state';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
-import { movementView } from '../tab3/tab3.rules';
-import { ACTIVITY_PERIODS, ActivityPeriod, pageOf, periodMovements, periodStart } from './activity.rules';
+import {
+  ACTIVITY_PERIODS,
+  ActivityPeriod,
+  movementRow,
+  pageOf,
+  periodMovements,
+  periodStart,
+} from './activity.rules';
 
 /** Net result of play on the network in use, today and over the last 7 and 30 days, with its movements. */
 @Component({
@@ -62,7 +68,7 @@ export class ActivityPage implements ViewWillEnter {
     (page, limit) => pageOf(this.rows(), page, limit),
     20,
   );
-  protected readonly views = computed(() => this.list.items().map((m) => movementView(m.item)));
+  protected readonly views = computed(() => this.list.items().map((m) => movementRow(m.item)));
 
   constructor() {
     inject(EventService).listen('switchNetwork', () => void this.load(), inject(DestroyRef));

@@ -1,4 +1,5 @@
-import type { Page } from '../../providers/api-types';
+import type { Page, WalletLogItem } from '../../providers/api-types';
+import { slashDate, walletCategoryKey } from '../../domain/wallet-categories';
 import type { ApiResult } from '../../providers/requestProvider';
 import { TimedMovement, isGameMovement, startOfDay } from '../../domain/game-activity';
 import { DAY_MS } from '../../domain/play-safely';
@@ -31,4 +32,23 @@ export function periodMovements(movements: readonly TimedMovement[], from: numbe
 export function pageOf<T>(rows: readonly T[], page: number, limit: number): Promise<ApiResult<Page<T>>> {
   const items = rows.slice((page - 1) * limit, page * limit);
   return Promise.resolve({ ok: true, data: { total: rows.length, items, received: items.length } });
+}
+
+/** One movement as the list shows it; credits and debits coloured as on the wallet tab. */
+export interface MovementRow {
+  readonly nameKey: string;
+  readonly date: string;
+  /** Exact, signed: "+1.76", "-2.2". */
+  readonly amount: string;
+  readonly tone: 'credit' | 'debit' | 'none';
+}
+
+export function movementRow(item: WalletLogItem): MovementRow {
+  const amount = item.amount;
+  return {
+    nameKey: walletCategoryKey(item.category) ?? '',
+    date: slashDate(item.updatedAt ?? item.date),
+    amount: (amount.gt(0) ? '+' : '') + amount.toFixed(),
+    tone: amount.eq(0) ? 'none' : amount.gt(0) ? 'credit' : 'debit',
+  };
 }
