@@ -21,6 +21,7 @@ export class BidGuard implements OnDestroy {
   readonly line = signal<string | undefined>(undefined);
   readonly paused = signal(false);
   private reads = 0;
+  private held = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   ngOnDestroy(): void {
@@ -72,8 +73,19 @@ export class BidGuard implements OnDestroy {
     return false;
   }
 
-  /** Keeps the reality check back until the returned function runs. */
-  hold(): () => void {
-    return this.reality.hold();
+  /**
+   * Starts a confirmation: the reality check waits until the returned function runs. Undefined while
+   * another confirmation of this screen is under way.
+   */
+  hold(): (() => void) | undefined {
+    if (this.held) {
+      return undefined;
+    }
+    this.held = true;
+    const release = this.reality.hold();
+    return () => {
+      this.held = false;
+      release();
+    };
   }
 }

@@ -112,6 +112,10 @@ export class GuessPage implements ViewWillEnter {
   protected async confirm(): Promise<void> {
     // The reality check waits until this bid is dropped or sent and its result is out.
     const release = this.guard.hold();
+    if (!release) {
+      // A confirmation is under way: a double tap bids once.
+      return;
+    }
     try {
       await this.confirmBid();
     } finally {
