@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TimedMovement, gameSums } from '../../domain/game-activity';
 import { tokenLabel } from '../../domain/networks';
 import { PagedList } from '../../domain/paged-list';
+import { NO_FIGURE } from '../../pipes/format-num';
 import { DAY_MS } from '../../domain/play-safely';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
@@ -87,8 +88,9 @@ export class ActivityPage implements ViewWillEnter {
     }
   }
 
-  protected figure(value: { toFixed(): string } | undefined): string {
-    return value === undefined ? '—' : value.toFixed();
+  /** A template's `?.` gives null, not undefined. */
+  protected figure(value: { toFixed(): string } | null | undefined): string {
+    return value === undefined || value === null ? NO_FIGURE : value.toFixed();
   }
 
   private async load(): Promise<void> {

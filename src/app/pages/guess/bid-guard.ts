@@ -1,12 +1,19 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { tokenLabel } from '../../domain/networks';
+import { NetworkIndex, tokenLabel } from '../../domain/networks';
 import { Overlays } from '../../platform/overlays';
 import { Service } from '../../providers/serviceProvider';
 import { textFor } from '../../providers/texts';
-import { PlaySafely } from '../../services/play-safely';
+import { BidStatus, PlaySafely } from '../../services/play-safely';
 import { RealityCheck } from '../../services/reality-check';
-import { PERIOD_KEYS, amountText, fill, pausedText, refusalText } from '../shared/play-safely-text';
+import {
+  PERIOD_KEYS,
+  amountText,
+  fill,
+  pausedText,
+  refusalText,
+  textsChanged,
+} from '../shared/play-safely-text';
 
 /** The bidding screen's play-safely side: what is left under the limits, the pause, the refusals. */
 @Injectable()
@@ -17,9 +24,17 @@ export class BidGuard implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(Service);
 
+  private readonly texts = textsChanged(this.translate);
+  private readonly status = signal<{ status: BidStatus; net: NetworkIndex | undefined } | undefined>(
+    undefined,
+  );
   /** The allowance or the pause, as the screen shows it; undefined with neither. */
-  readonly line = signal<string | undefined>(undefined);
-  readonly paused = signal(false);
+  readonly line = computed(() => {
+    this.texts();
+    const shown = this.status();
+    return shown ? statusLine((key) => textFor(this.translate, key), shown.status, shown.net) : undefined;
+  });
+  readonly paused = computed(() => this.status()?.status.kind === 'paused');
   private reads = 0;
   private held = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,30 +49,11 @@ export class BidGuard implements OnDestroy {
     if (read !== this.reads) {
       return;
     }
-    const t = (key: string) => textFor(this.translate, key);
-    this.paused.set(status.kind === 'paused');
+    this.status.set({ status, net });
     clearTimeout(this.timer);
     if (status.kind === 'paused') {
       // Bidding opens again by itself when the pause ends.
       this.timer = setTimeout(() => void this.read(), Math.min(status.until - Date.now() + 1, 2 ** 31 - 1));
-    }
-    switch (status.kind) {
-      case 'paused':
-        this.line.set(pausedText(t, status.until));
-        break;
-      case 'limited':
-        this.line.set(
-          fill(t('limitLeft'), {
-            '{period}': t(PERIOD_KEYS[status.tightest.period]),
-            '{amt}': amountText(status.tightest.left, tokenLabel(net)),
-          }),
-        );
-        break;
-      case 'unknown':
-        this.line.set(t('limitUnknown'));
-        break;
-      default:
-        this.line.set(undefined);
     }
   }
 
@@ -69,7 +65,8 @@ export class BidGuard implements OnDestroy {
     }
     const t = (key: string) => textFor(this.translate, key);
     void this.read();
-    await this.overlays.notice({ header: t('alert'), message: refusalText(t, refusal, tokenLabel(net)) });
+    // Not awaited: the confirmation ends now, and the notice waits its turn among the overlays.
+    void this.overlays.notice({ header: t('alert'), message: refusalText(t, refusal, tokenLabel(net)) });
     return false;
   }
 
@@ -87,5 +84,25 @@ export class BidGuard implements OnDestroy {
       this.held = false;
       release();
     };
+  }
+}
+
+function statusLine(
+  t: (key: string) => string,
+  status: BidStatus,
+  net: NetworkIndex | undefined,
+): string | undefined {
+  switch (status.kind) {
+    case 'paused':
+      return pausedText(t, status.until);
+    case 'limited':
+      return fill(t('limitLeft'), {
+        '{period}': t(PERIOD_KEYS[status.tightest.period]),
+        '{amt}': amountText(status.tightest.left, tokenLabel(net)),
+      });
+    case 'unknown':
+      return t('limitUnknown');
+    default:
+      return undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -28,7 +28,7 @@ import { RealityCheck } from '../../services/reality-check';
 import { LanguageApplier } from '../shared/language';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
-import { PERIOD_KEYS, fill, pausedText } from '../shared/play-safely-text';
+import { PERIOD_KEYS, fill, pausedText, textsChanged } from '../shared/play-safely-text';
 import { dateTimeText } from '../shared/round-time';
 import { LimitRow, limitRows, saveOutcome } from './play-safely.rules';
 
@@ -75,7 +75,13 @@ export class PlaySafelyPage implements ViewWillEnter {
   protected readonly typed = signal<Record<LimitPeriod, string>>({ day: '', week: '', month: '' });
   protected readonly invalid = signal<LimitPeriod[]>([]);
   protected readonly realityMinutes = signal<RealityMinutes>(60);
-  protected readonly pausedUntil = signal<string | undefined>(undefined);
+  private readonly texts = textsChanged(this.translate);
+  private readonly pauseEnd = signal<number | undefined>(undefined);
+  protected readonly pausedUntil = computed(() => {
+    this.texts();
+    const until = this.pauseEnd();
+    return until === undefined ? undefined : pausedText((k) => this.text(k), until);
+  });
   protected readonly saving = signal(false);
   private network: NetworkIndex = 0;
 
@@ -89,6 +95,7 @@ export class PlaySafelyPage implements ViewWillEnter {
   }
 
   protected pendingText(row: LimitRow): string {
+    this.texts();
     if (!row.pending) {
       return '';
     }
@@ -181,7 +188,7 @@ export class PlaySafelyPage implements ViewWillEnter {
     this.invalid.set([]);
     this.realityMinutes.set(settings.realityMinutes);
     const until = settings.pausedUntil;
-    this.pausedUntil.set(isPaused(until, now) ? pausedText((k) => this.text(k), until) : undefined);
+    this.pauseEnd.set(isPaused(until, now) ? until : undefined);
   }
 
   private text(key: string): string {

@@ -1,8 +1,20 @@
+import { Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import type { TranslateService } from '@ngx-translate/core';
 import type Big from 'big.js';
+import { merge } from 'rxjs';
 import type { GameSums } from '../../domain/game-activity';
 import { LimitPeriod, hoursMinutes } from '../../domain/play-safely';
 import type { BidRefusal } from '../../services/play-safely';
 import { dateTimeText } from './round-time';
+
+/**
+ * Changes whenever texts arrive or the language switches, so a text built in code (with markers
+ * filled) is built again; call it where `inject` works.
+ */
+export function textsChanged(translate: TranslateService): Signal<unknown> {
+  return toSignal(merge(translate.onLangChange, translate.onTranslationChange), { initialValue: undefined });
+}
 
 /** A lookup of translated texts by key. */
 export type Texts = (key: string) => string;

@@ -33,7 +33,7 @@ import { OrbitHandle, startOrbit } from './orbit-host';
 import { Countdown, NO_END_TEXT, countdown, endText, isRound, retryDelay, roundEnd } from './tab1.rules';
 import { LanguageApplier } from '../shared/language';
 import { PauseWatch } from '../shared/pause-watch';
-import { pausedText } from '../shared/play-safely-text';
+import { pausedText, textsChanged } from '../shared/play-safely-text';
 import { textFor } from '../../providers/texts';
 
 const TICK_MS = 1000;
@@ -126,7 +126,9 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
 
   /** A time-out holds the bid button. */
   protected readonly pause = new PauseWatch();
+  private readonly texts = textsChanged(this.translate);
   protected readonly pauseText = computed(() => {
+    this.texts();
     const until = this.pause.until();
     return until === undefined ? undefined : pausedText((k) => textFor(this.translate, k), until);
   });
