@@ -120,21 +120,29 @@ export class PlaySafely {
     }
   }
 
-  /** The movements of both accounts since `since` (account B gets the share of winnings set aside). */
-  async gameMovements(since: number): Promise<TimedMovement[] | undefined> {
-    const [a, b] = await Promise.all([this.movements(0, since), this.movements(1, since)]);
+  /**
+   * The movements of both accounts since `since` (account B gets the share of winnings set aside),
+   * timed on the device clock, or with `serverClock` on the server's.
+   */
+  async gameMovements(since: number, serverClock = false): Promise<TimedMovement[] | undefined> {
+    const offset = serverClock ? () => 0 : () => this.request.clockOffset();
+    const [a, b] = await Promise.all([this.movements(0, since, offset), this.movements(1, since, offset)]);
     return a && b ? [...a, ...b].sort((x, y) => y.at - x.at) : undefined;
   }
 
   private bidsSince(since: number): Promise<TimedMovement[] | undefined> {
-    return this.movements(0, since);
+    return this.movements(0, since, () => this.request.clockOffset());
   }
 
-  private movements(walletType: 0 | 1, since: number): Promise<TimedMovement[] | undefined> {
+  private movements(
+    walletType: 0 | 1,
+    since: number,
+    offset: () => number,
+  ): Promise<TimedMovement[] | undefined> {
     return movementsSince(
       (page, limit) => this.users.getWalletLog({ walletType, page, limit }),
       since,
-      () => this.request.clockOffset(),
+      offset,
     );
   }
 

@@ -6,6 +6,7 @@ import { DEFAULT_REALITY_MINUTES, RealityMinutes, realityStep } from '../domain/
 import { realityMessage } from '../pages/shared/play-safely-text';
 import { Overlays } from '../platform/overlays';
 import { PAGE_VISIBILITY } from '../platform/visibility';
+import { RequestProvider } from '../providers/requestProvider';
 import { Service } from '../providers/serviceProvider';
 import { textFor } from '../providers/texts';
 import { PlaySafely } from './play-safely';
@@ -30,8 +31,11 @@ export class RealityCheck {
   private readonly store = inject(Service);
   private readonly session = inject(SessionEnd);
   private readonly visibility = inject(PAGE_VISIBILITY);
+  private readonly request = inject(RequestProvider);
 
   private started: number | undefined;
+  /** The session's start on the server's clock, which the movements' times are on. */
+  private startedOnServer = 0;
   private since = 0;
   private minutes: RealityMinutes = DEFAULT_REALITY_MINUTES;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -51,6 +55,7 @@ export class RealityCheck {
     this.shells++;
     if (this.started === undefined) {
       this.started = Date.now();
+      this.startedOnServer = this.started + this.request.clockOffset();
       this.since = this.started;
       this.stopListening = this.visibility.onChange(() => this.schedule());
       void this.restart(false);
@@ -125,7 +130,8 @@ export class RealityCheck {
     let answer: 'stop' | 'continue' | undefined;
     try {
       await this.unheld();
-      const movements = await this.safely.gameMovements(started);
+      const from = this.startedOnServer;
+      const movements = await this.safely.gameMovements(from, true);
       const token = tokenLabel(await this.store.getNetwork());
       for (let tries = 0; answer === undefined && tries < ASK_TRIES && this.started === started; tries++) {
         await this.overlays.settled();
@@ -133,7 +139,7 @@ export class RealityCheck {
         const message = realityMessage(
           (key) => textFor(this.translate, key),
           Date.now() - started,
-          movements ? gameSums(movements, started) : undefined,
+          movements ? gameSums(movements, from) : undefined,
           token,
         );
         answer = await this.overlays.ask<'stop' | 'continue'>({
