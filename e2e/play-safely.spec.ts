@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import Big from 'big.js';
 import { App, expect, test } from './fixtures';
+import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
 
 type User = { username: string; password: string };
 
@@ -301,4 +302,28 @@ test('the play-safely help page opens in the app language', async ({ app, page }
   const frame = page.frameLocator('[data-testid="web-frame"]');
   await expect(frame.locator('h1')).toHaveText('Play safely');
   await expect(frame.locator('a[href="https://www.gamblingtherapy.org"]')).toHaveCount(1);
+});
+
+test('the play-safely and activity screens show no raw translation key in any language', async ({
+  app,
+  page,
+}) => {
+  test.slow();
+  await player(app);
+  await openPlaySafely(page);
+  await page.getByTestId('timeout-day').click();
+  await alert(page, 'Pause bidding until').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('timeout-until')).toBeVisible();
+  for (const code of LANGUAGES) {
+    // Scripts added later run later at each load: this one overrides the English of the start.
+    await app.storeLanguage(code);
+    await page.goto('/play-safely');
+    await expect(page.getByTestId('timeout-until')).toContainText(
+      textOf(code, 'pausedUntil').replace('{time}', '').trim().slice(0, 4),
+    );
+    expect(await rawKeysOnScreen(page), `play safely ${code}`).toEqual([]);
+    await page.goto('/activity');
+    await expect(page.getByTestId('activity-bids')).toHaveText('ZOR 0');
+    expect(await rawKeysOnScreen(page), `activity ${code}`).toEqual([]);
+  }
 });
