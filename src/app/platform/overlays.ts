@@ -55,6 +55,7 @@ export interface OverlayApi {
   confirm(message: string, extra?: Omit<Question<string>, 'message' | 'buttons'>): Promise<ConfirmAnswer>;
   sheet(request: SheetRequest): Promise<number | undefined>;
   loading(message: string, cssClass?: string): Promise<void>;
+  settled(): Promise<void>;
 }
 
 /** `undefined`: closed beside the buttons, or refused because another question was open. */
@@ -160,6 +161,11 @@ export class Overlays implements OverlayApi {
     } finally {
       this.questionPending = false;
     }
+  }
+
+  /** Settles once every alert and sheet asked for so far has closed. */
+  settled(): Promise<void> {
+    return this.slot.then(() => undefined);
   }
 
   async loading(message: string, cssClass?: string): Promise<void> {

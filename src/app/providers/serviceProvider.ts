@@ -6,6 +6,7 @@ import { PLAIN_STORE, SECRET_STORE, TextStore } from '../platform/storage';
 import * as v from 'valibot';
 import { LockRecord, readLockRecord } from '../domain/app-lock';
 import { UserRecord, WalletAccount, walletAccount } from './api-types';
+import { PlaySafelyByUser, playSafelyByUser } from '../domain/play-safely-record';
 
 /** A stored key with the check its value must pass to be read back. */
 interface StoreKey<T> {
@@ -43,6 +44,8 @@ export const STORE_KEYS = {
   /** The PIN's salted hash and the lock's settings; never the PIN. */
   APP_LOCK: { key: 'appLock', secret: true, read: readLockRecord } as StoreKey<LockRecord>,
   HIDE_AMOUNTS: { key: 'hideAmounts', read: checked(isBoolean) } as StoreKey<boolean>,
+  /** Play-safely settings by user name; they outlive a sign-out, so a limit holds for the next sign-in. */
+  KEY_PLAY_SAFELY: { key: 'KEY_PLAY_SAFELY', read: decoded(playSafelyByUser) } as StoreKey<PlaySafelyByUser>,
 } as const;
 
 /**
@@ -133,6 +136,13 @@ export class Service {
   }
   async getHideAmounts(): Promise<boolean> {
     return (await this.read(STORE_KEYS.HIDE_AMOUNTS)) ?? false;
+  }
+
+  getPlaySafely(): Promise<PlaySafelyByUser | undefined> {
+    return this.read(STORE_KEYS.KEY_PLAY_SAFELY);
+  }
+  setPlaySafely(record: PlaySafelyByUser): Promise<void> {
+    return this.write(STORE_KEYS.KEY_PLAY_SAFELY, record);
   }
 
   selLang(code: string): string {

@@ -48,6 +48,7 @@ export class FakeOverlays implements OverlayApi {
   /** Button labels; the real service translates them, so does this once a TranslateService is given. */
   label: (key: string) => string = (key) => key;
   private closeAlert: (() => void)[] = [];
+  private readonly openAlerts = new Set<Promise<unknown>>();
   private questionOpen = false;
 
   readonly sheets = {
@@ -133,6 +134,11 @@ export class FakeOverlays implements OverlayApi {
     }
   }
 
+  /** Settles once every alert open now has closed. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.openAlerts]);
+  }
+
   loading(message: string): Promise<void> {
     this.veils.push({ message, duration: OVERLAY_MS.loading });
     return Promise.resolve();
@@ -160,7 +166,7 @@ export class FakeOverlays implements OverlayApi {
     shown: { header?: string; subHeader?: string; message: string },
     buttons: AlertButton<T>[],
   ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    const shownAlert = new Promise<T | undefined>((resolve) => {
       let closed = false;
       const close = (answer: T | undefined) => {
         if (!closed) {
@@ -180,6 +186,9 @@ export class FakeOverlays implements OverlayApi {
         })),
       });
     });
+    this.openAlerts.add(shownAlert);
+    void shownAlert.then(() => this.openAlerts.delete(shownAlert));
+    return shownAlert;
   }
 
   /** Closes the newest alert beside its buttons. */

@@ -34,6 +34,9 @@ import { BackgroundMusic } from '../shared/background-music';
 import { OrbitHandle, startOrbit } from './orbit-host';
 import { Countdown, NO_END_TEXT, countdown, endText, isRound, retryDelay, roundEnd } from './tab1.rules';
 import { LanguageApplier } from '../shared/language';
+import { PauseWatch } from '../shared/pause-watch';
+import { pausedText, textsChanged } from '../shared/play-safely-text';
+import { textFor } from '../../providers/texts';
 
 const TICK_MS = 1000;
 const WALLET_DELAY_MS = 100;
@@ -124,7 +127,17 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     this.animate();
   }
 
+  /** A time-out holds the bid button. */
+  protected readonly pause = new PauseWatch();
+  private readonly texts = textsChanged(this.translate);
+  protected readonly pauseText = computed(() => {
+    this.texts();
+    const until = this.pause.until();
+    return until === undefined ? undefined : pausedText((k) => textFor(this.translate, k), until);
+  });
+
   ionViewWillEnter(): void {
+    void this.pause.read();
     this.entered = true;
     this.shown();
   }

@@ -200,6 +200,12 @@ describe('Tab4Page', () => {
     expect(dings).toBe(1);
   });
 
+  it('the play-safely row opens its screen with a tap sound', () => {
+    tap('profile-row-play-safely');
+    expect(fakes.nav.forward).toEqual([{ url: '/play-safely', queryParams: undefined }]);
+    expect(dings).toBe(1);
+  });
+
   it('a double tap opens one sheet, and the row opens again once it is closed', async () => {
     tap('profile-row-guide');
     tap('profile-row-guide');

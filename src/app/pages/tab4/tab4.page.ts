@@ -16,6 +16,7 @@ import {
   chevronForward,
   flashOutline,
   globeOutline,
+  heartOutline,
   informationCircleOutline,
   languageOutline,
   lockClosedOutline,
@@ -38,7 +39,16 @@ import { EventService } from '../../services/eventService';
 import { SessionEnd } from '../../services/session-end';
 import { LanguagePicker } from '../shared/language-picker';
 import { NetworkBadge } from '../shared/network-badge';
-import { DEFAULT_AVATAR, SHEETS, SheetName, TOOLS, Target, displayName, nextAvatar } from './tab4.rules';
+import {
+  DEFAULT_AVATAR,
+  PLAY_SAFELY,
+  SHEETS,
+  SheetName,
+  TOOLS,
+  Target,
+  displayName,
+  nextAvatar,
+} from './tab4.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
 
@@ -74,6 +84,7 @@ export class Tab4Page implements ViewWillEnter {
   private readonly session = inject(SessionEnd);
 
   protected readonly tools = TOOLS;
+  protected readonly playSafely = PLAY_SAFELY;
   protected readonly defaultAvatar = DEFAULT_AVATAR;
   protected readonly name = signal('');
   protected readonly avatar = signal<string | undefined>(undefined);
@@ -95,6 +106,7 @@ export class Tab4Page implements ViewWillEnter {
       chevronForward,
       flashOutline,
       globeOutline,
+      heartOutline,
       informationCircleOutline,
       languageOutline,
       lockClosedOutline,
