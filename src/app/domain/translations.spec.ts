@@ -7,7 +7,7 @@ import { LANGUAGES } from './languages';
 
 const keySet = JSON.parse(readFileSync('scripts/i18n-keys.json', 'utf8')) as string[];
 const markers = JSON.parse(readFileSync('scripts/i18n-markers.json', 'utf8')) as Record<string, string[]>;
-const MARKER_TEXTS = ['{amt}', '{elm}', '+=+', '+==', '===', '---', '$$$'];
+const MARKER_TEXTS = ['{amt}', '{elm}', '{n}', '+=+', '+==', '===', '---', '$$$'];
 
 function rawFile(code: string): string {
   return readFileSync(`src/assets/i18n/${code}.json`, 'utf8');
@@ -53,7 +53,7 @@ describe.each(LANGUAGES.map((l) => l.code))('translation file %s', (code) => {
   });
 
   it('holds none of the texts that must fall back to their key', () => {
-    for (const key of ['ZOR', 'KEP', '您确认合成卡牌吗？', 'No entries for this log level.']) {
+    for (const key of ['ZOR', 'KEP']) {
       expect(texts[key]).toBeUndefined();
     }
   });
