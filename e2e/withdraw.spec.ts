@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { LANGUAGES, rawKeysOnScreen } from './keys';
+import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
 import {
   accountA,
   fillWithdrawal,
@@ -46,7 +46,14 @@ test('a withdrawal to an address-book entry charges the internal fee, and the ba
 
   await page.getByTestId('withdraw-send').click();
   const confirmation = page.locator('ion-alert');
-  for (const line of [friendAddress, 'RAZ', 'A户', '200\u00a0ZOR', '0.200\u00a0ZOR', '199.8\u00a0ZOR']) {
+  for (const line of [
+    friendAddress,
+    'RAZ',
+    textOf('en', 'walletA'),
+    '200\u00a0ZOR',
+    '0.200\u00a0ZOR',
+    '199.8\u00a0ZOR',
+  ]) {
     await expect(confirmation).toContainText(line);
   }
   await confirmation.getByRole('button', { name: 'Confirm' }).click();

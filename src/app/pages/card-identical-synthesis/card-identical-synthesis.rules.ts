@@ -39,7 +39,8 @@ export const MESSAGES = {
 } as const;
 
 /** The sub-header over the "too many" notice, from the `cardsChosen` text. */
-export const tooManyHeader = (template: string, n: number): string => template.replace('{n}', () => String(n));
+export const tooManyHeader = (template: string, n: number): string =>
+  template.replace('{n}', () => String(n));
 
 export function backgroundOf(value: string | undefined): string | undefined {
   return ELEMENT_OPTIONS.find((o) => o.value === value)?.background;

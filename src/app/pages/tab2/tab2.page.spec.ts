@@ -81,7 +81,7 @@ describe('Tab2Page', () => {
 
     q('round-9')!.click();
     await settle();
-    expect(fakes.overlays.alerts.at(-1)?.message).toBe('暂无数据！');
+    expect(fakes.overlays.alerts.at(-1)?.message).toBe('noDataNotice');
     expect(fakes.nav.forward).toEqual([]);
 
     q('round-8')!.click();

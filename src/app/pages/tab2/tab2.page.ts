@@ -124,7 +124,10 @@ export class Tab2Page {
 
   protected async open(item: GameHistoryItem): Promise<void> {
     if (hasNoResult(item.res)) {
-      void this.overlays.notice({ header: textFor(this.translate, 'alert'), message: textFor(this.translate, 'noDataNotice') });
+      void this.overlays.notice({
+        header: textFor(this.translate, 'alert'),
+        message: textFor(this.translate, 'noDataNotice'),
+      });
       return;
     }
     this.events.eventEmit.emit('ding');
