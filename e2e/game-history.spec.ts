@@ -113,6 +113,29 @@ test("the ranking screen shows the bid's element in its gauges", async ({ page, 
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
 });
 
+test('the winners of a round are named in text on the results list and in its detail', async ({
+  page,
+  app,
+}) => {
+  await app.storeLanguage('en');
+  await app.signIn(DEMO);
+  await page.getByTestId('tab-tab2').click();
+  const settled = page.locator('.round:has(.element.lit)').first();
+  await expect(settled).toBeVisible();
+  const lit = await settled.locator('.element.lit').allInnerTexts();
+  expect(lit.length).toBeGreaterThan(0);
+  const named = settled.getByTestId('round-winners');
+  await expect(named).toBeVisible();
+  for (const name of lit) {
+    await expect(named).toContainText(name.trim());
+  }
+  await settled.click();
+  await expect(page.getByTestId('detail-id')).toBeVisible();
+  const winners = page.locator('.shares li:has([data-testid="detail-winner"]) .name');
+  await expect(winners).toHaveText(lit.map((n) => n.trim()));
+  await expect(page.getByTestId('detail-winner').first()).toHaveText(textOf('en', 'winner'));
+});
+
 for (const code of LANGUAGES) {
   test(`no raw translation key on the history, detail, ranking and summary screens in ${code}`, async ({
     page,

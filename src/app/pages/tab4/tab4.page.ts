@@ -2,10 +2,12 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { Feedback } from '../../services/feedback';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
@@ -20,6 +22,8 @@ import {
   languageOutline,
   lockClosedOutline,
   logOutOutline,
+  musicalNotesOutline,
+  phonePortraitOutline,
   megaphoneOutline,
   receiptOutline,
   trophyOutline,
@@ -45,7 +49,17 @@ import { Overlays } from '../../platform/overlays';
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe, FormatNumPipe, NetworkBadge],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonToggle,
+    TranslatePipe,
+    FormatNumPipe,
+    NetworkBadge,
+  ],
 })
 export class Tab4Page implements ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
@@ -68,6 +82,9 @@ export class Tab4Page implements ViewWillEnter {
   protected readonly languageName = signal('');
   protected readonly networkLabel = signal('');
   protected readonly version = this.request.appVersion;
+  private readonly feedback = inject(Feedback);
+  /** The tap vibration and sound switches, as kept on the device. */
+  protected readonly feedbackSettings = this.feedback.settings.asReadonly();
 
   /** Only the newest account request may set the figures: an older one may be from the other network. */
   private walletAsk = 0;
@@ -82,10 +99,12 @@ export class Tab4Page implements ViewWillEnter {
       flashOutline,
       globeOutline,
       informationCircleOutline,
+      phonePortraitOutline,
       languageOutline,
       lockClosedOutline,
       logOutOutline,
       megaphoneOutline,
+      musicalNotesOutline,
       receiptOutline,
       trophyOutline,
     });
@@ -186,5 +205,9 @@ export class Tab4Page implements ViewWillEnter {
     if ((await this.overlays.confirm(textFor(this.translate, 'logOut'))) === 'confirm') {
       await this.session.signOut();
     }
+  }
+
+  protected setFeedback(kind: 'vibration' | 'sounds', on: boolean): void {
+    void this.feedback.set({ [kind]: on });
   }
 }
