@@ -60,14 +60,11 @@ export class WebUserActivation implements UserActivation {
   }
 }
 
-/** A page the test has or has not touched yet (touched by default). */
+/** A page the test has or has not touched yet (touched by default; set `active` before the code runs). */
 export class FakeUserActivation implements UserActivation {
-  private active: boolean;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(active = true) {
-    this.active = active;
-  }
+  constructor(public active = true) {}
 
   hasBeenActive(): boolean {
     return this.active;
