@@ -1,60 +1,98 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 
-/** Counts the page's vibrations and sound starts, and answers every vibration as the browser would. */
-async function countFeedback(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { vibrations: number[]; plays: string[] };
+interface Recorded {
+  vibrations: { ms: number; touched: boolean }[];
+  plays: { file: string; touched: boolean }[];
+}
+
+/**
+ * Records the page's vibrations and sound starts, each with whether the page had been touched
+ * then; `refuse` makes the browser refuse every sound as an autoplay policy does.
+ */
+async function countFeedback(page: Page, refuse = false): Promise<void> {
+  await page.addInitScript((refusing) => {
+    const w = window as unknown as Recorded;
     w.vibrations = [];
     w.plays = [];
+    const touched = () => navigator.userActivation?.hasBeenActive ?? true;
     const vibrate = navigator.vibrate?.bind(navigator);
     navigator.vibrate = (pattern: VibratePattern) => {
-      w.vibrations.push(Number(pattern));
+      w.vibrations.push({ ms: Number(pattern), touched: touched() });
       return vibrate ? vibrate(pattern) : true;
     };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.plays.push(this.src.split('/').pop() ?? '');
-      return play.call(this);
+      w.plays.push({ file: this.src.split('/').pop() ?? '', touched: touched() });
+      return refusing ? Promise.reject(new DOMException('refused', 'NotAllowedError')) : play.call(this);
     };
-  });
+  }, refuse);
 }
 
 const counts = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { vibrations: number[]; plays: string[] };
-    return { vibrations: w.vibrations.length, plays: [...w.plays] };
+    const w = window as unknown as Recorded;
+    return { vibrations: w.vibrations.length, plays: w.plays.map((p) => p.file) };
   });
 
-test('a signed-in start logs no console error; the music waits for the first touch and shows it', async ({
-  page,
-  app,
-}) => {
-  await app.storeLanguage('en');
-  await countFeedback(page);
-  await app.signIn();
+const recorded = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Recorded;
+    return { vibrations: w.vibrations, plays: w.plays };
+  });
+
+/** A new page of the browser, signed in by its stored token: nothing in it has been touched. */
+async function signedInStart(page: Page, refuse = false): Promise<{ start: Page; errors: string[] }> {
+  const start = await page.context().newPage();
+  await countFeedback(start, refuse);
   const errors: string[] = [];
-  page.on('console', (m) => {
+  start.on('console', (m) => {
     if (m.type() === 'error') {
       errors.push(m.text());
     }
   });
-  page.on('pageerror', (e) => errors.push(e.message));
+  start.on('pageerror', (e) => errors.push(e.message));
+  // Waited for on the network, not in the page: a look into the page counts as a touch.
+  const started = start.waitForResponse((r) => r.url().includes('/wallet/account'));
+  await start.goto('/tabs/tab1');
+  await started;
+  return { start, errors };
+}
 
-  // A new page: the sign-in taps no longer count as a touch.
-  await page.reload();
-  const music = page.getByTestId('home-music');
-  await expect(page.getByTestId('home-balance')).toHaveText(/\d/);
-  await expect(music).toHaveAttribute('aria-pressed', 'false');
-  expect(await counts(page)).toEqual({ vibrations: 0, plays: [] });
+test('a signed-in start logs no console error, and its music and taps wait for a touch', async ({
+  page,
+  app,
+}) => {
+  await app.storeLanguage('en');
+  await app.signIn();
+  const { start, errors } = await signedInStart(page);
+  await start.getByTestId('home-balance').click();
+  await expect(start.getByTestId('home-music')).toHaveAttribute('aria-pressed', 'true');
+  await start.getByTestId('tab-tab4').click();
+  await start.getByTestId('profile-row-notice').click();
+  await expect.poll(async () => (await counts(start)).vibrations).toBeGreaterThan(0);
 
-  await page.getByTestId('home-balance').click();
-  await expect(music).toHaveAttribute('aria-pressed', 'true');
-  expect((await counts(page)).plays).toEqual(['bg.mp3']);
+  const { vibrations, plays } = await recorded(start);
+  expect(plays.map((p) => p.file)).toEqual(['bg.mp3', 'ding.mp3']);
+  expect([...plays, ...vibrations].every((r) => r.touched)).toBe(true);
   expect(errors).toEqual([]);
 });
 
-test('the profile switches stop the tap vibration and the click sound, and stay as set', async ({ page, app }) => {
+test('the music button shows the music off when the browser refuses to play it', async ({ page, app }) => {
+  await app.storeLanguage('en');
+  await app.signIn();
+  const { start, errors } = await signedInStart(page, true);
+  await start.getByTestId('home-balance').click();
+  await expect.poll(async () => (await counts(start)).plays).toEqual(['bg.mp3']);
+  await expect(start.getByTestId('home-music')).toHaveAttribute('aria-pressed', 'false');
+  expect(errors).toEqual([]);
+});
+
+test('the profile switches stop the tap vibration and the click sound, and stay as set', async ({
+  page,
+  app,
+}) => {
   await app.storeLanguage('en');
   await countFeedback(page);
   await app.signIn();
@@ -100,8 +138,12 @@ test('the home animation stands still under reduced motion', async ({ page, app 
   const canvas = page.locator('canvas').first();
   await expect(canvas).toBeVisible();
   const shot = () => canvas.screenshot({ animations: 'allow' });
-  // The pictures arrive, then one frame: two equal pictures in a row mean it has been drawn and stands.
-  await expect.poll(async () => (await shot()).equals(await shot())).toBe(true);
+  // Drawn: the board's picture, not a canvas of one colour.
+  const drawn = (png: Buffer) => {
+    const { data } = PNG.sync.read(png);
+    return new Set(Array.from({ length: data.length / 4 }, (_, i) => data.readUInt32BE(i * 4))).size > 16;
+  };
+  await expect.poll(async () => drawn(await shot())).toBe(true);
   const first = await shot();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   expect((await shot()).equals(first)).toBe(true);
