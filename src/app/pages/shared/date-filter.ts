@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
@@ -10,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { dateLocale } from '../../domain/languages';
 import { localDate, pickedDate, shownDate } from '../../domain/local-date';
+import { DatePicker } from './date-picker';
 
 /** A period of the lists filtered by date; empty once a date has been chosen. */
 export type DateFilterValue = 'day' | 'month' | 'year' | '';
@@ -25,7 +24,7 @@ const PERIODS = ['day', 'month', 'year'] as const;
   templateUrl: './date-filter.html',
   styleUrl: './date-filter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonDatetime, IonIcon, TranslatePipe],
+  imports: [DatePicker, IonIcon, TranslatePipe],
 })
 export class DateFilter {
   readonly filter = input.required<DateFilterValue>();

@@ -18,6 +18,7 @@ import {
   chevronForward,
   flashOutline,
   globeOutline,
+  heartOutline,
   informationCircleOutline,
   languageOutline,
   lockClosedOutline,
@@ -26,12 +27,15 @@ import {
   phonePortraitOutline,
   megaphoneOutline,
   receiptOutline,
+  shieldCheckmarkOutline,
   trophyOutline,
 } from 'ionicons/icons';
 import { languageName } from '../../domain/languages';
 import { NETWORKS, NetworkIndex, tokenLabel } from '../../domain/networks';
 import type { Figure } from '../../providers/api-types';
 import { FormatNumPipe } from '../../pipes/format-num';
+import { MaskedPipe } from '../../pipes/masked';
+import { AmountEye } from '../shared/amount-eye';
 import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -39,7 +43,16 @@ import { EventService } from '../../services/eventService';
 import { SessionEnd } from '../../services/session-end';
 import { LanguagePicker } from '../shared/language-picker';
 import { NetworkBadge } from '../shared/network-badge';
-import { DEFAULT_AVATAR, SHEETS, SheetName, TOOLS, Target, displayName, nextAvatar } from './tab4.rules';
+import {
+  DEFAULT_AVATAR,
+  PLAY_SAFELY,
+  SHEETS,
+  SheetName,
+  TOOLS,
+  Target,
+  displayName,
+  nextAvatar,
+} from './tab4.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
 
@@ -58,7 +71,9 @@ import { Overlays } from '../../platform/overlays';
     IonToggle,
     TranslatePipe,
     FormatNumPipe,
+    MaskedPipe,
     NetworkBadge,
+    AmountEye,
   ],
 })
 export class Tab4Page implements ViewWillEnter {
@@ -74,6 +89,7 @@ export class Tab4Page implements ViewWillEnter {
   private readonly session = inject(SessionEnd);
 
   protected readonly tools = TOOLS;
+  protected readonly playSafely = PLAY_SAFELY;
   protected readonly defaultAvatar = DEFAULT_AVATAR;
   protected readonly name = signal('');
   protected readonly avatar = signal<string | undefined>(undefined);
@@ -98,6 +114,7 @@ export class Tab4Page implements ViewWillEnter {
       chevronForward,
       flashOutline,
       globeOutline,
+      heartOutline,
       informationCircleOutline,
       phonePortraitOutline,
       languageOutline,
@@ -106,6 +123,7 @@ export class Tab4Page implements ViewWillEnter {
       megaphoneOutline,
       musicalNotesOutline,
       receiptOutline,
+      shieldCheckmarkOutline,
       trophyOutline,
     });
     const destroyRef = inject(DestroyRef);

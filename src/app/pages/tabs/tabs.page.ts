@@ -10,6 +10,7 @@ import { Service } from '../../providers/serviceProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { Feedback } from '../../services/feedback';
+import { RealityCheck } from '../../services/reality-check';
 import { SessionEnd } from '../../services/session-end';
 import { BackgroundMusic } from '../shared/background-music';
 import { LanguageApplier } from '../shared/language';
@@ -52,6 +53,8 @@ export class TabsPage implements OnInit {
   constructor() {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(this.session.shellOpened());
+    // The session's reality check runs while a signed-in shell is open.
+    destroyRef.onDestroy(inject(RealityCheck).begin());
     this.events.listen('logout', () => this.session.end(), destroyRef);
     this.events.listen('ding', () => this.ding(), destroyRef);
     this.events.listen('updateStorageWallet', () => void this.refreshWallet(), destroyRef);
