@@ -30,6 +30,13 @@ async function countFeedback(page: Page, refuse = false): Promise<void> {
   }, refuse);
 }
 
+/** Closes the sheet a tap opened, once it is shown. */
+async function closeSheet(page: Page): Promise<void> {
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
 const counts = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as Recorded;
@@ -110,8 +117,7 @@ test('the profile switches stop the tap vibration and the click sound, and stay 
   await expect.poll(async () => (await counts(page)).plays.length).toBe(before.plays.length + 1);
   expect((await counts(page)).vibrations).toBe(before.vibrations);
   expect((await counts(page)).plays.at(-1)).toBe('ding.mp3');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await closeSheet(page);
 
   await vibration.click();
   await sounds.click();
@@ -121,7 +127,7 @@ test('the profile switches stop the tap vibration and the click sound, and stay 
   // Now the vibration answers the tap, and no click sound comes with it.
   await expect.poll(async () => (await counts(page)).vibrations).toBe(next.vibrations + 1);
   expect((await counts(page)).plays).toEqual(next.plays);
-  await page.keyboard.press('Escape');
+  await closeSheet(page);
 
   await page.reload();
   await expect(page.getByTestId('profile-sounds')).toHaveJSProperty('checked', false);
