@@ -60,7 +60,7 @@ export interface ListStateIds {
       border: 1px solid var(--ion-border-color);
       border-radius: var(--vt-radius);
       background: var(--vt-panel);
-      color: var(--ion-color-danger);
+      color: var(--vt-danger-text);
       font: inherit;
       font-size: 14px;
       cursor: pointer;
