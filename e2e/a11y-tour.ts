@@ -146,19 +146,63 @@ export const SIGNED_IN: readonly ScreenState[] = [
   { name: 'update password', path: '/update-pwd', ready: 'update-submit' },
   { name: 'cards', path: '/card', ready: 'card-toggle-synthesis' },
   { name: 'card list', path: '/card-preview', ready: 'card-tile' },
-  { name: 'identical synthesis', path: '/card-identical-synthesis', ready: 'synthesis-submit' },
-  { name: 'random synthesis', path: '/card-random-syntheses', ready: 'synthesis-submit' },
+  { name: 'identical synthesis', path: '/identical-synthesis', ready: 'synthesis-submit' },
+  {
+    name: 'identical synthesis, element list',
+    path: '/identical-synthesis',
+    ready: 'synthesis-submit',
+    open: async (page) => {
+      await page.getByTestId('synthesis-element').click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+    },
+  },
+  {
+    name: 'identical synthesis, dialog',
+    path: '/identical-synthesis',
+    ready: 'synthesis-submit',
+    open: openAlert('synthesis-box-0'),
+  },
+  { name: 'random synthesis', path: '/random-syntheses', ready: 'synthesis-submit' },
+  {
+    name: 'random synthesis, card choice',
+    path: '/random-syntheses',
+    ready: 'synthesis-submit',
+    open: async (page) => {
+      await page.getByTestId('synthesis-grade').click();
+      await page.locator('ion-select-popover ion-radio').first().click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await page.getByTestId('synthesis-box-2').click();
+      await expect(page.getByTestId('synthesis-candidate').first()).toBeVisible();
+    },
+  },
   { name: 'community', path: '/friends', ready: 'friends-text' },
   { name: 'check-in', path: '/checkin', ready: 'checkin-close' },
 ];
 
-/** Waits until no finite animation runs (page transitions, overlays sliding in) and a frame is drawn. */
+/**
+ * Waits until no finite animation runs, in the document or in a shadow root (page transitions,
+ * overlays sliding in), and no screen is still waiting to be shown; then a frame is drawn.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) {
+      if (el.shadowRoot) {
+        roots.push(el.shadowRoot);
+      }
+    }
+    for (let i = 1; i < roots.length; i++) {
+      for (const el of roots[i].querySelectorAll('*')) {
+        if (el.shadowRoot) {
+          roots.push(el.shadowRoot);
+        }
+      }
+    }
+    const running = roots
+      .flatMap((r) => r.getAnimations())
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return !running && document.querySelector('.ion-page-invisible') === null;
+  });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 

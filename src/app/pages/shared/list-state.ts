@@ -24,7 +24,11 @@ export interface ListStateIds {
   template: `
     @if (firstLoad()) {
       <div class="state">
-        <ion-spinner name="crescent" [attr.data-testid]="ids().spinner"></ion-spinner>
+        <ion-spinner
+          name="crescent"
+          [attr.data-testid]="ids().spinner"
+          [attr.aria-label]="'loading' | translate"
+        ></ion-spinner>
       </div>
     } @else if (list().empty()) {
       <p class="state no-data" [attr.data-testid]="ids().empty">{{ 'noData' | translate }}</p>
@@ -35,7 +39,7 @@ export interface ListStateIds {
       </button>
     }
     <ion-infinite-scroll [disabled]="list().complete()" (ionInfinite)="more($event)">
-      <ion-infinite-scroll-content></ion-infinite-scroll-content>
+      <ion-infinite-scroll-content [loadingText]="'loading' | translate"></ion-infinite-scroll-content>
     </ion-infinite-scroll>
   `,
   styles: `

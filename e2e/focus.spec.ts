@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import { settle, show, signedIn } from './a11y-tour';
+import { expect, test } from './fixtures';
+import { textOf } from './keys';
+
+interface Stop {
+  name: string;
+  top: number;
+  testId: string | null;
+}
+
+/** The element that has the focus, through shadow roots: its accessible name as axe would guess it, and where it is. */
+function focused(page: Page): Promise<Stop | null> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) {
+      el = el.shadowRoot.activeElement;
+    }
+    if (!el || el === document.body) {
+      return null;
+    }
+    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    const labelled = el.getAttribute('aria-labelledby') ?? host.getAttribute('aria-labelledby');
+    const name =
+      el.getAttribute('aria-label') ??
+      host.getAttribute('aria-label') ??
+      (labelled
+        ? labelled
+            .split(' ')
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+        : (host as HTMLElement).innerText || (el as HTMLElement).innerText || '');
+    return {
+      name: name.replace(/\s+/g, ' ').trim(),
+      top: Math.round(el.getBoundingClientRect().top),
+      testId: host.getAttribute('data-testid') ?? el.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+    };
+  });
+}
+
+async function tabStops(page: Page, count: number): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused(page);
+    if (stop) {
+      stops.push(stop);
+    }
+  }
+  return stops;
+}
+
+test('the Tab key reaches every control of the wallet and profile tabs top to bottom, each with a name', async ({
+  app,
+  page,
+}) => {
+  await signedIn(app, 'en');
+  for (const [path, ready, expected] of [
+    [
+      '/tabs/tab3',
+      'wallet-move',
+      ['wallet-records', 'wallet-topup', 'wallet-withdraw', 'wallet-unlock', 'wallet-account-a', 'tab-tab1'],
+    ],
+    ['/tabs/tab4', 'profile-row-net', ['profile-avatar', 'profile-row-net', 'profile-row-signout', 'tab-tab4']],
+  ] as const) {
+    await show(page, { name: path, path, ready });
+    const stops = await tabStops(page, 30);
+    const ids = stops.map((s) => s.testId);
+    for (const id of expected) {
+      expect(ids, `${path} reaches ${id}`).toContain(id);
+    }
+    expect(
+      stops.filter((s) => s.name === ''),
+      `${path}: every stop has a name`,
+    ).toEqual([]);
+    // Above the tab bar the order runs down the screen.
+    const content = stops.filter((s) => !s.testId?.startsWith('tab-'));
+    const tops = content.map((s) => s.top);
+    expect(tops, `${path}: focus moves down the screen`).toEqual([...tops].sort((a, b) => a - b));
+  }
+});
+
+test('the tab bar names each tab in the active language', async ({ app, page }) => {
+  await signedIn(app, 'ar');
+  await expect(page.getByRole('tab', { name: textOf('ar', 'tabTitle3') })).toBeVisible();
+  await page.getByRole('tab', { name: textOf('ar', 'tabTitle3') }).click();
+  await expect(page).toHaveURL(/tab3$/);
+});
+
+for (const [what, path, ready, opener, overlay] of [
+  ['a sheet', '/tabs/tab4', 'profile-row-language', 'profile-row-language', 'ion-action-sheet'],
+  ['a dialog', '/tabs/tab4', 'profile-row-signout', 'profile-row-signout', 'ion-alert'],
+  ['the date picker', '/tabs/tab2', 'history-list', 'filter-date', 'ion-modal'],
+] as const) {
+  test(`${what} opened from the keyboard takes the focus and gives it back when it closes`, async ({
+    app,
+    page,
+  }) => {
+    await signedIn(app, 'en');
+    await show(page, { name: what, path, ready });
+    if (opener === 'filter-date') {
+      await page.getByTestId('history-view-1').click();
+      await settle(page);
+    }
+    await page.getByTestId(opener).focus();
+    await page.keyboard.press('Enter');
+    const open = page.locator(overlay);
+    await expect(open).toBeVisible();
+    await settle(page);
+    await expect
+      .poll(() => open.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(open).toBeHidden();
+    await expect.poll(async () => (await focused(page))?.testId).toBe(opener);
+  });
+}
