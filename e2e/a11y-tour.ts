@@ -153,7 +153,7 @@ export const SIGNED_IN: readonly ScreenState[] = [
     ready: 'synthesis-submit',
     open: async (page) => {
       await page.getByTestId('synthesis-element').click();
-      await expect(page.locator('ion-popover')).toBeVisible();
+      await expect(sheet(page)).toBeVisible();
     },
   },
   {
@@ -169,8 +169,8 @@ export const SIGNED_IN: readonly ScreenState[] = [
     ready: 'synthesis-submit',
     open: async (page) => {
       await page.getByTestId('synthesis-grade').click();
-      await page.locator('ion-select-popover ion-radio').first().click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await sheet(page).locator('button').first().click();
+      await expect(sheet(page)).toHaveCount(0);
       await page.getByTestId('synthesis-box-2').click();
       await expect(page.getByTestId('synthesis-candidate').first()).toBeVisible();
     },

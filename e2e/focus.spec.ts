@@ -38,11 +38,15 @@ function focused(page: Page): Promise<Stop | null> {
   });
 }
 
-async function tabStops(page: Page, count: number): Promise<Stop[]> {
+/** One round of the Tab key through the screen, until the focus comes back to the first stop. */
+async function tabStops(page: Page, most: number): Promise<Stop[]> {
   const stops: Stop[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');
     const stop = await focused(page);
+    if (stop && stops.length > 0 && stop.testId === stops[0].testId && stop.top === stops[0].top) {
+      break;
+    }
     if (stop) {
       stops.push(stop);
     }
@@ -102,7 +106,9 @@ for (const [what, path, ready, opener, overlay] of [
       await page.getByTestId('history-view-1').click();
       await settle(page);
     }
-    await page.getByTestId(opener).focus();
+    // The native button, inside the item's shadow root where the item has one.
+    const control = page.getByTestId(opener);
+    await ((await control.locator('button').count()) > 0 ? control.locator('button').first() : control).focus();
     await page.keyboard.press('Enter');
     const open = page.locator(overlay);
     await expect(open).toBeVisible();

@@ -38,13 +38,14 @@ async function zoomText(page: Page, factor: number): Promise<void> {
 }
 
 interface Fault {
-  kind: 'clipped' | 'overlap';
+  kind: 'clipped' | 'broken' | 'overlap';
   text: string;
   detail: string;
 }
 
 /**
- * Figures (texts with a digit) cut by their box, by a clipping ancestor or by the screen's edge, and
+ * Figures (texts with a digit) cut by their box, by a clipping ancestor or by the screen's edge, or
+ * one number split over two lines, and
  * any two visible texts that overlap: a larger text must make rows grow or wrap, never collide.
  */
 function layoutFaults(page: Page): Promise<Fault[]> {
@@ -80,7 +81,7 @@ function layoutFaults(page: Page): Promise<Fault[]> {
     };
     visit(document.body);
 
-    const faults: { kind: 'clipped' | 'overlap'; text: string; detail: string }[] = [];
+    const faults: { kind: 'clipped' | 'broken' | 'overlap'; text: string; detail: string }[] = [];
     const label = (t: { node: Text }) => t.node.textContent!.trim().slice(0, 40);
     for (const t of texts) {
       if (!/\d/.test(t.node.textContent!)) {
@@ -95,6 +96,12 @@ function layoutFaults(page: Page): Promise<Fault[]> {
         });
         continue;
       }
+      // One number over two lines ("18163.9" above "2") is not whole either.
+      const lines = new Set(t.rects.map((r) => Math.round(r.top)));
+      if (lines.size > 1 && !/\s/.test(t.node.textContent!.trim())) {
+        faults.push({ kind: 'broken', text: label(t), detail: `on ${lines.size} lines` });
+        continue;
+      }
       const left = Math.min(...t.rects.map((r) => r.left));
       const right = Math.max(...t.rects.map((r) => r.right));
       const top = Math.min(...t.rects.map((r) => r.top));
@@ -103,13 +110,17 @@ function layoutFaults(page: Page): Promise<Fault[]> {
         faults.push({ kind: 'clipped', text: label(t), detail: `off screen ${left}..${right}` });
         continue;
       }
+      // Below the fold of a scrolling box is not cut: a swipe brings it up.
+      let scrolled = false;
       for (let up = parentOf(t.el); up; up = parentOf(up)) {
         const style = getComputedStyle(up);
         const box = up.getBoundingClientRect();
         const cutX = style.overflowX !== 'visible' && (left < box.left - 1 || right > box.right + 1);
         const cutY =
+          !scrolled &&
           (style.overflowY === 'hidden' || style.overflowY === 'clip') &&
           (top < box.top - 1 || bottom > box.bottom + 1);
+        scrolled ||= style.overflowY === 'auto' || style.overflowY === 'scroll';
         if (cutX || cutY) {
           faults.push({
             kind: 'clipped',
@@ -197,9 +208,10 @@ test('the layout check finds a clipped figure and two overlapping rows', async (
     host.style.cssText = 'position:fixed;inset:0;background:#000;z-index:99999;font-size:20px';
     host.innerHTML =
       '<div style="width:60px;overflow:hidden;white-space:nowrap">1234567890.00</div>' +
+      '<div style="width:60px;overflow-wrap:anywhere">9876543.21</div>' +
       '<div style="height:10px">Row one</div><div>Row two</div>';
     document.body.append(host);
   });
   const kinds = (await layoutFaults(page)).map((f) => `${f.kind}: ${f.text}`);
-  expect(kinds).toEqual(['clipped: 1234567890.00', 'overlap: Row one / Row two']);
+  expect(kinds).toEqual(['clipped: 1234567890.00', 'broken: 9876543.21', 'overlap: Row one / Row two']);
 });
