@@ -113,7 +113,12 @@ export const SIGNED_IN: readonly ScreenState[] = [
     },
   },
   { name: 'withdrawal', path: '/withdraw', ready: 'withdraw-send' },
-  { name: 'withdrawal, type sheet', path: '/withdraw', ready: 'withdraw-send', open: openSheet('withdraw-type') },
+  {
+    name: 'withdrawal, type sheet',
+    path: '/withdraw',
+    ready: 'withdraw-send',
+    open: openSheet('withdraw-type'),
+  },
   {
     name: 'withdrawal, channel sheet',
     path: '/withdraw',
@@ -140,9 +145,19 @@ export const SIGNED_IN: readonly ScreenState[] = [
     ready: 'profile-row-net',
     open: openSheet(testId),
   })),
-  { name: 'profile, sign-out dialog', path: '/tabs/tab4', ready: 'profile-row-net', open: openAlert('profile-row-signout') },
+  {
+    name: 'profile, sign-out dialog',
+    path: '/tabs/tab4',
+    ready: 'profile-row-net',
+    open: openAlert('profile-row-signout'),
+  },
   { name: 'personal info', path: '/user-info', ready: 'info-save' },
-  { name: 'personal info, picture sheet', path: '/user-info', ready: 'info-save', open: openSheet('info-picture') },
+  {
+    name: 'personal info, picture sheet',
+    path: '/user-info',
+    ready: 'info-save',
+    open: openSheet('info-picture'),
+  },
   { name: 'update password', path: '/update-pwd', ready: 'update-submit' },
   { name: 'cards', path: '/card', ready: 'card-toggle-synthesis' },
   { name: 'card list', path: '/card-preview', ready: 'card-tile' },
@@ -224,6 +239,11 @@ export async function signedIn(app: App, language: string): Promise<void> {
   await app.signIn();
 }
 
+/** The app in a language, signed in or not, ready for a walk over the screens. */
+export async function start(app: App, language: string, signIn: boolean): Promise<void> {
+  await (signIn ? signedIn(app, language) : app.storeLanguage(language));
+}
+
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Every axe violation on the page, one line each: the rule, the element and what is wrong. */
@@ -231,8 +251,7 @@ export async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   return result.violations.flatMap((v) =>
     v.nodes.map(
-      (n) =>
-        `${v.id} on ${n.target.join(' >>> ')}: ${n.failureSummary?.replace(/\s*\n\s*/g, ' ') ?? v.help}`,
+      (n) => `${v.id} on ${n.target.join(' >>> ')}: ${n.failureSummary?.replace(/\s*\n\s*/g, ' ') ?? v.help}`,
     ),
   );
 }
@@ -259,10 +278,16 @@ export function lowContrast(page: Page, minimum = 4.5): Promise<LowContrast[]> {
       const out: Rgba[] = [];
       for (const m of text.matchAll(/rgba?\(([^)]+)\)|color\(srgb ([^)]+)\)/g)) {
         if (m[1]) {
-          const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+          const p = m[1]
+            .split(/[\s,/]+/)
+            .filter(Boolean)
+            .map(Number);
           out.push([p[0], p[1], p[2], p[3] ?? 1]);
         } else {
-          const p = m[2].split(/[\s/]+/).filter(Boolean).map(Number);
+          const p = m[2]
+            .split(/[\s/]+/)
+            .filter(Boolean)
+            .map(Number);
           out.push([p[0] * 255, p[1] * 255, p[2] * 255, p[3] ?? 1]);
         }
       }
@@ -290,11 +315,13 @@ export function lowContrast(page: Page, minimum = 4.5): Promise<LowContrast[]> {
     };
     const parentOf = (el: Element): Element | null =>
       el.assignedSlot ?? el.parentElement ?? ((el.parentNode as ShadowRoot | null)?.host || null);
-    const describe = (el: Element) =>
+    const nameOf = (el: Element) =>
       el.tagName.toLowerCase() +
       (el.id ? `#${el.id}` : '') +
       (el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : '') +
-      (typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '');
+      (typeof el.className === 'string' && el.className
+        ? `.${el.className.trim().split(/\s+/).join('.')}`
+        : '');
 
     /** The backgrounds the text may sit on: one per gradient stop met on the way up. */
     const backgrounds = (start: Element): Rgba[] => {
@@ -322,7 +349,8 @@ export function lowContrast(page: Page, minimum = 4.5): Promise<LowContrast[]> {
       });
     };
 
-    const OVERLAYS = 'ion-action-sheet, ion-alert, ion-modal, ion-toast, ion-loading, ion-picker, ion-popover';
+    const OVERLAYS =
+      'ion-action-sheet, ion-alert, ion-modal, ion-toast, ion-loading, ion-picker, ion-popover';
     const overlayOf = (start: Element): Element | undefined => {
       for (let el: Element | null = start; el; el = parentOf(el)) {
         if (el.matches(OVERLAYS)) {
@@ -423,7 +451,7 @@ export function lowContrast(page: Page, minimum = 4.5): Promise<LowContrast[]> {
               .slice(0, 3)
               .map((v) => Math.round(v))
               .join(', ')})`,
-            element: describe(node.parentElement ?? el),
+            element: nameOf(node.parentElement ?? el),
           });
         }
       }

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { SIGNED_IN, SIGNED_OUT, axeViolations, lowContrast, show, signedIn } from './a11y-tour';
+import { SIGNED_IN, SIGNED_OUT, axeViolations, lowContrast, show, start } from './a11y-tour';
 
 // One page per language and sign-in state walks every screen: a sign-in per walk, not per screen.
 const WALKS = [
@@ -14,11 +14,7 @@ for (const language of ['zh-cn', 'en', 'ar']) {
       page,
     }) => {
       test.setTimeout(240_000);
-      if (walk.signIn) {
-        await signedIn(app, language);
-      } else {
-        await app.storeLanguage(language);
-      }
+      await start(app, language, walk.signIn);
       for (const state of walk.states) {
         await test.step(state.name, async () => {
           await show(page, state);
@@ -36,9 +32,7 @@ for (const walk of WALKS) {
     page,
   }) => {
     test.setTimeout(240_000);
-    if (walk.signIn) {
-      await signedIn(app, 'en');
-    }
+    await start(app, 'en', walk.signIn);
     for (const state of walk.states) {
       await test.step(state.name, async () => {
         await show(page, state);
@@ -63,4 +57,3 @@ test('the contrast check finds grey text on black and text in an overlay shadow 
   expect(found.map((f) => f.text)).toEqual(['faint']);
   expect(found[0].ratio).toBeLessThan(1.5);
 });
-

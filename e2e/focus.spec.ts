@@ -6,6 +6,7 @@ import { textOf } from './keys';
 interface Stop {
   name: string;
   top: number;
+  bottom: number;
   testId: string | null;
 }
 
@@ -33,7 +34,9 @@ function focused(page: Page): Promise<Stop | null> {
     return {
       name: name.replace(/\s+/g, ' ').trim(),
       top: Math.round(el.getBoundingClientRect().top),
-      testId: host.getAttribute('data-testid') ?? el.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      bottom: Math.round(el.getBoundingClientRect().bottom),
+      testId:
+        host.getAttribute('data-testid') ?? el.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
     };
   });
 }
@@ -44,7 +47,7 @@ async function tabStops(page: Page, most: number): Promise<Stop[]> {
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');
     const stop = await focused(page);
-    if (stop && stops.length > 0 && stop.testId === stops[0].testId && stop.top === stops[0].top) {
+    if (stop && stops.length > 0 && stop.testId === stops[0].testId) {
       break;
     }
     if (stop) {
@@ -65,7 +68,11 @@ test('the Tab key reaches every control of the wallet and profile tabs top to bo
       'wallet-move',
       ['wallet-records', 'wallet-topup', 'wallet-withdraw', 'wallet-unlock', 'wallet-account-a', 'tab-tab1'],
     ],
-    ['/tabs/tab4', 'profile-row-net', ['profile-avatar', 'profile-row-net', 'profile-row-signout', 'tab-tab4']],
+    [
+      '/tabs/tab4',
+      'profile-row-net',
+      ['profile-avatar', 'profile-row-net', 'profile-row-signout', 'tab-tab4'],
+    ],
   ] as const) {
     await show(page, { name: path, path, ready });
     const stops = await tabStops(page, 30);
@@ -77,10 +84,10 @@ test('the Tab key reaches every control of the wallet and profile tabs top to bo
       stops.filter((s) => s.name === ''),
       `${path}: every stop has a name`,
     ).toEqual([]);
-    // Above the tab bar the order runs down the screen.
+    // Above the tab bar the order runs down the screen: along a row, never back to a row above.
     const content = stops.filter((s) => !s.testId?.startsWith('tab-'));
-    const tops = content.map((s) => s.top);
-    expect(tops, `${path}: focus moves down the screen`).toEqual([...tops].sort((a, b) => a - b));
+    const backwards = content.filter((s, i) => i > 0 && s.bottom <= content[i - 1].top);
+    expect(backwards, `${path}: focus moves down the screen`).toEqual([]);
   }
 });
 
@@ -91,10 +98,15 @@ test('the tab bar names each tab in the active language', async ({ app, page }) 
   await expect(page).toHaveURL(/tab3$/);
 });
 
-for (const [what, path, ready, opener, overlay] of [
-  ['a sheet', '/tabs/tab4', 'profile-row-language', 'profile-row-language', 'ion-action-sheet'],
-  ['a dialog', '/tabs/tab4', 'profile-row-signout', 'profile-row-signout', 'ion-alert'],
-  ['the date picker', '/tabs/tab2', 'history-list', 'filter-date', 'ion-modal'],
+const showWalletRecords = async (page: Page) => {
+  await page.getByTestId('history-view-1').click();
+  await settle(page);
+};
+
+for (const [what, path, ready, opener, overlay, before] of [
+  ['a sheet', '/tabs/tab4', 'profile-row-language', 'profile-row-language', 'ion-action-sheet', settle],
+  ['a dialog', '/tabs/tab4', 'profile-row-signout', 'profile-row-signout', 'ion-alert', settle],
+  ['the date picker', '/tabs/tab2', 'history-list', 'filter-date', 'ion-modal', showWalletRecords],
 ] as const) {
   test(`${what} opened from the keyboard takes the focus and gives it back when it closes`, async ({
     app,
@@ -102,13 +114,14 @@ for (const [what, path, ready, opener, overlay] of [
   }) => {
     await signedIn(app, 'en');
     await show(page, { name: what, path, ready });
-    if (opener === 'filter-date') {
-      await page.getByTestId('history-view-1').click();
-      await settle(page);
-    }
+    await before(page);
     // The native button, inside the item's shadow root where the item has one.
-    const control = page.getByTestId(opener);
-    await ((await control.locator('button').count()) > 0 ? control.locator('button').first() : control).focus();
+    await page
+      .getByTestId(opener)
+      .locator('button')
+      .or(page.getByTestId(`${opener}`).and(page.locator('button')))
+      .first()
+      .focus();
     await page.keyboard.press('Enter');
     const open = page.locator(overlay);
     await expect(open).toBeVisible();

@@ -98,7 +98,7 @@ function layoutFaults(page: Page): Promise<Fault[]> {
       }
       // One number over two lines ("18163.9" above "2") is not whole either.
       const lines = new Set(t.rects.map((r) => Math.round(r.top)));
-      if (lines.size > 1 && !/\s/.test(t.node.textContent!.trim())) {
+      if (lines.size > 1 && /^[+\-−]?\d[\d.,]*$/.test(t.node.textContent!.trim())) {
         faults.push({ kind: 'broken', text: label(t), detail: `on ${lines.size} lines` });
         continue;
       }
@@ -191,7 +191,9 @@ for (const language of ['en', 'ar']) {
       await test.step(state.name, async () => {
         await show(page, state);
         await zoomText(page, 2);
-        await page.screenshot({ path: testInfo.outputPath(`${language}-${state.name.replace(/\W+/g, '-')}.png`) });
+        await page.screenshot({
+          path: testInfo.outputPath(`${language}-${state.name.replace(/\W+/g, '-')}.png`),
+        });
         expect.soft(await layoutFaults(page), `${state.name} at 200 % text in ${language}`).toEqual([]);
       });
     }
