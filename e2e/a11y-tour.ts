@@ -460,3 +460,67 @@ export function lowContrast(page: Page, minimum = 4.5): Promise<LowContrast[]> {
     return found;
   }, minimum);
 }
+
+/**
+ * What reaches past the screen's left or right edge without a box that clips it, and page scrollers
+ * (the document, each screen's content) that can scroll sideways: none should.
+ */
+export function widerThanScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.parentNode as ShadowRoot | null)?.host || null);
+    const clipped = (el: Element) => {
+      for (let up = parentOf(el); up; up = parentOf(up)) {
+        const box = up.getBoundingClientRect();
+        if (getComputedStyle(up).overflowX !== 'visible' && box.left >= -1 && box.right <= innerWidth + 1) {
+          return true;
+        }
+      }
+      return false;
+    };
+    const found: string[] = [];
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i].querySelectorAll('*')) {
+        if (el.shadowRoot) {
+          roots.push(el.shadowRoot);
+        }
+        const box = el.getBoundingClientRect();
+        if (
+          box.width === 0 ||
+          el.closest('.ion-page-hidden') ||
+          getComputedStyle(el).visibility !== 'visible'
+        ) {
+          continue;
+        }
+        if ((box.right > innerWidth + 1 || box.left < -1) && !clipped(el)) {
+          found.push(
+            `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} ${Math.round(box.left)}..${Math.round(box.right)}`,
+          );
+        }
+      }
+    }
+    const scrollers = [
+      document.scrollingElement,
+      ...[...document.querySelectorAll('ion-content')]
+        .filter((c) => !c.closest('.ion-page-hidden'))
+        .map((c) => c.shadowRoot?.querySelector('.inner-scroll')),
+    ];
+    for (const el of scrollers) {
+      if (el && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${el.tagName.toLowerCase()} scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** Screen titles cut short: more text than their two lines show. */
+export function cutTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('ion-title .vt-title')]
+      .filter((t) => !t.closest('.ion-page-hidden') && t.getClientRects().length > 0)
+      .filter((t) => t.scrollHeight > t.clientHeight + 1 || t.scrollWidth > t.clientWidth + 1)
+      .map((t) => t.textContent!.trim()),
+  );
+}

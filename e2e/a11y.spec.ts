@@ -1,5 +1,15 @@
 import { expect, test } from './fixtures';
-import { SIGNED_IN, SIGNED_OUT, axeViolations, lowContrast, show, start } from './a11y-tour';
+import {
+  SIGNED_IN,
+  SIGNED_OUT,
+  axeViolations,
+  cutTitles,
+  lowContrast,
+  settle,
+  show,
+  start,
+  widerThanScreen,
+} from './a11y-tour';
 
 // One page per language and sign-in state walks every screen: a sign-in per walk, not per screen.
 const WALKS = [
@@ -37,6 +47,7 @@ for (const walk of WALKS) {
       await test.step(state.name, async () => {
         await show(page, state);
         expect.soft(await lowContrast(page), `low contrast on ${state.name} (${state.path})`).toEqual([]);
+        expect.soft(await widerThanScreen(page), `wider than the screen on ${state.name}`).toEqual([]);
       });
     }
   });
@@ -56,4 +67,35 @@ test('the contrast check finds grey text on black and text in an overlay shadow 
   const found = await lowContrast(page);
   expect(found.map((f) => f.text)).toEqual(['faint']);
   expect(found[0].ratio).toBeLessThan(1.5);
+});
+
+// Vietnamese and English have the longest titles.
+for (const language of ['vi', 'en']) {
+  test(`every screen title fits in ${language}: two lines at most, nothing cut`, async ({ app, page }) => {
+    test.setTimeout(120_000);
+    for (const walk of WALKS) {
+      await start(app, language, walk.signIn);
+      for (const state of walk.states.filter((s) => !s.open)) {
+        await test.step(state.name, async () => {
+          await show(page, state);
+          expect.soft(await cutTitles(page), `cut title on ${state.name}`).toEqual([]);
+        });
+      }
+    }
+  });
+}
+
+test('a tap on account B leaves the wallet tab where it is', async ({ app, page }) => {
+  await start(app, 'en', true);
+  await show(
+    page,
+    SIGNED_IN.find((s) => s.name === 'wallet')!,
+  );
+  const band = page.locator('app-tab3 header.band');
+  const before = await band.boundingBox();
+  await page.getByTestId('wallet-account-b').click();
+  await expect(page.getByTestId('wallet-account-b')).toHaveClass(/segment-button-checked/);
+  await settle(page);
+  expect((await band.boundingBox())?.x).toBe(before?.x);
+  expect(await widerThanScreen(page)).toEqual([]);
 });

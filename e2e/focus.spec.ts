@@ -91,9 +91,32 @@ test('the Tab key reaches every control of the wallet and profile tabs top to bo
   }
 });
 
-test('the tab bar names each tab in the active language', async ({ app, page }) => {
+// Each control a screen reader reads by its name, in the language chosen (Arabic here).
+test('the tab bar, home icons, copy and QR, badge and log range are named in the active language', async ({
+  app,
+  page,
+}) => {
   await signedIn(app, 'ar');
-  await expect(page.getByRole('tab', { name: textOf('ar', 'tabTitle3') })).toBeVisible();
+  const named: [string, string, 'tab' | 'button' | 'img' | 'slider', string][] = [
+    ['/tabs/tab1', 'home-guess', 'tab', 'tabTitle3'],
+    ['/tabs/tab1', 'home-guess', 'button', 'backgroundMusic'],
+    ['/tabs/tab1', 'home-guess', 'button', 'friends'],
+    ['/topup', 'topup-address', 'button', 'copy'],
+    ['/topup', 'topup-address', 'img', 'addressQr'],
+    ['/tabs/tab4', 'profile-row-net', 'button', 'personalInfo'],
+    ['/session-log', 'log-range', 'slider', 'logLevel'],
+  ];
+  for (const [path, ready, role, key] of named) {
+    await show(page, { name: path, path, ready });
+    await expect(
+      page.getByRole(role, { name: textOf('ar', key) }).first(),
+      `${key} on ${path}`,
+    ).toBeVisible();
+  }
+  // The badge reads "Network ZOR", not a bare "ZOR".
+  await show(page, { name: 'top-up', path: '/topup', ready: 'topup-address' });
+  await expect(page.locator('app-network-badge').first()).toHaveText(`${textOf('ar', 'net')} ZOR`);
+  await show(page, { name: 'home', path: '/tabs/tab1', ready: 'home-guess' });
   await page.getByRole('tab', { name: textOf('ar', 'tabTitle3') }).click();
   await expect(page).toHaveURL(/tab3$/);
 });
