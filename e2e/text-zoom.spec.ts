@@ -96,10 +96,24 @@ function layoutFaults(page: Page): Promise<Fault[]> {
         });
         continue;
       }
-      // One number over two lines ("18163.9" above "2") is not whole either.
-      const lines = new Set(t.rects.map((r) => Math.round(r.top)));
-      if (lines.size > 1 && /^[+\-−]?\d[\d.,]*$/.test(t.node.textContent!.trim())) {
-        faults.push({ kind: 'broken', text: label(t), detail: `on ${lines.size} lines` });
+      // One figure over two lines ("18163.9" above "2", "0.000 Z" above "OR") is not whole either; a
+      // no-break space holds an amount and its token together. Addresses (digits inside words) may wrap.
+      const whole = t.node.textContent!;
+      let broken: string | undefined;
+      for (const m of whole.matchAll(/(?<![\p{L}\p{N}.])[+\-−]?\d[\d.,]*(?:\u00a0\S+)?/gu)) {
+        const part = document.createRange();
+        part.setStart(t.node, m.index);
+        part.setEnd(t.node, m.index + m[0].length);
+        const tops = new Set(
+          [...part.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) {
+          broken = m[0];
+          break;
+        }
+      }
+      if (broken !== undefined) {
+        faults.push({ kind: 'broken', text: label(t), detail: `"${broken}" split over lines` });
         continue;
       }
       const left = Math.min(...t.rects.map((r) => r.left));
@@ -211,9 +225,15 @@ test('the layout check finds a clipped figure and two overlapping rows', async (
     host.innerHTML =
       '<div style="width:60px;overflow:hidden;white-space:nowrap">1234567890.00</div>' +
       '<div style="width:60px;overflow-wrap:anywhere">9876543.21</div>' +
+      '<div style="width:60px;overflow-wrap:anywhere">0.000\u00a0ZOR</div>' +
       '<div style="height:10px">Row one</div><div>Row two</div>';
     document.body.append(host);
   });
   const kinds = (await layoutFaults(page)).map((f) => `${f.kind}: ${f.text}`);
-  expect(kinds).toEqual(['clipped: 1234567890.00', 'broken: 9876543.21', 'overlap: Row one / Row two']);
+  expect(kinds).toEqual([
+    'clipped: 1234567890.00',
+    'broken: 9876543.21',
+    'broken: 0.000\u00a0ZOR',
+    'overlap: Row one / Row two',
+  ]);
 });
