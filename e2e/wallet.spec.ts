@@ -83,8 +83,14 @@ test('release moves the amount shown from account B to account A', async ({ page
   await expect(page.getByTestId('unlock-receive')).toHaveText(`${amount}\u00a0ZOR`);
 
   await page.getByTestId('unlock-submit').dblclick();
-  await expect(page.locator('ion-alert')).toContainText('Withdrawal success');
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  // Asked first, with the amount; one question for the double tap.
+  const question = page.locator('ion-alert');
+  await expect(question).toHaveCount(1);
+  await expect(question).toContainText(`Release \u2068${amount}\u00a0ZOR\u2069 from account B to account A?`);
+  await question.getByRole('button', { name: 'Confirm' }).click();
+  const done = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: 'released' });
+  await expect(done).toContainText('The funds have been released to account A.');
+  await done.getByRole('button', { name: 'Confirm' }).click();
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 
   const [a2, b2] = [await accountOf(app, token, 0), await accountOf(app, token, 1)];

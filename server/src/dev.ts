@@ -13,6 +13,7 @@ export const FAULT_KINDS = [
   'old',
   'dataNull',
   'dataMissing',
+  'data',
   'loginNoToken',
   'http500',
   'notJson',
@@ -26,6 +27,10 @@ interface Fault {
   left: number;
   delayMs: number;
   message: string;
+  /** What a `data` fault answers with. */
+  data: unknown;
+  /** The error code of a `fail` fault. */
+  code: string;
 }
 
 export interface JournalEntry {
@@ -127,12 +132,13 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
         return;
     }
     const canned: unknown = {
-      fail: { success: false, data: null, errorCode: CODES.failed, errorMsg: fault.message },
+      fail: { success: false, data: null, errorCode: fault.code, errorMsg: fault.message },
       expired: failure(CODES.sessionExpired, fault.message),
       expiredNumber: { success: false, data: null, errorCode: 9020, errorMsg: fault.message },
       old: failure(CODES.oldVersion, fault.message),
       dataNull: { success: true, data: null, errorCode: '', errorMsg: '' },
       dataMissing: { success: true, errorCode: '', errorMsg: '' },
+      data: { success: true, data: fault.data, errorCode: '', errorMsg: '' },
     }[fault.kind];
     // Sent as text: the route's reply schema would mend these on purpose broken forms.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(canned));
@@ -193,6 +199,8 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
       left: typeof b['count'] === 'number' && b['count'] > 0 ? b['count'] : 1,
       delayMs: typeof b['delayMs'] === 'number' ? b['delayMs'] : 3000,
       message: typeof b['message'] === 'string' ? b['message'] : 'Injected failure',
+      data: b['data'] ?? null,
+      code: typeof b['code'] === 'string' ? b['code'] : CODES.failed,
     });
     faults.set(path, queue);
     return { ok: true };
@@ -220,9 +228,9 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
   });
   for (const hook of s.hooks) {
     for (const [name, handler] of Object.entries(hook.dev ?? {})) {
-      app.post(`/dev/${name}`, (request, reply) => {
+      app.post(`/dev/${name}`, async (request, reply) => {
         try {
-          const result = handler(body(request), s.clock.now());
+          const result = await handler(body(request), s.clock.now());
           s.tick();
           return result ?? { ok: true };
         } catch (error) {

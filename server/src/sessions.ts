@@ -37,3 +37,8 @@ export function expireSessions(db: DB, userId: number): void {
 export function endOtherSessions(db: DB, userId: number, keep: string | undefined): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(userId, keep ? tokenHash(keep) : '');
 }
+
+/** Sessions past their end are of no use to anyone: dropped now and then. */
+export function purgeExpiredSessions(db: DB, now: number): void {
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+}

@@ -114,7 +114,8 @@ describe('wallet', () => {
     c.call('trade/withdrawal', { category: 0, coinTypeId: 2, address: ETH_OUT, ...body });
 
   beforeEach(async () => {
-    s = await start();
+    // Fees are shown on amounts down to a millionth; the minimum withdrawal has tests of its own.
+    s = await start({ minWithdrawal: 1 });
     db = s.server.db;
     aliceId = createUser(
       db,
@@ -207,7 +208,7 @@ describe('wallet', () => {
       expect(list.total).toBe(1);
       expect(list.items[0]).toMatchObject({ category: 0, coinTypeId: 3, status: 1, amount: '12.5' });
       expect(list.items[0].txid).toMatch(/^[0-9a-f]{64}$/);
-      expect(list.items[0].address).toBe(depositAddressFor(aliceId, 0, 3));
+      expect(list.items[0].address).toBe(depositAddressFor(s.server.db, aliceId, 0, 3));
       expect(treasuryTotal(db, 0, 'deposit')).toBe(12_500_000);
       // The other network knows nothing of it.
       alice.net = 'kep';
@@ -713,6 +714,49 @@ describe('wallet', () => {
       expect(snapshot(db)).toEqual(before);
     });
 
+    it('deletes only the own entry on the network asked, once', async () => {
+      const { id } = await alice.data<{ id: number }>('address/create/withdrawAddress', {
+        remark: 'Cold wallet',
+        address: ETH_OUT,
+        coinTypeId: 2,
+      });
+      await alice.data('address/create/withdrawAddress', {
+        remark: 'Other',
+        address: RAZ_OUT,
+        coinTypeId: 1,
+      });
+      const notHers = 'This address is not in your address book.';
+      // Another user, the other network, an unknown id: nothing goes.
+      const before = snapshot(db);
+      expect(await bob.call('address/delete', { id })).toMatchObject({ success: false, errorMsg: notHers });
+      alice.net = 'kep';
+      expect(await alice.call('address/delete', { id })).toMatchObject({ success: false, errorMsg: notHers });
+      alice.net = 'zor';
+      expect(await alice.call('address/delete', { id: id + 100 })).toMatchObject({ success: false });
+      expect(await alice.call('address/delete', { id: 'x' })).toMatchObject({
+        success: false,
+        errorCode: '400',
+        errorMsg: 'Invalid value for id.',
+      });
+      expect(snapshot(db)).toEqual(before);
+
+      expect(await alice.data('address/delete', { id: String(id) })).toEqual({ id });
+      expect((await alice.data<BookEntry[]>('address/withdrawAddress')).map((e) => e.remark)).toEqual([
+        'Other',
+      ]);
+      expect(await alice.call('address/delete', { id })).toMatchObject({ success: false, errorMsg: notHers });
+      // Gone from the book, the address may be saved again.
+      expect(
+        (
+          await alice.call('address/create/withdrawAddress', {
+            remark: 'Again',
+            address: ETH_OUT,
+            coinTypeId: 2,
+          })
+        ).success,
+      ).toBe(true);
+    });
+
     it('refuses the own deposit address and a full book', async () => {
       const own = await alice.data<string>('address/rechargeAddress', { coinTypeId: 1 });
       expect(
@@ -765,6 +809,8 @@ describe('wallet', () => {
     await settle('done');
     await withdraw(kAlice, { amount: 5 });
     await settle('rejected');
+    // Account B is released once a day.
+    s.clock.advance(24 * 3600_000);
     await alice.data('wallet/unlockAccountB');
     expect(others.length).toBe(2);
     for (const net of [0, 1] as const) {

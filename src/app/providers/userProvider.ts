@@ -152,6 +152,10 @@ export interface CreateAddressRequest {
   coinTypeId: number;
 }
 
+export interface DeleteAddressRequest {
+  id: number;
+}
+
 export interface CardListRequest extends PageQuery {
   /** 0 valid, 1 expired. */
   status: number;
@@ -200,11 +204,16 @@ export const DECODE = {
 
 const UNUSED = { resultUnused: true } as const;
 
+/** The answer of a server that does not know an operation. */
+export const UNKNOWN_OPERATION = '404';
+
 /** One typed method per server operation; each names its path once. */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   private readonly request = inject(RequestProvider);
   private readonly store = inject(Service);
+  /** URLs of operations a server has answered as unknown. */
+  private readonly notOffered = new Set<string>();
 
   /** Signs in and keeps the user record and its token; a reply without a token stores nothing. */
   async login(data: LoginRequest): Promise<ApiResult<UserRecord>> {
@@ -346,6 +355,24 @@ export class UserProvider {
 
   getCreateAddress(data: CreateAddressRequest): Promise<ApiResult<void>> {
     return this.request.post('address/create/withdrawAddress', data, UNUSED);
+  }
+
+  /** Whether the server of the selected network offers the operation, as far as it has said. */
+  async offers(action: 'address/delete'): Promise<boolean> {
+    return !this.notOffered.has(await this.request.urlFor(action));
+  }
+
+  /**
+   * Removes an address-book entry. Quiet: the caller tells the outcome, and says nothing when the
+   * server does not know the operation ("404"), which is then remembered for that server.
+   */
+  async deleteAddress(data: DeleteAddressRequest): Promise<ApiResult<void>> {
+    const url = await this.request.urlFor('address/delete');
+    const result = await this.request.post<void>('address/delete', data, { ...UNUSED, quiet: true });
+    if (!result.ok && !result.silent && result.code === UNKNOWN_OPERATION) {
+      this.notOffered.add(url);
+    }
+    return result;
   }
 
   /** A page without `items` is an empty page (the card server leaves the member out then). */

@@ -11,7 +11,7 @@ import { AccountA } from '../../services/account-a';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
-import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlock.rules';
+import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseQuestion, releaseRatio } from './unlock.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
 
@@ -62,6 +62,17 @@ export class UnlockPage implements OnInit {
   }
 
   protected async release(): Promise<void> {
+    if (this.busy.running()) {
+      return;
+    }
+    // Refused while another question is open, so a double tap asks once.
+    const answer = await this.overlays.confirm(
+      releaseQuestion(textFor(this.translate, 'unlockConfirm'), this.figures().amount, this.token()),
+      { header: textFor(this.translate, 'alert') },
+    );
+    if (answer !== 'confirm') {
+      return;
+    }
     // Held after a success: the screen is leaving, and a second release must not follow.
     const result = await this.busy.run(() => this.users.getUnlock(), { holdOnSuccess: true });
     if (!result?.ok) {
@@ -70,7 +81,7 @@ export class UnlockPage implements OnInit {
     void this.accountA.refreshAfterAction();
     void this.overlays.notice({
       header: textFor(this.translate, 'alert'),
-      message: textFor(this.translate, 'withdrawalSuccess'),
+      message: textFor(this.translate, 'unlockReleased'),
     });
     this.nav.back();
   }
