@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { LANGUAGES, rawKeysOnScreen } from './keys';
 import {
   accountA,
+  confirmWithPassword,
   fillWithdrawal,
   fundedUser,
   pickFromSheet,
@@ -50,6 +51,7 @@ test('a withdrawal to an address-book entry charges the internal fee, and the ba
     await expect(confirmation).toContainText(line);
   }
   await confirmation.getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
   await expect(page.locator('ion-toast')).toContainText('Sent successfully');
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 
@@ -86,6 +88,7 @@ test('a withdrawal over the balance is refused with the server message and keeps
 
   await page.getByTestId('withdraw-send').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
   await expect(page.locator('ion-toast')).toContainText('Insufficient balance.');
   await expect(page).toHaveURL(/\/withdraw$/);
   await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
@@ -116,6 +119,9 @@ test('ten rapid taps on send, and on confirm, make exactly one withdrawal', asyn
   await tapTenTimes('[data-testid="withdraw-send"]');
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await tapTenTimes('ion-alert button:not(.alert-button-role-cancel)');
+  await expect(page.getByTestId('guard-prompt')).toHaveCount(1);
+  await page.getByTestId('guard-password').locator('input').fill(user.password);
+  await tapTenTimes('[data-testid="guard-password-submit"]');
   await expect(page.locator('ion-toast')).toContainText('Sent successfully');
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 
@@ -137,6 +143,7 @@ test('the withdrawal stands when only the account refresh after it fails, and th
   await page.getByTestId('withdraw-send').click();
   await app.fault('wallet/account', 'fail', { message: 'Accounts are resting' });
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
 
   await expect(page.locator('ion-toast').filter({ hasText: 'Sent successfully' })).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/tab3$/);

@@ -39,6 +39,7 @@ describe('serving', () => {
     ['blog-detail?id=89', 'ja', 'ja'],
     ['agreement', 'ar', 'ar'],
     ['notice', undefined, 'zh-cn'],
+    ['play-safely', 'tr', 'tr'],
     ['about', '../../package', 'zh-cn'],
   ])('serves the content page %s in the language asked for (%s)', async (page, lang, shown) => {
     const sep = page.includes('?') ? '&' : '?';

@@ -225,6 +225,19 @@ export class UserProvider {
     return result;
   }
 
+  /**
+   * Checks the password by signing in again in the background; nothing of the reply is kept
+   * and the session in use stays. A failure is the caller's to tell (no toast).
+   */
+  async verifyPassword(username: string, password: string): Promise<ApiResult<void>> {
+    const result = await this.request.post(
+      'user/login',
+      { username, password, isChecked: true },
+      { decode: DECODE.login, quiet: true },
+    );
+    return result.ok ? { ok: true, data: undefined } : result;
+  }
+
   register(data: RegisterRequest): Promise<ApiResult<void>> {
     return this.request.post(
       'user/register',

@@ -32,7 +32,10 @@ export class SessionEnd {
     void this.nav.navigateBack('/login');
   }
 
-  /** The user signs out: as an ended session, and the next one starts on ZOR; every screen closes. */
+  /**
+   * The user signs out: as an ended session, and the next one starts on ZOR; every screen
+   * closes. The app lock goes too: the next sign-in sets its own.
+   */
   async signOut(): Promise<void> {
     // Cleared before the login screen opens, so it finds no token to pass on with.
     await Promise.all([
@@ -40,6 +43,7 @@ export class SessionEnd {
       this.store.clearUserLoginToken(),
       this.store.clearAWallet(),
       this.store.clearNetework(),
+      this.store.clearAppLock(),
     ]);
     await this.nav.navigateRoot('/login');
   }

@@ -4,7 +4,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideFakePlatform } from '../../platform';
-import type { GameRound, WalletAccount } from '../../providers/api-types';
+import type { GameRound, Page, WalletAccount, WalletLogItem } from '../../providers/api-types';
+import { PlaySafely } from '../../services/play-safely';
+import Big from 'big.js';
 import { ApiResult, RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { JoinGuessRequest, UserProvider } from '../../providers/userProvider';
@@ -33,6 +35,10 @@ const EN = {
   soil: 'Earth',
   remainingZOR: 'Your remaining ZOR amount',
   remainingKEP: 'Your remaining KEP amount',
+  limitDay: '24 hours',
+  limitLeft: 'Left under your {period} limit: {amt}',
+  limitOver: 'This bid is over your {period} limit. You can bid up to {amt} at the moment.',
+  pausedUntil: 'Bidding paused until {time}',
 };
 
 describe('GuessPage', () => {
@@ -45,6 +51,7 @@ describe('GuessPage', () => {
     guessCurrentRound: vi.fn<() => Promise<ApiResult<GameRound>>>(),
     getJoinGuess: vi.fn<(bid: JoinGuessRequest) => Promise<ApiResult<void>>>(),
     getWalletAccount: vi.fn<() => Promise<ApiResult<WalletAccount[]>>>(),
+    getWalletLog: vi.fn<() => Promise<ApiResult<Page<WalletLogItem>>>>(),
   };
 
   beforeEach(async () => {
@@ -54,6 +61,7 @@ describe('GuessPage', () => {
     for (const fn of Object.values(users)) {
       fn.mockReset();
     }
+    users.getWalletLog.mockResolvedValue({ ok: true, data: { total: 0, items: [], received: 0 } });
     users.guessCurrentRound.mockResolvedValue({ ok: true, data: { id: 8, endTime: '2099-03-05 18:00:00' } });
     TestBed.configureTestingModule({
       providers: [
@@ -276,5 +284,40 @@ describe('GuessPage', () => {
     events.eventEmit.emit('updateViewWallet');
     await settle();
     expect(byId('guess-balance')!.textContent).toContain('：3.00');
+  });
+
+  describe('with play-safely settings', () => {
+    const reenter = async () => {
+      fixture.componentInstance.ionViewWillEnter();
+      await settle();
+      await settle();
+    };
+
+    it('shows what is left under the limit and refuses more with that amount, sending nothing', async () => {
+      await TestBed.inject(PlaySafely).setLimit(0, 'day', '10');
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+      const bid = { category: 3, amount: new Big('-7.5'), relevanceId: '8', updatedAt: date, date };
+      users.getWalletLog.mockResolvedValue({ ok: true, data: { total: 1, items: [bid], received: 1 } });
+      await reenter();
+      expect(byId('guess-guard')!.textContent).toContain('Left under your 24 hours limit: ZOR 2.5');
+      await choose(0, '2.6');
+      await tapConfirm();
+      expect(overlays.alerts.map((a) => a.message)).toEqual([
+        'This bid is over your 24 hours limit. You can bid up to ZOR 2.5 at the moment.',
+      ]);
+      expect(users.getJoinGuess).not.toHaveBeenCalled();
+    });
+
+    it('during a pause shows its end, holds the button and sends nothing', async () => {
+      await TestBed.inject(PlaySafely).pause('day');
+      await reenter();
+      expect(byId('guess-guard')!.textContent).toContain('Bidding paused until ');
+      await choose(1, '1');
+      expect(byId('guess-confirm')!.hasAttribute('disabled')).toBe(true);
+      await tapConfirm();
+      expect(users.getJoinGuess).not.toHaveBeenCalled();
+    });
   });
 });

@@ -37,6 +37,7 @@ import {
 } from './guess.rules';
 import { TOKEN_DECIMALS, amountProblemText } from '../../domain/amounts';
 import { LanguageApplier } from '../shared/language';
+import { BidGuard } from './bid-guard';
 
 /** Countdown steps. */
 const TICK_MS = 1000;
@@ -62,6 +63,7 @@ const TICK_MS = 1000;
     TranslatePipe,
     FormatNumPipe,
   ],
+  providers: [BidGuard],
 })
 export class GuessPage implements ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
@@ -75,6 +77,7 @@ export class GuessPage implements ViewWillEnter {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
+  protected readonly guard = inject(BidGuard);
 
   protected readonly elements = ELEMENTS.map((e) => ({
     ...e,
@@ -142,6 +145,20 @@ export class GuessPage implements ViewWillEnter {
   }
 
   protected async confirm(): Promise<void> {
+    // The reality check waits until this bid is dropped or sent and its result is out.
+    const release = this.guard.hold();
+    if (!release) {
+      // A confirmation is under way: a double tap bids once.
+      return;
+    }
+    try {
+      await this.confirmBid();
+    } finally {
+      release();
+    }
+  }
+
+  private async confirmBid(): Promise<void> {
     const code = this.selected();
     const round = this.round();
     if (code === undefined || round === undefined || this.busy.running()) {
@@ -152,6 +169,10 @@ export class GuessPage implements ViewWillEnter {
       await this.notice(
         amountProblemText(textFor(this.translate, bidProblemKey(check)), { decimals: TOKEN_DECIMALS }),
       );
+      return;
+    }
+    // Limits and a time-out refuse here, before the question: nothing is sent.
+    if (!(await this.guard.allows(check.amount))) {
       return;
     }
     this.closedRound.set(undefined);
@@ -214,6 +235,7 @@ export class GuessPage implements ViewWillEnter {
 
   private async readStored(): Promise<void> {
     this.network.set((await this.store.getNetwork()) === 1 ? 1 : 0);
+    void this.guard.read();
     await this.readBalance();
   }
 

@@ -8,6 +8,7 @@ import { tokenLabel } from '../../domain/networks';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
+import { MoneyGuard } from '../../services/money-guard';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
@@ -35,6 +36,7 @@ export class UnlockPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly guard = inject(MoneyGuard);
 
   protected readonly figures = signal<ReleaseFigures>(NO_FIGURES);
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
@@ -74,7 +76,11 @@ export class UnlockPage implements OnInit {
       return;
     }
     // Held after a success: the screen is leaving, and a second release must not follow.
-    const result = await this.busy.run(() => this.users.getUnlock(), { holdOnSuccess: true });
+    const result = await this.busy.run(
+      // The PIN, fingerprint or password, right before the release is asked for.
+      async () => ((await this.guard.confirm()) ? this.users.getUnlock() : { ok: false, silent: true }),
+      { holdOnSuccess: true },
+    );
     if (!result?.ok) {
       return;
     }

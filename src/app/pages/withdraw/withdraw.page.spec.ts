@@ -329,6 +329,25 @@ describe('WithdrawPage', () => {
     expect(users.withdrawals).toHaveLength(1);
   });
 
+  it('asks for the PIN or password only after the summary, and sends nothing when that is refused', async () => {
+    await create();
+    await fillValid();
+    fakes.guard.passes = false;
+    el('withdraw-send')!.click();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    expect(fakes.guard.asked).toBe(0);
+    await confirm();
+    await vi.waitFor(() => expect(screen.disabled('withdraw-send')).toBe(false));
+    expect(fakes.guard.asked).toBe(1);
+    expect(users.withdrawals).toEqual([]);
+
+    fakes.guard.passes = true;
+    el('withdraw-send')!.click();
+    await confirm();
+    expect(fakes.guard.asked).toBe(2);
+    expect(users.withdrawals).toHaveLength(1);
+  });
+
   it('keeps the form and frees the button after a refused withdrawal', async () => {
     await create();
     await fillValid();

@@ -33,6 +33,7 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService, WithdrawPick } from '../../services/eventService';
+import { MoneyGuard } from '../../services/money-guard';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
@@ -82,6 +83,7 @@ export class WithdrawPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
+  private readonly guard = inject(MoneyGuard);
 
   protected readonly walletPath = WALLET_PATH;
   protected readonly category = signal<WalletCategory>(0);
@@ -259,6 +261,10 @@ export class WithdrawPage implements OnInit {
       line('actualReceive', `${figures.receive}\u00a0${token}`),
     ];
     if (!(await this.confirm(lines.join('\n')))) {
+      return { ok: false, silent: true };
+    }
+    // The PIN, fingerprint or password, right before the money leaves.
+    if (!(await this.guard.confirm())) {
       return { ok: false, silent: true };
     }
     return this.users.getWithdrawal(request);
