@@ -128,6 +128,16 @@ export const SIGNED_IN: readonly ScreenState[] = [
   { name: 'address book', path: '/address', ready: 'address-add' },
   { name: 'new address', path: '/new-address', ready: 'new-address-confirm' },
   { name: 'release', path: '/unlock', ready: 'unlock-submit' },
+  {
+    name: 'release, password dialog',
+    path: '/unlock',
+    ready: 'unlock-submit',
+    open: async (page) => {
+      await page.getByTestId('unlock-submit').click();
+      await alert(page).locator('button').last().click();
+      await expect(page.getByTestId('guard-prompt')).toBeVisible();
+    },
+  },
   { name: 'personal records', path: '/record', ready: 'record-list' },
   { name: 'profile', path: '/tabs/tab4', ready: 'profile-row-net' },
   ...(
@@ -439,6 +449,10 @@ export function lowContrast(page: Page, minimum = 4.5): Promise<LowContrast[]> {
           continue;
         }
         const alpha = ink[3] * opacity(el);
+        // Fully faded text (a spacer that only holds room) is not seen.
+        if (alpha < 0.05) {
+          continue;
+        }
         const worst = backgrounds(el)
           .map((bg) => ({ bg, r: ratio(over([ink[0], ink[1], ink[2], alpha], bg), bg) }))
           .sort((a, b) => a.r - b.r)[0];
