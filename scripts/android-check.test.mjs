@@ -27,7 +27,7 @@ import {
 } from './android-rules.mjs';
 
 const REPO = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const SYNC_SCRIPT = 'ng build && cap sync android';
+const SYNC_SCRIPT = 'npm run build && cap sync android';
 const APP = 'android/app/src';
 
 const read = (root, path) => readFileSync(join(root, path), 'utf8');
