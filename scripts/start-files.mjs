@@ -42,10 +42,12 @@ export function staticClosure(dir, files) {
 
 /** The chunk that defines the component with this selector. */
 export function chunkOf(dir, selector) {
-  const marker = `selectors:[["${selector}"]]`;
-  const found = readdirSync(dir).filter(
-    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(marker),
-  );
+  // The chunk optimizer writes the selector in backticks, esbuild in double quotes.
+  const markers = ['"', '`'].map((q) => `selectors:[[${q}${selector}${q}]]`);
+  const found = readdirSync(dir).filter((f) => {
+    const text = f.endsWith('.js') ? readFileSync(join(dir, f), 'utf8') : '';
+    return markers.some((m) => text.includes(m));
+  });
   if (found.length !== 1) {
     throw new Error(`${selector}: expected one chunk, found ${found.length}`);
   }
