@@ -7,6 +7,8 @@ import { LanguageApplier } from './pages/shared/language';
 import { Service } from './providers/serviceProvider';
 import { Connectivity, REACHABILITY_PROBE } from './platform/connectivity';
 import { fakeProviders } from './testing/fakes';
+import { newPinSecret } from './domain/app-lock';
+import type { UserRecord } from './providers/api-types';
 
 describe('AppComponent offline banner', () => {
   it('shows the translated banner when the server does not answer at start, and removes it on an answer', async () => {
@@ -61,6 +63,47 @@ describe('AppComponent page language', () => {
     await TestBed.inject(LanguageApplier).apply('en');
     expect(document.documentElement.lang).toBe('en');
     expect(translate.getCurrentLang()).toBe('en');
+    fixture.destroy();
+  });
+});
+
+describe('AppComponent app lock at start', () => {
+  it.each([
+    ['covers the screens when the signed-in user has a lock', true, ''],
+    ['opens the screens when no lock is stored', false, null],
+  ])('%s', async (_, locked, inert) => {
+    TestBed.configureTestingModule({
+      imports: [AppComponent],
+      providers: [
+        ...fakeProviders().providers,
+        provideRouter([]),
+        provideIonicAngular(),
+        provideTranslateService(),
+        { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(true) },
+      ],
+    });
+    await TestBed.compileComponents();
+    const store = TestBed.inject(Service);
+    await store.setUserInfo({ token: 't1', username: 'demo01', name: 'D', email: 'd@e.x', header: '' } as UserRecord);
+    await store.setUserLoginToken('t1');
+    if (locked) {
+      await store.setAppLock({
+        user: 'demo01',
+        ...(await newPinSecret('135792', 1000)),
+        failures: 0,
+        biometric: false,
+        relockMinutes: 5,
+      });
+    }
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const outlet = () => (fixture.nativeElement as HTMLElement).querySelector('ion-router-outlet');
+    // Both start covered until the store is read; the lock's code loads only to lock.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.componentInstance['lockState']()).toBe(locked ? 'locked' : 'open');
+    });
+    expect(outlet()?.getAttribute('inert')).toBe(inert);
     fixture.destroy();
   });
 });

@@ -1,8 +1,9 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import { Logger } from '../providers/logger';
 import { errorText } from './error-text';
+// The native bridge's own flag: no Capacitor chunk is loaded for it at start.
+import { insideNativeApp } from './offline-worker';
 
 /** Called with false when the app goes to the background, with true when it is back. */
 export type ActivityListener = (active: boolean) => void;
@@ -67,6 +68,5 @@ export class FakeAppActivity implements AppActivity {
 
 export const APP_ACTIVITY = new InjectionToken<AppActivity>('app activity', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorAppActivity(inject(Logger)) : new WebAppActivity(),
+  factory: () => (insideNativeApp() ? new CapacitorAppActivity(inject(Logger)) : new WebAppActivity()),
 });

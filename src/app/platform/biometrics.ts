@@ -1,8 +1,9 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
 import { Logger } from '../providers/logger';
 import { errorText } from './error-text';
+// The native bridge's own flag: no Capacitor chunk is loaded for it at start.
+import { insideNativeApp } from './offline-worker';
 
 /** The texts of the system prompt, in the app's language. */
 export interface BiometricPrompt {
@@ -96,6 +97,5 @@ export class FakeBiometrics implements Biometrics {
 
 export const BIOMETRICS = new InjectionToken<Biometrics>('biometrics', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorBiometrics(inject(Logger)) : new WebBiometrics(),
+  factory: () => (insideNativeApp() ? new CapacitorBiometrics(inject(Logger)) : new WebBiometrics()),
 });
