@@ -132,20 +132,6 @@ describe('AppLock', () => {
     expect(lock.state()).toBe(state);
   });
 
-  it('started open (no lock stored at start) still locks after the background once a PIN is set', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    await signedIn();
-    const lock = TestBed.inject(AppLock);
-    lock.startOpen(never);
-    expect(lock.state()).toBe('open');
-    await lock.setPin(PIN);
-    device.activity.set(false);
-    vi.setSystemTime(Date.now() + 6 * 60_000);
-    device.activity.set(true);
-    await new Promise((r) => setTimeout(r));
-    expect(lock.state()).toBe('locked');
-  });
-
   it('does not lock on return when no lock is set', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await signedIn();

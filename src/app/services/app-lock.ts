@@ -36,26 +36,14 @@ export class AppLock {
 
   /** Reads the lock and watches the app go to the background and come back, until `destroyRef` ends. */
   async start(destroyRef: DestroyRef): Promise<void> {
-    this.watch(destroyRef);
+    const stop = this.activity.watch((active) => void this.activityChanged(active));
+    destroyRef.onDestroy(stop);
     try {
       this.state.set((await this.current()) ? 'locked' : 'open');
     } catch (e) {
       this.log.warn('app lock: store unreadable', String(e));
       this.state.set('open');
     }
-  }
-
-  /**
-   * Open with no lock stored (the root has read the store already): only the relock after a
-   * time in the background is watched for, in case a lock is set later.
-   */
-  startOpen(destroyRef: DestroyRef): void {
-    this.state.set('open');
-    this.watch(destroyRef);
-  }
-
-  private watch(destroyRef: DestroyRef): void {
-    destroyRef.onDestroy(this.activity.watch((active) => void this.activityChanged(active)));
   }
 
   /** The lock of the signed-in user, if any. */
