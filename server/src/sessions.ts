@@ -37,3 +37,8 @@ export function expireSessions(db: DB, userId: number): void {
 export function endOtherSessions(db: DB, userId: number, keep: string | undefined): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(userId, keep ? tokenHash(keep) : '');
 }
+
+/** Ends one session (sign-out on that device). */
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
+}

@@ -7,7 +7,7 @@ import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import { RequestBody, TrimmedText } from '../schema.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { endOtherSessions, openSession } from '../sessions.ts';
+import { endOtherSessions, endSession, expireSessions, openSession } from '../sessions.ts';
 import { getSetting } from '../world.ts';
 
 export const REGIONS = ['apac', 'emea', 'americas'] as const;
@@ -67,8 +67,11 @@ const ForgotBody = RequestBody({
   email: Email,
   code: Code,
   forgotType: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  password: Password,
+  confirmPassword: Password,
   ...ClientExtras,
 });
+const LogoutBody = RequestBody({});
 const UpdatePasswordBody = RequestBody({
   oldPassword: AnyPassword,
   password: Password,
@@ -289,11 +292,26 @@ function register(ctx: Ctx<Static<typeof RegisterBody>>): null {
 function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): null {
   const { db, body, now } = ctx;
   const email = body.email.trim();
-  const code = body.code;
-  if (!db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-    throw new ApiError('unknownEmail');
+  const password = passwordPair(body);
+  // The code first: without it, nobody learns whether an address has an account.
+  return withCode(db, email, body.code, now, () => {
+    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+    if (!row) {
+      throw new ApiError('unknownEmail');
+    }
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id);
+    // Whoever knew the old password is signed out everywhere.
+    expireSessions(db, row.id);
+    return null;
+  });
+}
+
+/** Ends the session of the token it is sent with; the user's other sessions stay. */
+function logout(ctx: Ctx<Static<typeof LogoutBody>>): null {
+  if (ctx.token) {
+    endSession(ctx.db, ctx.token);
   }
-  return withCode(db, email, code, now, () => null);
+  return null;
 }
 
 function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): null {
@@ -370,6 +388,7 @@ export const userModule: ServerModule = {
       reply: Type.Null(),
       run: forgotPassword,
     });
+    api.op('user/logout', { body: LogoutBody, reply: Type.Null(), run: logout });
     api.op('user/updatePassword', { body: UpdatePasswordBody, reply: Type.Null(), run: updatePassword });
     api.op('user/updateInfo', { body: UpdateInfoBody, reply: UserRecord, run: updateInfo });
     api.op('user/upload', { body: UploadBody, reply: Type.String(), run: upload });
