@@ -26,6 +26,8 @@ export const userRecord = v.looseObject({
   isNodeWhite: maybe(count),
 });
 export type UserRecord = v.InferOutput<typeof userRecord>;
+/** The user record as stored: the token lives under its own key only. */
+export type StoredUser = Omit<UserRecord, 'token'>;
 /** `user/updateInfo` may leave the token out. */
 export const updatedUser = v.looseObject({ ...userRecord.entries, token: text });
 

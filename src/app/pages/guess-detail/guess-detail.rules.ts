@@ -32,3 +32,12 @@ export function detailRows(params: Readonly<Record<string, string | undefined>>)
     bid: params[element.key] ?? '',
   }));
 }
+
+/** The round number of the link: a positive whole number, else none. */
+export function roundIdOf(text: string | null | undefined): number | undefined {
+  if (!text || !/^\d{1,15}$/.test(text)) {
+    return undefined;
+  }
+  const n = Number(text);
+  return n > 0 ? n : undefined;
+}

@@ -140,8 +140,9 @@ export class GuessPage implements ViewWillEnter {
       return;
     }
     if (!result.ok) {
+      // The request client has shown the refusal; a second toast would say the same.
       if (!result.silent) {
-        await this.overlays.toast(result.message, 'short');
+        this.log.warn('bid refused:', result.message);
       }
       return;
     }

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -44,6 +46,15 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private taps = 0;
 
   constructor() {
+    // Registration and recovery come back with the name to sign in with.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const username = params.get('username');
+        if (username) {
+          this.patch({ username });
+        }
+      });
     void this.appLanguage.apply(DEFAULT_LANGUAGE);
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
@@ -95,6 +106,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
       return;
     }
     if (result.ok) {
+      // The password must not stay in the hidden screen's input for the whole session.
+      this.patch({ password: '' });
       setTimeout(() => void this.nav.navigateForward('/tabs/tab1'), AFTER_SIGN_IN_MS);
     } else if (!result.silent) {
       this.log.error('wrong', result.message);

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -73,7 +72,8 @@ export class UserInfoPage implements OnInit {
 
   protected readonly nicknameMax = NICKNAME_MAX;
   protected readonly defaultAvatar = DEFAULT_AVATAR;
-  protected readonly picture = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('avatar') ?? '');
+  /** Only the stored record's picture: an address in the link is never shown. */
+  protected readonly picture = signal('');
   protected readonly nickname = signal('');
   protected readonly shownUsername = signal('');
   protected readonly shownEmail = signal('');
