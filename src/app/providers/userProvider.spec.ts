@@ -26,14 +26,15 @@ describe('UserProvider', () => {
 
   const login = { username: 'ann', password: 'pw123456', isChecked: true };
 
-  it('stores the user record and its token after a sign-in', async () => {
+  it('stores the user record and, under its own key only, its token after a sign-in', async () => {
     const done = api.login(login);
     (await request('https://zor.test/user/login')).flush(
       JSON.stringify({ success: true, data: { token: 'T1', name: 'Ann', vip: 2 } }),
     );
     expect(await done).toEqual({ ok: true, data: { token: 'T1', name: 'Ann', vip: 2 } });
-    expect(await store.getUserInfo()).toEqual({ token: 'T1', name: 'Ann', vip: 2 });
+    expect(await store.getUserInfo()).toEqual({ name: 'Ann', vip: 2 });
     expect(await store.getUserLoginToken()).toBe('T1');
+    expect([...fakes.secret.data.values()].filter((v) => v.includes('T1'))).toEqual(['"T1"']);
   });
 
   it.each([{ name: 'Ann' }, { name: 'Ann', token: '' }, { token: 7 }])(

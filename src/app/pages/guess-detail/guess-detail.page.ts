@@ -50,15 +50,17 @@ export class GuessDetailPage implements OnInit {
     }
     const result = await this.users.getGameHistory({ page: 1, limit: 1, guessId: id });
     // A server that ignores the round number answers with another round: that one is not shown.
-    const item: GameHistoryItem | undefined = result.ok ? result.data.items.find((i) => i.id === id) : undefined;
+    const item: GameHistoryItem | undefined = result.ok
+      ? result.data.items.find((i) => i.id === id)
+      : undefined;
     if (!item) {
       this.state.set('missing');
       return;
     }
     this.round.set({
       id: item.id,
-      startTime: item.startTime,
-      endTime: item.endTime,
+      startTime: item.startTime ?? '',
+      endTime: item.endTime ?? '',
       rows: detailRows(stringParams(detailParams(item))),
     });
     this.state.set('shown');
