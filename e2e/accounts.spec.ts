@@ -102,6 +102,7 @@ test('password recovery end to end: the mailed code sets the new password and en
   await field(page, 'forgot-code').fill(await app.codeFor(user.email));
   // The same rules and lines as the change screen.
   await field(page, 'forgot-new').fill('new1');
+  await field(page, 'forgot-confirm').fill('new1');
   await page.getByTestId('forgot-submit').click();
   await expect(page.getByTestId('forgot-new-error')).toHaveText(
     'The password cannot be empty and must contain 6 to 16 digits',
@@ -109,7 +110,9 @@ test('password recovery end to end: the mailed code sets the new password and en
   await field(page, 'forgot-new').fill('newpass1');
   await field(page, 'forgot-confirm').fill('newpass2');
   await page.getByTestId('forgot-submit').click();
-  await expect(page.locator('ion-alert')).toContainText('The password is different from the confirm password');
+  await expect(page.locator('ion-alert')).toContainText(
+    'The password is different from the confirm password',
+  );
   await page.locator('ion-alert').getByRole('button').click();
   expect(await app.journal('user/forgotPassword')).toHaveLength(0);
 

@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -27,7 +28,7 @@ import {
 } from './android-rules.mjs';
 
 const REPO = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const SYNC_SCRIPT = 'ng build && cap sync android';
+const SYNC_SCRIPT = 'ng build --configuration production && cap sync android';
 const APP = 'android/app/src';
 
 const read = (root, path) => readFileSync(join(root, path), 'utf8');
@@ -295,6 +296,20 @@ describe('npm run android:sync on a clean copy', { timeout: 240_000 }, () => {
     assert.equal(config.appId, 'com.vortane.app');
   });
 
+  it('carries the production settings (environment.prod.ts), not the development ones', () => {
+    const dir = join(copy, `${APP}/main/assets/public`);
+    const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    // The settings object is the one place `production` is written as a literal.
+    const values = scripts.flatMap((f) =>
+      [...read(dir, f).matchAll(/production:\s*(!0|!1|true|false)\b/g)].map((m) => m[1]),
+    );
+    assert.ok(values.length > 0, 'the build settings are in the scripts');
+    assert.deepEqual(
+      [...new Set(values)].map((v) => v === '!0' || v === 'true'),
+      [true],
+    );
+  });
+
   it('registers every Capacitor plugin the app depends on', () => {
     const dependencies = Object.keys(JSON.parse(read(copy, 'package.json')).dependencies);
     const plugins = dependencies.filter((name) => {
@@ -356,7 +371,13 @@ describe('the download plugin rules', () => {
     [`http://${HOST}/zud.apk`, 'zud.apk', false, '', 'only https addresses can be downloaded'],
     [`https://${HOST}:8443/zud.apk`, 'zud.apk', false, '', 'only the update host can be downloaded from'],
     ['https://evil.example/zud.apk', 'zud.apk', false, '', 'only the update host can be downloaded from'],
-    [`https://${HOST}.evil.example/zud.apk`, 'zud.apk', false, '', 'only the update host can be downloaded from'],
+    [
+      `https://${HOST}.evil.example/zud.apk`,
+      'zud.apk',
+      false,
+      '',
+      'only the update host can be downloaded from',
+    ],
     [`http://${DEV}/media/zud.apk`, 'zud.apk', true, DEV, null],
     // The development host is a debug build's only.
     [`http://${DEV}/media/zud.apk`, 'zud.apk', false, DEV, 'only https addresses can be downloaded'],
@@ -385,7 +406,11 @@ describe('the download plugin rules', () => {
     assert.equal(javaHost, HOST);
     assert.equal(/updateHost: '([^']*)'/.exec(prod)?.[1], javaHost);
     const strings = readFileSync(join(REPO, `${APP}/main/res/values/strings.xml`), 'utf8');
-    assert.match(strings, /<string name="dev_update_host" translatable="false"><\/string>/, 'no development host committed');
+    assert.match(
+      strings,
+      /<string name="dev_update_host" translatable="false"><\/string>/,
+      'no development host committed',
+    );
   });
 
   it('refuses what must not reach the download manager', { skip: hasJdk ? false : 'no JDK here' }, () => {
@@ -412,7 +437,8 @@ public class Probe {
         join(REPO, `${APP}/main/java/com/vortane/app/DownloadRules.java`),
         probe,
       ]);
-      const input = cases.map(([url, name, debug, dev]) => `${url}\t${name}\t${debug}\t${dev}`).join('\n') + '\n';
+      const input =
+        cases.map(([url, name, debug, dev]) => `${url}\t${name}\t${debug}\t${dev}`).join('\n') + '\n';
       const answers = execFileSync('java', ['-cp', out, 'com.vortane.app.Probe'], { input, encoding: 'utf8' })
         .trimEnd()
         .split('\n');

@@ -330,11 +330,13 @@ describe('RequestProvider', () => {
         const env = TestBed.inject(ENVIRONMENT);
         expect(env.requestTimeoutMs).toBe(20_000);
         const done = client.post('guess/currentRound');
-        const req = await vi.waitFor(() => {
-          const [found] = http.match('https://zor.test/api/guess/currentRound');
-          expect(found).toBeDefined();
-          return found;
-        });
+        // Store reads settle in microtasks; vi.waitFor would move the fake clock.
+        let req = http.match('https://zor.test/api/guess/currentRound')[0];
+        for (let i = 0; i < 100 && !req; i++) {
+          await Promise.resolve();
+          req = http.match('https://zor.test/api/guess/currentRound')[0];
+        }
+        expect(req).toBeDefined();
         await vi.advanceTimersByTimeAsync(19_999);
         expect(req.cancelled).toBe(false);
         await vi.advanceTimersByTimeAsync(1);
