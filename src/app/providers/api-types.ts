@@ -27,7 +27,7 @@ const userEntries = {
 export const userRecord = v.looseObject({ token: v.pipe(v.string(), v.nonEmpty()), ...userEntries });
 export type UserRecord = v.InferOutput<typeof userRecord>;
 /** The user record as stored: the token lives under its own key only. */
-const storedUser = v.looseObject(userEntries);
+export const storedUser = v.looseObject(userEntries);
 export type StoredUser = v.InferOutput<typeof storedUser>;
 /** `user/updateInfo` may leave the token out. */
 export const updatedUser = v.looseObject({ ...userRecord.entries, token: text });

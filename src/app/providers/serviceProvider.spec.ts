@@ -53,7 +53,7 @@ describe('Service', () => {
   });
 
   it('keeps the token under its own key only: a record that carries one is stored and read without it', async () => {
-    await store.setUserInfo({ name: 'Ann', token: 'secret-token' } as never);
+    await store.setUserInfo({ name: 'Ann', token: 'secret-token' });
     expect(fakes.secret.data.get('userInfo')).toBe(JSON.stringify({ name: 'Ann' }));
     // A record an older build wrote with the token in it.
     fakes.secret.data.set('userInfo', JSON.stringify({ name: 'Bo', token: 'old-token' }));

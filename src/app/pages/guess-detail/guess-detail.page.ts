@@ -6,8 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { GameHistoryItem } from '../../providers/api-types';
 import { UserProvider } from '../../providers/userProvider';
-import { detailParams } from '../tab2/tab2.rules';
-import { DetailRow, detailRows, roundIdOf } from './guess-detail.rules';
+import { DetailRow, detailRows, roundFields, roundIdOf } from './guess-detail.rules';
 import { PageHeader } from '../shared/page-header';
 import { LanguageApplier } from '../shared/language';
 
@@ -61,12 +60,8 @@ export class GuessDetailPage implements OnInit {
       id: item.id,
       startTime: item.startTime ?? '',
       endTime: item.endTime ?? '',
-      rows: detailRows(stringParams(detailParams(item))),
+      rows: detailRows(roundFields(item)),
     });
     this.state.set('shown');
   }
-}
-
-function stringParams(params: Record<string, string | number | boolean>): Record<string, string> {
-  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
 }

@@ -72,7 +72,7 @@ describe('UserInfoPage', () => {
     store = TestBed.inject(Service);
     await store.setUserLoginToken('tok');
     if (user) {
-      await store.setUserInfo(user as typeof USER);
+      await store.setUserInfo(user);
     }
     fixture = TestBed.createComponent(UserInfoPage);
     screen = new Screen(fixture);

@@ -83,6 +83,8 @@ export class UserInfoPage implements OnInit {
   protected readonly uploading = signal(false);
   /** The picture is on its way to the server. */
   protected readonly sending = signal(false);
+  /** The save was confirmed: no second one from this screen. */
+  protected readonly saving = signal(false);
   private username = '';
   private masking = true;
   private fullUsername = false;
@@ -152,7 +154,7 @@ export class UserInfoPage implements OnInit {
 
   protected async save(): Promise<void> {
     this.submitted.set(true);
-    if (nicknameMissing(this.nickname()) || this.uploading()) {
+    if (nicknameMissing(this.nickname()) || this.uploading() || this.saving()) {
       return;
     }
     const request = updateInfoRequest(this.nickname(), this.picture());
@@ -161,6 +163,8 @@ export class UserInfoPage implements OnInit {
       header: textFor(this.translate, 'alert'),
     });
     if (answer === 'confirm') {
+      // Held for good: the screen leaves with this save.
+      this.saving.set(true);
       await this.send(request);
     } else if (answer === 'cancel') {
       void this.nav.navigateBack(PROFILE_TAB);
