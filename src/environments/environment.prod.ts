@@ -29,5 +29,4 @@ export const environment = {
   logLimit: 2000,
 };
 
-
 export type Environment = typeof environment;
