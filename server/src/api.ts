@@ -85,8 +85,11 @@ export interface ServerModule {
 }
 
 export interface ModuleHooks {
-  /** Called about once a second and before each request (rounds open and settle here). */
-  tick?(now: number): void;
+  /**
+   * Called about once a second, and before a request once the time it returned last has come
+   * (rounds open and settle here). Returns when it must run next, if it knows.
+   */
+  tick?(now: number): number | void;
   /** Development endpoints, under /dev/<name>, for tests; never in production. */
   dev?: Record<string, (body: Record<string, unknown>, now: number) => unknown>;
 }

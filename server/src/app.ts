@@ -103,10 +103,22 @@ export async function buildServer(
       hooks.push(h);
     }
   }
+  // When the modules next need their timers (a round's end): requests before it cost a comparison.
+  let due = -Infinity;
   const tick = () => {
     const now = clock.now();
+    let next = Infinity;
     for (const h of hooks) {
-      h.tick?.(now);
+      const at = h.tick?.(now);
+      if (typeof at === 'number' && at < next) {
+        next = at;
+      }
+    }
+    due = next;
+  };
+  const catchUp = () => {
+    if (clock.now() >= due) {
+      tick();
     }
   };
   if (settings.seed) {
@@ -219,7 +231,7 @@ export async function buildServer(
         (request) => {
           const lang = langOf(request.headers['language']);
           try {
-            tick();
+            catchUp();
             const body = request.body as Body;
             // URLs handed back name this server; a Host header that is not a plain host:port is not trusted.
             const host = request.headers.host ?? '';
@@ -248,6 +260,9 @@ export async function buildServer(
       );
     }
   }
+
+  // For load balancers and monitors: answers while the process serves requests.
+  app.get('/health', () => ({ ok: true }));
 
   mkdirSync(settings.uploadRoot, { recursive: true });
   // Uploaded pictures first, then the packaged sounds that live under the same "upload/" path.

@@ -60,17 +60,27 @@ export function balance(db: DB, userId: number, net: Net, walletType: WalletType
  */
 export function move(db: DB, m: Movement): void {
   const freeze = m.freeze ?? 0;
-  db.prepare(
-    `INSERT INTO accounts (user_id, net, wallet_type, total, freeze) VALUES (?, ?, ?, 0, 0)
-     ON CONFLICT DO NOTHING`,
-  ).run(m.userId, m.net, m.walletType);
-  const current = balance(db, m.userId, m.net, m.walletType);
-  if (current.total + m.amount < 0 || current.freeze + freeze < 0) {
-    throw new ApiError('insufficientBalance');
+  const updated = db
+    .prepare(
+      `UPDATE accounts SET total = total + ?, freeze = freeze + ?
+       WHERE user_id = ? AND net = ? AND wallet_type = ? AND total + ? >= 0 AND freeze + ? >= 0`,
+    )
+    .run(m.amount, freeze, m.userId, m.net, m.walletType, m.amount, freeze);
+  if (updated.changes === 0) {
+    // No account yet (it opens with its first movement), or too little in it.
+    const opened =
+      m.amount >= 0 &&
+      freeze >= 0 &&
+      db
+        .prepare(
+          `INSERT INTO accounts (user_id, net, wallet_type, total, freeze) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT DO NOTHING`,
+        )
+        .run(m.userId, m.net, m.walletType, m.amount, freeze).changes === 1;
+    if (!opened) {
+      throw new ApiError('insufficientBalance');
+    }
   }
-  db.prepare(
-    'UPDATE accounts SET total = total + ?, freeze = freeze + ? WHERE user_id = ? AND net = ? AND wallet_type = ?',
-  ).run(m.amount, freeze, m.userId, m.net, m.walletType);
   if (!m.silent) {
     db.prepare(
       `INSERT INTO wallet_log (user_id, net, wallet_type, category, amount, relevance_id, created_at)

@@ -50,6 +50,12 @@ describe('serving', () => {
     expect(await res.text()).toContain(`lang="${shown}"`);
   });
 
+  it('answers the health check with a fixed reply, not the app shell', async () => {
+    const res = await fetch(`${s.base}/health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+  });
+
   it('serves the pages style and refuses unknown pages', async () => {
     expect((await fetch(`${s.base}/content/style.css`)).status).toBe(200);
     expect((await fetch(`${s.base}/content/secret`)).status).toBe(404);

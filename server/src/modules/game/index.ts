@@ -17,7 +17,7 @@ import {
   opRealTimeData,
 } from './figures.ts';
 import { HistoryBody, HistoryReply, opGameHistory } from './history.ts';
-import { NETS, advanceRounds, endRoundNow } from './rounds.ts';
+import { NETS, advanceRounds, endRoundNow, latestRound } from './rounds.ts';
 import { GAME_SCHEMA } from './schema.ts';
 import {
   GroupedBody,
@@ -65,14 +65,18 @@ export const gameModule: ServerModule = {
     });
     return {
       tick(now) {
+        let next = Infinity;
         for (const net of NETS) {
           try {
             advanceRounds(db, net, now, settings.roundMs);
+            next = Math.min(next, latestRound(db, net)?.end_at ?? now);
           } catch (error) {
             // A failing round must not stop the timer of the other network or the server.
             process.stderr.write(`rounds of network ${net}: ${String(error)}\n`);
+            next = Math.min(next, now + 1000);
           }
         }
+        return next;
       },
       dev: {
         'end-round'(body: Body, now: number) {
