@@ -34,7 +34,11 @@ function client(base) {
       const data = body === undefined ? undefined : JSON.stringify(body);
       const req = http.request(
         `${base}${path}`,
-        { method, agent, headers: { ...extraHeaders, ...(data ? { 'Content-Type': 'application/json' } : {}) } },
+        {
+          method,
+          agent,
+          headers: { ...extraHeaders, ...(data ? { 'Content-Type': 'application/json' } : {}) },
+        },
         (res) => {
           let text = '';
           res.setEncoding('utf8');
@@ -71,7 +75,8 @@ async function load({ base, kind, callers, until, tokens, users, roundId, offset
         category: n % 5,
         amount: '1',
       }),
-    signIn: (n) => c.api('user/login', { username: users[n % users.length], password: PASSWORD, isChecked: true }),
+    signIn: (n) =>
+      c.api('user/login', { username: users[n % users.length], password: PASSWORD, isChecked: true }),
   };
   const latencies = [];
   let refused = 0;
@@ -173,7 +178,10 @@ if (!isMainThread) {
   const line = (label, r) =>
     `${label.padEnd(28)} ${String(r.callers).padStart(4)} callers  ${(r.latencies.length / r.elapsed)
       .toFixed(0)
-      .padStart(6)}/s  p50 ${percentile(r.latencies, 50).toFixed(2).padStart(6)} ms  p99 ${percentile(r.latencies, 99)
+      .padStart(6)}/s  p50 ${percentile(r.latencies, 50).toFixed(2).padStart(6)} ms  p99 ${percentile(
+      r.latencies,
+      99,
+    )
       .toFixed(2)
       .padStart(7)} ms` + (r.kind === 'trivial' ? '' : `  refused ${r.refused}`);
 
@@ -185,7 +193,9 @@ if (!isMainThread) {
       users: players.map((p) => p.username),
       roundId: round.data.id,
     };
-    console.log(`game server bench: ${SECONDS} s per phase, ${WORKERS} load threads, node ${process.version}`);
+    console.log(
+      `game server bench: ${SECONDS} s per phase, ${WORKERS} load threads, node ${process.version}`,
+    );
     for (const callers of CALLERS) {
       await phase([{ kind: 'bid', callers }], Math.min(2, SECONDS), context);
       const [trivial] = await phase([{ kind: 'trivial', callers }], SECONDS, context);
