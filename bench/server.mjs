@@ -106,7 +106,16 @@ if (!isMainThread) {
   const SIGN_IN_CALLERS = Number(process.env.SIGN_IN_CALLERS ?? 10);
   const PLAYERS = 40;
   const server = await startServer({
-    env: { SEED: '0', WEB_ROOT: '', ROUND_SECONDS: '86400', DEV_ENDPOINTS: '1', LOG_LEVEL: 'warn' },
+    env: {
+      SEED: '0',
+      WEB_ROOT: '',
+      ROUND_SECONDS: '86400',
+      DEV_ENDPOINTS: '1',
+      LOG_LEVEL: 'warn',
+      // Every caller of the bench is one client (loopback): its per-client budgets must not cut it short.
+      SIGNINS_PER_CLIENT: '1000000000',
+      CODES_PER_CLIENT: '1000000000',
+    },
     // SERVER_NODE_ARGS: extra node options of the server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
     nodeArgs: (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
   });

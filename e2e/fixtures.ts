@@ -142,6 +142,9 @@ export const SERVER_ENV = {
   ROUND_SECONDS: String(24 * 3600),
   // Tests move the page clock; the signature's time check must not refuse them.
   MAX_SKEW_SECONDS: String(7 * 24 * 3600),
+  // Every browser of a run calls from loopback, as one client: its per-client budgets are wide.
+  SIGNINS_PER_CLIENT: '100000',
+  CODES_PER_CLIENT: '100000',
 };
 
 async function startServer(): Promise<GameServer> {

@@ -4,6 +4,7 @@ import type { Body } from './fields.ts';
 import type { Net } from './ledger.ts';
 import type { Lang } from './messages.ts';
 import type { Settings } from './settings.ts';
+import type { Budget } from './throttle.ts';
 
 export interface UserRow {
   id: number;
@@ -30,16 +31,21 @@ export interface Ctx<B = Body> {
   token: string | undefined;
   /** The public origin of the request, for URLs handed back. */
   origin: string;
+  /** The caller's address (see `trustProxy`): failed sign-ins are counted per client. */
+  client: string;
 }
 
 export interface OpDef<B extends TSchema, R extends TSchema> {
   /** Operations of the sign-in screens run without a token. */
   public?: boolean;
+  /** The per-client budget each call of it spends; a spent one is refused before the body is read. */
+  throttle?: Budget;
   /** JSON Schema of the body, checked by Fastify before `run`; `ctx.body` is typed by it. */
   body: B;
   /** JSON Schema of `data` in a successful reply; the reply is serialised by it (unlisted fields dropped). */
   reply: R;
-  run(ctx: Ctx<Static<B>>): Static<R> | null;
+  /** May be asynchronous (password hashing runs on the thread pool). */
+  run(ctx: Ctx<Static<B>>): Static<R> | null | Promise<Static<R> | null>;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the registry holds every op's own types

@@ -31,7 +31,9 @@ import { walletModule } from './modules/wallet.ts';
 import { type Envelope, type MinimumClient, checkRequest, failure, ok } from './protocol.ts';
 import { seedWorld } from './seed.ts';
 import { userOfToken } from './sessions.ts';
-import type { Settings } from './settings.ts';
+import { type Settings, depositSecret } from './settings.ts';
+import { clientBudgets } from './throttle.ts';
+import { useDepositKey } from './modules/wallet/addresses.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -77,6 +79,13 @@ export const CONTENT_LANGUAGES = ['zh-cn', 'zh-tw', 'en', 'ja', 'ko', 'ar', 'ms'
 
 export { FAULT_KINDS, type FaultKind, type JournalEntry } from './dev.ts';
 
+/** A number of hops as the function Fastify's types take (proxy-addr trusts the first `n`). */
+function proxyTrust(
+  value: Settings['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
 export interface GameServer {
   app: FastifyInstance;
   db: DB;
@@ -95,6 +104,8 @@ export async function buildServer(
     settings.dbFile,
     MODULES.map((m) => m.schema ?? ''),
   );
+  // Before anything issues an address (the seed does).
+  useDepositKey(db, depositSecret(settings));
   const api = new Api();
   const hooks: ModuleHooks[] = [];
   for (const module of MODULES) {
@@ -138,7 +149,8 @@ export async function buildServer(
       disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
     }),
     bodyLimit: 4 * 1024 * 1024,
-    trustProxy: false,
+    // Off by default: without a proxy in front, X-Forwarded-For is whatever the caller wrote.
+    trustProxy: proxyTrust(settings.trustProxy),
     // "/api/zor//card/getCardList": the client writes some operations with a leading "/".
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: AJV_OPTIONS },
@@ -212,13 +224,25 @@ export async function buildServer(
       .send(JSON.stringify(envelopeOf(request, error)));
   };
 
+  const budgets = await clientBudgets(app, settings);
+
   for (const [name, op] of api.entries()) {
     const schema = { body: op.body as TSchema, response: { 200: EnvelopeSchema(op.reply as TSchema) } };
+    const budget = op.throttle && budgets[op.throttle];
     for (const [netName, net] of Object.entries(NETWORKS)) {
       app.post(
         `/api/${netName}/${name}`,
         {
           schema,
+          ...(budget && {
+            onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+              if (await budget(request)) {
+                refuse(request, reply, new ApiError('tooManyRequests', CODES.throttled));
+                return reply;
+              }
+              return undefined;
+            },
+          }),
           preValidation: (request, reply, done) => {
             const refusal = protocolRefusal(request, op);
             if (refusal) {
@@ -228,7 +252,7 @@ export async function buildServer(
             }
           },
         },
-        (request) => {
+        async (request) => {
           const lang = langOf(request.headers['language']);
           try {
             catchUp();
@@ -247,8 +271,9 @@ export async function buildServer(
               user: request.user!,
               token,
               origin,
+              client: request.ip,
             };
-            return ok(op.run(ctx));
+            return ok(await op.run(ctx));
           } catch (error) {
             if (error instanceof ApiError) {
               return envelopeOf(request, error);

@@ -238,9 +238,9 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
   });
   for (const hook of s.hooks) {
     for (const [name, handler] of Object.entries(hook.dev ?? {})) {
-      app.post(`/dev/${name}`, (request, reply) => {
+      app.post(`/dev/${name}`, async (request, reply) => {
         try {
-          const result = handler(body(request), s.clock.now());
+          const result = await handler(body(request), s.clock.now());
           s.tick();
           return result ?? { ok: true };
         } catch (error) {

@@ -10,6 +10,10 @@ export const CODES = {
   staleTimestamp: '9002',
   sessionExpired: '9020',
   oldVersion: '10016',
+  /** A per-client budget is spent. */
+  throttled: '429',
+  /** The round takes no more bids: its closing seconds have begun. */
+  roundClosing: '1001',
 } as const;
 
 /** A refusal that becomes a failure envelope in the request's language. */

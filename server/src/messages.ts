@@ -20,6 +20,10 @@ const MESSAGES = {
     en: 'Too many attempts. Please wait a few minutes and try again.',
     zh: '尝试次数过多，请几分钟后再试。',
   },
+  tooManyRequests: {
+    en: 'Too many requests from your network. Please wait a few minutes and try again.',
+    zh: '您所在网络的请求过多，请几分钟后再试。',
+  },
   agreementRequired: { en: 'Please accept the user agreement.', zh: '请同意用户协议。' },
   usernameTaken: { en: 'This user name is already taken.', zh: '该用户名已被使用。' },
   emailTaken: { en: 'This e-mail address is already registered.', zh: '该邮箱已被注册。' },
@@ -40,6 +44,16 @@ const MESSAGES = {
   roundClosed: {
     en: 'This round is closed. Please bid in the current round.',
     zh: '本轮已结束，请在当前轮次竞标。',
+  },
+  roundClosing: {
+    en: 'Bids are closed in the last {seconds} seconds of a round. Please bid in the next round.',
+    zh: '每轮最后 {seconds} 秒内不接受竞标，请在下一轮竞标。',
+  },
+  bidTooSmall: { en: 'The smallest bid is {min}.', zh: '最低竞标金额为 {min}。' },
+  withdrawalTooSmall: { en: 'The smallest withdrawal is {min}.', zh: '最低提现金额为 {min}。' },
+  releaseLimit: {
+    en: 'Account B has been released as often as allowed today. Please try again tomorrow.',
+    zh: '今日 B 账户的释放次数已用完，请明天再试。',
   },
   noRound: { en: 'There is no open round right now.', zh: '当前没有进行中的轮次。' },
   insufficientBalance: { en: 'Insufficient balance.', zh: '余额不足。' },

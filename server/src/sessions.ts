@@ -42,3 +42,8 @@ export function endOtherSessions(db: DB, userId: number, keep: string | undefine
 export function endSession(db: DB, token: string): void {
   db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
 }
+
+/** Sessions past their end are of no use to anyone: dropped now and then. */
+export function purgeExpiredSessions(db: DB, now: number): void {
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+}

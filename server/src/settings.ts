@@ -1,4 +1,7 @@
-import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { toMinor } from './money.ts';
 
 /** Everything the server can be told from outside; each has a default that runs locally. */
 export interface Settings {
@@ -27,7 +30,26 @@ export interface Settings {
   journalSize: number;
   /** Fastify's logger (pino): fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
+  /** Fastify's `trustProxy`: false, the number of proxy hops, or the proxies' addresses. */
+  trustProxy: boolean | number | string;
+  /** Sign-in calls one client may make in `CLIENT_WINDOW_MS`, over all accounts. */
+  signinsPerClient: number;
+  /** E-mail codes one client may ask for in `CLIENT_WINDOW_MS`, over all addresses. */
+  codesPerClient: number;
+  /** Smallest bid, in minor units. */
+  minBid: number;
+  /** Bids are refused in this last part of a round. */
+  bidCloseMs: number;
+  /** Smallest withdrawal, in minor units. */
+  minWithdrawal: number;
+  /** Releases of account B a user may make per network and day. */
+  releasesPerDay: number;
+  /** Key of the deposit addresses; when absent it is read from (or made in) the data directory. */
+  depositSecret: string | undefined;
 }
+
+/** The window of the per-client budgets. */
+export const CLIENT_WINDOW_MS = 10 * 60_000;
 
 const here = new URL('.', import.meta.url).pathname;
 const serverDir = resolve(here, '..');
@@ -35,6 +57,22 @@ const serverDir = resolve(here, '..');
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
+}
+
+function amount(name: string, value: string | undefined, fallback: string): number {
+  const minor = toMinor(value === undefined || value === '' ? fallback : value);
+  if (minor === undefined) {
+    throw new Error(`${name} must be an amount of tokens, e.g. 1 or 0.5`);
+  }
+  return minor;
+}
+
+/** Off unless set: behind no proxy, X-Forwarded-For is whatever the caller wrote. */
+function trustProxy(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === '' || value === '0' || value === 'false') {
+    return false;
+  }
+  return /^\d+$/.test(value) ? Number(value) : value;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -58,10 +96,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadLimitBytes: num(env['UPLOAD_LIMIT_KB'], 2048) * 1024,
     journalSize: num(env['JOURNAL_SIZE'], 500),
     logLevel: env['LOG_LEVEL'] || 'info',
+    trustProxy: trustProxy(env['TRUST_PROXY']),
+    signinsPerClient: num(env['SIGNINS_PER_CLIENT'], 20),
+    codesPerClient: num(env['CODES_PER_CLIENT'], 5),
+    minBid: amount('MIN_BID', env['MIN_BID'], '1'),
+    bidCloseMs: num(env['BID_CLOSE_SECONDS'], 10) * 1000,
+    minWithdrawal: amount('MIN_WITHDRAWAL', env['MIN_WITHDRAWAL'], '1'),
+    releasesPerDay: num(env['RELEASES_PER_DAY'], 1),
+    depositSecret: env['DEPOSIT_SECRET'] || undefined,
   };
 }
 
-/** Settings for tests: in memory, no static files, no seed unless asked. */
+/**
+ * Settings for tests: in memory, no static files, no seed unless asked. Every test client calls
+ * from 127.0.0.1, so the per-client budgets are wide unless a test narrows them; the deposit key
+ * is fixed so recorded replies stay the same.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...settingsFromEnv({}),
@@ -69,6 +119,40 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     webRoot: undefined,
     seed: false,
     logLevel: 'warn',
+    signinsPerClient: 10_000,
+    codesPerClient: 10_000,
+    depositSecret: 'deposit key of the tests',
     ...overrides,
   };
+}
+
+/**
+ * The key of the deposit addresses: `DEPOSIT_SECRET`, else the file `deposit-secret` beside the
+ * database, made on first start (a throw-away database gets a throw-away key).
+ */
+export function depositSecret(settings: Settings): string {
+  if (settings.depositSecret !== undefined) {
+    if (settings.depositSecret.length < 16) {
+      throw new Error('DEPOSIT_SECRET must be at least 16 characters long');
+    }
+    return settings.depositSecret;
+  }
+  const fresh = randomBytes(32).toString('hex');
+  if (settings.dbFile === ':memory:') {
+    return fresh;
+  }
+  const file = join(dirname(settings.dbFile), 'deposit-secret');
+  try {
+    writeFileSync(file, `${fresh}\n`, { mode: 0o600, flag: 'wx' });
+    return fresh;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw error;
+    }
+  }
+  const stored = readFileSync(file, 'utf8').trim();
+  if (stored.length < 16) {
+    throw new Error(`${file} holds no usable key`);
+  }
+  return stored;
 }

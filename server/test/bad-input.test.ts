@@ -200,7 +200,8 @@ describe('bodies refused by their schema', () => {
   let r: Running;
   let c: Client;
   beforeAll(async () => {
-    r = await start({ seed: true });
+    // The app's forms down to a hundredth; the money rules have tests of their own.
+    r = await start({ seed: true, minBid: 1 });
     c = r.client();
     await c.login('demo01', 'demo1234');
   });

@@ -49,7 +49,7 @@ describe('1 000 bids from 50 users at once', () => {
     const accepted = replies.filter(({ r }) => r.success);
     const refused = replies.filter(({ r }) => !r.success);
     for (const { r } of refused) {
-      expect(r.errorMsg).toMatch(/Insufficient balance|valid amount/);
+      expect(r.errorMsg).toMatch(/Insufficient balance|valid amount|smallest bid/);
     }
     const staked = accepted.reduce((sum, { u, b }) => sum + toMinor(amount(u, b))!, 0);
     expect(openStakes(s.server.db, 0)).toBe(staked);

@@ -212,7 +212,8 @@ describe('bids', () => {
   let alice: Player;
   let round: Round;
   beforeEach(async () => {
-    s = await start();
+    // Bids down to a millionth, the form's smallest amount; the minimum bid has tests of its own.
+    s = await start({ minBid: 1 });
     alice = await player(s, 'alice1', 100);
     round = await alice.c.data<Round>('guess/currentRound');
   });

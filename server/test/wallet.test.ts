@@ -114,7 +114,8 @@ describe('wallet', () => {
     c.call('trade/withdrawal', { category: 0, coinTypeId: 2, address: ETH_OUT, ...body });
 
   beforeEach(async () => {
-    s = await start();
+    // Fees are shown on amounts down to a millionth; the minimum withdrawal has tests of its own.
+    s = await start({ minWithdrawal: 1 });
     db = s.server.db;
     aliceId = createUser(
       db,
@@ -207,7 +208,7 @@ describe('wallet', () => {
       expect(list.total).toBe(1);
       expect(list.items[0]).toMatchObject({ category: 0, coinTypeId: 3, status: 1, amount: '12.5' });
       expect(list.items[0].txid).toMatch(/^[0-9a-f]{64}$/);
-      expect(list.items[0].address).toBe(depositAddressFor(aliceId, 0, 3));
+      expect(list.items[0].address).toBe(depositAddressFor(s.server.db, aliceId, 0, 3));
       expect(treasuryTotal(db, 0, 'deposit')).toBe(12_500_000);
       // The other network knows nothing of it.
       alice.net = 'kep';
@@ -765,6 +766,8 @@ describe('wallet', () => {
     await settle('done');
     await withdraw(kAlice, { amount: 5 });
     await settle('rejected');
+    // Account B is released once a day.
+    s.clock.advance(24 * 3600_000);
     await alice.data('wallet/unlockAccountB');
     expect(others.length).toBe(2);
     for (const net of [0, 1] as const) {

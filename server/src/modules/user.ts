@@ -6,8 +6,14 @@ import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import { RequestBody, TrimmedText } from '../schema.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import { endOtherSessions, endSession, expireSessions, openSession } from '../sessions.ts';
+import { dummyHash, hashPassword, hashPasswordSync, verifyPassword } from '../passwords.ts';
+import {
+  endOtherSessions,
+  endSession,
+  expireSessions,
+  openSession,
+  purgeExpiredSessions,
+} from '../sessions.ts';
 import { getSetting } from '../world.ts';
 
 export const REGIONS = ['apac', 'emea', 'americas'] as const;
@@ -96,6 +102,10 @@ const CODE_GAP_MS = 60_000;
 const CODES_PER_HOUR = 5;
 const FAILED_LOGINS = 5;
 const FAILED_LOGIN_WINDOW_MS = 15 * 60_000;
+/** Attempts older than the longest window above count for nothing; codes are kept a day for the outbox. */
+const ATTEMPT_HORIZON_MS = 3600_000;
+const CODE_HORIZON_MS = 24 * 3600_000;
+const PURGE_EVERY_MS = 10 * 60_000;
 
 /** Keys the client may read; nothing else of the settings table leaves the server. */
 export const PUBLIC_SETTINGS = [
@@ -121,7 +131,17 @@ export interface NewUser {
   region?: string;
 }
 
+/** A new user, hashed on this thread: for seeding and tests. Requests use `addUser`. */
 export function createUser(db: DB, u: NewUser, now: number): number {
+  return insertUser(db, u, hashPasswordSync(u.password), now);
+}
+
+/** A new user, the password hashed on the thread pool. */
+export async function addUser(db: DB, u: NewUser, now: number): Promise<number> {
+  return insertUser(db, u, await hashPassword(u.password), now);
+}
+
+function insertUser(db: DB, u: NewUser, passwordHash: string, now: number): number {
   const r = db
     .prepare(
       `INSERT INTO users (username, email, password_hash, name, header, is_node_white, region, created_at)
@@ -130,7 +150,7 @@ export function createUser(db: DB, u: NewUser, now: number): number {
     .run(
       u.username,
       u.email,
-      hashPassword(u.password),
+      passwordHash,
       u.name ?? u.username,
       u.header ?? '',
       u.isNodeWhite ?? 0,
@@ -168,6 +188,45 @@ function countAttempts(db: DB, key: string, since: number): number {
 
 function addAttempt(db: DB, key: string, now: number): void {
   db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now);
+}
+
+/**
+ * Checks the password of an account for a client: `stored` is the user's hash, or undefined for
+ * a name nobody has, which is checked against a dummy hash at the same cost. Failures count per
+ * client and account, so a stranger locks only himself out; the attempt is counted before the
+ * hash is checked, so calls in flight at once cannot pass the limit together.
+ */
+async function checkPassword(
+  ctx: Ctx<unknown>,
+  account: string,
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  const { db, now } = ctx;
+  const key = `password:${ctx.client}:${account}`;
+  if (countAttempts(db, key, now - FAILED_LOGIN_WINDOW_MS) >= FAILED_LOGINS) {
+    throw new ApiError('tooManyAttempts');
+  }
+  addAttempt(db, key, now);
+  const right = await verifyPassword(password, stored ?? (await dummyHash()));
+  if (right && stored !== undefined) {
+    db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
+    return true;
+  }
+  return false;
+}
+
+/** Drops what can no longer count: ended sessions, old attempts, old e-mail codes. */
+export function purgeStale(db: DB, now: number): void {
+  db.transaction(() => {
+    purgeExpiredSessions(db, now);
+    db.prepare('DELETE FROM attempts WHERE at <= ?').run(now - ATTEMPT_HORIZON_MS);
+    const old = now - CODE_HORIZON_MS;
+    db.prepare('DELETE FROM outbox WHERE code_id IN (SELECT id FROM email_codes WHERE created_at <= ?)').run(
+      old,
+    );
+    db.prepare('DELETE FROM email_codes WHERE created_at <= ?').run(old);
+  })();
 }
 
 const codeHash = (email: string, code: string) =>
@@ -219,7 +278,7 @@ function passwordPair(body: { password: string; confirmPassword: string }): stri
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
-function login(ctx: Ctx<Static<typeof LoginBody>>): Static<typeof UserRecord> {
+async function login(ctx: Ctx<Static<typeof LoginBody>>): Promise<Static<typeof UserRecord>> {
   const { db, body, now } = ctx;
   const username = body.username.trim();
   const password = body.password.trim();
@@ -230,15 +289,11 @@ function login(ctx: Ctx<Static<typeof LoginBody>>): Static<typeof UserRecord> {
   const row = db
     .prepare('SELECT id, password_hash FROM users WHERE username = ? OR email = ?')
     .get(username, username) as { id: number; password_hash: string } | undefined;
-  const key = row ? `login:user:${row.id}` : `login:${username.toLowerCase()}`;
-  if (countAttempts(db, key, now - FAILED_LOGIN_WINDOW_MS) >= FAILED_LOGINS) {
-    throw new ApiError('tooManyAttempts');
-  }
-  if (!row || !verifyPassword(password, row.password_hash)) {
-    addAttempt(db, key, now);
+  const account = row ? `user:${row.id}` : `name:${username.toLowerCase()}`;
+  const right = await checkPassword(ctx, account, password, row?.password_hash);
+  if (!right || !row) {
     throw new ApiError('wrongCredentials');
   }
-  db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
   const token = openSession(db, row.id, now, ctx.settings.tokenTtlMs);
   return userRecord(userById(db, row.id), token);
 }
@@ -266,7 +321,7 @@ function sendCode(ctx: Ctx<Static<typeof SendCodeBody>>): null {
   return null;
 }
 
-function register(ctx: Ctx<Static<typeof RegisterBody>>): null {
+async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
   const { db, body, now } = ctx;
   const username = body.username.trim();
   const email = body.email.trim();
@@ -276,6 +331,8 @@ function register(ctx: Ctx<Static<typeof RegisterBody>>): null {
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
   const region = body.region || 'apac';
+  // Hashed first: the code's check and the new user are one transaction, with no wait inside.
+  const passwordHash = await hashPassword(password);
   // The code first, so a used code reads as such; a later refusal rolls its use back.
   return withCode(db, email, code, now, () => {
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
@@ -284,22 +341,24 @@ function register(ctx: Ctx<Static<typeof RegisterBody>>): null {
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new ApiError('emailTaken');
     }
-    createUser(db, { username, email, password, region }, now);
+    insertUser(db, { username, email, password, region }, passwordHash, now);
     return null;
   });
 }
 
-function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): null {
+async function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): Promise<null> {
   const { db, body, now } = ctx;
   const email = body.email.trim();
   const password = passwordPair(body);
+  // Hashed first: the code's check and the new password are one transaction, with no wait inside.
+  const passwordHash = await hashPassword(password);
   // The code first: without it, nobody learns whether an address has an account.
   return withCode(db, email, body.code, now, () => {
     const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
     if (!row) {
       throw new ApiError('unknownEmail');
     }
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.id);
     // Whoever knew the old password is signed out everywhere.
     expireSessions(db, row.id);
     return null;
@@ -314,18 +373,20 @@ function logout(ctx: Ctx<Static<typeof LogoutBody>>): null {
   return null;
 }
 
-function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): null {
+async function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): Promise<null> {
   const { db, body, user } = ctx;
   const oldPassword = body.oldPassword.trim();
   const password = passwordPair(body);
   const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
     password_hash: string;
   };
-  if (!verifyPassword(oldPassword, row.password_hash)) {
+  // Counted with the sign-ins of this client to the account: a session is no way round the limit.
+  if (!(await checkPassword(ctx, `user:${user.id}`, oldPassword, row.password_hash))) {
     throw new ApiError('wrongOldPassword');
   }
+  const passwordHash = await hashPassword(password);
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
     // Other devices sign in again; this one keeps its session.
     endOtherSessions(db, user.id, ctx.token);
   })();
@@ -379,17 +440,43 @@ function globalSetting(ctx: Ctx<Static<typeof SettingBody>>): number | string {
 
 export const userModule: ServerModule = {
   setup({ api, db }) {
-    api.op('user/login', { public: true, body: LoginBody, reply: UserRecord, run: login });
-    api.op('user/sendCode', { public: true, body: SendCodeBody, reply: Type.Null(), run: sendCode });
-    api.op('user/register', { public: true, body: RegisterBody, reply: Type.Null(), run: register });
+    // Hashed now, so the first sign-in of an unknown name costs no more than the others.
+    void dummyHash();
+    api.op('user/login', {
+      public: true,
+      throttle: 'signin',
+      body: LoginBody,
+      reply: UserRecord,
+      run: login,
+    });
+    api.op('user/sendCode', {
+      public: true,
+      throttle: 'codes',
+      body: SendCodeBody,
+      reply: Type.Null(),
+      run: sendCode,
+    });
+    api.op('user/register', {
+      public: true,
+      throttle: 'codeCheck',
+      body: RegisterBody,
+      reply: Type.Null(),
+      run: register,
+    });
     api.op('user/forgotPassword', {
       public: true,
+      throttle: 'codeCheck',
       body: ForgotBody,
       reply: Type.Null(),
       run: forgotPassword,
     });
     api.op('user/logout', { body: LogoutBody, reply: Type.Null(), run: logout });
-    api.op('user/updatePassword', { body: UpdatePasswordBody, reply: Type.Null(), run: updatePassword });
+    api.op('user/updatePassword', {
+      throttle: 'signin',
+      body: UpdatePasswordBody,
+      reply: Type.Null(),
+      run: updatePassword,
+    });
     api.op('user/updateInfo', { body: UpdateInfoBody, reply: UserRecord, run: updateInfo });
     api.op('user/upload', { body: UploadBody, reply: Type.String(), run: upload });
     api.op('user/getGlobalSettingByKey', {
@@ -397,10 +484,18 @@ export const userModule: ServerModule = {
       reply: Type.Union([Type.Number(), Type.String()]),
       run: globalSetting,
     });
+    let nextPurge = 0;
     return {
+      tick(now) {
+        if (now >= nextPurge) {
+          purgeStale(db, now);
+          nextPurge = now + PURGE_EVERY_MS;
+        }
+        return nextPurge;
+      },
       dev: {
         // An account without the mailed code, for tests about what comes after registration.
-        'create-user': (body, now) => {
+        'create-user': async (body, now) => {
           const field = (name: string, min: number, max: number) => {
             const v = body[name];
             if (typeof v !== 'string' || v.trim().length < min || v.trim().length > max) {
@@ -413,7 +508,7 @@ export const userModule: ServerModule = {
             email: field('email', 5, 100),
             password: field('password', 6, 16),
           };
-          return { id: createUser(db, user, now) };
+          return { id: await addUser(db, user, now) };
         },
       },
     };

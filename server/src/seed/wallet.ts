@@ -138,7 +138,7 @@ export function seedWallet(world: World): void {
       book.push({ channel, address });
     };
     if (playerIds.length > 0) {
-      entry('Lin Metal', 1, depositAddressFor(playerIds[0], net, 1));
+      entry('Lin Metal', 1, depositAddressFor(db, playerIds[0], net, 1));
     }
     entry('Cold wallet', 2, formatAddress(2, digest(`vortane-seed-book:${net}:eth`)));
     entry('Exchange VIZ', 3, formatAddress(3, digest(`vortane-seed-book:${net}:viz`)));

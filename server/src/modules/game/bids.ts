@@ -3,7 +3,7 @@ import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError, CODES, badField } from '../../errors.ts';
 import { CATEGORY, type Net, move } from '../../ledger.ts';
-import { minorNumber, positiveAmount } from '../../money.ts';
+import { minorNumber, minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { ELEMENTS } from './elements.ts';
 import { currentRound, getRound } from './rounds.ts';
@@ -18,8 +18,11 @@ export interface NewBid {
   at: number;
 }
 
-/** Takes the stake from account A and records the bid, in one transaction; returns the bid id. */
-export function placeBid(db: DB, b: NewBid): number {
+/**
+ * Takes the stake from account A and records the bid, in one transaction; returns the bid id.
+ * Bids of players are refused in the last `closeMs` of the round (the seed places its own).
+ */
+export function placeBid(db: DB, b: NewBid, closeMs = 0): number {
   return db.transaction(() => {
     const round = getRound(db, b.net, b.roundId);
     if (!round) {
@@ -27,6 +30,10 @@ export function placeBid(db: DB, b: NewBid): number {
     }
     if (currentRound(db, b.net, b.at)?.id !== round.id) {
       throw new ApiError('roundClosed');
+    }
+    // The live totals are public: a bid in the last moment would be a bet on a known outcome.
+    if (round.end_at - b.at <= closeMs) {
+      throw new ApiError('roundClosing', CODES.roundClosing, { seconds: String(Math.ceil(closeMs / 1000)) });
     }
     if (!Number.isInteger(b.category) || b.category < 0 || b.category >= ELEMENTS) {
       throw badField('category');
@@ -82,13 +89,22 @@ export function opJoinGuess(ctx: Ctx<Static<typeof JoinBody>>): Static<typeof Jo
   const guessId = int('guessId', body.guessId, 0, Number.MAX_SAFE_INTEGER);
   const category = int('category', body.category, 0, ELEMENTS - 1);
   const amount = positiveAmount(body.amount);
-  const id = placeBid(ctx.db, {
-    userId: ctx.user.id,
-    net: ctx.net,
-    roundId: guessId,
-    category,
-    amount,
-    at: ctx.now,
-  });
+  const { minBid, bidCloseMs } = ctx.settings;
+  // A dust bid on an element nobody chose would take the whole pool.
+  if (amount < minBid) {
+    throw new ApiError('bidTooSmall', CODES.failed, { min: minorText(minBid) });
+  }
+  const id = placeBid(
+    ctx.db,
+    {
+      userId: ctx.user.id,
+      net: ctx.net,
+      roundId: guessId,
+      category,
+      amount,
+      at: ctx.now,
+    },
+    bidCloseMs,
+  );
   return { id, guessId, category, amount: minorNumber(amount) };
 }

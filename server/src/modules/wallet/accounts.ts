@@ -5,6 +5,7 @@ import { ApiError } from '../../errors.ts';
 import { CATEGORY, type Net, type WalletType, balance, move } from '../../ledger.ts';
 import { minorText } from '../../money.ts';
 import { OptionalIntForm, RequestBody, optionalInt } from '../../schema.ts';
+import { periodSpan } from '../../spans.ts';
 import { issueDepositAddress } from './addresses.ts';
 import { CHANNELS } from './channels.ts';
 import { rateOf, rateSetting } from './fees.ts';
@@ -29,9 +30,27 @@ export function ensureWallet(db: DB, userId: number, net: Net, at: number): void
   })();
 }
 
-/** Moves the release ratio of account B's balance into account A; returns the release id. */
-export function releaseB(db: DB, userId: number, net: Net, at: number): { id: number; amount: number } {
+/**
+ * Moves the release ratio of account B's balance into account A; returns the release id. With
+ * `perDay`, refused once the user has released that often on the network in the server's day.
+ */
+export function releaseB(
+  db: DB,
+  userId: number,
+  net: Net,
+  at: number,
+  perDay = Infinity,
+): { id: number; amount: number } {
   return db.transaction(() => {
+    const day = periodSpan('day', at);
+    const { n } = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM wallet_releases WHERE user_id = ? AND net = ? AND created_at >= ? AND created_at < ?',
+      )
+      .get(userId, net, day.from, day.to) as { n: number };
+    if (n >= perDay) {
+      throw new ApiError('releaseLimit');
+    }
     const ppm = rateSetting(db, 'unlockRatio');
     const amount = rateOf(balance(db, userId, net, 1).total, ppm);
     if (amount <= 0) {
@@ -79,7 +98,7 @@ export function accountOp(ctx: Ctx<Static<typeof AccountBody>>): Static<typeof A
 }
 
 export function unlockOp(ctx: NoCtx): Static<typeof UnlockReply> {
-  const r = releaseB(ctx.db, ctx.user.id, ctx.net, ctx.now);
+  const r = releaseB(ctx.db, ctx.user.id, ctx.net, ctx.now, ctx.settings.releasesPerDay);
   return { id: r.id, amount: minorText(r.amount) };
 }
 

@@ -1,21 +1,48 @@
+import { createHmac } from 'node:crypto';
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import type { Net } from '../../ledger.ts';
 import { RequestBody } from '../../schema.ts';
-import { ChannelId, channelAddress, channelField, digest, formatAddress } from './channels.ts';
+import { ChannelId, channelAddress, channelField, formatAddress } from './channels.ts';
 
-/** The deposit address a user gets on a channel and network: always the same one. */
-export function depositAddressFor(userId: number, net: Net, channelId: number): string {
-  return formatAddress(channelId, digest(`vortane-deposit:${net}:${channelId}:${userId}`));
+/** The server's deposit key of each open database (set by the server before anything issues one). */
+const depositKeys = new WeakMap<DB, string>();
+
+export function useDepositKey(db: DB, key: string): void {
+  depositKeys.set(db, key);
 }
 
-/** Issues (once) and returns the user's deposit address; an address counts as internal once issued. */
+/**
+ * The deposit address a user gets on a channel and network: always the same one, and keyed by
+ * the server's secret, so no one can work out another user's address from an id.
+ */
+export function depositAddressFor(db: DB, userId: number, net: Net, channelId: number): string {
+  const key = depositKeys.get(db);
+  if (key === undefined) {
+    throw new Error('no deposit key for this database');
+  }
+  const mac = createHmac('sha512', key).update(`vortane-deposit:${net}:${channelId}:${userId}`).digest();
+  return formatAddress(channelId, mac);
+}
+
+/**
+ * Issues (once) and returns the user's deposit address; an address counts as internal once
+ * issued. One issued earlier stays the user's, whatever the key is now.
+ */
 export function issueDepositAddress(db: DB, userId: number, net: Net, channelId: number, at: number): string {
-  const address = depositAddressFor(userId, net, channelId);
+  const issued = db
+    .prepare(
+      'SELECT address FROM wallet_deposit_addresses WHERE user_id = ? AND net = ? AND coin_type_id = ?',
+    )
+    .get(userId, net, channelId) as { address: string } | undefined;
+  if (issued) {
+    return issued.address;
+  }
+  const address = depositAddressFor(db, userId, net, channelId);
   db.prepare(
     `INSERT INTO wallet_deposit_addresses (user_id, net, coin_type_id, address, created_at)
-     VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+     VALUES (?, ?, ?, ?, ?)`,
   ).run(userId, net, channelId, address, at);
   return address;
 }

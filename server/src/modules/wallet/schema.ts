@@ -45,4 +45,5 @@ CREATE TABLE IF NOT EXISTS wallet_releases (
   ratio_ppm INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS wallet_releases_user ON wallet_releases(user_id, net, created_at);
 `;

@@ -3,7 +3,7 @@ import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError, CODES } from '../../errors.ts';
 import { CATEGORY, type Net, type WalletType, move, treasury } from '../../ledger.ts';
-import { positiveAmount } from '../../money.ts';
+import { minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { depositOwner } from './addresses.ts';
 import { AddressText, type Channel, ChannelId, addressField, channelField } from './channels.ts';
@@ -133,6 +133,10 @@ export function withdrawalOp(ctx: Ctx<Static<typeof WithdrawalBody>>): Static<ty
   const address = addressField(body.address, channel);
   const walletType = int('category', body.category, 0, 1) as WalletType;
   const minor = positiveAmount(body.amount);
+  // Below it a fee would round to nothing.
+  if (minor < ctx.settings.minWithdrawal) {
+    throw new ApiError('withdrawalTooSmall', CODES.failed, { min: minorText(ctx.settings.minWithdrawal) });
+  }
   const id = requestWithdrawal(db, {
     userId: ctx.user.id,
     net: ctx.net,

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUser } from '../src/modules/user.ts';
+import * as passwords from '../src/passwords.ts';
+import { type Running, start } from './harness.ts';
+
+vi.mock('../src/passwords.ts', async (original) => {
+  const real = await original<typeof import('../src/passwords.ts')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+
+/** The hash a password was checked against, per sign-in; the bench shows what it costs. */
+describe('the cost of a refused sign-in', () => {
+  let s: Running;
+  beforeAll(async () => {
+    s = await start();
+    createUser(
+      s.server.db,
+      { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+      s.clock.now(),
+    );
+  });
+  afterAll(() => s.close());
+  beforeEach(() => {
+    vi.mocked(passwords.verifyPassword).mockClear();
+  });
+
+  const stored = () =>
+    (
+      s.server.db.prepare("SELECT password_hash AS h FROM users WHERE username = 'alice1'").get() as {
+        h: string;
+      }
+    ).h;
+  // Same scheme, cost and lengths: "scrypt$<32 hex>$<64 hex>".
+  const shape = (hash: string) => hash.replace(/[0-9a-f]/g, 'x');
+
+  it.each([
+    ['a user nobody has', 'nobody1', 'secret12'],
+    ['a wrong password', 'alice1', 'wrong123'],
+  ])('checks one hash of the same kind for %s', async (_what, username, password) => {
+    const reply = await s.client().call('user/login', { username, password, isChecked: true });
+    expect(reply.errorMsg).toBe('Wrong user name or password.');
+    const calls = vi.mocked(passwords.verifyPassword).mock.calls;
+    expect(calls).toHaveLength(1);
+    expect(calls[0][0]).toBe(password);
+    expect(shape(calls[0][1])).toBe(shape(stored()));
+  });
+});
