@@ -24,6 +24,10 @@ const config: CapacitorConfig = {
     adjustMarginsForEdgeToEdge: 'auto',
   },
   server: devServer ? { url: devServer } : {},
+  plugins: {
+    // FLAG_SECURE from the start: the app's window stays out of screenshots and the recent-apps picture.
+    PrivacyScreen: { enable: true },
+  },
 };
 
 export default config;

@@ -33,6 +33,7 @@ test('registration end to end: mailed code, 60-second countdown, region, then si
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Americas' }).click();
   await expect(page.getByTestId('register-region')).toContainText('Americas');
   await field(page, 'register-code').fill(code);
+  await page.getByTestId('register-adult').click();
   await page.getByTestId('register-agree').click();
   await page.getByTestId('register-submit').click();
   // A word, then the login screen with the new name filled in: only the password is left to type.
@@ -60,6 +61,7 @@ test('registration with a wrong or a used code shows the server message and keep
   await field(page, 'register-password').fill('secret99');
   await field(page, 'register-confirm').fill('secret99');
   await field(page, 'register-code').fill('000000');
+  await page.getByTestId('register-adult').click();
   await page.getByTestId('register-agree').click();
   await page.getByTestId('register-submit').click();
   await expect(page.locator('ion-toast')).toContainText('The verification code is wrong or has expired.');

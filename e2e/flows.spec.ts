@@ -107,7 +107,11 @@ test('one toast for a refused bid: the screen adds no second one with the same t
   await app.signIn(user);
   await page.getByTestId('home-guess').click();
   await page.getByTestId('guess-element-2').click();
-  await field(page, 'guess-amount').fill('150');
+  await field(page, 'guess-amount').fill('60');
+  // Spent on another phone: the balance the screen knows is no longer the server's, so the server refuses.
+  const { token } = await app.login(user);
+  const round = await app.api<{ id: number }>('guess/currentRound', { token });
+  await app.api('guess/joinGuess', { token, guessId: round.id, category: 0, amount: 50 });
   await page.getByTestId('guess-confirm').click();
   await alertButton(page, 'Confirm').click();
   const refused = page.locator('ion-toast').filter({ hasText: 'Insufficient balance' });
@@ -115,7 +119,7 @@ test('one toast for a refused bid: the screen adds no second one with the same t
   // Something the screen does after it handled the refusal: a second toast would be up by now.
   await field(page, 'guess-amount').fill('');
   await page.getByTestId('guess-confirm').click();
-  await expect(page.locator('ion-alert')).toContainText('The guess amount cannot be empty');
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
   await expect(refused).toHaveCount(1);
 });
 
@@ -269,6 +273,7 @@ test.describe('every send button sends once', () => {
     await field(page, 'register-code').fill(await app.codeFor(email));
     expect(await sent(app, 'user/sendCode')).toBe(1);
     await page.getByTestId('register-agree').click();
+    await page.getByTestId('register-adult').click();
     await tenClicks(page.getByTestId('register-submit'));
     await expect(page).toHaveURL(/\/login\?username=/);
     expect(await sent(app, 'user/register')).toBe(1);

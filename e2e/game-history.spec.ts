@@ -92,7 +92,7 @@ test("the ranking screen shows the bid's element in its gauges", async ({ page, 
   const gauges = page.getByTestId('ranking-gauges-2');
   await expect(gauges.getByRole('img', { name: 'Fire 100%' })).toBeVisible();
   await expect(gauges.getByRole('img', { name: 'Metal 0%' })).toBeVisible();
-  await expect(gauges.locator('canvas')).toHaveCount(5);
+  await expect(gauges.locator('app-gauge svg')).toHaveCount(5);
   await expect(page.getByTestId('ranking-lines').locator('li')).toHaveText([
     'Metal:0',
     'Wood:0',

@@ -72,7 +72,7 @@ test('an empty amount asks for one and sends nothing', async ({ app, page }) => 
   await player(app);
   await openBid(page, 0);
   await page.getByTestId('guess-confirm').click();
-  await alert(page, 'The guess amount cannot be empty').getByRole('button', { name: 'Confirm' }).click();
+  await alert(page, 'Please enter amount').getByRole('button', { name: 'Confirm' }).click();
   await expect(page).toHaveURL(/\/guess$/);
   expect(await app.journal('guess/joinGuess')).toEqual([]);
 });
@@ -83,15 +83,19 @@ test('a bid over the balance is refused and the screen keeps its element and amo
 }) => {
   await app.storeLanguage('en');
   const user = await player(app, 100);
-  await openBid(page, 2, '150');
+  await openBid(page, 2, '60');
+  // Spent on another phone: the balance the screen knows is no longer the server's.
+  const { token } = await app.login(user);
+  const round = await app.api<{ id: number }>('guess/currentRound', { token });
+  await app.api('guess/joinGuess', { token, guessId: round.id, category: 0, amount: 50 });
   await page.getByTestId('guess-confirm').click();
-  await alert(page, 'Confirm to bid 150 Water').getByRole('button', { name: 'Confirm' }).click();
+  await alert(page, 'Confirm to bid 60 Water').getByRole('button', { name: 'Confirm' }).click();
   // The request client's toast gives the server's reason; the screen adds none with the same text.
   await expect(page.locator('ion-toast').filter({ hasText: 'Insufficient balance' })).toHaveCount(1);
   await expect(page).toHaveURL(/\/guess$/);
-  await expect(page.getByTestId('guess-amount').locator('input')).toHaveValue('150');
+  await expect(page.getByTestId('guess-amount').locator('input')).toHaveValue('60');
   await expect(page.getByTestId('guess-element-2')).toHaveAttribute('aria-pressed', 'true');
-  expect(await serverBalance(app, user)).toBe('100.00');
+  expect(await serverBalance(app, user)).toBe('50.00');
 });
 
 test('tapping confirm twice while the bid is on its way makes one bid', async ({ app, page }) => {

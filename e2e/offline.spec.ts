@@ -58,7 +58,7 @@ class OwnServer {
   }
 }
 
-/** Waits until the service worker controls the page and holds every file of the app shell. */
+/** Waits until the service worker controls the page and holds the app shell and the active language. */
 async function shellCached(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
@@ -68,7 +68,8 @@ async function shellCached(page: Page): Promise<void> {
           const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
           const shell = manifest.assetGroups.find((g: { name: string }) => g.name === 'shell');
           const missing = [];
-          for (const url of shell.urls as string[]) {
+          // The worker prefetches the start files; the page has it keep the language in use.
+          for (const url of [...(shell.urls as string[]), '/assets/i18n/en.json']) {
             if (!(await caches.match(url))) {
               missing.push(url);
             }

@@ -3,6 +3,7 @@ import Big from 'big.js';
 import { DEMO, expect, test } from './fixtures';
 import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
 import { accountOf, holding, openWallet, pullToRefresh, qrTextOf, tokenOf } from './wallet-helpers';
+import { confirmWithPassword } from './withdraw-helpers';
 
 test.beforeEach(async ({ app }) => {
   await app.storeLanguage('en');
@@ -83,8 +84,15 @@ test('release moves the amount shown from account B to account A', async ({ page
   await expect(page.getByTestId('unlock-receive')).toHaveText(`${amount}\u00a0ZOR`);
 
   await page.getByTestId('unlock-submit').dblclick();
-  await expect(page.locator('ion-alert')).toContainText('Withdrawal success');
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  // Asked first, with the amount; one question for the double tap.
+  const question = page.locator('ion-alert');
+  await expect(question).toHaveCount(1);
+  await expect(question).toContainText(`Release \u2068${amount}\u00a0ZOR\u2069 from account B to account A?`);
+  await question.getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, DEMO.password);
+  const done = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: 'released' });
+  await expect(done).toContainText('The funds have been released to account A.');
+  await done.getByRole('button', { name: 'Confirm' }).click();
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 
   const [a2, b2] = [await accountOf(app, token, 0), await accountOf(app, token, 1)];
@@ -145,3 +153,37 @@ for (const language of LANGUAGES) {
     }
   });
 }
+
+test('flinging a 300-movement history to its end gets every page, each once', async ({ page, app }) => {
+  const user = await app.newUser();
+  for (let from = 0; from < 300; from += 30) {
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        app.dev('deposit', { username: user.username, net: 0, coinTypeId: 1, amount: String(from + i + 1) }),
+      ),
+    );
+  }
+  // The server of this worker served the tests before: only this one's requests count.
+  await app.dev('journal', {}, 'DELETE');
+  await app.signIn(user);
+  await openWallet(page);
+  const rows = page.getByTestId('wallet-move');
+  await expect(rows.first()).toBeVisible();
+  const content = page.locator('app-tab3 ion-content');
+  // Each fling lands at the end at once, while the page it asked for may still be on its way;
+  // the next fling starts as soon as new rows show, as a thumb does.
+  for (let shown = await rows.count(); shown < 300; shown = await rows.count()) {
+    await content.evaluate((el: HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }) =>
+      el.scrollToBottom(0),
+    );
+    await expect.poll(() => rows.count()).toBeGreaterThan(shown);
+  }
+  await expect(rows).toHaveCount(300);
+  const amounts = (await rows.getByTestId('wallet-move-amount').allTextContents()).map((t) => Number(t));
+  expect(amounts.sort((a, b) => a - b)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+  // Pages after the first: every one asked for exactly once.
+  const pages = (await app.journal('wallet/walletLog/newList'))
+    .map((r) => Number(r.body['page']))
+    .filter((n) => n > 1);
+  expect(pages.sort((a, b) => a - b)).toEqual(Array.from({ length: 29 }, (_, i) => i + 2));
+});

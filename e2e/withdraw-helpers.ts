@@ -71,3 +71,11 @@ export async function fillWithdrawal(
   await page.getByTestId('withdraw-address').locator('input').fill(address);
   await page.getByTestId('withdraw-amount').locator('input').fill(amount);
 }
+
+/** Answers the account-password question asked right before money leaves (no app lock set). */
+export async function confirmWithPassword(page: Page, password: string): Promise<void> {
+  const prompt = page.getByTestId('guard-prompt');
+  await prompt.getByTestId('guard-password').locator('input').fill(password);
+  await prompt.getByTestId('guard-password-submit').click();
+  await expect(prompt).toBeHidden();
+}

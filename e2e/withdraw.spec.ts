@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { LANGUAGES, rawKeysOnScreen } from './keys';
 import {
   accountA,
+  confirmWithPassword,
   fillWithdrawal,
   fundedUser,
   pickFromSheet,
@@ -50,6 +51,7 @@ test('a withdrawal to an address-book entry charges the internal fee, and the ba
     await expect(confirmation).toContainText(line);
   }
   await confirmation.getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
   await expect(page.locator('ion-toast')).toContainText('Sent successfully');
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 
@@ -77,20 +79,24 @@ test('a withdrawal over the balance is refused with the server message and keeps
   await app.storeLanguage('en');
   await app.signIn(user);
   await page.goto('/withdraw');
-  await fillWithdrawal(page, 'ETH', ` ${OUTSIDE_ETH} `, '150');
+  await expect(page.getByTestId('withdraw-balance')).toContainText('100');
+  // Spent on another phone: the balance the screen shows is no longer the server's.
+  await app.api('trade/withdrawal', { token, category: 0, coinTypeId: 2, address: OUTSIDE_ETH, amount: 60 });
+  await fillWithdrawal(page, 'ETH', ` ${OUTSIDE_ETH} `, '50');
   await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
-  await expect(page.getByTestId('withdraw-fee')).toHaveText('15.000\u00a0ZOR');
+  await expect(page.getByTestId('withdraw-fee')).toHaveText('5.000\u00a0ZOR');
 
   await page.getByTestId('withdraw-send').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
   await expect(page.locator('ion-toast')).toContainText('Insufficient balance.');
   await expect(page).toHaveURL(/\/withdraw$/);
   await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
-  await expect(page.getByTestId('withdraw-amount').locator('input')).toHaveValue('150');
+  await expect(page.getByTestId('withdraw-amount').locator('input')).toHaveValue('50');
   await expect(page.getByTestId('withdraw-channel')).toContainText('ETH');
   await expect(page.getByTestId('withdraw-send')).not.toHaveClass(/button-disabled/);
-  expect((await withdrawals(app, token)).total).toBe(0);
-  expect(await accountA(app, token)).toMatchObject({ total: '100', freeze: '0' });
+  expect((await withdrawals(app, token)).total).toBe(1);
+  expect(await accountA(app, token)).toMatchObject({ total: '40', freeze: '60' });
 });
 
 test('ten rapid taps on send, and on confirm, make exactly one withdrawal', async ({ page, app }) => {
@@ -113,6 +119,9 @@ test('ten rapid taps on send, and on confirm, make exactly one withdrawal', asyn
   await tapTenTimes('[data-testid="withdraw-send"]');
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await tapTenTimes('ion-alert button:not(.alert-button-role-cancel)');
+  await expect(page.getByTestId('guard-prompt')).toHaveCount(1);
+  await page.getByTestId('guard-password').locator('input').fill(user.password);
+  await tapTenTimes('[data-testid="guard-password-submit"]');
   await expect(page.locator('ion-toast')).toContainText('Sent successfully');
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 
@@ -134,6 +143,7 @@ test('the withdrawal stands when only the account refresh after it fails, and th
   await page.getByTestId('withdraw-send').click();
   await app.fault('wallet/account', 'fail', { message: 'Accounts are resting' });
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
 
   await expect(page.locator('ion-toast').filter({ hasText: 'Sent successfully' })).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
@@ -148,7 +158,7 @@ for (const language of LANGUAGES) {
     page,
     app,
   }) => {
-    const { user } = await fundedUser(app, 0);
+    const { user } = await fundedUser(app, 100);
     await app.storeLanguage(language);
     await app.signIn(user);
     const keys: string[] = [];
@@ -157,13 +167,16 @@ for (const language of LANGUAGES) {
     };
 
     await page.goto('/withdraw');
+    // The first channel is chosen as the screen opens.
+    await expect(page.getByTestId('withdraw-channel')).toHaveText('RAZ');
     await page.getByTestId('withdraw-send').click();
     await expect(page.getByTestId('withdraw-address-error')).toBeVisible();
-    // The toast's text sits in its shadow root, out of the page text the key check reads.
-    await expect
-      .poll(() => page.locator('ion-toast').evaluate((t) => (t as unknown as { message: string }).message))
-      .not.toMatch(/^(pleaseSelectChannel)?$/);
+    await expect(page.getByTestId('withdraw-amount-error')).toBeVisible();
     await look('withdraw');
+    await page.getByTestId('withdraw-address').locator('input').fill(`${OUTSIDE_ETH}ff`);
+    await page.getByTestId('withdraw-amount').locator('input').fill('1e400');
+    await expect(page.getByTestId('withdraw-address-error')).toContainText('44');
+    await look('withdraw, refused');
 
     await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
     await page.getByTestId('withdraw-send').click();

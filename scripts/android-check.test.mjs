@@ -28,7 +28,7 @@ import {
 } from './android-rules.mjs';
 
 const REPO = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const SYNC_SCRIPT = 'ng build --configuration production && cap sync android';
+const SYNC_SCRIPT = 'npm run build && cap sync android';
 const APP = 'android/app/src';
 
 const read = (root, path) => readFileSync(join(root, path), 'utf8');
@@ -47,7 +47,13 @@ function settings(root) {
 
 describe('the release rules', () => {
   const good = settings(REPO);
-  const config = { appId: 'com.vortane.app', appName: 'VORTANE', webDir: 'www', loggingBehavior: 'debug' };
+  const config = {
+    appId: 'com.vortane.app',
+    appName: 'VORTANE',
+    webDir: 'www',
+    loggingBehavior: 'debug',
+    plugins: { PrivacyScreen: { enable: true } },
+  };
   const swap = (text, from, to) => {
     assert.ok(text.includes(from), `fixture text not found: ${from}`);
     return text.replace(from, to);
@@ -223,6 +229,8 @@ describe('the release rules', () => {
     ],
     ['logging in release builds', { loggingBehavior: 'production' }, 'Capacitor logging'],
     ['mixed content', { android: { allowMixedContent: true } }, 'mixed content'],
+    ['the privacy screen off', { plugins: { PrivacyScreen: { enable: false } } }, 'FLAG_SECURE'],
+    ['no privacy screen setting', { plugins: {} }, 'FLAG_SECURE'],
   ];
   for (const [what, extra, problem] of configCases) {
     it(`catch a Capacitor config with ${what}`, () => {
@@ -319,6 +327,34 @@ describe('npm run android:sync on a clean copy', { timeout: 240_000 }, () => {
     const registered = JSON.parse(read(copy, `${APP}/main/assets/capacitor.plugins.json`)).map((p) => p.pkg);
     assert.ok(plugins.length >= 8, `plugins found: ${plugins}`);
     assert.deepEqual([...registered].sort(), [...plugins].sort());
+    for (const name of [
+      '@capacitor-community/privacy-screen',
+      '@aparajita/capacitor-biometric-auth',
+      '@capacitor/app',
+    ]) {
+      assert.ok(registered.includes(name), `${name} registered`);
+    }
+  });
+
+  it('keeps the window secure from the start: the privacy plugin is on and sets FLAG_SECURE when enabled', () => {
+    const config = JSON.parse(read(copy, `${APP}/main/assets/capacitor.config.json`));
+    assert.equal(config.plugins?.PrivacyScreen?.enable, true);
+    const dir =
+      'node_modules/@capacitor-community/privacy-screen/android/src/main/java/com/getcapacitor/plugin/privacyscreen';
+    const plugin = read(copy, `${dir}/PrivacyScreen.java`);
+    assert.match(plugin, /if \(isEnabled\) \{\s*addFlags\(\);/);
+    assert.match(plugin, /addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)/);
+    assert.match(read(copy, `${dir}/PrivacyScreenPlugin.java`), /getBoolean\("enable"/);
+  });
+
+  it('lets the biometric plugin ask for the fingerprint: the permission is declared and its activity is not exported', () => {
+    const s = settings(copy);
+    assert.match(s.manifest, /android\.permission\.USE_BIOMETRIC/);
+    const plugin = read(
+      copy,
+      'node_modules/@aparajita/capacitor-biometric-auth/android/src/main/AndroidManifest.xml',
+    );
+    assert.doesNotMatch(plugin, /android:exported="true"/);
   });
 
   it('leaves a manifest and network settings that hold the release settings, with every library merged in', () => {

@@ -21,6 +21,9 @@ export const ALLOWED_PERMISSIONS = {
   'android.permission.INTERNET': undefined,
   'android.permission.VIBRATE': undefined,
   'android.permission.CAMERA': undefined,
+  // The app lock's fingerprint or face unlock; the second is the name Android 6 to 8 know.
+  'android.permission.USE_BIOMETRIC': undefined,
+  'android.permission.USE_FINGERPRINT': undefined,
   // Public Downloads and the photo album on Android 9 and older only.
   'android.permission.WRITE_EXTERNAL_STORAGE': 28,
   'android.permission.READ_EXTERNAL_STORAGE': 28,
@@ -191,6 +194,10 @@ export function capacitorConfigProblems(config) {
   }
   if (android.webContentsDebuggingEnabled === true) {
     problems.push('web contents debugging is on in release');
+  }
+  // The privacy plugin sets FLAG_SECURE at start unless told not to: no screenshots, no recent-apps picture.
+  if (config.plugins?.PrivacyScreen?.enable !== true) {
+    problems.push('the privacy screen (FLAG_SECURE) is not enabled');
   }
   // "debug" (the default) logs in debug builds only, "none" never; "production" logs in release.
   const logging = android.loggingBehavior ?? config.loggingBehavior ?? 'debug';

@@ -74,6 +74,7 @@ export const CONTENT_PAGES = [
   'about',
   'disclaimers',
   'notice',
+  'play-safely',
 ] as const;
 export const CONTENT_LANGUAGES = ['zh-cn', 'zh-tw', 'en', 'ja', 'ko', 'ar', 'ms', 'tr', 'vi', 'id'] as const;
 

@@ -13,6 +13,7 @@ export const FAULT_KINDS = [
   'old',
   'dataNull',
   'dataMissing',
+  'data',
   'loginNoToken',
   'http500',
   'notJson',
@@ -27,6 +28,10 @@ interface Fault {
   left: number;
   delayMs: number;
   message: string;
+  /** What a `data` fault answers with. */
+  data: unknown;
+  /** The error code of a `fail` fault. */
+  code: string;
 }
 
 export interface JournalEntry {
@@ -145,12 +150,13 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
         return;
     }
     const canned: unknown = {
-      fail: { success: false, data: null, errorCode: CODES.failed, errorMsg: fault.message },
+      fail: { success: false, data: null, errorCode: fault.code, errorMsg: fault.message },
       expired: failure(CODES.sessionExpired, fault.message),
       expiredNumber: { success: false, data: null, errorCode: 9020, errorMsg: fault.message },
       old: failure(CODES.oldVersion, fault.message),
       dataNull: { success: true, data: null, errorCode: '', errorMsg: '' },
       dataMissing: { success: true, errorCode: '', errorMsg: '' },
+      data: { success: true, data: fault.data, errorCode: '', errorMsg: '' },
     }[fault.kind];
     // Sent as text: the route's reply schema would mend these on purpose broken forms.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(canned));
@@ -211,6 +217,8 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
       left: typeof b['count'] === 'number' && b['count'] > 0 ? b['count'] : 1,
       delayMs: typeof b['delayMs'] === 'number' ? b['delayMs'] : 3000,
       message: typeof b['message'] === 'string' ? b['message'] : 'Injected failure',
+      data: b['data'] ?? null,
+      code: typeof b['code'] === 'string' ? b['code'] : CODES.failed,
     });
     faults.set(path, queue);
     return { ok: true };

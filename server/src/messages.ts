@@ -86,6 +86,7 @@ const MESSAGES = {
     zh: '请选择金、木、水、火、土各一张卡牌。',
   },
   addressBookFull: { en: 'The address book is full.', zh: '地址簿已满。' },
+  addressNotFound: { en: 'This address is not in your address book.', zh: '地址簿中没有该地址。' },
   unknownRound: {
     en: 'This round does not exist. Please bid in the current round.',
     zh: '该轮次不存在，请在当前轮次竞标。',

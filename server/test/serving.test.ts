@@ -39,6 +39,7 @@ describe('serving', () => {
     ['blog-detail?id=89', 'ja', 'ja'],
     ['agreement', 'ar', 'ar'],
     ['notice', undefined, 'zh-cn'],
+    ['play-safely', 'tr', 'tr'],
     ['about', '../../package', 'zh-cn'],
   ])('serves the content page %s in the language asked for (%s)', async (page, lang, shown) => {
     const sep = page.includes('?') ? '&' : '?';
@@ -94,11 +95,23 @@ describe('development faults and journal', () => {
     ['expiredNumber', { success: false, errorCode: 9020 }],
     ['old', { success: false, errorCode: '10016' }],
     ['dataNull', { success: true, data: null }],
+    ['data', { success: true, data: 'x'.repeat(3000) }],
   ])('answers the next request with the %s fault, then normally again', async (kind, shape) => {
-    await s.dev('fault', { path: 'user/login', kind });
+    await s.dev('fault', { path: 'user/login', kind, data: 'x'.repeat(3000) });
     const c = s.client();
     expect(await c.call('user/login', login)).toMatchObject(shape);
     expect((await c.call('user/login', login)).success).toBe(true);
+  });
+
+  it('fails with the code asked for', async () => {
+    await s.dev('fault', {
+      path: 'address/delete',
+      kind: 'fail',
+      code: '404',
+      message: 'Unknown operation.',
+    });
+    const c = s.client();
+    expect(await c.call('address/delete', { id: 1 })).toMatchObject({ success: false, errorCode: '404' });
   });
 
   it('can drop data, the token of a login, the HTTP status, the JSON and the connection', async () => {

@@ -714,6 +714,49 @@ describe('wallet', () => {
       expect(snapshot(db)).toEqual(before);
     });
 
+    it('deletes only the own entry on the network asked, once', async () => {
+      const { id } = await alice.data<{ id: number }>('address/create/withdrawAddress', {
+        remark: 'Cold wallet',
+        address: ETH_OUT,
+        coinTypeId: 2,
+      });
+      await alice.data('address/create/withdrawAddress', {
+        remark: 'Other',
+        address: RAZ_OUT,
+        coinTypeId: 1,
+      });
+      const notHers = 'This address is not in your address book.';
+      // Another user, the other network, an unknown id: nothing goes.
+      const before = snapshot(db);
+      expect(await bob.call('address/delete', { id })).toMatchObject({ success: false, errorMsg: notHers });
+      alice.net = 'kep';
+      expect(await alice.call('address/delete', { id })).toMatchObject({ success: false, errorMsg: notHers });
+      alice.net = 'zor';
+      expect(await alice.call('address/delete', { id: id + 100 })).toMatchObject({ success: false });
+      expect(await alice.call('address/delete', { id: 'x' })).toMatchObject({
+        success: false,
+        errorCode: '400',
+        errorMsg: 'Invalid value for id.',
+      });
+      expect(snapshot(db)).toEqual(before);
+
+      expect(await alice.data('address/delete', { id: String(id) })).toEqual({ id });
+      expect((await alice.data<BookEntry[]>('address/withdrawAddress')).map((e) => e.remark)).toEqual([
+        'Other',
+      ]);
+      expect(await alice.call('address/delete', { id })).toMatchObject({ success: false, errorMsg: notHers });
+      // Gone from the book, the address may be saved again.
+      expect(
+        (
+          await alice.call('address/create/withdrawAddress', {
+            remark: 'Again',
+            address: ETH_OUT,
+            coinTypeId: 2,
+          })
+        ).success,
+      ).toBe(true);
+    });
+
     it('refuses the own deposit address and a full book', async () => {
       const own = await alice.data<string>('address/rechargeAddress', { coinTypeId: 1 });
       expect(

@@ -11,6 +11,7 @@ import { fakeProviders } from './testing/fakes';
 describe('AppComponent offline banner', () => {
   it('shows the translated banner when the server does not answer at start, and removes it on an answer', async () => {
     TestBed.configureTestingModule({
+      imports: [AppComponent],
       providers: [
         ...fakeProviders().providers,
         provideRouter([]),
@@ -19,6 +20,8 @@ describe('AppComponent offline banner', () => {
         { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(false) },
       ],
     });
+    // The lock screen and the payment prompt are deferred: their metadata resolves first.
+    await TestBed.compileComponents();
     TestBed.inject(TranslateService).setTranslation('zh-cn', { offlineBanner: '网络连接已断开' });
     const fixture = TestBed.createComponent(AppComponent);
     const banner = () =>
@@ -36,6 +39,7 @@ describe('AppComponent offline banner', () => {
 describe('AppComponent page language', () => {
   it('applies the stored language at start, names it on the page and keeps left to right in Arabic', async () => {
     TestBed.configureTestingModule({
+      imports: [AppComponent],
       providers: [
         ...fakeProviders().providers,
         provideRouter([]),
@@ -44,6 +48,7 @@ describe('AppComponent page language', () => {
         { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(true) },
       ],
     });
+    await TestBed.compileComponents();
     await TestBed.inject(Service).setLanguage('ar');
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('ar', {});

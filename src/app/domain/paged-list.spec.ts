@@ -1,6 +1,6 @@
 import type { Page } from '../providers/api-types';
 import type { ApiResult } from '../providers/requestProvider';
-import { PagedList } from './paged-list';
+import { PagedList, endInSight } from './paged-list';
 
 /** A fetch whose answers the test hands out one by one, in any order. */
 function controlledFetch() {
@@ -153,5 +153,20 @@ describe('PagedList with items dropped as malformed', () => {
     const { list } = dropping(1, 1);
     await list.reload();
     expect([list.empty(), list.loading(), list.complete()]).toEqual([true, false, true]);
+  });
+});
+
+describe('endInSight', () => {
+  it.each([
+    ['inside the view', 300, true],
+    ['just below it, within 15 % of its height', 680, true],
+    ['further below', 700, false],
+    ['above the view (scrolled past)', -50, true],
+  ])('is %s: %s', (_, top, reached) => {
+    expect(endInSight(top, { top: 0, height: 600 })).toBe(reached);
+  });
+
+  it('reaches nothing in a view that is not laid out', () => {
+    expect(endInSight(0, { top: 0, height: 0 })).toBe(false);
   });
 });

@@ -108,11 +108,22 @@ export class PagedList<T> {
   }
 }
 
-/** How long list indicators stay up, whatever the answer: pull-to-refresh and load-more. */
-export const INDICATOR_MS = { refresh: 2000, loadMore: 500 } as const;
+/** How long the pull-to-refresh indicator stays up, whatever the answer. */
+export const INDICATOR_MS = { refresh: 2000 } as const;
 
-/** Closes a pull-to-refresh or load-more indicator after its fixed time, whatever the answer. */
+/** Closes a pull-to-refresh indicator after its fixed time, whatever the answer. */
 export function closeIndicatorAfter(event: Event, kind: keyof typeof INDICATOR_MS): void {
   const target = event.target as { complete?: () => unknown } | null;
   setTimeout(() => void target?.complete?.(), INDICATOR_MS[kind]);
+}
+
+/** Ionic's default: the trigger fires within 15 % of the view's height from its bottom. */
+export const LOAD_MORE_THRESHOLD = 0.15;
+
+/**
+ * Whether the load-more trigger is within reach: its top no further below the view's bottom
+ * than the threshold. A view without height (not laid out) reaches nothing.
+ */
+export function endInSight(triggerTop: number, view: { top: number; height: number }): boolean {
+  return view.height > 0 && triggerTop <= view.top + view.height * (1 + LOAD_MORE_THRESHOLD);
 }

@@ -7,7 +7,7 @@ import { LANGUAGES } from './languages';
 
 const keySet = JSON.parse(readFileSync('scripts/i18n-keys.json', 'utf8')) as string[];
 const markers = JSON.parse(readFileSync('scripts/i18n-markers.json', 'utf8')) as Record<string, string[]>;
-const MARKER_TEXTS = ['{amt}', '{elm}', '+=+', '+==', '===', '---', '$$$'];
+const MARKER_TEXTS = ['{amt}', '{elm}', '{n}', '+=+', '+==', '===', '---', '$$$'];
 
 function rawFile(code: string): string {
   return readFileSync(`src/assets/i18n/${code}.json`, 'utf8');

@@ -23,7 +23,7 @@ describe('toLine', () => {
 describe('ChildRoutes', () => {
   const { tabs, pages } = new ChildRoutes(PAGES).getChildRoutes();
 
-  it('derives the four tab routes and the 25 page routes in registry order', () => {
+  it('derives the four tab routes and the 28 page routes in registry order', () => {
     expect(tabs.map((r) => r.path)).toEqual(['tab1', 'tab2', 'tab3', 'tab4']);
     expect(pages.map((r) => r.path)).toEqual([
       'address',
@@ -35,6 +35,8 @@ describe('ChildRoutes', () => {
       'guess-detail',
       'login',
       'new-address',
+      'play-safely',
+      'activity',
       'ranking',
       'record',
       'card',
@@ -46,6 +48,7 @@ describe('ChildRoutes', () => {
       'user-info',
       'web',
       'withdraw',
+      'security',
       'session-log',
       'dow',
       'identical-synthesis',

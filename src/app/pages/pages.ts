@@ -43,6 +43,14 @@ export const PAGES: readonly PageEntry[] = [
     load: () => import('./new-address/new-address.page').then((m) => m.NewAddressPage),
   },
   {
+    name: 'PlaySafelyPage',
+    load: () => import('./play-safely/play-safely.page').then((m) => m.PlaySafelyPage),
+  },
+  {
+    name: 'ActivityPage',
+    load: () => import('./activity/activity.page').then((m) => m.ActivityPage),
+  },
+  {
     name: 'RankingPage',
     load: () => import('./ranking/ranking.page').then((m) => m.RankingPage),
   },
@@ -99,6 +107,10 @@ export const PAGES: readonly PageEntry[] = [
   {
     name: 'WithdrawPage',
     load: () => import('./withdraw/withdraw.page').then((m) => m.WithdrawPage),
+  },
+  {
+    name: 'SecurityPage',
+    load: () => import('./security/security.page').then((m) => m.SecurityPage),
   },
   {
     name: 'SessionLogPage',

@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { DEVICE_ACTION_SHEET, FakeDeviceActionSheet } from './action-sheet';
+import { APP_ACTIVITY, FakeAppActivity } from './app-activity';
+import { BIOMETRICS, FakeBiometrics } from './biometrics';
 import { CLIPBOARD, FakeClipboard } from './clipboard';
 import { DOWNLOADS, FakeDownloads } from './downloads';
 import { FakePermissions, PERMISSIONS } from './permissions';
@@ -18,6 +20,8 @@ export class FakePlatform {
   readonly downloads = new FakeDownloads();
   readonly permissions = new FakePermissions();
   readonly pictureSaver = new FakePictureSaver();
+  readonly biometrics = new FakeBiometrics();
+  readonly activity = new FakeAppActivity();
 }
 
 /**
@@ -35,5 +39,7 @@ export function provideFakePlatform(fakes: FakePlatform = new FakePlatform()): P
     { provide: DOWNLOADS, useValue: fakes.downloads },
     { provide: PERMISSIONS, useValue: fakes.permissions },
     { provide: PICTURE_SAVER, useValue: fakes.pictureSaver },
+    { provide: BIOMETRICS, useValue: fakes.biometrics },
+    { provide: APP_ACTIVITY, useValue: fakes.activity },
   ];
 }

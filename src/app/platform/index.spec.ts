@@ -3,8 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { Overlays } from './overlays';
 import {
+  APP_ACTIVITY,
+  BIOMETRICS,
   CLIPBOARD,
   CapacitorActionSheet,
+  CapacitorAppActivity,
+  CapacitorBiometrics,
   CapacitorClipboard,
   CapacitorDownloads,
   CapacitorPermissions,
@@ -19,6 +23,8 @@ import {
   SOUND_PLAYERS,
   VIBRATION,
   WebActionSheet,
+  WebAppActivity,
+  WebBiometrics,
   WebClipboard,
   WebDownloads,
   WebPermissions,
@@ -39,6 +45,8 @@ const tokens: [string, InjectionToken<unknown>, Ctor, Ctor, keyof FakePlatform][
   ['device action sheet', DEVICE_ACTION_SHEET, WebActionSheet, CapacitorActionSheet, 'actionSheet'],
   ['downloads', DOWNLOADS, WebDownloads, CapacitorDownloads, 'downloads'],
   ['permissions', PERMISSIONS, WebPermissions, CapacitorPermissions, 'permissions'],
+  ['biometrics', BIOMETRICS, WebBiometrics, CapacitorBiometrics, 'biometrics'],
+  ['app activity', APP_ACTIVITY, WebAppActivity, CapacitorAppActivity, 'activity'],
 ];
 
 describe('platform tokens', () => {

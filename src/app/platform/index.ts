@@ -1,4 +1,6 @@
 export * from './action-sheet';
+export * from './app-activity';
+export * from './biometrics';
 export * from './clipboard';
 export * from './downloads';
 export * from './fakes';

@@ -1,8 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Logger } from '../providers/logger';
 import { errorText } from './error-text';
@@ -59,6 +55,7 @@ export interface OverlayApi {
   confirm(message: string, extra?: Omit<Question<string>, 'message' | 'buttons'>): Promise<ConfirmAnswer>;
   sheet(request: SheetRequest): Promise<number | undefined>;
   loading(message: string, cssClass?: string): Promise<void>;
+  settled(): Promise<void>;
 }
 
 /** `undefined`: closed beside the buttons, or refused because another question was open. */
@@ -73,10 +70,9 @@ export type ConfirmAnswer = 'confirm' | 'cancel' | undefined;
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays implements OverlayApi {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly veils = inject(LoadingController);
+  // Every overlay is fetched at its first use: the sign-in screen shows none until tapped, and
+  // together they would be a large part of its first download.
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
 
@@ -90,7 +86,10 @@ export class Overlays implements OverlayApi {
     position: ToastPosition = 'bottom',
   ): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: OVERLAY_MS[length], position });
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector
+        .get(ToastController)
+        .create({ message, duration: OVERLAY_MS[length], position });
       await toast.present();
     } catch (e) {
       this.log.warn('toast failed', errorText(e));
@@ -147,7 +146,8 @@ export class Overlays implements OverlayApi {
     try {
       return await this.inTurn(async () => {
         let chosen: number | undefined;
-        const sheet = await this.sheets.create({
+        const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+        const sheet = await this.injector.get(ActionSheetController).create({
           header: header || undefined,
           buttons: [
             ...options.map((text, index) => ({ text, handler: () => void (chosen = index) })),
@@ -163,9 +163,17 @@ export class Overlays implements OverlayApi {
     }
   }
 
+  /** Settles once every alert and sheet asked for so far has closed. */
+  settled(): Promise<void> {
+    return this.slot.then(() => undefined);
+  }
+
   async loading(message: string, cssClass?: string): Promise<void> {
     try {
-      const veil = await this.veils.create({ message, duration: OVERLAY_MS.loading, cssClass });
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const veil = await this.injector
+        .get(LoadingController)
+        .create({ message, duration: OVERLAY_MS.loading, cssClass });
       await veil.present();
     } catch (e) {
       this.log.warn('loading veil failed', errorText(e));
@@ -174,7 +182,8 @@ export class Overlays implements OverlayApi {
 
   private async alert<T extends string>(question: Question<T>): Promise<T | undefined> {
     let answer: T | undefined;
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: question.header,
       subHeader: question.subHeader,
       message: question.message,

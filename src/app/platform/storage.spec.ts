@@ -1,4 +1,4 @@
-import { LazyStore, MemoryStore } from './storage';
+import { LazyStore, MemoryStore, WebStore } from './storage';
 
 describe('LazyStore', () => {
   it('loads the real store once, also for calls made before it has loaded', async () => {
@@ -10,5 +10,20 @@ describe('LazyStore', () => {
     await store.remove('a');
     expect(real.data.has('a')).toBe(false);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WebStore', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('reads what Capacitor web preferences wrote, and they read what it writes', async () => {
+    const { Preferences } = await import('@capacitor/preferences');
+    const store = new WebStore(localStorage);
+    await Preferences.set({ key: 'KEY_LANGUAGE', value: '"en"' });
+    expect(await store.get('KEY_LANGUAGE')).toBe('"en"');
+    await store.set('KEY_TOKEN', '"t1"');
+    expect((await Preferences.get({ key: 'KEY_TOKEN' })).value).toBe('"t1"');
+    await store.remove('KEY_LANGUAGE');
+    expect((await Preferences.get({ key: 'KEY_LANGUAGE' })).value).toBeNull();
   });
 });

@@ -183,7 +183,14 @@ export const tradeRecord = v.looseObject({
 export type TradeRecord = v.InferOutput<typeof tradeRecord>;
 
 /** Entry of `address/withdrawAddress`. */
-export const addressEntry = v.looseObject({ remark: v.fallback(v.string(), ''), address: v.string() });
+export const addressEntry = v.looseObject({
+  /** Needed to delete the entry; an entry without one cannot be deleted. */
+  id: maybe(count),
+  remark: v.fallback(v.string(), ''),
+  address: v.string(),
+  /** The entry's channel; the withdrawal screen takes it with the address. */
+  coinTypeId: maybe(count),
+});
 export type AddressEntry = v.InferOutput<typeof addressEntry>;
 
 /** The kind of card: element, grade and bonus multiplier. */

@@ -156,6 +156,10 @@ export interface CreateAddressRequest {
   coinTypeId: number;
 }
 
+export interface DeleteAddressRequest {
+  id: number;
+}
+
 export interface CardListRequest extends PageQuery {
   /** 0 valid, 1 expired. */
   status: number;
@@ -207,12 +211,17 @@ const UNUSED = { resultUnused: true } as const;
 /** Longest time sign-out waits for the server to end the session. */
 export const LOGOUT_WAIT_MS = 1000;
 
+/** The answer of a server that does not know an operation. */
+export const UNKNOWN_OPERATION = '404';
+
 /** One typed method per server operation; each names its path once. */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   private readonly request = inject(RequestProvider);
   private readonly store = inject(Service);
   private readonly env = inject(ENVIRONMENT);
+  /** URLs of operations a server has answered as unknown. */
+  private readonly notOffered = new Set<string>();
 
   /** Signs in and keeps the user record and its token; a reply without a token stores nothing. */
   async login(data: LoginRequest): Promise<ApiResult<UserRecord>> {
@@ -222,6 +231,19 @@ export class UserProvider {
       await this.store.setUserLoginToken(result.data.token);
     }
     return result;
+  }
+
+  /**
+   * Checks the password by signing in again in the background; nothing of the reply is kept
+   * and the session in use stays. A failure is the caller's to tell (no toast).
+   */
+  async verifyPassword(username: string, password: string): Promise<ApiResult<void>> {
+    const result = await this.request.post(
+      'user/login',
+      { username, password, isChecked: true },
+      { decode: DECODE.login, quiet: true },
+    );
+    return result.ok ? { ok: true, data: undefined } : result;
   }
 
   register(data: RegisterRequest): Promise<ApiResult<void>> {
@@ -370,6 +392,24 @@ export class UserProvider {
 
   getCreateAddress(data: CreateAddressRequest): Promise<ApiResult<void>> {
     return this.request.post('address/create/withdrawAddress', data, UNUSED);
+  }
+
+  /** Whether the server of the selected network offers the operation, as far as it has said. */
+  async offers(action: 'address/delete'): Promise<boolean> {
+    return !this.notOffered.has(await this.request.urlFor(action));
+  }
+
+  /**
+   * Removes an address-book entry. Quiet: the caller tells the outcome, and says nothing when the
+   * server does not know the operation ("404"), which is then remembered for that server.
+   */
+  async deleteAddress(data: DeleteAddressRequest): Promise<ApiResult<void>> {
+    const url = await this.request.urlFor('address/delete');
+    const result = await this.request.post<void>('address/delete', data, { ...UNUSED, quiet: true });
+    if (!result.ok && !result.silent && result.code === UNKNOWN_OPERATION) {
+      this.notOffered.add(url);
+    }
+    return result;
   }
 
   /** A page without `items` is an empty page (the card server leaves the member out then). */

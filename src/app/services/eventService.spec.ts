@@ -5,9 +5,9 @@ describe('Emitter', () => {
   it('runs listeners in the order added, before emit returns, with the payload', () => {
     const bus = new Emitter();
     const calls: string[] = [];
-    bus.on('withdraw', (a) => calls.push(`first ${a}`));
-    bus.on('withdraw', (a) => calls.push(`second ${a}`));
-    bus.emit('withdraw', 'T9x');
+    bus.on('withdraw', (a) => calls.push(`first ${a.address}`));
+    bus.on('withdraw', (a) => calls.push(`second ${a.address}`));
+    bus.emit('withdraw', { address: 'T9x' });
     expect(calls).toEqual(['first T9x', 'second T9x']);
   });
 

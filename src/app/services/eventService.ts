@@ -1,5 +1,11 @@
 import { DestroyRef, Injectable } from '@angular/core';
 
+/** An address-book entry handed to the withdrawal screen: its address and its channel. */
+export interface WithdrawPick {
+  address: string;
+  coinTypeId?: number;
+}
+
 /** Every app event and its payload type. */
 export interface AppEvents {
   logout: void;
@@ -7,8 +13,8 @@ export interface AppEvents {
   updateViewWallet: void;
   switchNetwork: void;
   updateUserInfo: void;
-  /** The address of the picked address-book entry. */
-  withdraw: string;
+  /** The picked address-book entry. */
+  withdraw: WithdrawPick;
   updateStorageWallet: void;
   updateViewWalletB: void;
 }

@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Logger } from '../providers/logger';
 import { Service } from '../providers/serviceProvider';
-import { UserProvider } from '../providers/userProvider';
 
 /**
  * Ends a session: the user record, token, balance, round and the log's records go, the login
@@ -15,7 +14,7 @@ export class SessionEnd {
   private readonly store = inject(Service);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
-  private readonly users = inject(UserProvider);
+  private readonly injector = inject(Injector);
   private shells = 0;
 
   /** Marks a tab shell open; the returned function marks it closed. */
@@ -37,12 +36,20 @@ export class SessionEnd {
 
   /**
    * The user signs out: the server is told first (at most a second, whatever it answers), then
-   * as an ended session, and the next one starts on ZOR; every screen closes.
+   * as an ended session, and the next one starts on ZOR; every screen closes. The app lock goes
+   * too: the next sign-in sets its own.
    */
   async signOut(): Promise<void> {
-    await this.users.logout();
+    try {
+      // Fetched here: the root holds this service, and the request client stays out of the first download.
+      const { UserProvider } = await import('../providers/userProvider');
+      await this.injector.get(UserProvider).logout();
+    } catch (e) {
+      // The client could not be fetched (no network): the session ends here all the same.
+      this.log.warn('sign-out without telling the server:', e);
+    }
     // Cleared before the login screen opens, so it finds no token to pass on with.
-    await Promise.all([this.forget(), this.store.clearNetework()]);
+    await Promise.all([this.forget(), this.store.clearNetework(), this.store.clearAppLock()]);
     await this.nav.navigateRoot('/login');
   }
 

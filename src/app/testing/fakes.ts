@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, inject } from '@angular/core';
+import { Provider, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -20,6 +20,7 @@ import {
 } from '../platform/overlays';
 import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
 import { textFor } from '../providers/texts';
+import { GuardPrompt, MoneyGuard } from '../services/money-guard';
 
 interface ShownButton {
   text: string;
@@ -47,6 +48,7 @@ export class FakeOverlays implements OverlayApi {
   /** Button labels; the real service translates them, so does this once a TranslateService is given. */
   label: (key: string) => string = (key) => key;
   private closeAlert: (() => void)[] = [];
+  private readonly openAlerts = new Set<Promise<unknown>>();
   private questionOpen = false;
 
   readonly sheets = {
@@ -132,6 +134,11 @@ export class FakeOverlays implements OverlayApi {
     }
   }
 
+  /** Settles once every alert open now has closed. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.openAlerts]);
+  }
+
   loading(message: string): Promise<void> {
     this.veils.push({ message, duration: OVERLAY_MS.loading });
     return Promise.resolve();
@@ -159,7 +166,7 @@ export class FakeOverlays implements OverlayApi {
     shown: { header?: string; subHeader?: string; message: string },
     buttons: AlertButton<T>[],
   ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    const shownAlert = new Promise<T | undefined>((resolve) => {
       let closed = false;
       const close = (answer: T | undefined) => {
         if (!closed) {
@@ -179,6 +186,9 @@ export class FakeOverlays implements OverlayApi {
         })),
       });
     });
+    this.openAlerts.add(shownAlert);
+    void shownAlert.then(() => this.openAlerts.delete(shownAlert));
+    return shownAlert;
   }
 
   /** Closes the newest alert beside its buttons. */
@@ -200,11 +210,24 @@ export class FakeNav {
   }
 }
 
+/** Stands in for `MoneyGuard`: answers `passes` to every question and counts them. */
+export class FakeMoneyGuard implements Pick<MoneyGuard, 'confirm' | 'prompt'> {
+  /** Never shows a question: `confirm` answers at once. */
+  readonly prompt = signal<GuardPrompt | undefined>(undefined);
+  passes = true;
+  asked = 0;
+  confirm(): Promise<boolean> {
+    this.asked++;
+    return Promise.resolve(this.passes);
+  }
+}
+
 export interface Fakes {
   overlays: FakeOverlays;
   nav: FakeNav;
   plain: MemoryStore;
   secret: MemoryStore;
+  guard: FakeMoneyGuard;
 }
 
 export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
@@ -213,6 +236,7 @@ export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
     nav: new FakeNav(),
     plain: new MemoryStore(),
     secret: new MemoryStore(),
+    guard: new FakeMoneyGuard(),
   };
   return {
     fakes,
@@ -230,6 +254,7 @@ export function fakeProviders(): { fakes: Fakes; providers: Provider[] } {
       { provide: NavController, useValue: fakes.nav },
       { provide: PLAIN_STORE, useValue: fakes.plain },
       { provide: SECRET_STORE, useValue: fakes.secret },
+      { provide: MoneyGuard, useValue: fakes.guard },
     ],
   };
 }

@@ -119,9 +119,13 @@ export class Screen {
    * modal is open.
    */
   presentModal(): void {
-    const modal = [...this.root.querySelectorAll<HTMLElement & { isOpen?: boolean }>('ion-modal')].find(
-      (m) => (this.fixture.detectChanges(), m.isOpen === true),
-    );
+    // A modal opened as it is created is moved out of the screen at once (Ionic's teleport).
+    const modal = [
+      ...this.root.querySelectorAll<HTMLElement & { isOpen?: boolean }>('ion-modal'),
+      ...document.body.querySelectorAll<HTMLElement & { isOpen?: boolean }>(
+        ':scope > ion-modal, ion-app > ion-modal',
+      ),
+    ].find((m) => (this.fixture.detectChanges(), m.isOpen === true));
     if (!modal) {
       throw new Error('no ion-modal is open');
     }
@@ -130,14 +134,25 @@ export class Screen {
   }
 
   /** Picks `date` (yyyy-MM-dd) in the date filter's calendar, as the wheel and Done do. */
-  pickDate(date: string): void {
+  async pickDate(date: string): Promise<void> {
     // ion-datetime watches its own visibility; jsdom has no observer for that.
     if (!('IntersectionObserver' in globalThis)) {
       vi.stubGlobal('IntersectionObserver', QuietObserver);
     }
     this.tap('filter-date');
-    this.presentModal();
-    this.fire(this.get('filter-picker'), 'ionChange', { value: date });
+    // The picker is fetched the first time it opens.
+    await vi.waitFor(
+      async () => {
+        await this.fixture.whenStable();
+        this.presentModal();
+      },
+      { timeout: 5000 },
+    );
+    const picker = document.querySelector<HTMLElement>('[data-testid="filter-picker"]');
+    if (!picker) {
+      throw new Error('no date picker on screen');
+    }
+    this.fire(picker, 'ionChange', { value: date });
   }
 
   /** Lets answers run through the screen, then renders. */

@@ -3,7 +3,7 @@ import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import { ApiError } from '../../errors.ts';
 import type { Net } from '../../ledger.ts';
-import { RequestBody } from '../../schema.ts';
+import { IntForm, RequestBody, int } from '../../schema.ts';
 import { localDateTime } from '../../time.ts';
 import type { NoBody } from './accounts.ts';
 import { depositOwner } from './addresses.ts';
@@ -117,4 +117,21 @@ export function createAddressOp(
   const address = addressField(body.address, channel);
   const id = addAddressEntry(ctx.db, ctx.user.id, ctx.net, channel, remark, address, ctx.now);
   return { id, remark, address, coinTypeId: channel.id };
+}
+
+export const DeleteAddressBody = RequestBody({ id: IntForm(1, Number.MAX_SAFE_INTEGER) });
+export const DeleteAddressReply = Type.Object({ id: Type.Integer() });
+
+/** Removes one entry of the user's book on the request's network; another user's entry is as unknown as none. */
+export function deleteAddressOp(
+  ctx: Ctx<Static<typeof DeleteAddressBody>>,
+): Static<typeof DeleteAddressReply> {
+  const id = int('id', ctx.body.id, 1, Number.MAX_SAFE_INTEGER);
+  const r = ctx.db
+    .prepare('DELETE FROM wallet_address_book WHERE id = ? AND user_id = ? AND net = ?')
+    .run(id, ctx.user.id, ctx.net);
+  if (r.changes === 0) {
+    throw new ApiError('addressNotFound');
+  }
+  return { id };
 }

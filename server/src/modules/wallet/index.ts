@@ -13,8 +13,11 @@ import {
   AddressListReply,
   CreateAddressBody,
   CreateAddressReply,
+  DeleteAddressBody,
+  DeleteAddressReply,
   addressListOp,
   createAddressOp,
+  deleteAddressOp,
 } from './address-book.ts';
 import {
   IsInternalBody,
@@ -49,6 +52,7 @@ export const walletModule: ServerModule = {
       reply: CreateAddressReply,
       run: createAddressOp,
     });
+    api.op('address/delete', { body: DeleteAddressBody, reply: DeleteAddressReply, run: deleteAddressOp });
     return {
       dev: {
         deposit: (body, now) => devDeposit(db, body, now),

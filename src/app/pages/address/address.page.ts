@@ -6,16 +6,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addOutline, walletOutline } from 'ionicons/icons';
+import { addOutline, trashOutline, walletOutline } from 'ionicons/icons';
 import type { AddressEntry } from '../../providers/api-types';
 import { Service } from '../../providers/serviceProvider';
-import { UserProvider } from '../../providers/userProvider';
+import { UNKNOWN_OPERATION, UserProvider } from '../../providers/userProvider';
+import { textFor } from '../../providers/texts';
+import { Overlays } from '../../platform/overlays';
+import { Busy } from '../shared/busy';
 import { EventService } from '../../services/eventService';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { LanguageApplier } from '../shared/language';
 
-/** The saved withdrawal addresses; picking one hands it to the withdrawal screen. */
+/** The saved withdrawal addresses; picking one hands it to the withdrawal screen, and each can be deleted. */
 @Component({
   selector: 'app-address',
   templateUrl: './address.page.html',
@@ -31,11 +34,16 @@ export class AddressPage implements OnInit, ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
+  private readonly overlays = inject(Overlays);
+
   protected readonly entries = signal<readonly AddressEntry[]>([]);
+  /** Hidden once the server has said it does not know the operation. */
+  protected readonly deletable = signal(false);
+  protected readonly deleting = new Busy();
   private generation = 0;
 
   constructor() {
-    addIcons({ addOutline, walletOutline });
+    addIcons({ addOutline, trashOutline, walletOutline });
   }
 
   ngOnInit(): void {
@@ -49,12 +57,42 @@ export class AddressPage implements OnInit, ViewWillEnter {
   /** Also the first showing, so coming back from a new entry shows it. */
   ionViewWillEnter(): void {
     void this.load();
+    void this.users.offers('address/delete').then((offered) => this.deletable.set(offered));
   }
 
   protected pick(entry: AddressEntry): void {
     this.events.eventEmit.emit('ding');
-    this.events.eventEmit.emit('withdraw', entry.address);
+    this.events.eventEmit.emit('withdraw', { address: entry.address, coinTypeId: entry.coinTypeId });
     void this.nav.back();
+  }
+
+  protected async remove(entry: AddressEntry): Promise<void> {
+    const id = entry.id;
+    if (id === undefined || this.deleting.running()) {
+      return;
+    }
+    const question = `${textFor(this.translate, 'confirmDelete')}\n\u2068${entry.remark}\u2069\n\u2068${entry.address}\u2069`;
+    const answer = await this.overlays.confirm(question, {
+      header: textFor(this.translate, 'alert'),
+      cssClass: 'vt-address-delete',
+    });
+    if (answer !== 'confirm') {
+      return;
+    }
+    const result = await this.deleting.run(() => this.users.deleteAddress({ id }));
+    if (!result) {
+      return;
+    }
+    if (result.ok) {
+      this.generation++;
+      this.entries.update((list) => list.filter((e) => e.id !== id));
+      await this.overlays.toast(textFor(this.translate, 'addressDeleted'), 'short');
+    } else if (!result.silent && result.code === UNKNOWN_OPERATION) {
+      // A server without the operation: the action goes, without a word.
+      this.deletable.set(false);
+    } else if (!result.silent) {
+      await this.overlays.toast(result.message, 'long');
+    }
   }
 
   protected add(): void {

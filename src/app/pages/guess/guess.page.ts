@@ -23,11 +23,30 @@ import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
 import { Busy } from '../shared/busy';
-import { isRound } from '../shared/round-time';
-import { NO_TIME_OF_DAY, confirmText, plainAmount, timeOfDay } from './guess.rules';
+import { Countdown, countdown, isRound, retryDelay, roundEnd } from '../shared/round-time';
+import {
+  NO_TIME_OF_DAY,
+  bidBalance,
+  bidProblemKey,
+  bidRound,
+  checkBid,
+  confirmText,
+  reloadDue,
+  roundText,
+  timeOfDay,
+} from './guess.rules';
+import { TOKEN_DECIMALS, amountProblemText } from '../../domain/amounts';
 import { LanguageApplier } from '../shared/language';
+import { BidGuard } from './bid-guard';
 
-/** The bidding screen: an amount on one element for the current round. */
+/** Countdown steps. */
+const TICK_MS = 1000;
+
+/**
+ * The bidding screen: an amount on one element for the round on screen. A bid carries that
+ * round's id; when the round closes under the open screen, the next one is shown and the
+ * player confirms again.
+ */
 @Component({
   selector: 'app-guess',
   templateUrl: './guess.page.html',
@@ -44,6 +63,7 @@ import { LanguageApplier } from '../shared/language';
     TranslatePipe,
     FormatNumPipe,
   ],
+  providers: [BidGuard],
 })
 export class GuessPage implements ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
@@ -57,6 +77,7 @@ export class GuessPage implements ViewWillEnter {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
+  protected readonly guard = inject(BidGuard);
 
   protected readonly elements = ELEMENTS.map((e) => ({
     ...e,
@@ -69,18 +90,35 @@ export class GuessPage implements ViewWillEnter {
   protected readonly balance = signal<Figure | undefined>(0);
   protected readonly network = signal<NetworkIndex>(0);
   protected readonly busy = new Busy();
-  private round: GameRound | undefined;
+  protected readonly round = signal<GameRound | undefined>(undefined);
+  protected readonly left = signal<Countdown>({ text: '00:00:00', closed: false });
+  /** The round that closed while the screen was open, told until the player confirms again. */
+  protected readonly closedRound = signal<number | undefined>(undefined);
+  protected readonly roundText = roundText;
+  /** The stored balance a bid is checked against; unknown until read, when the server alone decides. */
+  private storedTotal: unknown;
   private roundLoads = 0;
+  private loading = false;
+  private loadStartedAt = 0;
+  private failedLoads = 0;
   private destroyed = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => (this.destroyed = true));
+    const ticker = setInterval(() => this.tick(), TICK_MS);
+    destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.roundLoads++;
+      clearInterval(ticker);
+    });
     this.events.listen('updateViewWallet', () => void this.readBalance(), destroyRef);
     this.events.listen(
       'switchNetwork',
       () => {
         void this.readStored();
+        // Another network's rounds: nothing closed, the screen simply shows that network's round.
+        this.round.set(undefined);
+        this.closedRound.set(undefined);
         void this.loadRound();
       },
       destroyRef,
@@ -107,33 +145,63 @@ export class GuessPage implements ViewWillEnter {
   }
 
   protected async confirm(): Promise<void> {
-    const code = this.selected();
-    if (code === undefined || this.busy.running()) {
+    // The reality check waits until this bid is dropped or sent and its result is out.
+    const release = this.guard.hold();
+    if (!release) {
+      // A confirmation is under way: a double tap bids once.
       return;
     }
-    const amount = plainAmount(this.amount());
-    if (amount === undefined) {
-      await this.notice(textFor(this.translate, 'amountEmpty'));
-      return;
-    }
-    const text = confirmText(
-      textFor(this.translate, 'confirmGuess'),
-      amount,
-      textFor(this.translate, ELEMENTS[code].key),
-    );
-    // Refused while another question is open, so a double tap bids once.
-    if ((await this.overlays.confirm(text, { header: textFor(this.translate, 'alert') })) === 'confirm') {
-      await this.bid(code, amount);
+    try {
+      await this.confirmBid();
+    } finally {
+      release();
     }
   }
 
-  private async bid(category: ElementCode, amount: string): Promise<void> {
+  private async confirmBid(): Promise<void> {
+    const code = this.selected();
+    const round = this.round();
+    if (code === undefined || round === undefined || this.busy.running()) {
+      return;
+    }
+    const check = checkBid(this.amount(), bidBalance(this.storedTotal));
+    if (!check.ok) {
+      await this.notice(
+        amountProblemText(textFor(this.translate, bidProblemKey(check)), { decimals: TOKEN_DECIMALS }),
+      );
+      return;
+    }
+    // Limits and a time-out refuse here, before the question: nothing is sent.
+    if (!(await this.guard.allows(check.amount))) {
+      return;
+    }
+    this.closedRound.set(undefined);
+    const text = confirmText(
+      textFor(this.translate, 'confirmGuess'),
+      check.amount,
+      textFor(this.translate, ELEMENTS[code].key),
+    );
+    // Refused while another question is open, so a double tap bids once.
+    const answer = await this.overlays.confirm(text, {
+      header: textFor(this.translate, 'alert'),
+      subHeader: roundText(textFor(this.translate, 'guessRoundNumber'), round.id),
+    });
+    if (answer !== 'confirm') {
+      return;
+    }
+    // The round may have closed while the question was open: that bid was meant for the round it named.
+    const guessId = bidRound(round.id, this.round());
+    if (guessId === undefined) {
+      this.roundClosed(round.id);
+      return;
+    }
+    await this.bid(code, check.amount, guessId);
+  }
+
+  private async bid(category: ElementCode, amount: string, guessId: number): Promise<void> {
     // Held after a success: the screen is leaving, and another tap would bid again.
     const result = await this.busy.run(
-      async () => {
-        const guessId = (await this.store.getGuessId()) ?? this.round?.id ?? 0;
-        return this.users.getJoinGuess({ amount: Number(amount), guessId, category });
-      },
+      () => this.users.getJoinGuess({ amount: Number(amount), guessId, category }),
       { holdOnSuccess: true },
     );
     if (!result) {
@@ -143,6 +211,8 @@ export class GuessPage implements ViewWillEnter {
       // The request client has shown the refusal; a second toast would say the same.
       if (!result.silent) {
         this.log.warn('bid refused:', result.message);
+        // A refusal for a round that is no longer current: the screen moves on to the current one.
+        await this.loadRound();
       }
       return;
     }
@@ -158,8 +228,15 @@ export class GuessPage implements ViewWillEnter {
     }
   }
 
+  /** Tells that the round the player meant has closed; the amount and element stay for the next one. */
+  private roundClosed(closed: number): void {
+    this.closedRound.set(closed);
+    this.log.info('bid round closed', closed);
+  }
+
   private async readStored(): Promise<void> {
     this.network.set((await this.store.getNetwork()) === 1 ? 1 : 0);
+    void this.guard.read();
     await this.readBalance();
   }
 
@@ -168,16 +245,46 @@ export class GuessPage implements ViewWillEnter {
     const record = await this.store.getAWallet();
     if (record) {
       this.balance.set(record.total);
+      this.storedTotal = record.total;
     }
   }
 
   private async loadRound(): Promise<void> {
     const load = ++this.roundLoads;
+    this.loading = true;
+    this.loadStartedAt = Date.now();
     const result = await this.users.guessCurrentRound();
     // After a network switch only the newest answer counts.
-    if (load === this.roundLoads && result.ok && isRound(result.data)) {
-      this.round = result.data;
-      this.time.set(timeOfDay(this.round, this.request.clockOffset()));
+    if (load !== this.roundLoads) {
+      return;
+    }
+    this.loading = false;
+    if (!result.ok || !isRound(result.data)) {
+      this.failedLoads++;
+      return;
+    }
+    this.failedLoads = 0;
+    const shown = this.round();
+    if (shown && shown.id !== result.data.id) {
+      this.roundClosed(shown.id);
+    }
+    this.round.set(result.data);
+    this.time.set(timeOfDay(result.data, this.request.clockOffset()));
+    this.tick();
+  }
+
+  /** The countdown; at the round's end the current round is asked for until the server has the next. */
+  private tick(): void {
+    const round = this.round();
+    const end = round ? roundEnd(round, this.request.clockOffset()) : 0;
+    const now = Date.now();
+    const left = round ? countdown(end - now) : undefined;
+    if (left) {
+      this.left.set(left);
+    }
+    const open = left !== undefined && !left.closed;
+    if (!open && !this.loading && reloadDue(this.loadStartedAt, end, now, retryDelay(this.failedLoads))) {
+      void this.loadRound();
     }
   }
 

@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,13 +19,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
 import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
-import { UserProvider } from '../../providers/userProvider';
+import type { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { Busy } from '../shared/busy';
 import { LanguagePicker } from '../shared/language-picker';
 import { LoginForm, canSubmit, loginErrors, secretTap } from './login.rules';
 import { LanguageApplier } from '../shared/language';
 import { FormField } from '../shared/form-field';
+import { Logo } from '../shared/logo';
 
 const AFTER_SIGN_IN_MS = 400;
 
@@ -26,12 +35,17 @@ const AFTER_SIGN_IN_MS = 400;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormField, FormsModule, IonContent, IonCheckbox, IonButton, TranslatePipe],
+  imports: [FormField, Logo, IonContent, IonCheckbox, IonButton, TranslatePipe],
 })
 export class LoginPage implements OnInit, ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
-  private readonly users = inject(UserProvider);
+  private readonly injector = inject(Injector);
+  /**
+   * The request client (signatures, reply decoders) is not needed to show the form: it is fetched
+   * once the screen is drawn, so it never holds up the first paint, and is there by the first tap.
+   */
+  private users: Promise<UserProvider> | undefined;
   private readonly events = inject(EventService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -55,7 +69,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
           this.patch({ username });
         }
       });
-    void this.appLanguage.apply(DEFAULT_LANGUAGE);
+    afterNextRender(() => setTimeout(() => void this.requestClient()));
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
         void this.nav.navigateForward('/tabs/tab1');
@@ -99,9 +113,12 @@ export class LoginPage implements OnInit, ViewWillEnter {
     }
     this.events.eventEmit.emit('ding');
     // Held after a success: the screen leaves in a moment, and a second sign-in would replace the session.
-    const result = await this.busy.run(() => this.users.login({ ...form, isChecked: true }), {
-      holdOnSuccess: true,
-    });
+    const result = await this.busy
+      .run(async () => (await this.requestClient()).login({ ...form, isChecked: true }), {
+        holdOnSuccess: true,
+      })
+      // The client could not be fetched (no network): the banner says so, the next tap tries again.
+      .catch(() => undefined);
     if (!result) {
       return;
     }
@@ -112,6 +129,23 @@ export class LoginPage implements OnInit, ViewWillEnter {
     } else if (!result.silent) {
       this.log.error('wrong', result.message);
     }
+  }
+
+  private requestClient(): Promise<UserProvider> {
+    this.users ??= import('../../providers/userProvider').then(
+      (m) => this.injector.get(m.UserProvider),
+      (e: unknown) => {
+        this.users = undefined;
+        throw e;
+      },
+    );
+    return this.users;
+  }
+
+  /** A native submit (Enter or the button); the page never navigates. */
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.submit();
   }
 
   protected async chooseLanguage(): Promise<void> {

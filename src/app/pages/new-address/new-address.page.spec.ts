@@ -63,15 +63,37 @@ describe('NewAddressPage', () => {
     await fixture.whenStable();
   });
 
+  /** Picks ETH in the channel sheet. */
+  async function chooseEth(): Promise<void> {
+    await fixture.whenStable();
+    el('new-address-channel')!.click();
+    await fixture.whenStable();
+  }
+
   it('shows no error line before confirm, then the remark line for a 1-character remark, and saves nothing', async () => {
     channels({ ok: true, data: CHANNELS });
+    await chooseEth();
     await fill('a', ETH);
     expect(errorLines()).toEqual([]);
     el('new-address-confirm')!.click();
     await fixture.whenStable();
     expect(errorLines()).toEqual(['remarksVerification']);
     await fill('a', ETH.slice(2));
-    expect(errorLines()).toEqual(['remarksVerification', 'addressVerification']);
+    expect(errorLines()).toEqual(['remarksVerification', 'addressBadLength']);
+    expect(saves).toEqual([]);
+  });
+
+  it('refuses an address of another channel, and a pasted one too long, without cutting it', async () => {
+    channels({ ok: true, data: CHANNELS });
+    await fill('Cold', ETH);
+    el('new-address-confirm')!.click();
+    await fixture.whenStable();
+    // RAZ is chosen at first: an ETH address is not one of its.
+    expect(errorLines()).toEqual(['addressBadForm']);
+    await chooseEth();
+    await fill('Cold', `\u200b${ETH}ab`);
+    expect(screen.value('new-address-address')).toBe(`${ETH}ab`);
+    expect(errorLines()).toEqual(['addressBadLength']);
     expect(saves).toEqual([]);
   });
 
@@ -95,6 +117,7 @@ describe('NewAddressPage', () => {
 
   it('stays open with the form as typed when the server refuses the entry', async () => {
     channels({ ok: true, data: CHANNELS });
+    await chooseEth();
     await fill('Cold', ETH);
     el('new-address-confirm')!.click();
     await fixture.whenStable();

@@ -8,7 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
-import { cleanAddress } from '../../domain/addresses';
+import { ADDRESS_PROBLEM_KEYS, addressProblemText, cleanAddress } from '../../domain/addresses';
 import type { Channel } from '../../providers/api-types';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -40,7 +40,20 @@ export class NewAddressPage implements OnInit {
   protected readonly channels = signal<readonly Channel[]>([]);
   protected readonly channel = signal<Channel | undefined>(undefined);
   protected readonly submitted = signal(false);
-  protected readonly errors = computed(() => newAddressErrors(this.form(), this.submitted()));
+  protected readonly errors = computed(() =>
+    newAddressErrors(this.form(), this.submitted(), this.channel()?.id),
+  );
+  /** The address line's text while the address is wrong for the chosen channel. */
+  protected readonly addressError = computed(() => {
+    const problem = this.errors().address;
+    return problem === undefined
+      ? ''
+      : addressProblemText(
+          textFor(this.translate, ADDRESS_PROBLEM_KEYS[problem]),
+          this.channel()?.name ?? '',
+          this.form().address,
+        );
+  });
   protected readonly busy = new Busy();
 
   constructor() {
@@ -60,7 +73,7 @@ export class NewAddressPage implements OnInit {
     this.form.update((f) => ({ ...f, remark: typeof value === 'string' ? value : '' }));
   }
 
-  /** Trimmed and cut to length; the field is corrected when that changed it. */
+  /** Without blanks and invisible characters, never cut; the field is corrected when that changed it. */
   protected onAddressInput(event: Event): void {
     const input = event.target as HTMLIonInputElement;
     const raw = typeof input.value === 'string' ? input.value : '';

@@ -23,11 +23,15 @@ describe('remarkValid', () => {
 describe('newAddressErrors', () => {
   it('shows no line before confirm, then the line of each invalid field', () => {
     const bad = { remark: 'a', address: ADDRESS.slice(1) };
-    expect(newAddressErrors(bad, false)).toEqual({ remark: false, address: false });
-    expect(newAddressErrors(bad, true)).toEqual({ remark: true, address: true });
-    expect(newAddressErrors({ remark: 'ok', address: ADDRESS }, true)).toEqual({
+    expect(newAddressErrors(bad, false, 1)).toEqual({ remark: false, address: undefined });
+    expect(newAddressErrors(bad, true, 1)).toEqual({ remark: true, address: 'length' });
+    expect(newAddressErrors({ remark: 'ok', address: ADDRESS }, true, 1)).toEqual({
       remark: false,
-      address: false,
+      address: undefined,
     });
+  });
+
+  it("checks the address against the chosen channel's form", () => {
+    expect(newAddressErrors({ remark: 'ok', address: ADDRESS }, true, 2).address).toBe('form');
   });
 });

@@ -1,4 +1,4 @@
-import { addressValid } from '../../domain/addresses';
+import { AddressProblem, addressProblem } from '../../domain/addresses';
 
 /** Remark length in UTF-16 units, as the server counts it. */
 export const REMARK_LIMITS = { min: 2, max: 16 } as const;
@@ -18,13 +18,17 @@ export interface NewAddressForm {
   address: string;
 }
 
-/** Which error lines show: none before the first confirm, then each while its field is invalid. */
+/**
+ * Which error lines show: none before the first confirm, then each while its field is invalid;
+ * the address is checked against the form of the chosen channel.
+ */
 export function newAddressErrors(
   form: NewAddressForm,
   submitted: boolean,
-): { remark: boolean; address: boolean } {
+  channelId: number | undefined,
+): { remark: boolean; address: AddressProblem | undefined } {
   return {
     remark: submitted && !remarkValid(form.remark),
-    address: submitted && !addressValid(form.address),
+    address: submitted ? addressProblem(form.address, channelId) : undefined,
   };
 }

@@ -1,45 +1,59 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import type { ECharts } from 'echarts/core';
-import { NgxEchartsDirective } from 'ngx-echarts';
-import { gaugeOption } from './ranking.rules';
+import { RING, ringArc } from './ranking.rules';
 
-/** One ring gauge; the canvas says nothing to a screen reader, so the host carries the name. */
+/** One ring gauge drawn as SVG: a track, the value's arc from the bottom, clockwise, and the value. */
 @Component({
   selector: 'app-gauge',
-  template: `<div
-    echarts
-    class="chart"
-    role="img"
-    [attr.aria-label]="label()"
-    [options]="start"
-    [merge]="merge()"
-    (chartInit)="chart = $event"
-  ></div>`,
+  template: `<svg class="chart" viewBox="0 0 76 76" role="img" [attr.aria-label]="label()">
+    <circle class="track" cx="38" cy="38" [attr.r]="ring.r" />
+    <circle
+      class="arc"
+      cx="38"
+      cy="38"
+      [attr.r]="ring.r"
+      [attr.stroke-dasharray]="arc().dash + ' ' + ring.circumference"
+      [class.empty]="arc().dash === 0"
+      transform="rotate(90 38 38)"
+    />
+    <text x="38" y="43" text-anchor="middle" aria-hidden="true">{{ value() }}%</text>
+  </svg>`,
   styles: `
     :host {
       display: block;
       min-width: 0;
     }
     .chart {
+      display: block;
       width: 100%;
       height: 76px;
     }
+    circle {
+      fill: none;
+      stroke-width: 7;
+    }
+    .track {
+      stroke: #e6ebf8;
+    }
+    .arc {
+      stroke: rgb(228, 188, 108);
+      stroke-linecap: round;
+      transition: stroke-dasharray 0.6s ease-out;
+    }
+    .arc.empty {
+      stroke-linecap: butt;
+    }
+    text {
+      fill: #464646;
+      font-size: 14px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgxEchartsDirective],
 })
 export class Gauge {
   readonly value = input.required<number>();
   /** Element and value, e.g. "Fire 34%". */
   readonly label = input.required<string>();
 
-  /** Drawn at 0 first, so the value runs up to its place. */
-  protected readonly start = gaugeOption(0);
-  protected readonly merge = computed(() => gaugeOption(this.value()));
-  protected chart: ECharts | undefined;
-
-  /** A gauge laid out while its view had no width is drawn again at its real size. */
-  resize(): void {
-    this.chart?.resize();
-  }
+  protected readonly ring = RING;
+  protected readonly arc = computed(() => ringArc(this.value()));
 }

@@ -1,38 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { answered } from '../../testing/replies';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideEchartsCore } from 'ngx-echarts';
 import type { ApiResult } from '../../providers/requestProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Fakes, fakeProviders } from '../../testing/fakes';
 import { RankingPage } from './ranking.page';
-
-/** Stands in for an echarts instance: the canvas cannot be drawn here, the options can be read. */
-class FakeChart {
-  readonly options: { series: { data: { value: number }[] }[] }[] = [];
-  disposed = false;
-  setOption(option: FakeChart['options'][number]): void {
-    this.options.push(option);
-  }
-  value(): number | undefined {
-    return this.options.at(-1)?.series[0].data[0].value;
-  }
-  resize(): void {
-    /* drawn at the new size */
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  isDisposed(): boolean {
-    return this.disposed;
-  }
-}
+import { RING } from './ranking.rules';
 
 type Answer = (r: ApiResult<unknown>) => void;
 
 describe('RankingPage', () => {
   let fakes: Fakes;
-  let charts: FakeChart[];
   let answers: Record<string, Answer>;
   let user: Record<string, ReturnType<typeof vi.fn>>;
   let fixture: ComponentFixture<RankingPage>;
@@ -46,7 +24,13 @@ describe('RankingPage', () => {
   };
   const gaugeLabels = () =>
     [...el().querySelectorAll('app-gauge [role="img"]')].map((g) => g.getAttribute('aria-label'));
-  const liveCharts = () => charts.filter((c) => !c.disposed);
+  /** Length of each gauge's value arc, as a share of its ring. */
+  const arcs = () =>
+    [...el().querySelectorAll('app-gauge .arc')].map(
+      (a) =>
+        Math.round((Number(a.getAttribute('stroke-dasharray')!.split(' ')[0]) / RING.circumference) * 100) /
+        100,
+    );
 
   async function show(stored: Record<string, unknown> = {}) {
     const setup = fakeProviders();
@@ -54,7 +38,6 @@ describe('RankingPage', () => {
     for (const [key, value] of Object.entries(stored)) {
       fakes.plain.data.set(key, JSON.stringify(value));
     }
-    charts = [];
     answers = {};
     // Answers are written as the server sends them and decoded as the provider decodes them.
     const pending = (
@@ -73,28 +56,9 @@ describe('RankingPage', () => {
       getRealTimeDate: pending('realTime', 'getRealTimeDate'),
       guessCurrentRound: pending('round', 'guessCurrentRound'),
     };
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(): void {
-          /* sizes do not change here */
-        }
-        unobserve(): void {
-          /* nothing observed */
-        }
-      },
-    );
     TestBed.configureTestingModule({
       providers: [...setup.providers, provideTranslateService(), { provide: UserProvider, useValue: user }],
     });
-    const echarts = {
-      init: () => {
-        const chart = new FakeChart();
-        charts.push(chart);
-        return chart;
-      },
-    };
-    TestBed.overrideComponent(RankingPage, { set: { providers: [provideEchartsCore({ echarts })] } });
     fixture = TestBed.createComponent(RankingPage);
     await settle();
   }
@@ -124,7 +88,7 @@ describe('RankingPage', () => {
     });
     await settle();
     expect(gaugeLabels()).toEqual(['gold 34%', 'wood 34%', 'water 34%', 'fire 0%', 'soil 0%']);
-    expect(liveCharts().map((c) => c.value())).toEqual([34, 34, 34, 0, 0]);
+    expect(arcs()).toEqual([0.51, 0.51, 0.51, 0, 0]);
     const lines = [...el().querySelectorAll('[data-testid="ranking-lines"] li')].map((l) =>
       l.textContent.trim(),
     );
@@ -136,28 +100,24 @@ describe('RankingPage', () => {
     ]);
   });
 
-  it('runs the five gauges to the values of the chosen view, redraws them when shown, disposes them on leaving', async () => {
+  it('draws the five gauges at the values of the chosen view, in the same elements', async () => {
     await show();
     answers['ranking']({ ok: true, data: { guessLogList: [{ category: 3, val: 65 }] } });
     await settle();
-    const first = [...charts];
+    const first = [...el().querySelectorAll('app-gauge svg')];
     expect(first).toHaveLength(5);
+    expect(arcs()).toEqual([0, 0, 0, 0, 0]);
 
     el()
       .querySelector('ion-segment')!
       .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 2 } }));
     await settle();
-    expect(charts).toEqual(first);
+    expect([...el().querySelectorAll('app-gauge svg')]).toEqual(first);
     expect(gaugeLabels()[3]).toBe('fire 100%');
-    expect(liveCharts().map((c) => c.value())).toEqual([0, 0, 0, 100, 0]);
+    // 100 is one and a half turns: the ring is full.
+    expect(arcs()).toEqual([0, 0, 0, 1, 0]);
+    expect(el().querySelector('app-gauge:nth-child(4) text')!.textContent).toBe('100%');
     expect(el().querySelector('[data-testid="ranking-gauges-2"] h2')).toBeNull();
-
-    const resized = charts.map((c) => vi.spyOn(c, 'resize'));
-    fixture.componentInstance.ionViewDidEnter();
-    expect(resized.map((r) => r.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
-
-    fixture.destroy();
-    expect(charts.every((c) => c.disposed)).toBe(true);
   });
 
   it('fills the real-time bars against 1.1 × the largest amount, with the network token', async () => {

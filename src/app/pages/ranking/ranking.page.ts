@@ -1,26 +1,16 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import type { SegmentCustomEvent, ViewDidEnter } from '@ionic/angular';
+import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { provideEchartsCore } from 'ngx-echarts';
 import { ELEMENTS, buttonPicture, iconPicture } from '../../domain/elements';
 import { tokenLabel } from '../../domain/networks';
 import type { GuessData, RankingData, RealTimeData } from '../../providers/api-types';
 import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
-import { echarts } from './echarts';
 import { Gauge } from './gauge';
 import {
   NO_END_TIME,
@@ -43,16 +33,14 @@ type View = 0 | 1 | 2;
   templateUrl: './ranking.page.html',
   styleUrl: './ranking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [provideEchartsCore({ echarts })],
   imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonProgressBar, Gauge, TranslatePipe],
 })
-export class RankingPage implements OnInit, ViewDidEnter {
+export class RankingPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);
   private readonly user = inject(UserProvider);
   private readonly request = inject(RequestProvider);
   private readonly store = inject(Service);
   private readonly translate = inject(TranslateService);
-  private readonly gauges = viewChildren(Gauge);
 
   protected readonly elements = ELEMENTS;
   protected readonly views = [
@@ -96,12 +84,6 @@ export class RankingPage implements OnInit, ViewDidEnter {
   private async init(): Promise<void> {
     this.label.set(tokenLabel(await this.store.getNetwork()));
     void this.appLanguage.applyStored();
-  }
-
-  ionViewDidEnter(): void {
-    for (const gauge of this.gauges()) {
-      gauge.resize();
-    }
   }
 
   protected segment(event: SegmentCustomEvent): void {

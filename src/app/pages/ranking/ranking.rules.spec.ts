@@ -1,5 +1,7 @@
 import Big from 'big.js';
 import {
+  RING,
+  ringArc,
   barFraction,
   byElement,
   endTimeParts,
@@ -131,5 +133,21 @@ describe('end time of the real-time block', () => {
     ['', '0000/00/00', ' 00:00:00'],
   ])('%j shows %j and %j', (endTime, date, time) => {
     expect(endTimeParts(endTime)).toEqual({ date, time });
+  });
+});
+
+describe('ringArc', () => {
+  it.each([
+    [0, 0],
+    [20, 0.3],
+    [50, 0.75],
+    [66, 0.99],
+    [80, 1],
+    [100, 1],
+    [-5, 0],
+    [250, 1],
+    [Number.NaN, 0],
+  ])('draws %s%% as %s of the ring', (value, share) => {
+    expect(ringArc(value).dash / RING.circumference).toBeCloseTo(share, 5);
   });
 });

@@ -70,40 +70,16 @@ export function endTimeParts(endTime: unknown): { date: string; time: string } {
   return { date: text.slice(0, 10), time: text.slice(10) };
 }
 
-/** One ring gauge: 0–100 over one and a half turns from the bottom, clockwise, value in the middle. */
-export function gaugeOption(value: number) {
-  return {
-    series: [
-      {
-        type: 'gauge',
-        startAngle: 270,
-        endAngle: -270,
-        min: 0,
-        max: 100,
-        radius: '88%',
-        pointer: { show: false },
-        progress: {
-          show: true,
-          roundCap: true,
-          width: 7,
-          itemStyle: { color: 'rgb(228, 188, 108)', borderWidth: 1, borderColor: '#E4BC6C' },
-        },
-        axisLine: { lineStyle: { width: 7 } },
-        splitLine: { show: false },
-        axisTick: { show: false },
-        axisLabel: { show: false },
-        title: { show: false },
-        detail: {
-          valueAnimation: true,
-          offsetCenter: [0, '10%'],
-          formatter: '{value}%',
-          fontSize: 14,
-          color: '#464646',
-        },
-        data: [{ value }],
-      },
-    ],
-  };
+/** The ring of a gauge: radius and circumference, in the gauge's 76-unit square. */
+export const RING = { r: 31, circumference: 2 * Math.PI * 31 } as const;
+
+/**
+ * The arc of a gauge value: 0–100 over one and a half turns from the bottom, clockwise, so from
+ * two thirds on the ring is full. Values outside 0–100 (or not numbers) are held at its ends.
+ */
+export function ringArc(value: number): { dash: number } {
+  const share = Number.isFinite(value) ? Math.min(100, Math.max(0, value)) / 100 : 0;
+  return { dash: Math.min(1, share * 1.5) * RING.circumference };
 }
 
 /** Theme colour of each element's bar. */

@@ -22,7 +22,7 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
-import { TradeCategory, tradeView } from './record.rules';
+import { TradeCategory, TradeState, tradeView } from './record.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
 import { ListState } from '../shared/list-state';
@@ -54,6 +54,8 @@ export class RecordPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
 
+  /** A mark beside each state's word, so the state does not rest on colour. */
+  protected readonly marks: Readonly<Record<TradeState, string>> = { pending: '◷', done: '✓', rejected: '✕' };
   protected readonly category = signal<TradeCategory>(0);
   protected readonly list = new PagedList<TradeRecord>((page, limit) =>
     this.users.getTradeList({ category: this.category(), page, limit }),

@@ -26,6 +26,19 @@ describe('wallet history rules', () => {
   });
 
   it.each([
+    [0, 0, 'pending', 'statusPendingConfirm'],
+    [0, 1, 'done', 'statusDone'],
+    [0, 3, 'rejected', 'statusFailed'],
+    [1, 0, 'pending', 'statusPendingWithdraw'],
+    [1, 2, 'done', 'statusDone'],
+    [1, 3, 'rejected', 'statusRejected'],
+    [1, 1, undefined, ''],
+    [1, 7, undefined, ''],
+  ] as const)('category %s status %s is %s, told as %s', (category, status, state, stateKey) => {
+    expect(tradeView(trade({ status }), category)).toMatchObject({ state, stateKey });
+  });
+
+  it.each([
     [1, 'RAZ'],
     [2, 'ETH'],
     [3, 'VIZ'],

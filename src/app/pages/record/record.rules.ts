@@ -11,10 +11,31 @@ export function channelLabel(coinTypeId: unknown): string {
   return (typeof coinTypeId === 'number' && CHANNEL_LABELS[coinTypeId]) || '';
 }
 
+/** Where a trade stands: waiting, through, or turned down. */
+export type TradeState = 'pending' | 'done' | 'rejected';
+
+/** Each state by its status code, with its text, for top-ups and withdrawals. */
+const STATES: Readonly<Record<TradeCategory, Readonly<Record<number, { state: TradeState; key: string }>>>> =
+  {
+    0: {
+      0: { state: 'pending', key: 'statusPendingConfirm' },
+      1: { state: 'done', key: 'statusDone' },
+      3: { state: 'rejected', key: 'statusFailed' },
+    },
+    1: {
+      0: { state: 'pending', key: 'statusPendingWithdraw' },
+      2: { state: 'done', key: 'statusDone' },
+      3: { state: 'rejected', key: 'statusRejected' },
+    },
+  };
+
 export interface TradeView {
   titleKey: 'topup' | 'withdraw';
   /** Credited top-up or sent withdrawal. */
   done: boolean;
+  /** Undefined for a status this app does not know. */
+  state: TradeState | undefined;
+  stateKey: string;
   channel: string;
   txid: string;
   shortTxid: string;
@@ -27,9 +48,12 @@ export interface TradeView {
 export function tradeView(trade: TradeRecord, category: TradeCategory): TradeView {
   const topup = category === 0;
   const txid = trade.txid ?? '';
+  const state = typeof trade.status === 'number' ? STATES[category][trade.status] : undefined;
   return {
     titleKey: topup ? 'topup' : 'withdraw',
-    done: trade.status === (topup ? 1 : 2),
+    done: state?.state === 'done',
+    state: state?.state,
+    stateKey: state?.key ?? '',
     channel: channelLabel(trade.coinTypeId),
     txid,
     shortTxid: acronymAddress(txid),

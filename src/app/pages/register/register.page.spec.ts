@@ -11,7 +11,7 @@ const REGISTER = '/api/zor/user/register';
 const OK = JSON.stringify({ success: true, data: null });
 
 /** The form as the user types it, field by field. */
-function typeForm(fixture: ComponentFixture<RegisterPage>, form: RegisterForm): void {
+function typeForm(fixture: ComponentFixture<RegisterPage>, form: RegisterForm, adult = true): void {
   fillIn(fixture, {
     'register-username': form.username,
     'register-email': form.email,
@@ -19,6 +19,11 @@ function typeForm(fixture: ComponentFixture<RegisterPage>, form: RegisterForm): 
     'register-confirm': form.confirmPassword,
     'register-code': form.code,
   });
+  if (adult) {
+    new Screen(fixture)
+      .get('register-adult')
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+  }
   if (form.isChecked) {
     new Screen(fixture)
       .get('register-agree')
@@ -112,6 +117,10 @@ describe('RegisterPage', () => {
     button('register-submit').click();
     const request = await sentRequest(http, REGISTER);
     expect(request.request.body).toMatchObject({ ...VALID, region: 'emea' });
+    // The age confirmation stays on the device.
+    expect(Object.keys(request.request.body as object).sort()).toEqual(
+      [...Object.keys(VALID), 'region', 'countryCode', 'language', 'registerType'].sort(),
+    );
     request.flush(OK);
     await vi.waitFor(() =>
       expect(navigateBack).toHaveBeenCalledWith('/login', { queryParams: { username: VALID.username } }),
@@ -142,6 +151,18 @@ describe('RegisterPage', () => {
       e.textContent?.trim(),
     );
     expect(errors).toEqual(['confirmationAgreement']);
+    http.expectNone(REGISTER);
+  });
+
+  it('sends nothing without the age confirmation, and shows only its line', async () => {
+    typeForm(fixture, VALID, false);
+    button('register-submit').click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const errors = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.vt-error')].map((e) =>
+      e.textContent?.trim(),
+    );
+    expect(errors).toEqual(['ageRequired']);
     http.expectNone(REGISTER);
   });
 });

@@ -37,6 +37,7 @@ import {
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
 import { FormField } from '../shared/form-field';
+import { ageError, mayRegister } from './age.rules';
 
 @Component({
   selector: 'app-register',
@@ -68,6 +69,9 @@ export class RegisterPage implements OnInit {
   protected readonly form = signal<RegisterForm>(EMPTY_REGISTER_FORM);
   protected readonly submitted = signal(false);
   protected readonly errors = computed(() => registerErrors(this.form(), this.submitted()));
+  /** Confirmed 18 or older; never sent. */
+  protected readonly adult = signal(false);
+  protected readonly ageError = computed(() => ageError(this.submitted(), this.adult()));
   protected readonly region = signal<RegionCode>(DEFAULT_REGION);
   protected readonly regionKey = computed(() => regionLabel(this.region()));
   protected readonly language = signal(languageName(this.translate.getCurrentLang() ?? DEFAULT_LANGUAGE));
@@ -114,7 +118,7 @@ export class RegisterPage implements OnInit {
       this.errorAlert.show('differentPassword');
       return;
     }
-    if (step !== 'send') {
+    if (!mayRegister(step, this.adult())) {
       return;
     }
     // Held after a success: the code is spent, and the screen leaves.

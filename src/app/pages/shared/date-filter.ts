@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { chineseDate, localDate, pickedDate } from '../../domain/local-date';
+import { DatePicker } from './date-picker';
 
 /** A period of the lists filtered by date; empty once a date has been chosen. */
 export type DateFilterValue = 'day' | 'month' | 'year' | '';
@@ -22,7 +21,7 @@ const PERIODS = ['day', 'month', 'year'] as const;
   templateUrl: './date-filter.html',
   styleUrl: './date-filter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonDatetime, IonIcon, TranslatePipe],
+  imports: [DatePicker, IonIcon, TranslatePipe],
 })
 export class DateFilter {
   readonly filter = input.required<DateFilterValue>();

@@ -96,4 +96,63 @@ describe('ListState', () => {
     trigger().dispatchEvent(new CustomEvent('ionInfinite'));
     expect(pages.asked).toEqual([1, 2]);
   });
+
+  /** Lays the trigger out at `top` in a 600 px view, and counts the indicator's closes. */
+  function layOut(root: HTMLElement, top: () => number) {
+    const trigger = root.querySelector('ion-infinite-scroll') as HTMLElement & {
+      complete: () => Promise<void>;
+    };
+    const view = Object.assign(document.createElement('ion-content'), {
+      getScrollElement: () => Promise.resolve(view),
+    });
+    trigger.parentElement!.replaceWith(view);
+    view.append(trigger.parentElement!);
+    document.body.append(view);
+    Object.defineProperty(view, 'clientHeight', { value: 600 });
+    view.getBoundingClientRect = () => ({ top: 0, height: 600 }) as DOMRect;
+    trigger.getBoundingClientRect = () => ({ top: top() }) as DOMRect;
+    const closed = vi.fn(() => Promise.resolve());
+    trigger.complete = closed;
+    return { trigger, closed, view };
+  }
+
+  it.each([
+    ['still in sight after each page, asks for every page up to the last', () => 500, [1, 2, 3, 4]],
+    ['pushed out of sight by the new rows, waits for the next scroll', () => 2000, [1, 2]],
+  ])('closes the indicator once a page has come; with the end %s', async (_, top, asked) => {
+    const { list, settle, root, fixture } = open();
+    fixture.detectChanges();
+    void list.reload();
+    pages.ok([1, 2], 7);
+    await settle();
+    const { trigger, closed, view } = layOut(root, top);
+    expect(closed).not.toHaveBeenCalled();
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    const replies: Record<number, number[]> = { 2: [3, 4], 3: [5, 6], 4: [7] };
+    let answered = 1;
+    for (let round = 0; round < 10; round++) {
+      await new Promise((r) => setTimeout(r, 20));
+      for (; answered < pages.asked.length; answered++) {
+        pages.ok(replies[pages.asked[answered]], 7);
+      }
+    }
+    expect(pages.asked).toEqual(asked);
+    expect(closed).toHaveBeenCalledTimes(1);
+    view.remove();
+  });
+
+  it('closes the indicator after a failed page too, and asks no more by itself', async () => {
+    const { list, settle, root, fixture } = open();
+    fixture.detectChanges();
+    void list.reload();
+    pages.ok([1, 2], 7);
+    await settle();
+    const { trigger, closed, view } = layOut(root, () => 500);
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    pages.fail();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 40));
+    expect(pages.asked).toEqual([1, 2]);
+    view.remove();
+  });
 });

@@ -3,7 +3,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PagedList, closeIndicatorAfter } from '../../domain/paged-list';
+import { PagedList, endInSight } from '../../domain/paged-list';
 
 /** Test ids of the states, as each screen's browser tests know them. */
 export interface ListStateIds {
@@ -80,9 +80,32 @@ export class ListState {
     void this.next();
   }
 
-  protected more(event: Event): void {
-    closeIndicatorAfter(event, 'loadMore');
-    void this.next();
+  /**
+   * Ionic fires `ionInfinite` once per scroll into reach, and not again until it is completed and
+   * scrolled anew. So the indicator closes as soon as the page has settled (failed too), and while
+   * the end is still in sight (a fling that ended during the load, a short page) the list asks for
+   * the next page itself, until none is left. After a failure it waits for the retry or a scroll.
+   */
+  protected async more(event: Event): Promise<void> {
+    const trigger = event.target as (HTMLElement & { complete?: () => Promise<void> }) | null;
+    await this.next();
+    await trigger?.complete?.();
+    while (trigger && !this.list().complete() && !this.list().failed() && (await this.inSight(trigger))) {
+      await this.next();
+    }
+  }
+
+  /** Measured after the next frame, once the new rows are laid out. */
+  private async inSight(trigger: HTMLElement): Promise<boolean> {
+    await new Promise<void>((r) => requestAnimationFrame(() => r()));
+    const content = trigger.closest('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    const view = (await content?.getScrollElement?.()) ?? content;
+    if (!view?.isConnected || !trigger.isConnected) {
+      return false;
+    }
+    const box = view.getBoundingClientRect();
+    return endInSight(trigger.getBoundingClientRect().top, { top: box.top, height: view.clientHeight });
   }
 
   private next(): Promise<unknown> {

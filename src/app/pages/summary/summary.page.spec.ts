@@ -162,7 +162,7 @@ describe('SummaryPage', () => {
 
   it('asks for the rounds of a chosen date', async () => {
     await showRounds();
-    screen.pickDate('2026-03-05');
+    await screen.pickDate('2026-03-05');
     await settle();
     expect(calls['day'].at(-1)!.request).toEqual({ page: 1, limit: 10, sort: '-id', date: '2026-03-05' });
   });

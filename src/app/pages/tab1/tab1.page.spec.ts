@@ -256,6 +256,20 @@ describe('Tab1Page', () => {
     expect(text('home-balance')).toBe('ZOR\u00a012.35');
   });
 
+  it('fetches the music only once the balance reply has come', async () => {
+    users.guessCurrentRound.mockResolvedValue(round(1, Date.now() + 60_000));
+    const wallet = deferred<ApiResult<WalletAccount[]>>();
+    users.getWalletAccount.mockReturnValue(wallet.promise);
+    const { fixture, text } = await open();
+    await vi.waitFor(() => expect(users.getWalletAccount).toHaveBeenCalled());
+    expect(fakes.sounds.created).toEqual([]);
+    wallet.resolve({ ok: true, data: [account('12.345', 0)] });
+    await vi.waitFor(() => expect(fakes.sounds.created).toHaveLength(1));
+    await fixture.whenStable();
+    expect(text('home-balance')).toBe('ZOR\u00a012.35');
+    expect(fakes.sounds.created[0].count('play')).toBe(1);
+  });
+
   it('sends a signed-out user to the login screen without music', async () => {
     await store.clearUserLoginToken();
     users.guessCurrentRound.mockResolvedValue({ ok: false, silent: true });

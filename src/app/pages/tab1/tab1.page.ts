@@ -28,10 +28,15 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { FormatNumPipe } from '../../pipes/format-num';
+import { MaskedPipe } from '../../pipes/masked';
+import { AmountEye } from '../shared/amount-eye';
 import { BackgroundMusic } from '../shared/background-music';
 import { OrbitHandle, startOrbit } from './orbit-host';
 import { Countdown, NO_END_TEXT, countdown, endText, isRound, retryDelay, roundEnd } from './tab1.rules';
 import { LanguageApplier } from '../shared/language';
+import { PauseWatch } from '../shared/pause-watch';
+import { pausedText, textsChanged } from '../shared/play-safely-text';
+import { textFor } from '../../providers/texts';
 
 const TICK_MS = 1000;
 const WALLET_DELAY_MS = 100;
@@ -46,7 +51,7 @@ const SHOWN_AGAIN_MS = 500;
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, FormatNumPipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, FormatNumPipe, MaskedPipe, AmountEye],
 })
 export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private readonly appLanguage = inject(LanguageApplier);
@@ -79,6 +84,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private loadStartedAt = 0;
   private loading = false;
   private walletTimer: ReturnType<typeof setTimeout> | undefined;
+  private musicAsked = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private orbit: OrbitHandle | undefined;
   /** In front among the tabs (Ionic's view hooks). */
@@ -121,7 +127,17 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     this.animate();
   }
 
+  /** A time-out holds the bid button. */
+  protected readonly pause = new PauseWatch();
+  private readonly texts = textsChanged(this.translate);
+  protected readonly pauseText = computed(() => {
+    this.texts();
+    const until = this.pause.until();
+    return until === undefined ? undefined : pausedText((k) => textFor(this.translate, k), until);
+  });
+
   ionViewWillEnter(): void {
+    void this.pause.read();
     this.entered = true;
     this.shown();
   }
@@ -150,7 +166,6 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
       void this.nav.navigateRoot('/login');
     }
     void this.appLanguage.applyStored();
-    void this.music.start();
     this.label.set(tokenLabel(await this.store.getNetwork()));
   }
 
@@ -208,6 +223,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
     this.loading = false;
     if (!result.ok) {
       this.failedLoads++;
+      this.startMusic();
       return;
     }
     this.failedLoads = 0;
@@ -226,11 +242,21 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private async loadWallet(load: number): Promise<void> {
     const result = await this.users.getWalletAccount({ walletType: 0 });
     const record = result.ok ? result.data[0] : undefined;
-    if (load !== this.loads || !record) {
-      return;
+    if (load === this.loads && record) {
+      this.balance.set(record.total);
     }
-    this.balance.set(record.total);
-    await this.store.setAWallet(record);
+    this.startMusic();
+    if (load === this.loads && record) {
+      await this.store.setAWallet(record);
+    }
+  }
+
+  /** The music (a 250 kB file) is fetched once the first figures have come, never ahead of them. */
+  private startMusic(): void {
+    if (!this.musicAsked) {
+      this.musicAsked = true;
+      void this.music.start();
+    }
   }
 
   private tick(): void {

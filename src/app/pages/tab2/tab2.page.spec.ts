@@ -117,7 +117,7 @@ describe('Tab2Page', () => {
     await scrollToEnd();
     expect(wallet.requests()[2]).toEqual({ type: 'day', page: 3, limit: 20 });
 
-    screen.pickDate('2026-03-05');
+    await screen.pickDate('2026-03-05');
     await settle();
     expect(wallet.requests()[3]).toEqual({ type: '', page: 1, limit: 20, date1: '2026-03-05' });
     wallet.calls[2].answer(ok(60, movements(20)));

@@ -24,6 +24,9 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
+import { MaskedPipe } from '../../pipes/masked';
+import { AmountMask } from '../../services/amount-mask';
+import { AmountEye } from '../shared/amount-eye';
 import { NetworkBadge } from '../shared/network-badge';
 import { holding, movementView } from './tab3.rules';
 import { LanguageApplier } from '../shared/language';
@@ -59,6 +62,8 @@ const ACTIONS = [
     IonSegmentButton,
     TranslatePipe,
     NetworkBadge,
+    MaskedPipe,
+    AmountEye,
   ],
 })
 export class Tab3Page implements OnInit {
@@ -68,6 +73,8 @@ export class Tab3Page implements OnInit {
   private readonly events = inject(EventService);
   private readonly accountA = inject(AccountA);
   private readonly nav = inject(NavController);
+  /** Hidden amounts also lose their colour: it would tell money in from money out. */
+  protected readonly mask = inject(AmountMask);
   private readonly translate = inject(TranslateService);
 
   protected readonly actions = ACTIONS;

@@ -75,6 +75,33 @@ describe('Tab4Page', () => {
     expect(el().textContent).toContain('(v2.0.0)');
   });
 
+  it('hides both figures behind the eye, remembers it, and shows them again on a second tap', async () => {
+    await enter();
+    await vi.waitFor(async () => {
+      await shown();
+      expect(text('profile-balance')).toBe('1234.50');
+    });
+    tap('amount-eye');
+    await vi.waitFor(async () => {
+      await shown();
+      expect([text('profile-balance'), text('profile-frozen')]).toEqual(['••••', '••••']);
+    });
+    expect(el().textContent).not.toContain('1234.50');
+    expect(await store.getHideAmounts()).toBe(true);
+    tap('amount-eye');
+    await vi.waitFor(async () => {
+      await shown();
+      expect(text('profile-balance')).toBe('1234.50');
+    });
+    expect(await store.getHideAmounts()).toBe(false);
+  });
+
+  it('opens the security screen from its row', async () => {
+    await enter();
+    tap('profile-row-security');
+    expect(fakes.nav.forward.map((f) => f.url)).toEqual(['/security']);
+  });
+
   it('keeps the shown figures when account A fails or comes back empty', async () => {
     await enter();
     for (const reply of [
@@ -171,6 +198,12 @@ describe('Tab4Page', () => {
         { url, queryParams: category === undefined ? undefined : { category } },
       ]),
     );
+    expect(dings).toBe(1);
+  });
+
+  it('the play-safely row opens its screen with a tap sound', () => {
+    tap('profile-row-play-safely');
+    expect(fakes.nav.forward).toEqual([{ url: '/play-safely', queryParams: undefined }]);
     expect(dings).toBe(1);
   });
 

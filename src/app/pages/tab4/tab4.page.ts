@@ -16,18 +16,22 @@ import {
   chevronForward,
   flashOutline,
   globeOutline,
+  heartOutline,
   informationCircleOutline,
   languageOutline,
   lockClosedOutline,
   logOutOutline,
   megaphoneOutline,
   receiptOutline,
+  shieldCheckmarkOutline,
   trophyOutline,
 } from 'ionicons/icons';
 import { languageName } from '../../domain/languages';
 import { NETWORKS, NetworkIndex, tokenLabel } from '../../domain/networks';
 import type { Figure } from '../../providers/api-types';
 import { FormatNumPipe } from '../../pipes/format-num';
+import { MaskedPipe } from '../../pipes/masked';
+import { AmountEye } from '../shared/amount-eye';
 import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
@@ -35,7 +39,16 @@ import { EventService } from '../../services/eventService';
 import { SessionEnd } from '../../services/session-end';
 import { LanguagePicker } from '../shared/language-picker';
 import { NetworkBadge } from '../shared/network-badge';
-import { DEFAULT_AVATAR, SHEETS, SheetName, TOOLS, Target, displayName, nextAvatar } from './tab4.rules';
+import {
+  DEFAULT_AVATAR,
+  PLAY_SAFELY,
+  SHEETS,
+  SheetName,
+  TOOLS,
+  Target,
+  displayName,
+  nextAvatar,
+} from './tab4.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
 
@@ -45,7 +58,18 @@ import { Overlays } from '../../platform/overlays';
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe, FormatNumPipe, NetworkBadge],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+    FormatNumPipe,
+    MaskedPipe,
+    NetworkBadge,
+    AmountEye,
+  ],
 })
 export class Tab4Page implements ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
@@ -61,6 +85,7 @@ export class Tab4Page implements ViewWillEnter {
   private signingOut = false;
 
   protected readonly tools = TOOLS;
+  protected readonly playSafely = PLAY_SAFELY;
   protected readonly defaultAvatar = DEFAULT_AVATAR;
   protected readonly name = signal('');
   protected readonly avatar = signal<string | undefined>(undefined);
@@ -82,12 +107,14 @@ export class Tab4Page implements ViewWillEnter {
       chevronForward,
       flashOutline,
       globeOutline,
+      heartOutline,
       informationCircleOutline,
       languageOutline,
       lockClosedOutline,
       logOutOutline,
       megaphoneOutline,
       receiptOutline,
+      shieldCheckmarkOutline,
       trophyOutline,
     });
     const destroyRef = inject(DestroyRef);

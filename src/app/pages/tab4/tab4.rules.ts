@@ -36,6 +36,9 @@ export const TOOLS: readonly Shortcut[] = [
   { key: 'personalRecords', path: '/record', icon: 'receipt-outline', testId: 'profile-tool-record' },
 ];
 
+/** The play-safely tools: limits, reality check, time-out, activity. */
+export const PLAY_SAFELY: Target = { path: '/play-safely' };
+
 export interface SheetEntry extends Target {
   /** Translation key of the entry, looked up when the sheet opens. */
   readonly key: string;

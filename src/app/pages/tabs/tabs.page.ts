@@ -9,6 +9,7 @@ import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
+import { RealityCheck } from '../../services/reality-check';
 import { SessionEnd } from '../../services/session-end';
 import { BackgroundMusic } from '../shared/background-music';
 import { LanguageApplier } from '../shared/language';
@@ -51,6 +52,8 @@ export class TabsPage implements OnInit {
   constructor() {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(this.session.shellOpened());
+    // The session's reality check runs while a signed-in shell is open.
+    destroyRef.onDestroy(inject(RealityCheck).begin());
     this.events.listen('logout', () => this.session.end(), destroyRef);
     this.events.listen('ding', () => this.ding(), destroyRef);
     this.events.listen('updateStorageWallet', () => void this.refreshWallet(), destroyRef);

@@ -9,13 +9,18 @@ export interface QrMatrix {
 /** Light squares around the code, as the standard asks, so any reader finds it. */
 export const QUIET_ZONE = 4;
 
-/** The QR code of the full address; undefined for an empty one. */
+/** The QR code of the full address; undefined for an empty one and for one too long for any QR code. */
 export function qrMatrix(text: string): QrMatrix | undefined {
   if (!text) {
     return undefined;
   }
-  const { modules } = create(text, { errorCorrectionLevel: 'M' });
-  return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
+  try {
+    const { modules } = create(text, { errorCorrectionLevel: 'M' });
+    return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
+  } catch {
+    // The library refuses more data than the largest code holds; a shortened code would be a wrong address.
+    return undefined;
+  }
 }
 
 /** One SVG path of the dark squares, in square units (for a viewBox of `size` squares). */

@@ -51,6 +51,8 @@ export class TopupPage implements OnInit {
     const qr = qrMatrix(this.address());
     return qr && { size: qr.size, path: qrPath(qr) };
   });
+  /** No QR code can hold the address: its text stays usable, the picture is not offered. */
+  protected readonly qrTooLong = computed(() => this.address() !== '' && this.qr() === undefined);
   protected readonly networkNote = networkNote;
 
   /** Counts address requests: only the answer to the latest one is shown. */
@@ -99,7 +101,7 @@ export class TopupPage implements OnInit {
 
   protected async save(): Promise<void> {
     const address = this.address();
-    if (!address || this.saving()) {
+    if (!address || this.saving() || this.qrTooLong()) {
       return;
     }
     this.saving.set(true);

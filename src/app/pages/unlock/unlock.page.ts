@@ -8,10 +8,11 @@ import { tokenLabel } from '../../domain/networks';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
+import { MoneyGuard } from '../../services/money-guard';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
-import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseRatio } from './unlock.rules';
+import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseQuestion, releaseRatio } from './unlock.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
 
@@ -35,6 +36,7 @@ export class UnlockPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly guard = inject(MoneyGuard);
 
   protected readonly figures = signal<ReleaseFigures>(NO_FIGURES);
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
@@ -62,15 +64,30 @@ export class UnlockPage implements OnInit {
   }
 
   protected async release(): Promise<void> {
+    if (this.busy.running()) {
+      return;
+    }
+    // Refused while another question is open, so a double tap asks once.
+    const answer = await this.overlays.confirm(
+      releaseQuestion(textFor(this.translate, 'unlockConfirm'), this.figures().amount, this.token()),
+      { header: textFor(this.translate, 'alert') },
+    );
+    if (answer !== 'confirm') {
+      return;
+    }
     // Held after a success: the screen is leaving, and a second release must not follow.
-    const result = await this.busy.run(() => this.users.getUnlock(), { holdOnSuccess: true });
+    const result = await this.busy.run(
+      // The PIN, fingerprint or password, right before the release is asked for.
+      async () => ((await this.guard.confirm()) ? this.users.getUnlock() : { ok: false, silent: true }),
+      { holdOnSuccess: true },
+    );
     if (!result?.ok) {
       return;
     }
     void this.accountA.refreshAfterAction();
     void this.overlays.notice({
       header: textFor(this.translate, 'alert'),
-      message: textFor(this.translate, 'withdrawalSuccess'),
+      message: textFor(this.translate, 'unlockReleased'),
     });
     this.nav.back();
   }

@@ -28,3 +28,8 @@ export function releaseFigures(total: Big | undefined, ratio: Big): ReleaseFigur
   const balance = fixed2(total);
   return { balance, amount: fixed2(new Big(balance).times(ratio)) };
 }
+
+/** The question before a release: the first {amt} is the amount with its token, kept in reading order. */
+export function releaseQuestion(template: string, amount: string, token: string): string {
+  return template.replace('{amt}', () => `\u2068${amount}\u00a0${token}\u2069`);
+}

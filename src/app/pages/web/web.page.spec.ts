@@ -60,7 +60,7 @@ describe('WebPage', () => {
 
   it.each<Record<string, string | string[]>>([
     {},
-    { category: '9' },
+    { category: '10' },
     { category: '' },
     { category: ['1', '2'] },
   ])('shows no title and no frame for %j', async (params) => {

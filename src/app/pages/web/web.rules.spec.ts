@@ -14,7 +14,8 @@ describe('parseCategory', () => {
     ['8', 8],
     ['02', undefined],
     ['', undefined],
-    ['9', undefined],
+    ['9', 9],
+    ['10', undefined],
     ['-1', undefined],
     ['1e0', undefined],
     ['abc', undefined],
@@ -26,7 +27,8 @@ describe('parseCategory', () => {
     [undefined, undefined],
     // In-app navigations pass the number itself.
     [2, 2],
-    [9, undefined],
+    [9, 9],
+    [10, undefined],
     [1.5, undefined],
   ])('reads %j as %j', (text, category) => {
     expect(parseCategory(text)).toBe(category);
@@ -46,7 +48,8 @@ describe('categoryTitle', () => {
     [4, 'safetyPrinciple'],
     [5, 'userAgreement'],
     [8, 'notice'],
-    [9, ''],
+    [9, 'playSafely'],
+    [10, ''],
     [undefined, ''],
   ])('of %j is %j', (category, title) => {
     expect(categoryTitle(category)).toBe(title);
@@ -64,6 +67,7 @@ describe('contentAddress', () => {
     [6, 'ms', '/content/about?lang=ms'],
     [7, 'tr', '/content/disclaimers?lang=tr'],
     [8, 'vi', '/content/notice?lang=vi'],
+    [9, 'id', '/content/play-safely?lang=id'],
   ] as const)('of category %i in %s is %s', (category, lang, address) => {
     expect(contentAddress('/content/', category, lang)).toBe(address);
   });
@@ -82,10 +86,10 @@ describe('contentAddress', () => {
       LANGUAGES.map((l) => contentAddress('/content/', c, l.code)),
     );
     expect(all.every((a) => a?.startsWith('/content/'))).toBe(true);
-    expect(new Set(all).size).toBe(8 * LANGUAGES.length);
+    expect(new Set(all).size).toBe(9 * LANGUAGES.length);
   });
 
   it('builds nothing for a number outside the table', () => {
-    expect(contentAddress('/content/', 9, 'en')).toBeUndefined();
+    expect(contentAddress('/content/', 10, 'en')).toBeUndefined();
   });
 });

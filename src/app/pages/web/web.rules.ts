@@ -6,7 +6,7 @@ export interface ContentCategory {
   readonly path: string;
 }
 
-/** The nine categories, by number; 4 and 5 share one page under two titles. */
+/** The ten categories, by number; 4 and 5 share one page under two titles. */
 export const CONTENT_CATEGORIES: readonly ContentCategory[] = [
   { title: 'helpCenter', path: '/help' },
   { title: 'gameIntro', path: '/game-rule' },
@@ -17,6 +17,7 @@ export const CONTENT_CATEGORIES: readonly ContentCategory[] = [
   { title: 'version', path: '/about' },
   { title: 'disclaimer', path: '/disclaimers' },
   { title: 'notice', path: '/notice' },
+  { title: 'playSafely', path: '/play-safely' },
 ];
 
 /**
@@ -27,7 +28,7 @@ export const CONTENT_CATEGORIES: readonly ContentCategory[] = [
 export function parseCategory(text: unknown): number | undefined {
   // An in-app navigation hands the number itself; an address hands its text.
   const t = typeof text === 'number' ? String(text) : text;
-  return typeof t === 'string' && /^[0-8]$/.test(t) ? Number(t) : undefined;
+  return typeof t === 'string' && /^[0-9]$/.test(t) ? Number(t) : undefined;
 }
 
 /** A repeated `category` parameter is ambiguous, so it names no category. */

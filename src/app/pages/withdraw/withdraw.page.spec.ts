@@ -35,7 +35,14 @@ class FakeUsers {
   readonly internal: { body: { address: string; coinTypeId: number }; answer: Pending<number | string> }[] =
     [];
   readonly withdrawals: { body: unknown; answer: Pending<void> }[] = [];
+  readonly accounts: { body: unknown; answer: Pending<{ total: string; freeze: string }[]> }[] = [];
   readonly channels = new Pending<Channel[]>();
+
+  getWalletAccount = (body: unknown) => {
+    const answer = new Pending<{ total: string; freeze: string }[]>();
+    this.accounts.push({ body, answer });
+    return answer.promise;
+  };
 
   getCoinType = () => this.channels.promise;
   getGlobalSettingByKey = ({ key }: { key: string }) => {
@@ -70,13 +77,13 @@ describe('WithdrawPage', () => {
   };
   const settle = () => fixture.whenStable();
 
-  async function create(network: 0 | 1 = 0): Promise<void> {
+  async function create(network: 0 | 1 = 0, channels = CHANNELS): Promise<void> {
     await TestBed.inject(Service).setNetwork(network);
     fixture = TestBed.createComponent(WithdrawPage);
     screen = new Screen(fixture);
     fixture.detectChanges();
     await settle();
-    users.channels.ok(CHANNELS);
+    users.channels.ok(channels);
     await settle();
   }
 
@@ -178,7 +185,7 @@ describe('WithdrawPage', () => {
     expect(shownFigures().fee).toBe('100.000\u00a0ZOR');
   });
 
-  it('clears the internal flag when the channel changes, and asks again for the new channel', async () => {
+  it('clears the internal flag when the channel changes, and asks nothing for an address the new channel cannot have', async () => {
     await create();
     typeAmount('1000');
     await choose('withdraw-channel', 'RAZ');
@@ -187,20 +194,67 @@ describe('WithdrawPage', () => {
     await settle();
     await choose('withdraw-channel', 'VIZ');
     expect(shownFigures().fee).toBe('100.000\u00a0ZOR');
-    expect(users.internal.at(-1)!.body).toEqual({ coinTypeId: 3, address: ADDRESS_A });
+    expect(users.internal.map((c) => c.body.coinTypeId)).toEqual([1]);
   });
 
   it('takes an address picked in the address book, trimmed, and checks it', async () => {
     await create();
     await choose('withdraw-channel', 'RAZ');
     typeAddress('typed');
-    TestBed.inject(EventService).eventEmit.emit('withdraw', ` ${ADDRESS_B}\n`);
+    TestBed.inject(EventService).eventEmit.emit('withdraw', { address: ` ${ADDRESS_B}\n` });
     expect(screen.value('withdraw-address')).toBe(ADDRESS_B);
     expect(users.internal.map((c) => c.body.address)).toEqual([ADDRESS_B]);
   });
 
-  it('shows the channel toast and the address line, and sends nothing, without a channel', async () => {
+  it('starts on the first channel, and takes the channel of a picked entry with its address', async () => {
     await create();
+    expect(screen.text('withdraw-channel')).toBe('RAZ');
+    const viz = `VIZ${'2'.repeat(39)}`;
+    TestBed.inject(EventService).eventEmit.emit('withdraw', { address: viz, coinTypeId: 3 });
+    await settle();
+    expect(screen.text('withdraw-channel')).toBe('VIZ');
+    expect(users.internal.map((c) => c.body)).toEqual([{ address: viz, coinTypeId: 3 }]);
+  });
+
+  it('never cuts a pasted address: one too long is refused, naming its length, and nothing is sent', async () => {
+    await create();
+    typeAddress(`\u200f${ADDRESS_A}qq`);
+    typeAmount('10');
+    expect(screen.value('withdraw-address')).toBe(`${ADDRESS_A}qq`);
+    el('withdraw-send')!.click();
+    await settle();
+    fixture.detectChanges();
+    expect(el('withdraw-address-error')?.textContent).toContain('addressBadLength');
+    expect(fakes.overlays.alerts).toEqual([]);
+    expect(users.withdrawals).toEqual([]);
+  });
+
+  it("shows the chosen account's balance, puts all of it in the amount, and follows the account", async () => {
+    await create();
+    expect(users.accounts.map((a) => a.body)).toEqual([{ walletType: 0 }]);
+    expect(screen.disabled('withdraw-all')).toBe(true);
+    users.accounts[0].answer.ok([{ total: '1250.5', freeze: '3' }]);
+    await settle();
+    expect(screen.text('withdraw-balance')).toContain('1250.5\u00a0ZOR');
+    el('withdraw-all')!.click();
+    await settle();
+    expect(screen.value('withdraw-amount')).toBe('1250.5');
+
+    await choose('withdraw-type', 'B户');
+    expect(users.accounts.map((a) => a.body)).toEqual([{ walletType: 0 }, { walletType: 1 }]);
+    expect(screen.text('withdraw-balance')).toContain('–');
+    users.accounts[1].answer.ok([{ total: '40', freeze: '0' }]);
+    await settle();
+    el('withdraw-send')!.click();
+    await settle();
+    fixture.detectChanges();
+    // 1250.5 is more than account B holds.
+    expect(el('withdraw-amount-error')?.textContent).toContain('amountOverBalance');
+    expect(users.withdrawals).toEqual([]);
+  });
+
+  it('shows the channel toast and the address line, and sends nothing, without a channel', async () => {
+    await create(0, []);
     typeAmount('10');
     el('withdraw-send')!.click();
     await settle();
@@ -216,7 +270,8 @@ describe('WithdrawPage', () => {
   it.each([
     ['an address of 41 characters', ADDRESS_A.slice(1), '10', 'withdraw-address-error'],
     ['an amount of 0', ADDRESS_A, '0', 'withdraw-amount-error'],
-    ['an amount of 2.5', ADDRESS_A, '2.5', 'withdraw-amount-error'],
+    ['an amount of seven decimals', ADDRESS_A, '2.0000001', 'withdraw-amount-error'],
+    ['an amount in exponent form', ADDRESS_A, '1e400', 'withdraw-amount-error'],
   ])('shows the error line and sends nothing for %s', async (_, address, amount, line) => {
     await create();
     await choose('withdraw-channel', 'RAZ');
@@ -271,6 +326,25 @@ describe('WithdrawPage', () => {
     expect(users.withdrawals).toEqual([]);
     el('withdraw-send')!.click();
     await confirm();
+    expect(users.withdrawals).toHaveLength(1);
+  });
+
+  it('asks for the PIN or password only after the summary, and sends nothing when that is refused', async () => {
+    await create();
+    await fillValid();
+    fakes.guard.passes = false;
+    el('withdraw-send')!.click();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    expect(fakes.guard.asked).toBe(0);
+    await confirm();
+    await vi.waitFor(() => expect(screen.disabled('withdraw-send')).toBe(false));
+    expect(fakes.guard.asked).toBe(1);
+    expect(users.withdrawals).toEqual([]);
+
+    fakes.guard.passes = true;
+    el('withdraw-send')!.click();
+    await confirm();
+    expect(fakes.guard.asked).toBe(2);
     expect(users.withdrawals).toHaveLength(1);
   });
 

@@ -16,7 +16,15 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
 import { bookOutline, chevronDownOutline } from 'ionicons/icons';
-import { addressValid, cleanAddress } from '../../domain/addresses';
+import {
+  ADDRESS_PROBLEM_KEYS,
+  addressProblem,
+  addressProblemText,
+  cleanAddress,
+} from '../../domain/addresses';
+import { AMOUNT_PROBLEM_KEYS, TOKEN_DECIMALS, amountProblemText } from '../../domain/amounts';
+import { decimal } from '../../domain/wallet-amounts';
+import type Big from 'big.js';
 import { tokenLabel } from '../../domain/networks';
 import type { Channel } from '../../providers/api-types';
 import { Logger } from '../../providers/logger';
@@ -24,7 +32,8 @@ import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
-import { EventService } from '../../services/eventService';
+import { EventService, WithdrawPick } from '../../services/eventService';
+import { MoneyGuard } from '../../services/money-guard';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
@@ -36,8 +45,9 @@ import {
   Rates,
   WALLET_TYPES,
   WalletCategory,
+  allAmount,
   amountText,
-  amountValid,
+  checkWithdrawal,
   answerStillApplies,
   estimate,
   feeText,
@@ -73,18 +83,24 @@ export class WithdrawPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
+  private readonly guard = inject(MoneyGuard);
 
   protected readonly walletPath = WALLET_PATH;
   protected readonly category = signal<WalletCategory>(0);
   protected readonly channel = signal<Channel | undefined>(undefined);
   protected readonly channels = signal<readonly Channel[]>([]);
   protected readonly address = signal('');
-  protected readonly amount = signal('0');
+  protected readonly amount = signal('');
+  /** The chosen account's balance; undefined until its answer for that account has come. */
+  protected readonly balance = signal<Big | undefined>(undefined);
   protected readonly internal = signal(false);
   protected readonly rates = signal<Rates>(DEFAULT_RATES);
   protected readonly submitted = signal(false);
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
   protected readonly busy = new Busy();
+  private balanceLoads = 0;
+  /** The channel of an entry picked before the channel list came. */
+  private pickedChannelId: number | undefined;
 
   protected readonly walletTypeText = computed(() => walletTypeText(this.category()));
   private readonly rate = computed(
@@ -93,20 +109,51 @@ export class WithdrawPage implements OnInit {
         rateName({ category: this.category(), internal: this.internal(), channelId: this.channel()?.id })
       ],
   );
+  private readonly checked = computed(() => checkWithdrawal(this.amount(), this.balance()));
   protected readonly figures = computed(() => {
-    const { fee, receive } = estimate(this.amount(), this.rate());
+    // Shown for any readable amount, also one over the balance: the error line says what is wrong.
+    const readable = checkWithdrawal(this.amount(), undefined);
+    const { fee, receive } = estimate(readable.ok ? readable.amount : '', this.rate());
     return { fee: feeText(fee), receive: receiveText(receive) };
   });
-  protected readonly errors = computed(() => ({
-    address: this.submitted() && !addressValid(this.address()),
-    amount: this.submitted() && !amountValid(this.amount()),
-  }));
+  private readonly addressCheck = computed(() => addressProblem(this.address(), this.channel()?.id));
+  /** Each field's error text once send has been pressed, while the field is wrong; empty when it is right. */
+  protected readonly errors = computed(() => {
+    if (!this.submitted()) {
+      return { address: '', amount: '' };
+    }
+    const address = this.addressCheck();
+    const amount = this.checked();
+    return {
+      address:
+        address === undefined
+          ? ''
+          : addressProblemText(
+              textFor(this.translate, ADDRESS_PROBLEM_KEYS[address]),
+              this.channel()?.name ?? '',
+              this.address(),
+            ),
+      amount: amount.ok
+        ? ''
+        : amountProblemText(textFor(this.translate, AMOUNT_PROBLEM_KEYS[amount.problem]), {
+            decimals: TOKEN_DECIMALS,
+          }),
+    };
+  });
 
   constructor() {
     addIcons({ bookOutline, chevronDownOutline });
     const destroyRef = inject(DestroyRef);
-    this.events.listen('withdraw', (address) => this.setAddress(address), destroyRef);
-    this.events.listen('switchNetwork', () => void this.readNetwork(), destroyRef);
+    this.events.listen('withdraw', (picked) => this.takePick(picked), destroyRef);
+    this.events.listen(
+      'switchNetwork',
+      () => {
+        void this.readNetwork();
+        void this.loadBalance();
+      },
+      destroyRef,
+    );
+    void this.loadBalance();
     void this.loadChannels();
     void this.readNetwork();
   }
@@ -122,7 +169,7 @@ export class WithdrawPage implements OnInit {
     void this.appLanguage.applyStored();
   }
 
-  /** The field's text, trimmed and cut to length; the field is corrected when that changed it. */
+  /** The field's text without blanks and invisible characters, never cut; the field is corrected when that changed it. */
   protected onAddressInput(event: Event): void {
     const input = event.target as HTMLIonInputElement;
     const raw = typeof input.value === 'string' ? input.value : '';
@@ -137,6 +184,13 @@ export class WithdrawPage implements OnInit {
     this.amount.set(amountText(value));
   }
 
+  protected takeAll(): void {
+    const balance = this.balance();
+    if (balance) {
+      this.amount.set(allAmount(balance));
+    }
+  }
+
   protected openAddressBook(): void {
     this.events.eventEmit.emit('ding');
     void this.nav.navigateForward('/address');
@@ -144,9 +198,10 @@ export class WithdrawPage implements OnInit {
 
   protected async chooseWalletType(): Promise<void> {
     const picked = await this.pick(WALLET_TYPES.map((t) => t.text));
-    if (picked !== undefined) {
+    if (picked !== undefined && WALLET_TYPES[picked].category !== this.category()) {
       this.category.set(WALLET_TYPES[picked].category);
       this.log.debug('withdraw: wallet type', WALLET_TYPES[picked]);
+      void this.loadBalance();
     }
   }
 
@@ -170,11 +225,14 @@ export class WithdrawPage implements OnInit {
       await this.toast('pleaseSelectChannel');
       return;
     }
-    if (this.errors().address || this.errors().amount) {
+    const amount = this.checked();
+    if (this.addressCheck() !== undefined || !amount.ok) {
       return;
     }
     // Held after a success: the screen is leaving, and a tap now would move the money twice.
-    const result = await this.busy.run(() => this.confirmAndSend(channel), { holdOnSuccess: true });
+    const result = await this.busy.run(() => this.confirmAndSend(channel, amount.amount), {
+      holdOnSuccess: true,
+    });
     if (result?.ok) {
       await this.toast('sentSuccess');
       void this.nav.navigateBack(WALLET_PATH);
@@ -183,12 +241,12 @@ export class WithdrawPage implements OnInit {
     }
   }
 
-  private async confirmAndSend(channel: Channel): Promise<ApiResult<void>> {
+  private async confirmAndSend(channel: Channel, amount: string): Promise<ApiResult<void>> {
     const request = {
       address: this.address(),
       category: this.category(),
       coinTypeId: channel.id,
-      amount: Number(this.amount().trim()),
+      amount: Number(amount),
     };
     const figures = this.figures();
     const token = this.token();
@@ -198,11 +256,15 @@ export class WithdrawPage implements OnInit {
       line('walletAddress', request.address),
       line('networkChannel', channel.name),
       line('walletType', this.walletTypeText()),
-      line('amount', `${request.amount}\u00a0${token}`),
+      line('amount', `${amount}\u00a0${token}`),
       line('fee', `${figures.fee}\u00a0${token}`),
       line('actualReceive', `${figures.receive}\u00a0${token}`),
     ];
     if (!(await this.confirm(lines.join('\n')))) {
+      return { ok: false, silent: true };
+    }
+    // The PIN, fingerprint or password, right before the money leaves.
+    if (!(await this.guard.confirm())) {
       return { ok: false, silent: true };
     }
     return this.users.getWithdrawal(request);
@@ -217,9 +279,20 @@ export class WithdrawPage implements OnInit {
     return answer === 'confirm';
   }
 
-  private setAddress(address: string): void {
+  /** An address-book entry: its address, and its channel when the list holds it. */
+  private takePick(picked: WithdrawPick): void {
+    const channel = this.channels().find((c) => c.id === picked.coinTypeId);
+    this.pickedChannelId = picked.coinTypeId;
+    if (channel && channel.id !== this.channel()?.id) {
+      this.channel.set(channel);
+      this.internal.set(false);
+    }
+    this.setAddress(picked.address, channel !== undefined);
+  }
+
+  private setAddress(address: string, channelChanged = false): void {
     const clean = cleanAddress(address);
-    if (clean === this.address()) {
+    if (clean === this.address() && !channelChanged) {
       return;
     }
     this.address.set(clean);
@@ -232,7 +305,7 @@ export class WithdrawPage implements OnInit {
     const coinTypeId = this.channel()?.id;
     const address = this.address();
     // Only a whole address can be internal; a part of one is answered 0 anyway.
-    if (!coinTypeId || !addressValid(address)) {
+    if (!coinTypeId || addressProblem(address, coinTypeId) !== undefined) {
       return;
     }
     const asked: InternalQuestion = { address, coinTypeId };
@@ -246,6 +319,22 @@ export class WithdrawPage implements OnInit {
     const result = await this.users.getCoinType();
     if (result.ok) {
       this.channels.set(result.data);
+      // The first channel is chosen from the start; an address-book pick may already have set one.
+      if (!this.channel() && result.data.length > 0) {
+        this.channel.set(result.data.find((c) => c.id === this.pickedChannelId) ?? result.data[0]);
+        void this.checkInternal();
+      }
+    }
+  }
+
+  /** Only the answer for the account and network chosen now is shown. */
+  private async loadBalance(): Promise<void> {
+    const load = ++this.balanceLoads;
+    const walletType = this.category();
+    this.balance.set(undefined);
+    const result = await this.users.getWalletAccount({ walletType }, true);
+    if (load === this.balanceLoads && result.ok) {
+      this.balance.set(decimal(result.data[0]?.total));
     }
   }
 

@@ -4,7 +4,8 @@ import {
   RateChoice,
   Rates,
   amountText,
-  amountValid,
+  allAmount,
+  checkWithdrawal,
   answerStillApplies,
   estimate,
   feeText,
@@ -117,20 +118,30 @@ describe('readRate', () => {
   });
 });
 
-describe('amountValid', () => {
-  it.each<[string, boolean]>([
-    ['1', true],
-    ['250', true],
-    [' 7 ', true],
-    ['', false],
-    ['0', false],
-    ['00', false],
-    ['2.5', false],
-    ['-3', false],
-    ['1e3', false],
-    ['abc', false],
-  ])('%j is %s', (amount, valid) => {
-    expect(amountValid(amount)).toBe(valid);
+describe('withdrawal amount', () => {
+  it.each<[string, string | undefined, ReturnType<typeof checkWithdrawal>]>([
+    ['250', '250', { ok: true, amount: '250' }],
+    ['12.345678', '250', { ok: true, amount: '12.345678' }],
+    ['250.000001', '250', { ok: false, problem: 'overBalance' }],
+    ['2.5', undefined, { ok: true, amount: '2.5' }],
+    ['0', '250', { ok: false, problem: 'notPositive' }],
+  ])('%j against a balance of %s', (typed, balance, check) => {
+    expect(checkWithdrawal(typed, balance === undefined ? undefined : new Big(balance))).toEqual(check);
+  });
+
+  it.each<[string, string]>([
+    ['1250.5', '1250.5'],
+    ['7', '7'],
+    // More decimals than the token has: cut down, never up past the balance.
+    ['0.1234567', '0.123456'],
+    ['0', ''],
+  ])('"all" of %s is %j', (balance, amount) => {
+    expect(allAmount(new Big(balance))).toBe(amount);
+  });
+
+  it("books the fee of a decimal amount to the token's decimals, as the server does", () => {
+    const { fee, receive } = estimate('0.000005', new Big('0.1'));
+    expect([fee.toFixed(), receive.toFixed()]).toEqual(['0.000001', '0.000004']);
   });
 
   it.each<[unknown, string]>([

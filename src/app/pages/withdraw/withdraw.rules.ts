@@ -1,4 +1,5 @@
 import Big from 'big.js';
+import { AmountCheck, TOKEN_DECIMALS, checkAmount } from '../../domain/amounts';
 import type { GlobalSettingKey } from '../../providers/userProvider';
 
 /** The accounts a withdrawal can come from; `category` is what the server is sent. */
@@ -82,13 +83,16 @@ export interface Estimate {
 
 const ZERO = new Big(0);
 
-/** Fee and what arrives, in exact decimals; an empty or unreadable amount gives 0 and 0. */
+/**
+ * Fee and what arrives, in exact decimals; an empty or unreadable amount gives 0 and 0. The fee is
+ * rounded to the token's decimals, a half up, as the server books it.
+ */
 export function estimate(amount: string, rate: Big): Estimate {
   const value = toDecimal(amount);
   if (!value) {
     return { fee: ZERO, receive: ZERO };
   }
-  const fee = value.times(rate);
+  const fee = value.times(rate).round(TOKEN_DECIMALS, Big.roundHalfUp);
   return { fee, receive: value.minus(fee) };
 }
 
@@ -102,9 +106,17 @@ export function receiveText(receive: Big): string {
   return receive.toFixed();
 }
 
-/** A withdrawal is a whole number of tokens, more than 0. */
-export function amountValid(amount: string): boolean {
-  return /^\d+$/.test(amount.trim()) && new Big(amount.trim()).gt(0);
+/** The typed amount checked against the chosen account's balance (unknown: the server decides). */
+export function checkWithdrawal(typed: unknown, balance: Big | undefined): AmountCheck {
+  return checkAmount(typed, { decimals: TOKEN_DECIMALS, balance });
+}
+
+/**
+ * What "all" puts in the amount field: the whole balance, to the token's decimals. The fee is
+ * taken out of the amount (what arrives is amount − fee), so the whole balance can be sent.
+ */
+export function allAmount(balance: Big): string {
+  return balance.gt(0) ? balance.round(TOKEN_DECIMALS, Big.roundDown).toFixed() : '';
 }
 
 /** The amount field's text: a number input may hand over a number, or null when cleared. */

@@ -1,0 +1,197 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { NetworkIndex, tokenLabel } from '../../domain/networks';
+import {
+  LIMIT_PERIODS,
+  LimitPeriod,
+  REALITY_MINUTES,
+  RealityMinutes,
+  TIME_OUTS,
+  TimeOutLength,
+  isPaused,
+  pauseUntil,
+  readLimit,
+} from '../../domain/play-safely';
+import { Overlays } from '../../platform/overlays';
+import { Service } from '../../providers/serviceProvider';
+import { textFor } from '../../providers/texts';
+import { EventService } from '../../services/eventService';
+import { PlaySafely } from '../../services/play-safely';
+import { RealityCheck } from '../../services/reality-check';
+import { LanguageApplier } from '../shared/language';
+import { NetworkBadge } from '../shared/network-badge';
+import { PageHeader } from '../shared/page-header';
+import { PERIOD_KEYS, fill, pausedText, textsChanged } from '../shared/play-safely-text';
+import { dateTimeText } from '../shared/round-time';
+import { LimitRow, limitRows, saveOutcome } from './play-safely.rules';
+
+const REALITY_KEYS: Record<RealityMinutes, string> = {
+  0: 'realityOff',
+  30: 'reality30',
+  60: 'reality60',
+  120: 'reality120',
+};
+
+/** Bid limits of the network in use, the reality check's interval and the time-out. */
+@Component({
+  selector: 'app-play-safely',
+  templateUrl: './play-safely.page.html',
+  styleUrl: './play-safely.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    PageHeader,
+    NetworkBadge,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonSegment,
+    IonSegmentButton,
+    TranslatePipe,
+  ],
+})
+export class PlaySafelyPage implements ViewWillEnter {
+  private readonly appLanguage = inject(LanguageApplier);
+  private readonly store = inject(Service);
+  private readonly safely = inject(PlaySafely);
+  private readonly reality = inject(RealityCheck);
+  private readonly overlays = inject(Overlays);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+
+  protected readonly periods = LIMIT_PERIODS;
+  protected readonly periodKeys = PERIOD_KEYS;
+  protected readonly timeOuts = TIME_OUTS;
+  protected readonly realityChoices = REALITY_MINUTES.map((m) => ({ minutes: m, key: REALITY_KEYS[m] }));
+  protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
+  protected readonly rows = signal<LimitRow[]>(limitRows(undefined, Date.now()));
+  /** What is typed in each field, as typed. */
+  protected readonly typed = signal<Record<LimitPeriod, string>>({ day: '', week: '', month: '' });
+  protected readonly invalid = signal<LimitPeriod[]>([]);
+  protected readonly realityMinutes = signal<RealityMinutes>(60);
+  private readonly texts = textsChanged(this.translate);
+  private readonly pauseEnd = signal<number | undefined>(undefined);
+  protected readonly pausedUntil = computed(() => {
+    this.texts();
+    const until = this.pauseEnd();
+    return until === undefined ? undefined : pausedText((k) => this.text(k), until);
+  });
+  protected readonly saving = signal(false);
+  private network: NetworkIndex = 0;
+
+  constructor() {
+    inject(EventService).listen('switchNetwork', () => void this.read(), inject(DestroyRef));
+  }
+
+  ionViewWillEnter(): void {
+    void this.appLanguage.applyStored();
+    void this.read();
+  }
+
+  protected pendingText(row: LimitRow): string {
+    this.texts();
+    if (!row.pending) {
+      return '';
+    }
+    const time = dateTimeText(row.pending.from);
+    return row.pending.value === undefined
+      ? fill(this.text('limitRemovedAt'), { '{time}': time })
+      : fill(this.text('limitChangesAt'), {
+          '{amt}': `${this.token()} ${row.pending.value}`,
+          '{time}': time,
+        });
+  }
+
+  protected type(period: LimitPeriod, value: string | null | undefined): void {
+    this.typed.update((t) => ({ ...t, [period]: value ?? '' }));
+    this.invalid.update((list) => list.filter((p) => p !== period));
+  }
+
+  protected async save(): Promise<void> {
+    const typed = this.typed();
+    const invalid = LIMIT_PERIODS.filter((p) => !readLimit(typed[p]).ok);
+    this.invalid.set(invalid);
+    if (invalid.length > 0 || this.saving()) {
+      return;
+    }
+    this.saving.set(true);
+    try {
+      const before = this.rows();
+      for (const period of LIMIT_PERIODS) {
+        const next = readLimit(typed[period]);
+        const row = before.find((r) => r.period === period);
+        // An untouched field asks for nothing, so its waiting change keeps its time.
+        if (next.ok && (next.value ?? '') !== row?.value) {
+          await this.safely.setLimit(this.network, period, typed[period]);
+        }
+      }
+      await this.read();
+      const outcome = saveOutcome(before, this.rows());
+      if (outcome !== 'unchanged') {
+        await this.overlays.toast(
+          this.text(outcome === 'now' ? 'limitAppliesNow' : 'limitAppliesLater'),
+          'long',
+        );
+      }
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  protected async chooseReality(value: unknown): Promise<void> {
+    const minutes = REALITY_MINUTES.find((m) => String(m) === String(value));
+    if (minutes === undefined || minutes === this.realityMinutes()) {
+      return;
+    }
+    this.realityMinutes.set(minutes);
+    await this.safely.setRealityMinutes(minutes);
+    await this.reality.restart();
+  }
+
+  protected async pause(length: TimeOutLength): Promise<void> {
+    const current = (await this.safely.settings()).pausedUntil;
+    const until = pauseUntil(isPaused(current, Date.now()) ? current : undefined, length, Date.now());
+    const question = fill(this.text('timeOutConfirm'), { '{time}': dateTimeText(until) });
+    if ((await this.overlays.confirm(question, { header: this.text('timeOut') })) !== 'confirm') {
+      return;
+    }
+    await this.safely.pause(length);
+    await this.read();
+  }
+
+  protected timeOutKey(length: TimeOutLength): string {
+    return PERIOD_KEYS[length];
+  }
+
+  protected openActivity(): void {
+    void this.nav.navigateForward('/activity');
+  }
+
+  protected openHelp(): void {
+    void this.nav.navigateForward('/web', { queryParams: { category: 9 } });
+  }
+
+  private async read(): Promise<void> {
+    this.network = (await this.store.getNetwork()) === 1 ? 1 : 0;
+    this.token.set(tokenLabel(this.network));
+    const settings = await this.safely.settings();
+    const now = Date.now();
+    const rows = limitRows(settings.limits[String(this.network) as '0' | '1'], now);
+    this.rows.set(rows);
+    this.typed.set({ day: rows[0].value, week: rows[1].value, month: rows[2].value });
+    this.invalid.set([]);
+    this.realityMinutes.set(settings.realityMinutes);
+    const until = settings.pausedUntil;
+    this.pauseEnd.set(isPaused(until, now) ? until : undefined);
+  }
+
+  private text(key: string): string {
+    return textFor(this.translate, key);
+  }
+}

@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { newPinSecret } from '../../domain/app-lock';
+import { FakePlatform, provideFakePlatform } from '../../platform/fakes';
+import type { UserRecord } from '../../providers/api-types';
+import { Service } from '../../providers/serviceProvider';
+import { Fakes, fakeProviders } from '../../testing/fakes';
+import { Screen } from '../../testing/screen';
+import { SecurityPage } from './security.page';
+
+const USER = { token: 't1', username: 'demo01', name: 'Demo', email: 'd@e.x', header: '' } as UserRecord;
+
+describe('SecurityPage', () => {
+  let fakes: Fakes;
+  let device: FakePlatform;
+  let store: Service;
+
+  async function open(): Promise<Screen> {
+    const fixture = TestBed.createComponent(SecurityPage);
+    const screen = new Screen(fixture);
+    await vi.waitFor(() => expect(screen.shows('security-lock-on')).toBe(true));
+    return screen;
+  }
+
+  /** Flips the switch as a tap does: Ionic sets `checked`, then tells of the change. */
+  function flip(toggle: HTMLIonToggleElement, checked: boolean): void {
+    toggle.checked = checked;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+  }
+
+  beforeEach(async () => {
+    const setup = fakeProviders();
+    fakes = setup.fakes;
+    device = new FakePlatform();
+    TestBed.configureTestingModule({
+      providers: [...setup.providers, provideFakePlatform(device), provideTranslateService()],
+    });
+    store = TestBed.inject(Service);
+    await store.setUserInfo(USER);
+    await store.setUserLoginToken(USER.token);
+    await store.setAppLock({
+      user: 'demo01',
+      ...(await newPinSecret('135792', 1000)),
+      failures: 0,
+      biometric: false,
+      relockMinutes: 5,
+    });
+  });
+
+  it('offers no fingerprint switch where the device has no sensor', async () => {
+    const screen = await open();
+    expect(screen.shows('security-biometric')).toBe(false);
+  });
+
+  it.each([
+    ['turns the fingerprint on once the sensor accepted one', true, true],
+    ['leaves it off, the switch back, when the sensor refused', false, false],
+  ])('%s', async (_, answer, on) => {
+    Object.assign(device.biometrics, { present: true, answer });
+    const screen = await open();
+    await vi.waitFor(() => expect(screen.shows('security-biometric')).toBe(true));
+    const toggle = screen.get<HTMLIonToggleElement>('security-biometric');
+    flip(toggle, true);
+    await vi.waitFor(() => expect(device.biometrics.prompts).toHaveLength(1));
+    await vi.waitFor(async () => expect((await store.getAppLock())?.biometric).toBe(on));
+    await vi.waitFor(() => expect(toggle.checked).toBe(on));
+  });
+
+  it('asks for the current PIN before the lock goes, and keeps it when that is refused', async () => {
+    const screen = await open();
+    fakes.guard.passes = false;
+    screen.get('security-remove-pin').click();
+    await vi.waitFor(() => expect(fakes.guard.asked).toBe(1));
+    expect(await store.getAppLock()).toBeDefined();
+    fakes.guard.passes = true;
+    screen.get('security-remove-pin').click();
+    await vi.waitFor(async () => expect(await store.getAppLock()).toBeUndefined());
+    await vi.waitFor(() => expect(screen.shows('security-set-pin')).toBe(true));
+  });
+
+  it('stores the relock time picked', async () => {
+    const screen = await open();
+    const group = screen.query<HTMLIonRadioGroupElement>('ion-radio-group');
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 15 } }));
+    await vi.waitFor(async () => expect((await store.getAppLock())?.relockMinutes).toBe(15));
+  });
+});

@@ -1,0 +1,24 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { PlaySafely } from '../../services/play-safely';
+
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The end of a running time-out for a screen to show; it clears itself when the pause ends. */
+export class PauseWatch {
+  private readonly safely = inject(PlaySafely);
+  readonly until = signal<number | undefined>(undefined);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
+
+  async read(): Promise<void> {
+    const until = await this.safely.pausedUntil();
+    this.until.set(until);
+    clearTimeout(this.timer);
+    if (until !== undefined) {
+      this.timer = setTimeout(() => void this.read(), Math.min(until - Date.now() + 1, MAX_TIMER_MS));
+    }
+  }
+}

@@ -1,0 +1,160 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import {
+  DEFAULT_RELOCK,
+  LockRecord,
+  PinOutcome,
+  afterPin,
+  newPinSecret,
+  pinMatches,
+  relockDue,
+} from '../domain/app-lock';
+import { APP_ACTIVITY } from '../platform/app-activity';
+import { BIOMETRICS, BiometricPrompt } from '../platform/biometrics';
+import { Logger } from '../providers/logger';
+import { Service } from '../providers/serviceProvider';
+import { SessionEnd } from './session-end';
+
+/** `unknown` until the store is read at start: the screens stay covered until then. */
+export type LockState = 'unknown' | 'open' | 'locked';
+
+/**
+ * The app lock. A lock belongs to the user who set it and applies only while that user's
+ * session is stored; it is asked for at start and after a time in the background longer than
+ * the chosen one. Wrong PINs are counted in the store, so a restart does not reset them; the
+ * fifth in a row, like "sign in with password instead", ends the session and removes the lock.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppLock {
+  private readonly store = inject(Service);
+  private readonly session = inject(SessionEnd);
+  private readonly activity = inject(APP_ACTIVITY);
+  private readonly biometrics = inject(BIOMETRICS);
+  private readonly log = inject(Logger);
+
+  readonly state = signal<LockState>('unknown');
+  private hiddenAt: number | undefined;
+
+  /** Reads the lock and watches the app go to the background and come back, until `destroyRef` ends. */
+  async start(destroyRef: DestroyRef): Promise<void> {
+    const stop = this.activity.watch((active) => void this.activityChanged(active));
+    destroyRef.onDestroy(stop);
+    try {
+      this.state.set((await this.current()) ? 'locked' : 'open');
+    } catch (e) {
+      this.log.warn('app lock: store unreadable', String(e));
+      this.state.set('open');
+    }
+  }
+
+  /** The lock of the signed-in user, if any. */
+  async current(): Promise<LockRecord | undefined> {
+    const [token, user, lock] = await Promise.all([
+      this.store.getUserLoginToken(),
+      this.store.getUserInfo(),
+      this.store.getAppLock(),
+    ]);
+    return token && lock && user?.username === lock.user ? lock : undefined;
+  }
+
+  /** A PIN typed on the lock screen or to confirm a payment; counts against the five tries. */
+  async checkPin(pin: string): Promise<PinOutcome> {
+    const lock = await this.current();
+    if (!lock) {
+      return { kind: 'open' };
+    }
+    const outcome = afterPin(await pinMatches(pin, lock), lock.failures);
+    if (outcome.kind === 'signOut') {
+      await this.signOut();
+      return outcome;
+    }
+    const failures = outcome.kind === 'wrong' ? outcome.failures : 0;
+    if (failures !== lock.failures) {
+      await this.store.setAppLock({ ...lock, failures });
+    }
+    if (outcome.kind === 'open') {
+      this.state.set('open');
+    }
+    return outcome;
+  }
+
+  /** Whether the fingerprint may be offered now: allowed by the user and present on the device. */
+  async biometricReady(): Promise<boolean> {
+    const lock = await this.current();
+    return Boolean(lock?.biometric) && (await this.biometrics.available());
+  }
+
+  biometricsPresent(): Promise<boolean> {
+    return this.biometrics.available();
+  }
+
+  /** The system prompt; a success opens the lock and clears the count of wrong PINs. */
+  async checkBiometric(prompt: BiometricPrompt): Promise<boolean> {
+    const lock = await this.current();
+    if (!lock?.biometric || !(await this.biometrics.verify(prompt))) {
+      return false;
+    }
+    if (lock.failures !== 0) {
+      await this.store.setAppLock({ ...lock, failures: 0 });
+    }
+    this.state.set('open');
+    return true;
+  }
+
+  /** Sets a new PIN for the signed-in user, keeping the settings of a lock already there. */
+  async setPin(pin: string): Promise<void> {
+    const user = (await this.store.getUserInfo())?.username;
+    if (!user) {
+      throw new Error('no signed-in user to set a PIN for');
+    }
+    const before = await this.current();
+    await this.store.setAppLock({
+      user,
+      ...(await newPinSecret(pin)),
+      failures: 0,
+      biometric: before?.biometric ?? false,
+      relockMinutes: before?.relockMinutes ?? DEFAULT_RELOCK,
+    });
+  }
+
+  /** Turns the fingerprint on once the device has just accepted one, so a sensor that fails is never relied on. */
+  async allowBiometric(prompt: BiometricPrompt): Promise<boolean> {
+    if (!(await this.biometrics.verify(prompt))) {
+      return false;
+    }
+    await this.update({ biometric: true });
+    return true;
+  }
+
+  async update(change: Partial<Pick<LockRecord, 'biometric' | 'relockMinutes'>>): Promise<void> {
+    const lock = await this.current();
+    if (lock) {
+      await this.store.setAppLock({ ...lock, ...change });
+    }
+  }
+
+  remove(): Promise<void> {
+    return this.store.clearAppLock();
+  }
+
+  /** Five wrong PINs, or a forgotten one: the session and the lock end, the login screen shows. */
+  async signOut(): Promise<void> {
+    await this.session.signOut();
+    this.state.set('open');
+  }
+
+  private async activityChanged(active: boolean): Promise<void> {
+    if (!active) {
+      this.hiddenAt ??= Date.now();
+      return;
+    }
+    const hiddenAt = this.hiddenAt;
+    this.hiddenAt = undefined;
+    if (hiddenAt === undefined || this.state() !== 'open') {
+      return;
+    }
+    const lock = await this.current();
+    if (lock && relockDue(hiddenAt, Date.now(), lock.relockMinutes)) {
+      this.state.set('locked');
+    }
+  }
+}
