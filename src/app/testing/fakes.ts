@@ -199,13 +199,13 @@ export class FakeOverlays implements OverlayApi {
 
 export class FakeNav {
   readonly forward: { url: string; queryParams?: unknown }[] = [];
-  readonly back: { url: string; queryParams?: unknown }[] = [];
+  readonly backward: { url: string; queryParams?: unknown }[] = [];
   navigateForward(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
     this.forward.push({ url, queryParams: extras?.queryParams });
     return Promise.resolve(true);
   }
   navigateBack(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
-    this.back.push({ url, queryParams: extras?.queryParams });
+    this.backward.push({ url, queryParams: extras?.queryParams });
     return Promise.resolve(true);
   }
 }

@@ -68,7 +68,7 @@ describe('ForgotPasswordPage', () => {
     });
     request.flush(OK);
     await vi.waitFor(() =>
-      expect(fakes.nav.back).toEqual([{ url: '/login', queryParams: { username: EMAIL } }]),
+      expect(fakes.nav.backward).toEqual([{ url: '/login', queryParams: { username: EMAIL } }]),
     );
     expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['passwordRecovered']);
     // The spent code cannot be sent again from this screen.
@@ -82,7 +82,7 @@ describe('ForgotPasswordPage', () => {
     button('forgot-submit').click();
     (await sentRequest(http, FORGOT)).flush(JSON.stringify({ success: false, errorMsg: 'Wrong code' }));
     await vi.waitFor(() => expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['Wrong code']));
-    expect(fakes.nav.back).toEqual([]);
+    expect(fakes.nav.backward).toEqual([]);
     // The same fields go out again on the next tap.
     button('forgot-submit').click();
     expect((await sentRequest(http, FORGOT)).request.body).toMatchObject({ email: EMAIL, code: '123456' });
