@@ -82,13 +82,13 @@ describe('UnlockPage', () => {
   it('asks for the PIN or password first and asks for no release when that is refused', async () => {
     await open();
     bench.fakes.guard.passes = false;
-    tap();
+    await release();
     await vi.waitFor(() => expect(bench.fakes.guard.asked).toBe(1));
     await bench.settle();
     expect(bench.server.of('getUnlock')).toHaveLength(0);
     expect(bench.el('unlock-submit')!.hasAttribute('disabled')).toBe(false);
     bench.fakes.guard.passes = true;
-    tap();
+    await release();
     await bench.server.ok('getUnlock', { id: 1, amount: '12.3456' });
     await vi.waitFor(() => expect(bench.nav.backs).toBe(1));
     expect(bench.fakes.guard.asked).toBe(2);
