@@ -5,14 +5,22 @@ import { spawn } from 'node:child_process';
 /**
  * Starts the game server of this folder on a free port, as one node process (no npx or tsx
  * wrappers, which would outlive a signal to them), so `stop` ends everything it started. `env`
- * overrides the defaults (a fresh in-memory world over `www`); `nodeArgs` are options for the
+ * overrides the defaults (a fresh in-memory world over `www`, development endpoints on); `nodeArgs` are options for the
  * server's node. Its output is read while it runs: an unread pipe fills up and stalls a server
  * that logs.
  */
 export function startServer({ env = {}, nodeArgs = [] } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED: '1', WEB_ROOT: 'www', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DB_FILE: ':memory:',
+        SEED: '1',
+        WEB_ROOT: 'www',
+        DEV_ENDPOINTS: '1',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

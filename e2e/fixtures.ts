@@ -135,6 +135,8 @@ export class App {
 
 /** The game server of the browser tests: a seeded world in memory, the app build, long rounds. */
 export const SERVER_ENV = {
+  // The development endpoints are asked for: being no production server is not enough.
+  DEV_ENDPOINTS: '1',
   DB_FILE: ':memory:',
   SEED: '1',
   WEB_ROOT: 'www',

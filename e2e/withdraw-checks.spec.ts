@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { accountA, fundedUser, pickFromSheet, withdrawals } from './withdraw-helpers';
+import { accountA, confirmWithPassword, fundedUser, pickFromSheet, withdrawals } from './withdraw-helpers';
 
 const OUTSIDE_ETH = `0x${'5a'.repeat(20)}`;
 const OUTSIDE_RAZ = `rz1${'qpzry9x8gf2tvdw0s3jn54khce6mua7'.repeat(2).slice(0, 39)}`;
@@ -26,6 +26,7 @@ test('"all" withdraws the whole balance of the chosen account, on the channel ch
   const confirmation = page.locator('ion-alert');
   await expect(confirmation).toContainText('250.5\u00a0ZOR');
   await confirmation.getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
   await expect(page.locator('ion-toast')).toContainText('Sent successfully');
   expect(await accountA(app, token)).toMatchObject({ total: '0', freeze: '250.5' });
   expect((await withdrawals(app, token)).items[0]).toMatchObject({
@@ -89,6 +90,7 @@ test('a pasted address is taken whole without its invisible characters, or refus
   await page.getByTestId('withdraw-send').click();
   await expect(page.locator('ion-alert')).toContainText(OUTSIDE_ETH);
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
   await expect(page.locator('ion-toast')).toContainText('Sent successfully');
   expect((await withdrawals(app, token)).items[0]).toMatchObject({ address: OUTSIDE_ETH, amount: '10' });
 });

@@ -29,7 +29,7 @@ export interface Ctx<B = Body> {
   user: UserRow;
   /** The token as sent, for operations that end or replace the session. */
   token: string | undefined;
-  /** The public origin of the request, for URLs handed back. */
+  /** The configured public base address (no trailing "/"), for URLs handed back. */
   origin: string;
   /** The caller's address (see `trustProxy`): failed sign-ins are counted per client. */
   client: string;
@@ -42,6 +42,8 @@ export interface OpDef<B extends TSchema, R extends TSchema> {
   throttle?: Budget;
   /** JSON Schema of the body, checked by Fastify before `run`; `ctx.body` is typed by it. */
   body: B;
+  /** Largest body in bytes, when more than the server's JSON limit (the picture upload). */
+  bodyLimit?: number;
   /** JSON Schema of `data` in a successful reply; the reply is serialised by it (unlisted fields dropped). */
   reply: R;
   /** May be asynchronous (password hashing runs on the thread pool). */

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
@@ -5,8 +6,10 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, relative } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import {
   type AnyOpDef,
   Api,
@@ -31,7 +34,16 @@ import { walletModule } from './modules/wallet.ts';
 import { type Envelope, type MinimumClient, checkRequest, failure, ok } from './protocol.ts';
 import { seedWorld } from './seed.ts';
 import { userOfToken } from './sessions.ts';
-import { type Settings, depositSecret } from './settings.ts';
+import {
+  CONTENT_CACHE,
+  NO_STORE,
+  securityHeaders,
+  buildCacheControl,
+  mediaCacheControl,
+  nestedDeeperThan,
+  plainFile,
+} from './serving.ts';
+import { JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, type Settings, depositSecret } from './settings.ts';
 import { clientBudgets } from './throttle.ts';
 import { useDepositKey } from './modules/wallet/addresses.ts';
 
@@ -92,6 +104,8 @@ export interface GameServer {
   db: DB;
   clock: Clock;
   settings: Settings;
+  /** Whether this start filled an empty database with the demo world. */
+  seeded: boolean;
   /** Runs the modules' timers once (tests call it instead of waiting). */
   tick(): void;
   close(): Promise<void>;
@@ -133,12 +147,15 @@ export async function buildServer(
       tick();
     }
   };
-  if (settings.seed) {
-    seedWorld(db, settings, clock.now());
-  }
+  // Demo money and known passwords are for development and tests only.
+  const seeded = settings.seed && !settings.production ? seedWorld(db, settings, clock.now()) : false;
   tick();
 
   const minimum: MinimumClient = { version: settings.minVersion, codeVer: settings.minCodeVer };
+  const webRoot =
+    settings.webRoot && existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined;
+  // Built once: the app's policy follows the CSP meta tag of the build it serves.
+  const headers = securityHeaders(webRoot && readFileSync(join(webRoot, 'index.html'), 'utf8'));
 
   const app = Fastify({
     logger: {
@@ -149,12 +166,66 @@ export async function buildServer(
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
     }),
-    bodyLimit: 4 * 1024 * 1024,
+    // Refused from Content-Length before a byte is read; the picture upload has its own limit.
+    bodyLimit: JSON_BODY_LIMIT,
     // Off by default: without a proxy in front, X-Forwarded-For is whatever the caller wrote.
     trustProxy: proxyTrust(settings.trustProxy),
     // "/api/zor//card/getCardList": the client writes some operations with a leading "/".
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: AJV_OPTIONS },
+    // A URL that does not decode ("%E0%A4%A"): answered before routing, so here.
+    frameworkErrors: (_error, request, res) => {
+      // No hook runs for these: the headers they would add are set here.
+      const reply = res as FastifyReply;
+      headers.app(request.raw, reply.raw, () => undefined);
+      if (request.url.startsWith('/api/')) {
+        void reply
+          .code(200)
+          .header('cache-control', NO_STORE)
+          .send(failure(CODES.badRequest, message('badRequest', langOf(request.headers['language']))));
+        return;
+      }
+      void reply.code(400).type('text/plain').send('bad request');
+    },
+  });
+
+  // JSON as Fastify reads it (prototype poisoning refused), after a scan that refuses deep nesting:
+  // the parser, the validator and the journal never recurse into a hostile body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error') as (
+    request: FastifyRequest,
+    text: string,
+    done: (error: Error | null, body?: unknown) => void,
+  ) => void;
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    if (typeof text === 'string' && nestedDeeperThan(text, JSON_DEPTH_LIMIT)) {
+      done(Object.assign(new Error('JSON nested too deeply'), { statusCode: 400 }), undefined);
+      return;
+    }
+    jsonParser(request, text as string, done);
+  });
+
+  // Security headers on every reply (nosniff, no framing, the app's CSP), by the route that answers:
+  // the content pages and the media files have their own.
+  app.addHook('onRequest', (request, reply, done) => {
+    const route = request.routeOptions.url ?? '';
+    const set = route.startsWith('/content/')
+      ? headers.content
+      : route.startsWith('/media/')
+        ? headers.media
+        : headers.app;
+    set(request.raw, reply.raw, () => done());
+  });
+  // API and development replies are answers for one caller: never stored by a browser or a proxy.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (/^\/(api|dev)\//.test(request.url)) {
+      void reply.header('cache-control', NO_STORE);
+    }
+    done(null, payload);
+  });
+  // Brotli at a quality a live reply can afford; build files come precompressed at the best one.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   const envelopeOf = (request: FastifyRequest, error: ApiError): Envelope =>
@@ -183,9 +254,25 @@ export async function buildServer(
     return reply.code(error.statusCode ?? 500).send({ error: 'request failed' });
   });
 
-  if (!settings.production) {
+  // Not enough alone that this is no production server: behind a proxy every caller is loopback.
+  if (settings.devEndpoints && !settings.production) {
     await app.register(devPlugin, { db, settings, hooks, minimum, clock, tick });
   }
+
+  // URLs handed back name the configured public address, else the one listened on; never the Host header.
+  // Worked out once it listens: asking the socket on every request cost more than the operation.
+  const listened = (port: number): string => {
+    const host = ['127.0.0.1', '::1', '0.0.0.0', '::', ''].includes(settings.host)
+      ? 'localhost'
+      : settings.host.includes(':')
+        ? `[${settings.host}]`
+        : settings.host;
+    return `http://${host}:${port}`;
+  };
+  let publicBase = settings.publicUrl ?? listened(settings.port);
+  app.server.on('listening', () => {
+    publicBase = settings.publicUrl ?? listened((app.server.address() as AddressInfo).port);
+  });
 
   // Signature, time and version of every API call, then its session unless the operation is public.
   const protocolRefusal = (request: FastifyRequest, op: AnyOpDef | undefined): ApiError | undefined => {
@@ -235,6 +322,7 @@ export async function buildServer(
         `/api/${netName}/${name}`,
         {
           schema,
+          ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
           ...(budget && {
             onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
               if (await budget(request)) {
@@ -258,9 +346,6 @@ export async function buildServer(
           try {
             catchUp();
             const body = request.body as Body;
-            // URLs handed back name this server; a Host header that is not a plain host:port is not trusted.
-            const host = request.headers.host ?? '';
-            const origin = `${request.protocol}://${/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? host : `localhost:${settings.port}`}`;
             const token = typeof body['token'] === 'string' ? body['token'] : undefined;
             const ctx: Ctx = {
               db,
@@ -271,7 +356,7 @@ export async function buildServer(
               now: clock.now(),
               user: request.user!,
               token,
-              origin,
+              origin: publicBase,
               client: request.ip,
             };
             return ok(await op.run(ctx));
@@ -290,20 +375,47 @@ export async function buildServer(
   // For load balancers and monitors: answers while the process serves requests.
   app.get('/health', () => ({ ok: true }));
 
+  const inside = (root: string | undefined, path: string) =>
+    root !== undefined && !relative(root, path).startsWith('..');
+  // By the file sent, whichever route or `sendFile` sends it.
+  const cacheControlOf = (path: string): string =>
+    inside(settings.uploadRoot, path)
+      ? mediaCacheControl(true)
+      : inside(webRoot, path)
+        ? buildCacheControl(relative(webRoot!, path))
+        : inside(settings.contentRoot, path)
+          ? CONTENT_CACHE
+          : mediaCacheControl(false);
+  // Every static folder: no dotfile, no symbolic link followed, Cache-Control set by the file.
+  const files = {
+    dotfiles: 'ignore' as const,
+    allowedPath: (pathname: string, root: string) => plainFile(pathname, root),
+    cacheControl: false,
+    setHeaders: (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+      res.setHeader('cache-control', cacheControlOf(path));
+    },
+  };
   mkdirSync(settings.uploadRoot, { recursive: true });
   // Uploaded pictures first, then the packaged sounds that live under the same "upload/" path.
   await app.register(fastifyStatic, {
     root: [settings.uploadRoot, join(settings.mediaRoot, 'upload')].filter((dir) => existsSync(dir)),
     prefix: '/media/upload/',
+    ...files,
   });
   if (existsSync(settings.mediaRoot)) {
-    await app.register(fastifyStatic, { root: settings.mediaRoot, prefix: '/media/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: settings.mediaRoot,
+      prefix: '/media/',
+      decorateReply: false,
+      ...files,
+    });
   }
   if (existsSync(settings.contentRoot)) {
     await app.register(fastifyStatic, {
       root: settings.contentRoot,
       prefix: '/content/',
       decorateReply: false,
+      ...files,
     });
     // "/content/help?lang=ja": the page in the language the app shows (a fixed list of both, never a path from outside).
     app.get('/content/:page', (request, reply) => {
@@ -319,10 +431,16 @@ export async function buildServer(
       return reply.type('text/html; charset=utf-8').sendFile(`${code}/${page}.html`, settings.contentRoot);
     });
   }
-  const webRoot =
-    settings.webRoot && existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined;
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, decorateReply: false });
+    // `.br` and `.gz` files beside the build's files (scripts/precompress.mjs) are sent as they are.
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+      preCompressed: true,
+      ...files,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -356,6 +474,7 @@ export async function buildServer(
     db,
     clock,
     settings,
+    seeded,
     tick,
     async close() {
       clearInterval(timer);

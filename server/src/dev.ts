@@ -62,8 +62,10 @@ function apiCall(request: FastifyRequest): [string, string] | undefined {
 }
 
 /**
- * Development endpoints, fault injection and the request journal, for tests; registered only
- * outside production. Its hooks see every API call, so it is not encapsulated.
+ * Development endpoints, fault injection and the request journal, for tests; registered only with
+ * DEV_ENDPOINTS=1 outside production. Its hooks see every API call, so it is not encapsulated. The
+ * journal holds at most `journalSize` cut-down entries of a few KB, recorded once the body has been
+ * read within its limits (a refused body never reaches the hook).
  */
 const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: DevOptions, done) => {
   const faults = new Map<string, Fault[]>();
@@ -90,7 +92,10 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
 
   function record(request: FastifyRequest, net: string, path: string): void {
     const h = request.headers;
-    const pick = (k: string) => (typeof h[k] === 'string' ? h[k] : undefined);
+    const pick = (k: string) => {
+      const v = h[k];
+      return typeof v === 'string' ? (v.length > 100 ? `${v.slice(0, 100)}…` : v) : undefined;
+    };
     journal.push({
       at: s.clock.now(),
       net,

@@ -15,7 +15,13 @@ log.info(`API: /api/zor/ and /api/kep/, database ${settings.dbFile}, rounds of $
 if (!settings.webRoot) {
   log.info('no app build to serve: run `npm run build` first');
 }
-log.info(`demo user: ${DEMO_USER.username} / ${DEMO_USER.password}`);
+// Only a development start that just made the demo world names its known password.
+if (server.seeded) {
+  log.info(`demo user: ${DEMO_USER.username} / ${DEMO_USER.password}`);
+}
+if (settings.production) {
+  log.info('production: no demo world, no development endpoints; accounts: npm run server:add-user');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -87,14 +87,49 @@ export interface MinimumClient {
 
 const SECRETS = new Set(['token', 'password', 'confirmPassword', 'oldPassword', 'code']);
 
-/** A copy of a request body fit for the journal: secrets masked at any depth, long texts cut. */
+/** At most this many values (fields, items, texts) are copied into one journal entry. */
+const MASK_VALUES = 24;
+const MASK_DEPTH = 4;
+const MASK_TEXT = 100;
+
+/**
+ * A cut-down copy of a request body fit for the journal: secrets masked at any depth, long texts,
+ * long lists, wide objects and deep nesting cut, so an entry stays a few KB whatever was sent.
+ */
 export function maskBody(value: unknown): unknown {
-  return JSON.parse(
-    JSON.stringify(value ?? null, (k, v: unknown) => {
-      if (k !== '' && SECRETS.has(k)) {
-        return '***';
+  let left = MASK_VALUES;
+  const copy = (v: unknown, depth: number): unknown => {
+    left--;
+    if (typeof v === 'string') {
+      return v.length > MASK_TEXT ? `${v.slice(0, 64)}…(${v.length} chars)` : v;
+    }
+    if (v === null || typeof v !== 'object') {
+      return v === undefined ? null : v;
+    }
+    if (depth >= MASK_DEPTH) {
+      return '…';
+    }
+    if (Array.isArray(v)) {
+      const items: unknown[] = [];
+      for (const item of v) {
+        if (left <= 0) {
+          items.push(`…(${v.length} items)`);
+          break;
+        }
+        items.push(copy(item, depth + 1));
       }
-      return typeof v === 'string' && v.length > 200 ? `${v.slice(0, 64)}…(${v.length} chars)` : v;
-    }),
-  );
+      return items;
+    }
+    const out: Record<string, unknown> = {};
+    for (const key in v) {
+      if (left <= 0) {
+        out['…'] = 'cut';
+        break;
+      }
+      const name = key.length > 32 ? `${key.slice(0, 32)}…` : key;
+      out[name] = SECRETS.has(key) ? (left--, '***') : copy((v as Record<string, unknown>)[key], depth + 1);
+    }
+    return out;
+  };
+  return copy(value ?? null, 0);
 }

@@ -24,9 +24,15 @@ export interface Settings {
   maxSkewMs: number;
   tokenTtlMs: number;
   production: boolean;
-  /** Seed the demo world into an empty database. */
+  /** Development endpoints, faults and the request journal: asked for with DEV_ENDPOINTS=1, never in production. */
+  devEndpoints: boolean;
+  /** Seed the demo world into an empty database; never in production. */
   seed: boolean;
+  /** Base address of URLs handed back (pictures), e.g. "https://game.example"; unset: the listening address. */
+  publicUrl: string | undefined;
   uploadLimitBytes: number;
+  /** Uploads a user may make per minute. */
+  uploadsPerMinute: number;
   journalSize: number;
   /** Fastify's logger (pino): fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
@@ -53,6 +59,31 @@ export const CLIENT_WINDOW_MS = 10 * 60_000;
 
 const here = new URL('.', import.meta.url).pathname;
 const serverDir = resolve(here, '..');
+
+/** Largest JSON body of every route but the picture upload. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+/** Deepest nesting of arrays and objects a JSON body may have; the client's bodies nest two deep. */
+export const JSON_DEPTH_LIMIT = 20;
+/** Largest journal entry size (body and headers as JSON) and number of entries. */
+export const JOURNAL_ENTRY_BYTES = 4096;
+export const JOURNAL_MAX_SIZE = 2000;
+
+/** The upload's body: the picture as base64 in a data URL, with room for the other fields. */
+export function uploadBodyLimit(settings: Settings): number {
+  return Math.ceil(settings.uploadLimitBytes / 3) * 4 + 16 * 1024;
+}
+
+/** "https://game.example/" as "https://game.example"; anything but an http(s) address without query is refused. */
+function publicUrl(value: string | undefined): string | undefined {
+  if (!value) {
+    return undefined;
+  }
+  const url = new URL(value);
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query: ${value}`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
 
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value);
@@ -92,9 +123,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxSkewMs: num(env['MAX_SKEW_SECONDS'], 300) * 1000,
     tokenTtlMs: num(env['TOKEN_TTL_HOURS'], 24 * 7) * 3600_000,
     production,
-    seed: env['SEED'] !== '0',
+    devEndpoints: !production && env['DEV_ENDPOINTS'] === '1',
+    seed: !production && env['SEED'] !== '0',
+    publicUrl: publicUrl(env['PUBLIC_URL']),
     uploadLimitBytes: num(env['UPLOAD_LIMIT_KB'], 2048) * 1024,
-    journalSize: num(env['JOURNAL_SIZE'], 500),
+    uploadsPerMinute: num(env['UPLOADS_PER_MINUTE'], 3),
+    journalSize: Math.min(Math.max(num(env['JOURNAL_SIZE'], 500), 0), JOURNAL_MAX_SIZE),
     logLevel: env['LOG_LEVEL'] || 'info',
     trustProxy: trustProxy(env['TRUST_PROXY']),
     signinsPerClient: num(env['SIGNINS_PER_CLIENT'], 20),
@@ -108,9 +142,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 }
 
 /**
- * Settings for tests: in memory, no static files, no seed unless asked. Every test client calls
- * from 127.0.0.1, so the per-client budgets are wide unless a test narrows them; the deposit key
- * is fixed so recorded replies stay the same.
+ * Settings for tests: in memory, no static files, no seed unless asked, development endpoints on.
+ * Every test client calls from 127.0.0.1, so the per-client budgets are wide unless a test narrows
+ * them; the deposit key is fixed so recorded replies stay the same.
  */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -118,6 +152,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dbFile: ':memory:',
     webRoot: undefined,
     seed: false,
+    devEndpoints: true,
     logLevel: 'warn',
     signinsPerClient: 10_000,
     codesPerClient: 10_000,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
-import { type Reply, type Running, start } from './harness.ts';
+import { JPEG_DATA_URL, type Reply, type Running, start } from './harness.ts';
 
 async function codeFor(s: Running, email: string): Promise<string> {
   const outbox = (await s.dev('outbox')) as { email: string; code: string }[];
@@ -85,16 +85,30 @@ describe('hardening', () => {
     }
   });
 
-  it('names this server in upload URLs when the Host header is not a plain host', async () => {
-    const c = s.client();
-    await c.login('alice1', 'secret12');
-    const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]).toString('base64');
-    const res = await s.server.app.inject({
-      method: 'POST',
-      url: '/api/zor/user/upload',
-      headers: { ...c.headers(), host: 'evil.example/<x>' },
-      payload: { avatar: jpeg, token: c.token },
-    });
-    expect(res.json<Reply>().data).toMatch(/^http:\/\/localhost:\d+\/media\/upload\//);
+  it.each([
+    ['the listening address', {}, (base: string) => base.replace('127.0.0.1', 'localhost')],
+    ['the public address', { publicUrl: 'https://game.example' }, () => 'https://game.example'],
+  ])('names %s in picture URLs, whatever the Host header says', async (_what, settings, expected) => {
+    const own = Object.keys(settings).length ? await start(settings) : s;
+    createUser(
+      own.server.db,
+      { username: 'bobby1', email: 'b@x.test', password: 'secret12' },
+      own.clock.now(),
+    );
+    const c = own.client();
+    await c.login('bobby1', 'secret12');
+    for (const host of ['evil.example', 'evil.example:8100', 'evil.example/<x>']) {
+      const res = await own.server.app.inject({
+        method: 'POST',
+        url: '/api/zor/user/upload',
+        headers: { ...c.headers(), host },
+        payload: { avatar: JPEG_DATA_URL, token: c.token },
+      });
+      expect(res.json<Reply>().data).toMatch(new RegExp(`^${expected(own.base)}/media/upload/[^/]+\\.jpg$`));
+      own.clock.advance(60_000);
+    }
+    if (own !== s) {
+      await own.close();
+    }
   });
 });

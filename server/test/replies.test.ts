@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../src/seed/world.ts';
-import { type Client, type Reply, type Running, start } from './harness.ts';
+import { type Client, JPEG_DATA_URL as JPEG, type Reply, type Running, start } from './harness.ts';
 
 // Dates in replies are local texts: the recorded ones are UTC.
 process.env['TZ'] = 'UTC';
@@ -32,8 +32,6 @@ interface Step {
   mask?: string[];
   after?: (reply: Reply, s: State, r: Running) => Promise<void> | void;
 }
-
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70]).toString('base64')}`;
 
 const both = (step: Step): Step[] => [
   { ...step, name: `${step.name} zor`, net: 'zor' },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
 import { putSetting } from '../src/world.ts';
-import { type Running, start } from './harness.ts';
+import { JPEG_DATA_URL as JPEG, type Running, start } from './harness.ts';
 
 /** The newest code the outbox holds for an address. */
 async function codeFor(s: Running, email: string): Promise<string> {
@@ -13,12 +13,10 @@ async function codeFor(s: Running, email: string): Promise<string> {
   return entry.code;
 }
 
-const JPEG = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');
-
 describe('accounts', () => {
   let s: Running;
   beforeEach(async () => {
-    s = await start({ uploadLimitBytes: 64 });
+    s = await start({ uploadLimitBytes: 2048 });
     createUser(
       s.server.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
@@ -252,7 +250,7 @@ describe('accounts', () => {
     const notJpeg = 'data:image/jpeg;base64,' + Buffer.from('GIF89a').toString('base64');
     const big =
       'data:image/jpeg;base64,' +
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(100)]).toString('base64');
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2100)]).toString('base64');
     for (const avatar of [png, notJpeg, big, 'data:image/jpeg;base64,../../etc']) {
       expect((await c.call('user/upload', { avatar })).success).toBe(false);
     }

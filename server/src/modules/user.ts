@@ -1,12 +1,14 @@
 import { createHash, randomInt } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx, ServerModule, UserRow } from '../api.ts';
 import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import { RequestBody, TrimmedText } from '../schema.ts';
+import { wholeJpeg } from '../jpeg.ts';
 import { dummyHash, hashPassword, hashPasswordSync, verifyPassword } from '../passwords.ts';
+import { type Settings, uploadBodyLimit } from '../settings.ts';
 import {
   endOtherSessions,
   endSession,
@@ -20,11 +22,11 @@ export const REGIONS = ['apac', 'emea', 'americas'] as const;
 
 // Field forms: checked by Fastify against these schemas before an operation runs.
 const Username = TrimmedText(5, 100);
-const NewUsername = Type.String({ maxLength: 100, pattern: '^\\s*[\\p{L}\\p{N}_.-]{5,100}\\s*$' });
-const Password = TrimmedText(6, 16);
+export const NewUsername = Type.String({ maxLength: 100, pattern: '^\\s*[\\p{L}\\p{N}_.-]{5,100}\\s*$' });
+export const Password = TrimmedText(6, 16);
 const AnyPassword = TrimmedText(1, 100);
 // The address holds no spaces, so its length is the run of non-spaces.
-const Email = Type.String({
+export const Email = Type.String({
   maxLength: 100,
   pattern: '^\\s*(?=\\S{5,100}\\s*$)[^\\s@<>"\']+@[^\\s@<>"\']+\\.[^\\s@<>"\']+\\s*$',
 });
@@ -83,19 +85,23 @@ const UpdatePasswordBody = RequestBody({
   password: Password,
   confirmPassword: Password,
 });
+/** A picture on this server's media path, by path or by URL (whose base `updateInfo` checks). */
+const Picture = Type.String({
+  maxLength: 500,
+  pattern: '^\\s*(https?://[^\\s/"\'<>]+)?/media/upload/[A-Za-z0-9_-]+\\.jpg\\s*$',
+});
+/** What `upload` names a stored picture: "<user id>-<time>-<random>.jpg". */
+const STORED_PICTURE = /\/media\/upload\/(\d+-[a-z0-9]+-[a-z0-9]+\.jpg)$/;
 const UpdateInfoBody = RequestBody({
   name: TrimmedText(1, 30),
   // Left out or "" (a user without a picture saving the nickname): the stored picture stays.
-  header: Type.Optional(
-    Type.Union([
-      Type.Literal(''),
-      Type.Null(),
-      Type.String({ maxLength: 500, pattern: '^\\s*(https?://|/)[^\\s"\'<>]*\\s*$' }),
-    ]),
-  ),
+  header: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), Picture])),
 });
-// The size limit is a setting: the schema only bounds the text (4 MB of body in all).
-const UploadBody = RequestBody({ avatar: Type.String({ maxLength: 6 * 1024 * 1024 }) });
+/** The picture as a base64 data URL, up to the size limit (a setting). */
+function uploadBody(settings: Settings) {
+  return RequestBody({ avatar: Type.String({ maxLength: uploadBodyLimit(settings) }) });
+}
+type UploadBody = Static<ReturnType<typeof uploadBody>>;
 const SettingBody = RequestBody({ key: Type.String({ minLength: 1, maxLength: 60 }) });
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_GAP_MS = 60_000;
@@ -393,20 +399,59 @@ async function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): Prom
   return null;
 }
 
+/** Pictures `upload` stored, by owner: the only files the server ever removes. */
+const UPLOADS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS uploads (
+  file TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
+`;
+
+/** The stored file a picture URL or path names, if `upload` made it. */
+function storedFile(header: string): string | undefined {
+  return STORED_PICTURE.exec(header)?.[1];
+}
+
+/** Removes the user's uploaded pictures but the ones kept (files missing already are fine). */
+function removePictures(db: DB, settings: Settings, userId: number, keep: (string | undefined)[]): void {
+  const rows = db.prepare('SELECT file FROM uploads WHERE user_id = ?').all(userId) as { file: string }[];
+  for (const { file } of rows) {
+    if (!keep.includes(file)) {
+      rmSync(join(settings.uploadRoot, file), { force: true });
+      db.prepare('DELETE FROM uploads WHERE file = ?').run(file);
+    }
+  }
+}
+
 function updateInfo(ctx: Ctx<Static<typeof UpdateInfoBody>>): Static<typeof UserRecord> {
   const { db, body, user } = ctx;
   const name = body.name.trim();
   const header = body.header ? body.header.trim() : undefined;
+  // A full URL names this server's public address; a path is on this server already.
+  if (header && !header.startsWith('/') && !header.startsWith(`${ctx.origin}/media/upload/`)) {
+    throw badField('header');
+  }
   db.prepare('UPDATE users SET name = ?, header = COALESCE(?, header) WHERE id = ?').run(
     name,
     header ?? null,
     user.id,
   );
+  if (header) {
+    // The new picture is the user's only one.
+    removePictures(db, ctx.settings, user.id, [storedFile(header)]);
+  }
   return userRecord(userById(db, user.id), ctx.token);
 }
 
-function upload(ctx: Ctx<Static<typeof UploadBody>>): string {
-  const { body, user, settings } = ctx;
+function upload(ctx: Ctx<UploadBody>): string {
+  const { db, body, user, settings, now } = ctx;
+  const key = `upload:user:${user.id}`;
+  if (countAttempts(db, key, now - 60_000) >= settings.uploadsPerMinute) {
+    throw new ApiError('tooManyAttempts');
+  }
+  addAttempt(db, key, now);
   const avatar = body.avatar;
   if (!avatar.startsWith(JPEG_PREFIX)) {
     throw new ApiError('badPicture', CODES.badRequest);
@@ -419,13 +464,15 @@ function upload(ctx: Ctx<Static<typeof UploadBody>>): string {
   if (bytes.length > settings.uploadLimitBytes) {
     throw new ApiError('pictureTooLarge', CODES.badRequest);
   }
-  // A JPEG starts with FF D8 FF.
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+  if (!wholeJpeg(bytes)) {
     throw new ApiError('badPicture', CODES.badRequest);
   }
   mkdirSync(settings.uploadRoot, { recursive: true });
-  const file = `${user.id}-${ctx.now.toString(36)}-${randomInt(1e9).toString(36)}.jpg`;
-  writeFileSync(join(settings.uploadRoot, file), bytes);
+  const file = `${user.id}-${now.toString(36)}-${randomInt(1e9).toString(36)}.jpg`;
+  writeFileSync(join(settings.uploadRoot, file), bytes, { flag: 'wx' });
+  db.prepare('INSERT INTO uploads (file, user_id, created_at) VALUES (?, ?, ?)').run(file, user.id, now);
+  // Kept: the picture the profile shows and this one, which a save may make the profile's.
+  removePictures(db, settings, user.id, [storedFile(user.header), file]);
   return `${ctx.origin}/media/upload/${file}`;
 }
 
@@ -439,7 +486,8 @@ function globalSetting(ctx: Ctx<Static<typeof SettingBody>>): number | string {
 }
 
 export const userModule: ServerModule = {
-  setup({ api, db }) {
+  schema: UPLOADS_SCHEMA,
+  setup({ api, db, settings }) {
     // Hashed now, so the first sign-in of an unknown name costs no more than the others.
     void dummyHash();
     api.op('user/login', {
@@ -478,7 +526,12 @@ export const userModule: ServerModule = {
       run: updatePassword,
     });
     api.op('user/updateInfo', { body: UpdateInfoBody, reply: UserRecord, run: updateInfo });
-    api.op('user/upload', { body: UploadBody, reply: Type.String(), run: upload });
+    api.op('user/upload', {
+      body: uploadBody(settings),
+      bodyLimit: uploadBodyLimit(settings),
+      reply: Type.String(),
+      run: upload,
+    });
     api.op('user/getGlobalSettingByKey', {
       body: SettingBody,
       reply: Type.Union([Type.Number(), Type.String()]),
