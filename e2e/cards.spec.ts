@@ -26,7 +26,7 @@ test("the preview pages through the demo user's 32 valid cards, shows the 5 expi
   await page.getByTestId('card-tab-expired').click();
   await expect(page.getByTestId('card-filter-all')).toHaveAttribute('aria-checked', 'true');
   await expect(cards.names()).toHaveText(['Metal I', 'Fire II', 'Fire II', 'Water III', 'Earth IV']);
-  await expect(cards.tiles().first()).toContainText('已过期');
+  await expect(cards.tiles().first()).toContainText(textOf('en', 'expired'));
   await expect(cards.tiles().nth(1).getByTestId('card-badge')).toHaveClass(/tint-grey/);
   await expect(cards.tiles().first()).toHaveCSS('opacity', '0.3');
 
@@ -59,9 +59,9 @@ test('ten Metal I cards make one Metal II: shown in the result card, then in the
   expect(pictures.every((p) => p === '/assets/card/0/1.png')).toBe(true);
 
   await page.getByTestId('synthesis-submit').click();
-  await expect(page.locator('ion-alert')).toContainText('您确认合成卡牌吗？');
+  await expect(page.locator('ion-alert')).toContainText(textOf('en', 'confirmSynthesis'));
   await cards.alertButton('Confirm');
-  await expect(page.locator('ion-toast').filter({ hasText: '恭喜您，您已成功合成！' })).toHaveCount(1);
+  await expect(page.locator('ion-toast').filter({ hasText: textOf('en', 'synthesized') })).toHaveCount(1);
   await expect(page.getByTestId('result-name')).toHaveText(/^Metal II\s#2$/);
   await expect(page.getByTestId('result-level')).toHaveText('LV.2');
   await expect(page.getByTestId('result-addition')).toHaveText('5%');
@@ -76,7 +76,7 @@ test('ten Metal I cards make one Metal II: shown in the result card, then in the
   // The used cards are gone from the candidates too: two are left, too few.
   await page.getByTestId('synthesis-box-0').click();
   await expect(cards.candidates()).toHaveCount(2);
-  await expect(page.locator('ion-alert')).toContainText('同元素合成卡牌不足十张');
+  await expect(page.locator('ion-alert')).toContainText(textOf('en', 'tooFewSameCards'));
   await cards.alertButton('Confirm');
   await expect(page.getByTestId('synthesis-boxes')).toBeVisible();
 
@@ -100,7 +100,7 @@ test('five grade I cards of the five elements make one grade II card of a drawn 
   await app.signIn(user);
   await cards.openSynthesis('random');
   await page.getByTestId('synthesis-submit').click();
-  await expect(page.locator('ion-alert')).toContainText('请您一共选择5张合成卡牌！');
+  await expect(page.locator('ion-alert')).toContainText(textOf('en', 'chooseFiveCards'));
   await cards.alertButton('Confirm');
 
   await cards.pick('synthesis-grade', 'Grade I');
@@ -151,7 +151,7 @@ test("nine cards are refused with the server's message, and nothing is lost", as
     page.locator('ion-toast').filter({ hasText: 'Please choose the required number of cards.' }).first(),
   ).toBeVisible();
   expect((await cards.boxPictures()).filter((p) => p === '/assets/card/3/1.png')).toHaveLength(9);
-  await expect(page.getByTestId('result-name')).toHaveText(/^卡牌名称\s#00$/);
+  await expect(page.getByTestId('result-name')).toHaveText(/^Card name\s#00$/);
 
   await cards.openPreview();
   await cards.scrollUntil(cards.tiles(), 12);
@@ -212,7 +212,7 @@ for (const language of LANGUAGES) {
     await expect(page.getByTestId('synthesis-result')).toBeVisible();
     expect(await rawKeysOnScreen(page)).toEqual([]);
     await page.getByTestId('synthesis-box-0').click();
-    await expect(page.locator('ion-alert')).toContainText('请选择您要参与合成的卡牌属性！');
+    await expect(page.locator('ion-alert')).toContainText(textOf(language, 'chooseSynthesisElement'));
     expect(await rawKeysOnScreen(page)).toEqual([]);
     await page.locator('ion-alert button').click();
 

@@ -357,6 +357,6 @@ test.describe('every send button sends once', () => {
     await expect(page.getByTestId('result-level')).toHaveText('LV.2');
     expect(await sent(app, 'card/cardCompound')).toBe(1);
     // No failure toast under the new card: the success toast only.
-    await expect(page.locator('ion-toast')).toHaveText(['恭喜您，您已成功合成！']);
+    await expect(page.locator('ion-toast')).toHaveText(['Congratulations, the synthesis succeeded!']);
   });
 });

@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 import { type App, DEMO, expect, test } from './fixtures';
-import { LANGUAGES, rawKeysOnScreen } from './keys';
+import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
+
+const MONTHS = 'January February March April May June July August September October November December'.split(
+  ' ',
+);
 
 interface Player {
   username: string;
@@ -66,7 +70,7 @@ test('a round that ends shows its winners lit in the history tab, and its detail
   const running = page.getByTestId(`round-${id + 1}`);
   expect(await lit(page, id + 1)).toEqual([false, false, false, false, false]);
   await running.click();
-  await expect(page.locator('ion-alert')).toContainText('暂无数据！');
+  await expect(page.locator('ion-alert')).toContainText(textOf('en', 'noDataNotice'));
   await page.locator('ion-alert').getByRole('button').click();
 
   await row.click();
@@ -107,6 +111,29 @@ test("the ranking screen shows the bid's element in its gauges", async ({ page, 
   // Opened by address, with no screen below: the arrow still leads somewhere.
   await page.getByTestId('ranking-back').click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
+});
+
+test('the winners of a round are named in text on the results list and in its detail', async ({
+  page,
+  app,
+}) => {
+  await app.storeLanguage('en');
+  await app.signIn(DEMO);
+  await page.getByTestId('tab-tab2').click();
+  const settled = page.locator('.round:has(.element.lit)').first();
+  await expect(settled).toBeVisible();
+  const lit = await settled.locator('.element.lit').allInnerTexts();
+  expect(lit.length).toBeGreaterThan(0);
+  const named = settled.getByTestId('round-winners');
+  await expect(named).toBeVisible();
+  for (const name of lit) {
+    await expect(named).toContainText(name.trim());
+  }
+  await settled.click();
+  await expect(page.getByTestId('detail-id')).toBeVisible();
+  const winners = page.locator('.shares li:has([data-testid="detail-winner"]) .name');
+  await expect(winners).toHaveText(lit.map((n) => n.trim()));
+  await expect(page.getByTestId('detail-winner').first()).toHaveText(textOf('en', 'winner'));
 });
 
 for (const code of LANGUAGES) {
@@ -163,8 +190,13 @@ test.describe('east of UTC', () => {
     await page.getByTestId('tab-tab2').click();
     await page.getByTestId('history-view-1').click();
     await page.getByTestId('filter-date').click();
-    await page.locator('ion-datetime').getByRole('button', { name: '完成' }).click();
-    await expect(page.getByTestId('filter-date-value')).toHaveText(`${y}年${m}月${d}日`);
+    await page
+      .locator('ion-datetime')
+      .getByRole('button', { name: textOf('en', 'done') })
+      .click();
+    await expect(page.getByTestId('filter-date-value')).toHaveText(
+      `${Number(d)} ${MONTHS[Number(m) - 1]} ${y}`,
+    );
     await expect
       .poll(async () => (await app.journal('wallet/walletLogByDate')).at(-1)?.body)
       .toMatchObject({ type: '', page: 1, date1: `${y}-${m}-${d}` });

@@ -5,6 +5,16 @@ const KEYS = new Set<string>(JSON.parse(readFileSync('scripts/i18n-keys.json', '
 
 export const LANGUAGES = ['zh-cn', 'zh-tw', 'en', 'ja', 'ko', 'ar', 'ms', 'tr', 'vi', 'id'] as const;
 
+/** Languages written with Han characters: on their screens Han is expected. */
+const HAN_LANGUAGES = new Set<string>(['zh-cn', 'zh-tw', 'ja']);
+
+/** Language names stay native in every language (the language picker). */
+const NATIVE_NAMES = [
+  ...readFileSync('src/app/domain/languages.ts', 'utf8').matchAll(/name: '([^']+)'/g),
+].map((m) => m[1]);
+
+const HAN = /[\p{Script=Han}]+/gu;
+
 const TEXTS: Record<string, Record<string, string>> = Object.fromEntries(
   LANGUAGES.map((code) => [code, JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'))]),
 );
@@ -19,8 +29,10 @@ export function textOf(code: string, key: string): string {
 }
 
 /**
- * Translation keys that show on screen as themselves: camelCase words of the key set anywhere, and
- * one-word keys ("guess", "gold") standing alone on a line where the active language has another text.
+ * Texts not in the screen's language: translation keys that show as themselves (camelCase words of
+ * the key set anywhere, and one-word keys such as "guess" standing alone on a line where the active
+ * language has another text), and, in a language not written in Han, every run of Han characters
+ * outside the native language names (as "Han:提现").
  */
 export async function rawKeysOnScreen(page: Page): Promise<string[]> {
   const [text, language] = await Promise.all([
@@ -36,5 +48,12 @@ export async function rawKeysOnScreen(page: Page): Promise<string[]> {
     .filter(
       (line) => /^[a-z]+$/.test(line) && KEYS.has(line) && table[line] !== undefined && table[line] !== line,
     );
-  return [...new Set([...camel, ...alone])];
+  const han = HAN_LANGUAGES.has(language) ? [] : hanRuns(text).map((run) => `Han:${run}`);
+  return [...new Set([...camel, ...alone, ...han])];
+}
+
+/** Runs of Han characters in `text`, language names taken out first. */
+export function hanRuns(text: string): string[] {
+  const rest = NATIVE_NAMES.reduce((t, name) => t.split(name).join(' '), text);
+  return rest.match(HAN) ?? [];
 }

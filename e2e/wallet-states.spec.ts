@@ -33,9 +33,9 @@ test('the withdrawal history tells a pending, a done and a rejected withdrawal a
   await expect(rows).toHaveCount(3);
   // Newest first.
   const expected: [string, string, string][] = [
-    ['-13', 'pending', '◷ Pending withdrawal'],
-    ['-12', 'rejected', '✕ Rejected'],
-    ['-11', 'done', '✓ Completed'],
+    ['\u221213', 'pending', '◷ Pending withdrawal'],
+    ['\u221212', 'rejected', '✕ Rejected'],
+    ['\u221211', 'done', '✓ Completed'],
   ];
   for (const [i, [amount, state, text]] of expected.entries()) {
     const row = rows.nth(i);

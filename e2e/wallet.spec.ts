@@ -103,7 +103,7 @@ test('release moves the amount shown from account B to account A', async ({ page
   await expect(page.getByTestId('wallet-total')).toHaveText(holding(a2));
   await expect(page.getByTestId('wallet-balance-b')).toHaveText(holding(b2));
   await page.getByTestId('wallet-account-b').click();
-  await expect(page.getByTestId('wallet-move-amount').first()).toHaveText(`-${moved.toFixed()}`);
+  await expect(page.getByTestId('wallet-move-amount').first()).toHaveText(`\u2212${moved.toFixed()}`);
 });
 
 test('the wallet history lists withdrawals and copies a full txid', async ({ page, app, context }) => {
@@ -120,7 +120,7 @@ test('the wallet history lists withdrawals and copies a full txid', async ({ pag
     .filter({ has: page.getByTestId('record-done') })
     .first();
   await expect(sent).toContainText('Withdraw');
-  await expect(sent.getByTestId('record-amount')).toHaveText(/^-\d/);
+  await expect(sent.getByTestId('record-amount')).toHaveText(/^\u2212\d/);
   await sent.click();
   await expect(page.locator('ion-toast')).toContainText('Copy successfully');
   const copied = await page.evaluate(() => navigator.clipboard.readText());

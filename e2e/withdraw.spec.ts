@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { LANGUAGES, rawKeysOnScreen } from './keys';
+import { textEnds } from './bidi';
+import { LANGUAGES, rawKeysOnScreen, textOf } from './keys';
 import {
   accountA,
   confirmWithPassword,
@@ -47,7 +48,14 @@ test('a withdrawal to an address-book entry charges the internal fee, and the ba
 
   await page.getByTestId('withdraw-send').click();
   const confirmation = page.locator('ion-alert');
-  for (const line of [friendAddress, 'RAZ', 'A户', '200\u00a0ZOR', '0.200\u00a0ZOR', '199.8\u00a0ZOR']) {
+  for (const line of [
+    friendAddress,
+    'RAZ',
+    textOf('en', 'walletA'),
+    '200\u00a0ZOR',
+    '0.200\u00a0ZOR',
+    '199.8\u00a0ZOR',
+  ]) {
     await expect(confirmation).toContainText(line);
   }
   await confirmation.getByRole('button', { name: 'Confirm' }).click();
@@ -224,4 +232,29 @@ test('a new address-book entry is saved and listed, and picking it fills the wit
   await entry.click();
   await expect(page).toHaveURL(/\/withdraw$/);
   await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
+});
+
+test('an Arabic label ends with its colon on its left, on a page still laid out left to right', async ({
+  page,
+  app,
+}) => {
+  const { user } = await fundedUser(app, 100);
+  await app.storeLanguage('ar');
+  await app.signIn(user);
+  await page.goto('/withdraw');
+  const label = page.locator('label[for="withdraw-amount"]');
+  await expect(label).toHaveText(`${textOf('ar', 'withdrawAmount')}：`);
+  const ends = await textEnds(label);
+  expect(ends.text.at(-1)).toBe('：');
+  expect(ends.last).toBeLessThan(ends.first);
+  expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
+});
+
+test('an English label still ends with its colon on its right', async ({ page, app }) => {
+  const { user } = await fundedUser(app, 100);
+  await app.storeLanguage('en');
+  await app.signIn(user);
+  await page.goto('/withdraw');
+  const ends = await textEnds(page.locator('label[for="withdraw-amount"]'));
+  expect(ends.last).toBeGreaterThan(ends.first);
 });

@@ -25,6 +25,23 @@ export function languageName(code: string): string {
   return LANGUAGES.find((l) => l.code === code)?.name ?? code;
 }
 
+/** The locale dates are written in; Arabic keeps Latin digits like every other figure of the app. */
+export function dateLocale(code: string): string {
+  const locales: Record<LanguageCode, string> = {
+    'zh-cn': 'zh-CN',
+    'zh-tw': 'zh-TW',
+    en: 'en-GB',
+    ja: 'ja-JP',
+    ko: 'ko-KR',
+    ar: 'ar-u-nu-latn',
+    ms: 'ms-MY',
+    tr: 'tr-TR',
+    vi: 'vi-VN',
+    id: 'id-ID',
+  };
+  return isLanguageCode(code) ? locales[code] : locales[DEFAULT_LANGUAGE];
+}
+
 /** Value of the `language` request header. */
 export function languageHeader(code: LanguageCode): string {
   return code === 'en' ? 'en-US' : code;

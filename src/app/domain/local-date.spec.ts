@@ -1,4 +1,5 @@
-import { chineseDate, localDate, pickedDate } from './local-date';
+import { dateLocale } from './languages';
+import { localDate, pickedDate, shownDate } from './local-date';
 
 describe('date filter dates', () => {
   it.each([
@@ -30,8 +31,32 @@ describe('date filter dates', () => {
     }
   });
 
-  it('writes a day in the picker display format', () => {
-    expect(chineseDate('2026-03-05')).toBe('2026年03月05日');
-    expect(chineseDate(undefined)).toBe('');
+  it.each([
+    ['zh-cn', '2026年3月5日'],
+    ['en', '5 March 2026'],
+    ['ja', '2026年3月5日'],
+    ['tr', '5 Mart 2026'],
+  ])('writes a day in the words of %s', (code, text) => {
+    expect(shownDate('2026-03-05', dateLocale(code))).toBe(text);
+  });
+
+  it('writes Arabic dates with Latin digits, and nothing for no date', () => {
+    expect(shownDate('2026-03-05', dateLocale('ar'))).toMatch(/^5 .+ 2026$/);
+    expect(shownDate(undefined, dateLocale('en'))).toBe('');
+    expect(shownDate('soon', dateLocale('en'))).toBe('');
+  });
+
+  it('keeps the calendar day west of UTC', () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'America/Los_Angeles';
+    try {
+      expect(shownDate('2026-01-01', dateLocale('en'))).toBe('1 January 2026');
+    } finally {
+      if (zone === undefined) {
+        delete process.env['TZ'];
+      } else {
+        process.env['TZ'] = zone;
+      }
+    }
   });
 });

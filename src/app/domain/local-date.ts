@@ -24,8 +24,18 @@ export function localDate(at: Date): string {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
-/** "2026-12-24" → "2026年12月24日", the picker's display format. */
-export function chineseDate(date: string | undefined): string {
+/** "2026-12-24" written out in `locale` ("2026年12月24日" in zh-CN), or '' for no date. */
+export function shownDate(date: string | undefined, locale: string): string {
   const m = date ? DATE.exec(date) : null;
-  return m ? `${m[1]}年${m[2]}月${m[3]}日` : '';
+  if (!m) {
+    return '';
+  }
+  // Noon UTC, read back in UTC: the calendar day never shifts with the device's zone.
+  const at = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12));
+  return new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }).format(at);
 }

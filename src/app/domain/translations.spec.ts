@@ -53,7 +53,7 @@ describe.each(LANGUAGES.map((l) => l.code))('translation file %s', (code) => {
   });
 
   it('holds none of the texts that must fall back to their key', () => {
-    for (const key of ['ZOR', 'KEP', '您确认合成卡牌吗？', 'No entries for this log level.']) {
+    for (const key of ['ZOR', 'KEP']) {
       expect(texts[key]).toBeUndefined();
     }
   });

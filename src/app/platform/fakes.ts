@@ -8,6 +8,7 @@ import { FakePermissions, PERMISSIONS } from './permissions';
 import { FakePictureSource, PICTURE_SOURCE } from './picture';
 import { FakePictureSaver, PICTURE_SAVER } from './picture-saver';
 import { FakeSoundPlayers, SOUND_PLAYERS } from './sound';
+import { FakeUserActivation, USER_ACTIVATION } from './user-activation';
 import { FakeVibration, VIBRATION } from './vibration';
 
 /** One fake per device facility; injectable itself, so a test reads what was asked of the device. */
@@ -20,6 +21,7 @@ export class FakePlatform {
   readonly downloads = new FakeDownloads();
   readonly permissions = new FakePermissions();
   readonly pictureSaver = new FakePictureSaver();
+  readonly activation = new FakeUserActivation();
   readonly biometrics = new FakeBiometrics();
   readonly activity = new FakeAppActivity();
 }
@@ -39,6 +41,7 @@ export function provideFakePlatform(fakes: FakePlatform = new FakePlatform()): P
     { provide: DOWNLOADS, useValue: fakes.downloads },
     { provide: PERMISSIONS, useValue: fakes.permissions },
     { provide: PICTURE_SAVER, useValue: fakes.pictureSaver },
+    { provide: USER_ACTIVATION, useValue: fakes.activation },
     { provide: BIOMETRICS, useValue: fakes.biometrics },
     { provide: APP_ACTIVITY, useValue: fakes.activity },
   ];

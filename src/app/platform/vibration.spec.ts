@@ -47,3 +47,17 @@ describe('CapacitorVibration', () => {
     });
   });
 });
+
+describe('WebVibration before the first touch', () => {
+  it('does not call the browser until the user has touched the page', () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { ...navigator, vibrate });
+    let touched = false;
+    const vibration = new WebVibration({ hasBeenActive: () => touched });
+    vibration.vibrate(100);
+    expect(vibrate).not.toHaveBeenCalled();
+    touched = true;
+    vibration.vibrate(100);
+    expect(vibrate).toHaveBeenCalledWith(100);
+  });
+});

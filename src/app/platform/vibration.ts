@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Haptics, type HapticsPlugin } from '@capacitor/haptics';
 import { Logger } from '../providers/logger';
 import { errorText } from './error-text';
+import { USER_ACTIVATION, type UserActivation } from './user-activation';
 
 /** Vibrates the device. Never throws: where the device cannot vibrate, nothing happens. */
 export interface Vibration {
@@ -21,15 +22,26 @@ export class CapacitorVibration implements Vibration {
   }
 }
 
-/** The Vibration API where the browser has it (most desktop browsers and iOS do not). */
+/**
+ * The Vibration API where the browser has it (most desktop browsers and iOS do not), and only once
+ * the user has touched the page: before that the browser refuses it with a console error.
+ */
 export class WebVibration implements Vibration {
+  constructor(
+    private readonly activation: Pick<UserActivation, 'hasBeenActive'> = { hasBeenActive: () => true },
+  ) {}
+
   vibrate(ms: number): void {
     try {
-      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+      if (
+        typeof navigator !== 'undefined' &&
+        typeof navigator.vibrate === 'function' &&
+        this.activation.hasBeenActive()
+      ) {
         navigator.vibrate(ms);
       }
     } catch {
-      // A browser may refuse (no user gesture yet); vibration is only a nicety.
+      // A browser may still refuse; vibration is only a nicety.
     }
   }
 }
@@ -44,5 +56,8 @@ export class FakeVibration implements Vibration {
 
 export const VIBRATION = new InjectionToken<Vibration>('vibration', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorVibration(inject(Logger)) : new WebVibration()),
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? new CapacitorVibration(inject(Logger))
+      : new WebVibration(inject(USER_ACTIVATION)),
 });

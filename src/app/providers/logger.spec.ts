@@ -103,7 +103,7 @@ describe('Logger', () => {
 
   it('knows its levels by weight and the default', () => {
     const log = logger();
-    expect(log.getLevels().map((l) => l.label)).toEqual(['Error', 'Warning', 'Info', 'Debug']);
+    expect(log.getLevels().map((l) => l.label)).toEqual(['logError', 'logWarning', 'logInfo', 'logDebug']);
     expect(log.getWeight(2)?.level).toBe('warn');
     expect(log.getWeight(7)).toBeUndefined();
     expect(log.getDefaultWeight()).toMatchObject({ level: 'info', weight: 3 });

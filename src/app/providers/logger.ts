@@ -18,10 +18,10 @@ export interface LogRecord {
 
 /** Lower weight is more severe. */
 export const LOG_LEVELS: readonly LogLevel[] = [
-  { level: 'error', weight: 1, label: 'Error', def: false },
-  { level: 'warn', weight: 2, label: 'Warning', def: false },
-  { level: 'info', weight: 3, label: 'Info', def: true },
-  { level: 'debug', weight: 4, label: 'Debug', def: false },
+  { level: 'error', weight: 1, label: 'logError', def: false },
+  { level: 'warn', weight: 2, label: 'logWarning', def: false },
+  { level: 'info', weight: 3, label: 'logInfo', def: true },
+  { level: 'debug', weight: 4, label: 'logDebug', def: false },
 ];
 
 /** Members whose values never reach the log, at any depth. */

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { isRecord, isText } from '../domain/guards';
+import { DEFAULT_FEEDBACK, FeedbackSettings, isFeedbackSettings } from '../domain/feedback';
 import { DEFAULT_LANGUAGE, LanguageCode, isLanguageCode, languageName } from '../domain/languages';
 import { NetworkIndex, isNetworkIndex } from '../domain/networks';
 import { PLAIN_STORE, SECRET_STORE, TextStore } from '../platform/storage';
@@ -47,6 +48,7 @@ export const STORE_KEYS = {
   KEY_LANGUAGE: { key: 'KEY_LANGUAGE', read: checked(isLanguageCode) } as StoreKey<LanguageCode>,
   KEY_MEDIA_STATUS: { key: 'KEY_MEDIA_STATUS', read: checked(isNumber) } as StoreKey<number>,
   KEY_NETWORK: { key: 'KEY_NETWORK', read: checked(isNetworkIndex) } as StoreKey<NetworkIndex>,
+  KEY_FEEDBACK: { key: 'KEY_FEEDBACK', read: checked(isFeedbackSettings) } as StoreKey<FeedbackSettings>,
   /** The PIN's salted hash and the lock's settings; never the PIN. */
   APP_LOCK: { key: 'appLock', secret: true, read: readLockRecord } as StoreKey<LockRecord>,
   HIDE_AMOUNTS: { key: 'hideAmounts', read: checked(isBoolean) } as StoreKey<boolean>,
@@ -131,6 +133,13 @@ export class Service {
   }
   getMediaStatus(): Promise<number | undefined> {
     return this.read(STORE_KEYS.KEY_MEDIA_STATUS);
+  }
+
+  setFeedback(settings: FeedbackSettings): Promise<void> {
+    return this.write(STORE_KEYS.KEY_FEEDBACK, settings);
+  }
+  async getFeedback(): Promise<FeedbackSettings> {
+    return (await this.read(STORE_KEYS.KEY_FEEDBACK)) ?? DEFAULT_FEEDBACK;
   }
 
   setAppLock(lock: LockRecord): Promise<void> {

@@ -44,15 +44,15 @@ describe('pageOf', () => {
 
 describe('movementRow', () => {
   it.each([
-    ['-2.2', '-2.2', 'debit'],
-    ['1.76', '+1.76', 'credit'],
+    ['-2.2', '\u22122.2', 'out'],
+    ['1.76', '+1.76', 'in'],
     ['0', '0', 'none'],
-  ])('shows %s as %s (%s)', (amount, shown, tone) => {
+  ])('shows %s as %s (%s)', (amount, shown, flow) => {
     expect(movementRow(item(3, amount))).toEqual({
       nameKey: 'statusGuess',
       date: '2026/12/24 10:00:00',
       amount: shown,
-      tone,
+      flow,
     });
   });
 });

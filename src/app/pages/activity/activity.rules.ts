@@ -1,3 +1,4 @@
+import { Flow, signedChange } from '../../domain/money-flow';
 import type { Page, WalletLogItem } from '../../providers/api-types';
 import { slashDate, walletCategoryKey } from '../../domain/wallet-categories';
 import type { ApiResult } from '../../providers/requestProvider';
@@ -34,21 +35,21 @@ export function pageOf<T>(rows: readonly T[], page: number, limit: number): Prom
   return Promise.resolve({ ok: true, data: { total: rows.length, items, received: items.length } });
 }
 
-/** One movement as the list shows it; credits and debits coloured as on the wallet tab. */
+/** One movement as the list shows it, signed and coloured by the rule of every movement list. */
 export interface MovementRow {
   readonly nameKey: string;
   readonly date: string;
-  /** Exact, signed: "+1.76", "-2.2". */
+  /** Exact, signed: "+1.76", "−2.2". */
   readonly amount: string;
-  readonly tone: 'credit' | 'debit' | 'none';
+  readonly flow: Flow;
 }
 
 export function movementRow(item: WalletLogItem): MovementRow {
-  const amount = item.amount;
+  const amount = signedChange(item.amount);
   return {
     nameKey: walletCategoryKey(item.category) ?? '',
     date: slashDate(item.updatedAt ?? item.date),
-    amount: (amount.gt(0) ? '+' : '') + amount.toFixed(),
-    tone: amount.eq(0) ? 'none' : amount.gt(0) ? 'credit' : 'debit',
+    amount: amount.text,
+    flow: amount.flow,
   };
 }

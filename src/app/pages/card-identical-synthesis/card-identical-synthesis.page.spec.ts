@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import type { CardItem } from '../../providers/api-types';
 import {
   CARD_COMPOUND,
@@ -50,7 +51,7 @@ describe('IdenticalSynthesisPage', () => {
     const asked = fakes.overlays.alerts.length;
     screen.submit();
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(asked + 1));
-    expect(fakes.overlays.alerts.at(-1)).toMatchObject({ message: '您确认合成卡牌吗？' });
+    expect(fakes.overlays.alerts.at(-1)).toMatchObject({ message: 'confirmSynthesis' });
     expect(fakes.overlays.alerts.at(-1)?.header).toBeUndefined();
     tapAlert(fakes.overlays, 'confirm');
   }
@@ -64,8 +65,8 @@ describe('IdenticalSynthesisPage', () => {
   });
 
   it.each([
-    [undefined, '2', '请选择您要参与合成的卡牌属性！'],
-    ['3', undefined, '请选择您要参与合成的卡牌等级！'],
+    [undefined, '2', 'chooseSynthesisElement'],
+    ['3', undefined, 'chooseSynthesisLevel'],
   ] as const)(
     'with element %j and grade %j a box tap says %s and asks nothing',
     async (element, grade, message) => {
@@ -110,7 +111,7 @@ describe('IdenticalSynthesisPage', () => {
     expect(texts(fixture, '[data-testid="result-addition"]')).toEqual(['5%']);
     expect(screen.picture()).toBe('/pic/500.png');
     expect(fakes.overlays.toasts).toContainEqual({
-      message: '恭喜您，您已成功合成！',
+      message: 'synthesized',
       duration: 1500,
       position: 'bottom',
     });
@@ -146,17 +147,20 @@ describe('IdenticalSynthesisPage', () => {
   it('says too few when the server holds fewer than ten, and its Confirm returns to the main view', async () => {
     await openWith(cards(1, 7));
     expect(texts(fixture, '[data-testid="card-name"]')).toHaveLength(7);
-    expect(alertMessages()).toEqual(['同元素合成卡牌不足十张']);
+    expect(alertMessages()).toEqual(['tooFewSameCards']);
     expect(screen.view()).toBe('list');
     fakes.overlays.tapAlertButton();
     await vi.waitFor(() => expect(screen.view()).toBe('main'));
   });
 
-  it('refuses twelve at "确定" with the count in the sub-header; ten of them fill every box', async () => {
+  it('refuses twelve at OK with the count in the sub-header; ten of them fill every box', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('zh-cn', { cardsChosen: '您已选择了{n}张卡牌' });
+    translate.use('zh-cn');
     await openWith(cards(1, 12));
     tap(...cards(1, 12).map((c) => c.id as number));
     screen.confirm();
-    await vi.waitFor(() => expect(alertMessages()).toEqual(['请您一共选择10张合成卡牌！']));
+    await vi.waitFor(() => expect(alertMessages()).toEqual(['chooseTenCards']));
     expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'alert', subHeader: '您已选择了12张卡牌' });
     expect(screen.view()).toBe('list');
     fakes.overlays.tapAlertButton();
@@ -166,7 +170,7 @@ describe('IdenticalSynthesisPage', () => {
     expect(boxes()).toEqual([1, 2, 4, 5, 6, 8, 9, 10, 11, 12].map((id) => `/pic/${id}.png`));
   });
 
-  it('empties every box when a chosen card is unchosen, and shows the others again at the next "确定"', async () => {
+  it('empties every box when a chosen card is unchosen, and shows the others again at the next OK', async () => {
     await openWith(cards(1, 12));
     tap(1, 2, 3, 4);
     screen.confirm();
@@ -192,7 +196,7 @@ describe('IdenticalSynthesisPage', () => {
       'Please choose the required number of cards.',
     ]);
     expect(boxes()).toEqual(before);
-    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['卡牌名称 #00']);
+    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['cardName #00']);
     // Free again, and the same choice goes out.
     await synthesiseConfirmed();
     expect((await sentRequest(http, CARD_COMPOUND)).request.body).toMatchObject({ cardIds: [1, 2, 3] });
@@ -208,7 +212,7 @@ describe('IdenticalSynthesisPage', () => {
     );
     await settle(fixture);
     expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['badReply']);
-    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['卡牌名称 #00']);
+    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['cardName #00']);
     await reopenWith(cards(1, 12));
     expect(screen.chosen()).toEqual([1]);
   });

@@ -60,7 +60,7 @@ export class IdenticalSynthesisPage {
   protected readonly grades = GRADE_OPTIONS;
   protected readonly category = signal<ElementValue | undefined>(undefined);
   protected readonly level = signal<GradeValue | undefined>(undefined);
-  /** Ids of the chosen cards in the order they were chosen; "合成" sends them as they stand. */
+  /** Ids of the chosen cards in the order they were chosen; the synthesis button sends them as they stand. */
   protected readonly chosen = signal<readonly CardId[]>([]);
   protected readonly boxes = signal<readonly string[]>(emptyBoxes());
   protected readonly needed = NEEDED;
@@ -145,7 +145,7 @@ export class IdenticalSynthesisPage {
   protected async confirm(): Promise<void> {
     const n = this.chosen().length;
     if (n > NEEDED) {
-      await this.core.notice(MESSAGES.tooMany, tooManyHeader(n));
+      await this.core.notice(MESSAGES.tooMany, tooManyHeader(this.core.text('cardsChosen'), n));
       return;
     }
     this.boxes.set(confirmedBoxes(this.boxes(), this.candidates.items(), this.chosen(), this.pictureOf));

@@ -34,9 +34,9 @@ describe('identical-element synthesis rules', () => {
   });
 
   it.each([
-    [undefined, undefined, '请选择您要参与合成的卡牌属性！'],
-    [undefined, '2', '请选择您要参与合成的卡牌属性！'],
-    ['0', undefined, '请选择您要参与合成的卡牌等级！'],
+    [undefined, undefined, 'chooseSynthesisElement'],
+    [undefined, '2', 'chooseSynthesisElement'],
+    ['0', undefined, 'chooseSynthesisLevel'],
     ['0', '2', undefined],
   ] as const)('element %j and grade %j: %s', (category, level, message) => {
     expect(missingChoice(category, level)).toBe(message);

@@ -30,14 +30,17 @@ export type GradeValue = (typeof GRADE_OPTIONS)[number]['value'];
 
 export const INITIAL_PICTURE = ELEMENT_OPTIONS[0].background;
 
+/** Translation keys of the screen's notices. */
 export const MESSAGES = {
-  noElement: '请选择您要参与合成的卡牌属性！',
-  noGrade: '请选择您要参与合成的卡牌等级！',
-  tooFew: '同元素合成卡牌不足十张',
-  tooMany: '请您一共选择10张合成卡牌！',
+  noElement: 'chooseSynthesisElement',
+  noGrade: 'chooseSynthesisLevel',
+  tooFew: 'tooFewSameCards',
+  tooMany: 'chooseTenCards',
 } as const;
 
-export const tooManyHeader = (n: number): string => `您已选择了${n}张卡牌`;
+/** The sub-header over the "too many" notice, from the `cardsChosen` text. */
+export const tooManyHeader = (template: string, n: number): string =>
+  template.replace('{n}', () => String(n));
 
 export function backgroundOf(value: string | undefined): string | undefined {
   return ELEMENT_OPTIONS.find((o) => o.value === value)?.background;
@@ -73,7 +76,7 @@ export function toggleChoice(chosen: readonly CardId[], id: CardId): { chosen: C
 }
 
 /**
- * The boxes after "确定": the pictures of the chosen cards in list order from
+ * The boxes after the list's OK: the pictures of the chosen cards in list order from
  * the first box on; a chosen card not loaded now shows the picture it had when
  * it was chosen. Boxes past the chosen cards keep what they show.
  */

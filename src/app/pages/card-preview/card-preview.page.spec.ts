@@ -65,7 +65,7 @@ describe('CardPreviewPage', () => {
     expect(tiles()).toEqual(['E2 G1', 'E2 G1']);
   });
 
-  it('switches to the expired cards of every element: grey badges and "已过期" in place of the multiplier', async () => {
+  it('switches to the expired cards of every element: grey badges and "expired" in place of the multiplier', async () => {
     await answer(http, CARD_LIST, pageReply([]), fixture);
     screen.tap('card-filter-fire');
     await answer(http, CARD_LIST, pageReply([cardItem(1, 3)]), fixture);
@@ -82,7 +82,7 @@ describe('CardPreviewPage', () => {
     expect(screen.find('card-filter-fire')!.getAttribute('aria-checked')).toBe('false');
     const badge = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="card-badge"]')!;
     expect(badge.className).toContain('tint-grey');
-    expect(texts(fixture, 'app-card-tile')[0]).toContain('已过期');
+    expect(texts(fixture, 'app-card-tile')[0]).toContain('expired');
     expect(shown('card-multiplier')).toBe(false);
   });
 

@@ -71,7 +71,7 @@ describe('RandomSynthesesPage', () => {
   it('asks for the grade first, and sends nothing without one', async () => {
     screen.pick('synthesis-grade', undefined);
     screen.box(1);
-    await vi.waitFor(() => expect(alertMessages()).toEqual(['请选择您要合成的卡牌等级！']));
+    await vi.waitFor(() => expect(alertMessages()).toEqual(['chooseSynthesisGrade']));
     await settle(fixture);
     http.expectNone(CARD_LIST);
   });
@@ -86,11 +86,11 @@ describe('RandomSynthesesPage', () => {
     expect(boxes()).toEqual(['/pic/1.png', '/pic/11.png', '/pic/22.png', '/pic/31.png', '/pic/41.png']);
 
     screen.submit();
-    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('您确认合成卡牌吗？'));
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('confirmSynthesis'));
     // A second tap while asked asks nothing more.
     screen.submit();
     await settle(fixture);
-    expect(alertMessages().filter((m) => m === '您确认合成卡牌吗？')).toHaveLength(1);
+    expect(alertMessages().filter((m) => m === 'confirmSynthesis')).toHaveLength(1);
     tapAlert(fakes.overlays, 'confirm');
     const request = await sentRequest(http, CARD_COMPOUND);
     expect(request.request.body).toEqual({
@@ -115,13 +115,13 @@ describe('RandomSynthesesPage', () => {
     expect(texts(fixture, '[data-testid="result-valid"]')).toEqual(['valid:2027-05-06 07:08:09']);
     expect(texts(fixture, '[data-testid="result-addition"]')).toEqual(['7%']);
     expect(fakes.overlays.toasts).toContainEqual({
-      message: '恭喜您，您已成功合成！',
+      message: 'synthesized',
       duration: 1500,
       position: 'bottom',
     });
     expect(boxes()).toEqual(EMPTY_BOXES);
     screen.submit();
-    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('chooseFiveCards'));
     // The grade stays: the next list asks for grade II cards again.
     fakes.overlays.tapAlertButton();
     expect((await open(0))['level']).toBe(3);
@@ -131,17 +131,17 @@ describe('RandomSynthesesPage', () => {
     ['four elements', [0, 1, 2, 3]],
     ['earth only', [4]],
     ['none', []],
-  ])('with %s chosen "合成" asks for five cards and sends nothing', async (_name, elements) => {
+  ])('with %s chosen the synthesis button asks for five cards and sends nothing', async (_name, elements) => {
     for (const e of elements) {
       await choose(e, e * 10 + 1);
     }
     screen.submit();
-    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('chooseFiveCards'));
     await settle(fixture);
     http.expectNone(CARD_COMPOUND);
   });
 
-  it('takes back the taps of a list left with the back arrow: "合成" sends the confirmed cards', async () => {
+  it('takes back the taps of a list left with the back arrow: the synthesis button sends the confirmed cards', async () => {
     await fillAll();
     await open(2);
     screen.tap(21);
@@ -154,7 +154,7 @@ describe('RandomSynthesesPage', () => {
     expect(boxes()[2]).toBe('/pic/21.png');
 
     screen.submit();
-    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('您确认合成卡牌吗？'));
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('confirmSynthesis'));
     tapAlert(fakes.overlays, 'confirm');
     expect((await sentRequest(http, CARD_COMPOUND)).request.body).toMatchObject({
       cardIds: [1, 11, 21, 31, 41],
@@ -187,7 +187,7 @@ describe('RandomSynthesesPage', () => {
     await choose(1, 11);
     expect(boxes()).toEqual(['/pic/1.png', EMPTY_BOXES[1], '/pic/21.png', '/pic/31.png', '/pic/41.png']);
     screen.submit();
-    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('请您一共选择5张合成卡牌！'));
+    await vi.waitFor(() => expect(alertMessages().at(-1)).toBe('chooseFiveCards'));
   });
 
   it('empties every slot and box when another grade is chosen', async () => {

@@ -33,7 +33,7 @@ import { ListState } from '../shared/list-state';
 /**
  * One valid card of each element, all of one grade, combined into a card of
  * the next grade and an element the server draws. Taps change the slots;
- * "确定" takes a copy of them, and only that copy is ever sent.
+ * the list's OK takes a copy of them, and only that copy is ever sent.
  */
 @Component({
   selector: 'app-random-syntheses',
@@ -65,7 +65,7 @@ export class RandomSynthesesPage {
   protected readonly category = signal<number>(0);
   /** The slots as the taps in a candidate list leave them. */
   protected readonly slots = signal<Slots>(EMPTY_SLOTS);
-  /** The slots as of the last "确定": what "合成" checks and sends. */
+  /** The slots as of the last OK: what the synthesis button checks and sends. */
   private readonly confirmed = signal<Slots>(EMPTY_SLOTS);
   protected readonly boxes = signal<readonly string[]>(EMPTY_BOXES);
   protected readonly tint = computed(() => badgeTint(this.category()));

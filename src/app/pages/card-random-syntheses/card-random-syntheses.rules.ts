@@ -26,11 +26,12 @@ export const GRADE_OPTIONS = [
 
 export type GradeValue = (typeof GRADE_OPTIONS)[number]['value'];
 
+/** Translation keys of the screen's notices and fixed texts. */
 export const MESSAGES = {
-  noGrade: '请选择您要合成的卡牌等级！',
-  needFive: '请您一共选择5张合成卡牌！',
-  placeholder: '选择您要进阶合成的卡牌等级',
-  rule: '5张同等级的不同元素(金木水火土集齐)合成1张进阶级的随机元素',
+  noGrade: 'chooseSynthesisGrade',
+  needFive: 'chooseFiveCards',
+  placeholder: 'chooseAdvanceGrade',
+  rule: 'randomSynthesisRule',
 } as const;
 
 /** One place per element in code order, each empty or holding one card id. */
@@ -43,7 +44,7 @@ export function candidateRequest(element: number, grade: GradeValue, page: numbe
   return { page, limit: CANDIDATE_LIMIT, status: 0, category: element, level: levelSent(grade) };
 }
 
-/** Only for five filled slots; "合成" checks `complete` first. */
+/** Only for five filled slots; the synthesis button checks `complete` first. */
 export function compoundRequest(grade: GradeValue, slots: Slots): CardCompoundRequest {
   return {
     page: 1,
@@ -64,7 +65,7 @@ export const complete = (slots: Slots): boolean =>
   slots.length === ELEMENT_COUNT && slots.every((id) => id !== undefined);
 
 /**
- * The box of `element` after "确定": the picture of its card when that card is
+ * The box of `element` after the list's OK: the picture of its card when that card is
  * loaded, the empty box when its slot is empty, else what it shows already.
  */
 export function confirmedBox(

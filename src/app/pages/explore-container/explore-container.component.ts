@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Sample placeholder; no screen uses it. */
 @Component({
@@ -6,6 +7,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   templateUrl: './explore-container.component.html',
   styleUrl: './explore-container.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
 })
 export class ExploreContainerComponent {
   readonly name = input('');

@@ -44,9 +44,9 @@ export class RankingPage implements OnInit {
 
   protected readonly elements = ELEMENTS;
   protected readonly views = [
-    { view: 0, label: '各元素竞投量' },
-    { view: 1, label: '各元素竞投次数' },
-    { view: 2, label: '我的竞投元素' },
+    { view: 0, label: 'bidVolumeByElement' },
+    { view: 1, label: 'bidCountByElement' },
+    { view: 2, label: 'myBidElements' },
   ] as const;
   protected readonly iconPicture = iconPicture;
   protected readonly buttonPicture = buttonPicture;

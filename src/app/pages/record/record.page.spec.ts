@@ -56,7 +56,7 @@ describe('RecordPage', () => {
     });
     topups.answer({ ok: true, data: page(1, [trade(9)]) });
     await bench.settle();
-    expect(amounts()).toEqual(['-25', '-3']);
+    expect(amounts()).toEqual(['\u221225', '\u22123']);
     expect(bench.all('record-done')).toHaveLength(1);
     // A withdrawal not sent yet has no txid to copy.
     expect(bench.all('record-trade')[1].hasAttribute('disabled')).toBe(true);

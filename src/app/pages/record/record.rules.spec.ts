@@ -14,15 +14,15 @@ const trade = (over: Record<string, unknown>) =>
 
 describe('wallet history rules', () => {
   it.each([
-    // category, record, title, mark, amount, tone
-    [0, { amount: '12.5', status: 1 }, 'topup', true, '+12.5', 'credit'],
-    [0, { amount: '12.50', status: 2 }, 'topup', false, '+12.5', 'credit'],
-    [1, { amount: 25, status: 2 }, 'withdraw', true, '-25', 'debit'],
-    [1, { amount: '3', status: 1 }, 'withdraw', false, '-3', 'debit'],
-    [1, { amount: '3', status: 0 }, 'withdraw', false, '-3', 'debit'],
-  ] as const)('category %s %j: %s, mark %s, %s in %s', (category, over, titleKey, done, amount, tone) => {
+    // category, record, title, mark, amount, flow
+    [0, { amount: '12.5', status: 1 }, 'topup', true, '+12.5', 'in'],
+    [0, { amount: '12.50', status: 2 }, 'topup', false, '+12.5', 'in'],
+    [1, { amount: 25, status: 2 }, 'withdraw', true, '\u221225', 'out'],
+    [1, { amount: '3', status: 1 }, 'withdraw', false, '\u22123', 'out'],
+    [1, { amount: '3', status: 0 }, 'withdraw', false, '\u22123', 'out'],
+  ] as const)('category %s %j: %s, mark %s, %s in %s', (category, over, titleKey, done, amount, flow) => {
     const view = tradeView(trade(over), category);
-    expect(view).toMatchObject({ titleKey, done, amount, tone });
+    expect(view).toMatchObject({ titleKey, done, amount, flow });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { acronymAddress } from '../../pipes/acronym-address';
 import type { TradeRecord } from '../../providers/api-types';
 import { slashDate } from '../../domain/wallet-categories';
+import { Flow, signedAmount } from '../../domain/money-flow';
 
 /** 0 lists top-ups, 1 withdrawals; sent as `category`. */
 export type TradeCategory = 0 | 1;
@@ -40,14 +41,15 @@ export interface TradeView {
   txid: string;
   shortTxid: string;
   date: string;
-  /** The exact amount in plain form, behind "+" for a top-up and "-" for a withdrawal. */
+  /** The exact amount in plain form, behind "+" for a top-up and "−" for a withdrawal. */
   amount: string;
-  tone: 'credit' | 'debit';
+  flow: Flow;
 }
 
 export function tradeView(trade: TradeRecord, category: TradeCategory): TradeView {
   const topup = category === 0;
   const txid = trade.txid ?? '';
+  const amount = signedAmount(trade.amount, topup ? 'in' : 'out');
   const state = typeof trade.status === 'number' ? STATES[category][trade.status] : undefined;
   return {
     titleKey: topup ? 'topup' : 'withdraw',
@@ -58,7 +60,7 @@ export function tradeView(trade: TradeRecord, category: TradeCategory): TradeVie
     txid,
     shortTxid: acronymAddress(txid),
     date: slashDate(trade.createdAt),
-    amount: (topup ? '+' : '-') + trade.amount.toFixed(),
-    tone: topup ? 'credit' : 'debit',
+    amount: amount.text,
+    flow: amount.flow,
   };
 }

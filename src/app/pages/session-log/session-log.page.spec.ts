@@ -75,7 +75,7 @@ describe('SessionLogPage', () => {
     const page = await visit();
     await page.slide(1);
     expect(page.messages()).toEqual([]);
-    expect(page.empty()).toBe('No entries for this log level.');
+    expect(page.empty()).toBe('noLogEntries');
   });
 
   it('opens again at the level last chosen in the run, and stores it', async () => {

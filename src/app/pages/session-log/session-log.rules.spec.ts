@@ -5,10 +5,10 @@ import { byTime, levelOptions, sliderWeight, startWeight } from './session-log.r
 describe('levelOptions', () => {
   it('lists the four labels in weight order through the keys pipe', () => {
     expect(keys(levelOptions()).map((e) => [e.key, e.value.label])).toEqual([
-      ['1', 'Error'],
-      ['2', 'Warning'],
-      ['3', 'Info'],
-      ['4', 'Debug'],
+      ['1', 'logError'],
+      ['2', 'logWarning'],
+      ['3', 'logInfo'],
+      ['4', 'logDebug'],
     ]);
   });
 });

@@ -41,7 +41,7 @@ describe('BackgroundMusic', () => {
   });
 
   it.each([undefined, MediaState.Stopped, MediaState.Running])(
-    'starts the track once by itself, with a vibration, when the stored state is %s',
+    'starts the track once by itself, without a vibration, when the stored state is %s',
     async (stored) => {
       await store.setUserLoginToken('tok');
       if (stored !== undefined) {
@@ -53,9 +53,45 @@ describe('BackgroundMusic', () => {
       expect(player.url).toBe('/media/upload/bg.mp3');
       expect(player.loop).toBe(false);
       expect(player.calls).toEqual(['load', 'play']);
-      expect(fakes.vibration.calls).toEqual([100]);
+      expect(fakes.vibration.calls).toEqual([]);
     },
   );
+
+  it('waits for the first touch before it starts the music', async () => {
+    await store.setUserLoginToken('tok');
+    fakes.activation.active = false;
+    const { music } = shell();
+    const started = music.start();
+    await settle();
+    expect(fakes.sounds.created).toEqual([]);
+    fakes.activation.touch();
+    await started;
+    expect(fakes.sounds.created.map((p) => p.calls)).toEqual([['load', 'play']]);
+  });
+
+  it('starts nothing at the first touch when the shell closed before it', async () => {
+    await store.setUserLoginToken('tok');
+    fakes.activation.active = false;
+    const { music, close } = shell();
+    const started = music.start();
+    await settle();
+    close();
+    fakes.activation.touch();
+    await started;
+    expect(fakes.sounds.created).toEqual([]);
+  });
+
+  it('leaves the start to the music button when the first touch is on it', async () => {
+    await store.setUserLoginToken('tok');
+    fakes.activation.active = false;
+    const { music } = shell();
+    const started = music.start();
+    await settle();
+    fakes.activation.touch();
+    music.toggle();
+    await started;
+    expect(fakes.sounds.created.map((p) => p.calls)).toEqual([['load', 'play']]);
+  });
 
   it('keeps every reported state, and a tap pauses running music and resumes it on one player', async () => {
     await store.setUserLoginToken('tok');

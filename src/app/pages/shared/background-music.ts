@@ -1,7 +1,8 @@
 import { Injectable, OnDestroy, effect, inject, signal, untracked } from '@angular/core';
 import { ENVIRONMENT } from '../../environment.token';
-import { MediaState, SOUND_PLAYERS, SoundPlayer, VIBRATION } from '../../platform';
+import { MediaState, SOUND_PLAYERS, SoundPlayer } from '../../platform';
 import { Service } from '../../providers/serviceProvider';
+import { Feedback } from '../../services/feedback';
 
 const TOGGLE_VIBRATION_MS = 100;
 
@@ -14,7 +15,7 @@ const TOGGLE_VIBRATION_MS = 100;
 export class BackgroundMusic implements OnDestroy {
   private readonly store = inject(Service);
   private readonly sounds = inject(SOUND_PLAYERS);
-  private readonly vibration = inject(VIBRATION);
+  private readonly feedback = inject(Feedback);
   private readonly url = `${inject(ENVIRONMENT).soundHost}upload/bg.mp3`;
   private readonly player = signal<SoundPlayer | undefined>(undefined);
   private closed = false;
@@ -41,7 +42,10 @@ export class BackgroundMusic implements OnDestroy {
     });
   }
 
-  /** With a login token, the music starts by itself unless the user paused it last time. */
+  /**
+   * With a login token, the music starts by itself unless the user paused it last time, and not
+   * before the user's first touch (a browser would refuse it, and nothing sounds unasked).
+   */
   async start(): Promise<void> {
     // Never over the login screen.
     const token = await this.store.getUserLoginToken();
@@ -50,8 +54,13 @@ export class BackgroundMusic implements OnDestroy {
       return;
     }
     this.stored.set(stored);
-    if (stored !== MediaState.Paused) {
-      this.toggle();
+    if (stored === MediaState.Paused) {
+      return;
+    }
+    await this.feedback.whenTouched();
+    // The first touch may have been on the music button: its own toggle has decided then.
+    if (!this.closed && this.player() === undefined) {
+      this.play();
     }
   }
 
@@ -60,13 +69,17 @@ export class BackgroundMusic implements OnDestroy {
     if (this.closed) {
       return;
     }
-    this.vibration.vibrate(TOGGLE_VIBRATION_MS);
+    this.feedback.vibrate(TOGGLE_VIBRATION_MS);
     const player = this.player();
-    if (player?.state() === MediaState.Running) {
+    if (player?.state() === MediaState.Running || player?.state() === MediaState.Starting) {
       player.pause();
       return;
     }
-    const next = player ?? this.sounds.get(this.url);
+    this.play();
+  }
+
+  private play(): void {
+    const next = this.player() ?? this.sounds.get(this.url);
     this.player.set(next);
     void next.play();
   }

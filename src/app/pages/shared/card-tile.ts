@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { CardDefinition, CardItem } from '../../providers/api-types';
 import { Ring, Tint, badgeTint, expiryDate, percent } from './cards';
 
-/** One card as every card list draws it; the fixed Chinese labels are the game's own. */
+/** One card as every card list draws it. */
 @Component({
   selector: 'app-card-tile',
   templateUrl: './card-tile.html',
   styleUrl: './card-tile.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   host: {
     '[class.expired]': 'expired()',
     '[class]': "ring() ? 'ring-' + ring() : ''",

@@ -69,9 +69,10 @@ describe('card rules', () => {
       picture: '/assets/card/1/2.png',
     });
     expect(emptyResult('assets/bg/random_bg.png')).toMatchObject({
-      name: '卡牌名称',
+      name: '',
       number: '#00',
       level: 0,
+      validUntil: '—',
     });
   });
 });

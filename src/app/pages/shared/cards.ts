@@ -45,9 +45,12 @@ export interface ResultCard {
   picture: string;
 }
 
-/** Placeholders until a synthesis succeeds; the picture is the screen's own. */
+/** Shown for a date not known yet. */
+export const NO_DATE = '—';
+
+/** Placeholders until a synthesis succeeds (no name yet); the picture is the screen's own. */
 export function emptyResult(picture: string): ResultCard {
-  return { name: '卡牌名称', number: '#00', level: 0, validUntil: 'YYY/MM/DD', addition: 0, picture };
+  return { name: '', number: '#00', level: 0, validUntil: NO_DATE, addition: 0, picture };
 }
 
 /** The new card; its expiry is shown as the server wrote it. */
@@ -56,14 +59,14 @@ export function resultOf(item: CardItem): ResultCard {
     name: item.card.name,
     number: `#${item.card.id}`,
     level: item.card.cardLevel ?? 0,
-    validUntil: item.expiredAt ?? '',
+    validUntil: item.expiredAt || NO_DATE,
     addition: item.card.additionScale,
     picture: item.card.url ?? '',
   };
 }
 
-/** Texts the card screens show in Chinese in every language. */
+/** Translation keys of the synthesis question and its success toast. */
 export const FIXED = {
-  confirmSynthesis: '您确认合成卡牌吗？',
-  synthesised: '恭喜您，您已成功合成！',
+  confirmSynthesis: 'confirmSynthesis',
+  synthesised: 'synthesized',
 } as const;

@@ -1,10 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { chineseDate, localDate, pickedDate } from '../../domain/local-date';
+import { dateLocale } from '../../domain/languages';
+import { localDate, pickedDate, shownDate } from '../../domain/local-date';
 import { DatePicker } from './date-picker';
 
 /** A period of the lists filtered by date; empty once a date has been chosen. */
@@ -32,7 +35,13 @@ export class DateFilter {
 
   protected readonly periods = PERIODS;
   protected readonly open = signal(false);
-  protected readonly chineseDate = chineseDate;
+  private readonly translate = inject(TranslateService);
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? '',
+  });
+  /** The picker's and the chosen date's locale: the active language's. */
+  protected readonly locale = computed(() => dateLocale(this.language()));
+  protected readonly shownDate = computed(() => shownDate(this.date(), this.locale()));
   protected today = localDate(new Date());
 
   protected toggle(): void {

@@ -2,22 +2,23 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The date wheel of the date filter, in its sheet; loaded the first time the filter opens it. */
 @Component({
   selector: 'app-date-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonDatetime],
+  imports: [IonModal, IonDatetime, TranslatePipe],
   template: `<ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="closed.emit()">
     <ng-template>
       <ion-datetime
         presentation="date"
-        locale="zh-CN"
+        [locale]="locale()"
         data-testid="filter-picker"
         [preferWheel]="true"
         [showDefaultButtons]="true"
-        doneText="完成"
-        cancelText="取消"
+        [doneText]="'done' | translate"
+        [cancelText]="'cancel' | translate"
         [max]="max()"
         [value]="value()"
         (ionChange)="changed.emit($event)"
@@ -43,6 +44,8 @@ import type { DatetimeChangeEventDetail } from '@ionic/angular';
 })
 export class DatePicker {
   readonly open = input.required<boolean>();
+  /** The active language's locale: month names and order as the user reads them. */
+  readonly locale = input.required<string>();
   readonly value = input.required<string>();
   readonly max = input.required<string>();
   readonly changed = output<CustomEvent<DatetimeChangeEventDetail>>();

@@ -10,7 +10,9 @@ import { ResultCard, percent } from './cards';
     <div class="facts">
       <span class="level" data-testid="result-level">LV.{{ card().level }}</span>
       <div class="name">
-        <span data-testid="result-name">{{ card().name }}&nbsp;{{ card().number }}</span>
+        <span data-testid="result-name"
+          >{{ card().name || ('cardName' | translate) }}&nbsp;{{ card().number }}</span
+        >
         <img src="assets/icon/Available.svg" alt="" width="16" height="16" />
       </div>
       <div class="valid" data-testid="result-valid">{{ 'valid' | translate }}:{{ card().validUntil }}</div>

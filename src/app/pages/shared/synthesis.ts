@@ -20,9 +20,9 @@ export interface SynthesisRules {
   initialPicture: string;
   /** The candidate request of `page` for the list open now; undefined: nothing can be listed. */
   candidates(page: number): CardListRequest | undefined;
-  /** Why "合成" cannot ask yet, if it cannot. */
+  /** Why the synthesis cannot ask yet (a translation key), if it cannot. */
   notReady(): string | undefined;
-  /** The request "合成" sends; undefined when the choice changed under the question. */
+  /** The request the synthesis sends; undefined when the choice changed under the question. */
   compound(): CardCompoundRequest | undefined;
   /** The device's back key while the list is open. */
   closeList(): void;
@@ -95,11 +95,20 @@ export class SynthesisCore {
     this.result.update((r) => ({ ...r, picture }));
   }
 
-  notice(message: string, subHeader?: string): Promise<void> {
-    return this.overlays.notice({ header: textFor(this.translate, 'alert'), subHeader, message });
+  /** A notice of the text of `messageKey`; `subHeader` is shown as given. */
+  notice(messageKey: string, subHeader?: string): Promise<void> {
+    return this.overlays.notice({
+      header: textFor(this.translate, 'alert'),
+      subHeader,
+      message: textFor(this.translate, messageKey),
+    });
   }
 
-  /** "合成": checks, asks once (a second tap while asked is refused), sends once. */
+  text(key: string): string {
+    return textFor(this.translate, key);
+  }
+
+  /** Synthesis: checks, asks once (a second tap while asked is refused), sends once. */
   async synthesise(): Promise<void> {
     if (this.busy.running()) {
       return;
@@ -109,7 +118,7 @@ export class SynthesisCore {
       await this.notice(problem);
       return;
     }
-    if ((await this.overlays.confirm(FIXED.confirmSynthesis)) === 'confirm') {
+    if ((await this.overlays.confirm(textFor(this.translate, FIXED.confirmSynthesis))) === 'confirm') {
       await this.compound();
     }
   }
@@ -129,7 +138,7 @@ export class SynthesisCore {
     }
     // The reply's decoder has made sure the first item is the new card.
     this.result.set(resultOf(result.data.items[0]));
-    void this.overlays.toast(FIXED.synthesised, 'brief');
+    void this.overlays.toast(textFor(this.translate, FIXED.synthesised), 'brief');
     this.rules.made();
   }
 

@@ -3,12 +3,14 @@ import { Orbit } from './orbit';
 export type OrbitMessage =
   | { type: 'start'; canvas: OffscreenCanvas; side: number; pixelRatio: number; host: string }
   | { type: 'run' }
-  | { type: 'pause' };
+  | { type: 'pause' }
+  | { type: 'still'; still: boolean };
 
 /** The animation as the page drives it, wherever it is drawn. */
 export interface OrbitHandle {
   run(): void;
   pause(): void;
+  setStill(still: boolean): void;
   destroy(): void;
 }
 
@@ -34,12 +36,18 @@ export function startOrbit(
       return {
         run: () => send({ type: 'run' }),
         pause: () => send({ type: 'pause' }),
+        setStill: (still: boolean) => send({ type: 'still', still }),
         destroy: () => w.terminate(),
       };
     } catch {
       // A canvas already handed over cannot be drawn here either: no animation rather than an error.
       worker?.terminate();
-      return { run: () => undefined, pause: () => undefined, destroy: () => undefined };
+      return {
+        run: () => undefined,
+        pause: () => undefined,
+        setStill: () => undefined,
+        destroy: () => undefined,
+      };
     }
   }
   const orbit = new Orbit(canvas, side, pixelRatio);

@@ -92,6 +92,38 @@ describe('Orbit', () => {
     expect(s.drawn.length).toBe(count + 6);
   });
 
+  it('stands still under reduced motion: one frame where it stood, no further frames, and turns again after', async () => {
+    const s = stage();
+    const orbit = new Orbit(s.canvas, 390, 1, s.win);
+    await orbit.preload('/media/', (url) => Promise.resolve({ url } as never));
+    orbit.run();
+    s.frame(0);
+    s.frame(1000 / 60);
+    const angle = orbit.currentAngle;
+    orbit.setStill(true);
+    s.frame(2000 / 60);
+    expect(orbit.currentAngle).toBe(angle);
+    expect(s.pending()).toBe(false);
+    const count = s.drawn.length;
+    orbit.setStill(false);
+    s.frame(5000);
+    s.frame(5000 + 1000 / 60);
+    expect(orbit.currentAngle).toBeCloseTo(angle + ANGLE_STEP, 9);
+    expect(s.drawn.length).toBe(count + 12);
+  });
+
+  it('draws one still frame when the pictures arrive under reduced motion', async () => {
+    const s = stage();
+    const orbit = new Orbit(s.canvas, 390, 1, s.win);
+    orbit.setStill(true);
+    orbit.run();
+    await orbit.preload('/media/', (url) => Promise.resolve({ url } as never));
+    s.frame(0);
+    expect(s.drawn).toHaveLength(6);
+    expect(s.pending()).toBe(false);
+    expect(orbit.currentAngle).toBe(START_ANGLE);
+  });
+
   it('waits for the pictures before the first frame, and stops for good when destroyed', async () => {
     const s = stage();
     const orbit = new Orbit(s.canvas, 390, 1, s.win);

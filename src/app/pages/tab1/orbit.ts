@@ -66,6 +66,8 @@ export class Orbit {
   private frame = 0;
   private last: number | undefined;
   private running = false;
+  /** Reduced motion: the board is drawn where it stands, and it does not turn. */
+  private still = false;
   private board: CanvasImageSource | undefined;
   private slots: (CanvasImageSource | undefined)[] = [];
   private ready = false;
@@ -111,6 +113,15 @@ export class Orbit {
     // Resumes from the same angle: the time spent away does not count.
     this.last = undefined;
     if (this.ready) {
+      this.request();
+    }
+  }
+
+  /** Stands the board still (one frame at the angle reached) or lets it turn again. */
+  setStill(still: boolean): void {
+    this.still = still;
+    if (this.running && this.ready) {
+      this.last = undefined;
       this.request();
     }
   }
@@ -163,6 +174,9 @@ export class Orbit {
       return;
     }
     this.draw();
+    if (this.still) {
+      return;
+    }
     this.angle = advance(this.angle, this.last === undefined ? 0 : now - this.last);
     this.last = now;
     this.request();

@@ -11,6 +11,8 @@ addEventListener('message', (event: MessageEvent<OrbitMessage>) => {
     void orbit.preload(m.host, fetchPicture);
   } else if (m.type === 'run') {
     orbit?.run();
+  } else if (m.type === 'still') {
+    orbit?.setStill(m.still);
   } else {
     orbit?.pause();
   }

@@ -4,7 +4,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -20,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { musicalNote, people } from 'ionicons/icons';
 import { tokenLabel } from '../../domain/networks';
 import { ENVIRONMENT } from '../../environment.token';
-import { MediaState } from '../../platform';
+import { MediaState, REDUCED_MOTION } from '../../platform';
 import type { GameRound, Figure } from '../../providers/api-types';
 import { Logger } from '../../providers/logger';
 import { RequestProvider } from '../../providers/requestProvider';
@@ -63,6 +65,8 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
   private readonly music = inject(BackgroundMusic);
+  private readonly reducedMotion = inject(REDUCED_MOTION);
+  private readonly injector = inject(Injector);
   private readonly doc = inject(DOCUMENT);
   private readonly imageHost = inject(ENVIRONMENT).imageHost;
   private readonly destroyRef = inject(DestroyRef);
@@ -72,8 +76,9 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   protected readonly balance = signal<Figure | undefined>(0);
   protected readonly endTime = signal(NO_END_TEXT);
   protected readonly left = signal<Countdown>({ text: '00:00:00', closed: false });
+  /** Shown as playing only while the player plays: a refused autoplay or a wait for the first touch shows paused. */
   protected readonly musicPaused = computed(
-    () => this.music.state() === MediaState.Paused || this.music.stored() === MediaState.Paused,
+    () => this.music.state() !== MediaState.Running && this.music.state() !== MediaState.Starting,
   );
   protected readonly side = Math.min(this.doc.defaultView?.innerWidth ?? 390, MAX_SIDE);
 
@@ -122,7 +127,9 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
 
   ngAfterViewInit(): void {
     const canvas = this.canvas().nativeElement;
-    this.orbit = startOrbit(canvas, this.side, this.doc.defaultView?.devicePixelRatio ?? 1, this.imageHost);
+    const orbit = startOrbit(canvas, this.side, this.doc.defaultView?.devicePixelRatio ?? 1, this.imageHost);
+    this.orbit = orbit;
+    effect(() => orbit.setStill(this.reducedMotion()), { injector: this.injector });
     this.watchScreen(canvas);
     this.animate();
   }

@@ -81,7 +81,7 @@ describe('Tab2Page', () => {
 
     q('round-9')!.click();
     await settle();
-    expect(fakes.overlays.alerts.at(-1)?.message).toBe('暂无数据！');
+    expect(fakes.overlays.alerts.at(-1)?.message).toBe('noDataNotice');
     expect(fakes.nav.forward).toEqual([]);
 
     q('round-8')!.click();
@@ -128,7 +128,7 @@ describe('Tab2Page', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].querySelector('.kind')!.textContent.trim()).toBe('');
     const amount = rows[0].querySelector('[data-testid="movement-amount"]')!;
-    expect([amount.textContent.trim(), amount.classList.contains('credit')]).toEqual(['+12.50', true]);
+    expect([amount.textContent.trim(), amount.classList.contains('vt-in')]).toEqual(['+12.50', true]);
     expect(q('filter-day')!.getAttribute('aria-checked')).toBe('false');
   });
 

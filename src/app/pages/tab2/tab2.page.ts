@@ -19,7 +19,7 @@ import { ApiResult } from '../../providers/requestProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { DateFilter, DateFilterValue } from '../shared/date-filter';
-import { elementCells, resultBar, signedAmount, walletQuery } from './tab2.rules';
+import { elementCells, resultBar, movementAmount, walletQuery } from './tab2.rules';
 import { Overlays } from '../../platform/overlays';
 import { Logger } from '../../providers/logger';
 import { ListState } from '../shared/list-state';
@@ -85,7 +85,7 @@ export class Tab2Page {
     this.wallet.items().map((item) => ({
       item,
       label: walletCategoryKey(item.category),
-      amount: signedAmount(item.amount),
+      amount: movementAmount(item.amount),
     })),
   );
 
@@ -126,7 +126,10 @@ export class Tab2Page {
 
   protected async open(item: GameHistoryItem): Promise<void> {
     if (hasNoResult(item.res)) {
-      void this.overlays.notice({ header: textFor(this.translate, 'alert'), message: '暂无数据！' });
+      void this.overlays.notice({
+        header: textFor(this.translate, 'alert'),
+        message: textFor(this.translate, 'noDataNotice'),
+      });
       return;
     }
     this.events.eventEmit.emit('ding');

@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { elementCells, GREY, resultBar, signedAmount, walletQuery } from './tab2.rules';
+import { elementCells, GREY, resultBar, movementAmount, walletQuery } from './tab2.rules';
 
 const YELLOW = 'rgb(232, 177, 94)';
 const GREEN = 'rgb(23, 123, 123)';
@@ -38,11 +38,11 @@ describe('wallet movement amount', () => {
   it.each<[number | string, string, string]>([
     [0, '0.00', 'none'],
     [-0, '0.00', 'none'],
-    [12.5, '+12.50', 'credit'],
-    ['7', '+7.00', 'credit'],
-    [-3, '-3.00', 'debit'],
-  ])('%j shows %j (%s)', (amount, text, tone) => {
-    expect(signedAmount(new Big(amount))).toEqual({ text, tone });
+    [12.5, '+12.50', 'in'],
+    ['7', '+7.00', 'in'],
+    [-3, '\u22123.00', 'out'],
+  ])('%j shows %j (%s)', (amount, text, flow) => {
+    expect(movementAmount(new Big(amount))).toEqual({ text, flow });
   });
 });
 

@@ -1,7 +1,8 @@
 import { ELEMENTS, ElementCode, GameElement } from '../../domain/elements';
 import { hasNoResult, winnersOf } from '../../domain/round-result';
 import Big from 'big.js';
-import { NO_FIGURE, formatNum } from '../../pipes/format-num';
+import { formatNum } from '../../pipes/format-num';
+import { SignedAmount, signedChange } from '../../domain/money-flow';
 import type { WalletLogByDateRequest } from '../../providers/userProvider';
 import type { DateFilterValue } from '../shared/date-filter';
 
@@ -52,19 +53,9 @@ export function resultBar(res: unknown): ResultBar | undefined {
   return { colour: ELEMENTS[first].colour, height: first === 0 ? 4 : 5 };
 }
 
-export type Tone = 'credit' | 'debit' | 'none';
-
-/** A wallet movement's amount: two decimals, "+" and red for credits, green for debits. */
-export function signedAmount(amount: Big): { text: string; tone: Tone } {
-  const text = String(formatNum(amount, 2));
-  if (text === NO_FIGURE) {
-    return { text, tone: 'none' };
-  }
-  const n = amount.toNumber();
-  if (n > 0) {
-    return { text: `+${text}`, tone: 'credit' };
-  }
-  return n < 0 ? { text, tone: 'debit' } : { text: (0).toFixed(2), tone: 'none' };
+/** A wallet movement's amount with two decimals, signed and coloured by the shared rule. */
+export function movementAmount(amount: Big): SignedAmount {
+  return signedChange(amount, (size) => String(formatNum(size, 2)));
 }
 
 /** Request of one page of wallet movements: the date goes along only when no period is set. */

@@ -68,7 +68,7 @@ describe('Tab3Page', () => {
     fresh.answer({ ok: true, data: { total: 1, items: [move(-4, { category: 5 })] } });
     late.answer({ ok: true, data: page(23, 11, 10) });
     await bench.settle();
-    expect(bench.all('wallet-move-amount').map((e) => e.textContent?.trim())).toEqual(['-4']);
+    expect(bench.all('wallet-move-amount').map((e) => e.textContent?.trim())).toEqual(['\u22124']);
   });
 
   it('shows each movement with its related number only for game categories, signed and coloured', async () => {
@@ -83,13 +83,13 @@ describe('Tab3Page', () => {
     const rows = bench.all('wallet-move');
     expect(rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       '#90101 statusGuess 2024/01/02 03:04:05+2.5',
-      'statusTopup 2024/01/02 03:04:05-3',
+      'statusTopup 2024/01/02 03:04:05\u22123',
       'statusSystemUpdatedBalance 2024/01/02 03:04:050',
     ]);
     expect(bench.all('wallet-move-amount').map((e) => e.className)).toEqual([
-      'amount credit',
-      'amount debit',
-      'amount none',
+      'amount vt-in',
+      'amount vt-out',
+      'amount vt-none',
     ]);
   });
 

@@ -23,16 +23,16 @@ describe('wallet tab rules', () => {
   });
 
   it.each([
-    // amount, shown, tone
+    // amount, shown, flow
     [0, '0', 'none'],
-    [-3, '-3', 'debit'],
-    [2.5, '+2.5', 'credit'],
-    ['2.50', '+2.5', 'credit'],
-    [0.1 + 0.2, '+0.30000000000000004', 'credit'],
-    [1e-7, '+0.0000001', 'credit'],
-  ])('shows amount %j as %j (%s)', (amount, shown, tone) => {
+    [-3, '\u22123', 'out'],
+    [2.5, '+2.5', 'in'],
+    ['2.50', '+2.5', 'in'],
+    [0.1 + 0.2, '+0.30000000000000004', 'in'],
+    [1e-7, '+0.0000001', 'in'],
+  ])('shows amount %j as %j (%s)', (amount, shown, flow) => {
     const view = movementView(entry({ amount }));
-    expect([view.amount, view.tone]).toEqual([shown, tone]);
+    expect([view.amount, view.flow]).toEqual([shown, flow]);
   });
 
   it.each([

@@ -1,8 +1,7 @@
 import type { WalletAccount, WalletLogItem } from '../../providers/api-types';
 import { showsRelatedNumber, slashDate, walletCategoryKey } from '../../domain/wallet-categories';
 import { fixed2 } from '../../domain/wallet-amounts';
-
-export type Tone = 'credit' | 'debit' | 'none';
+import { Flow, signedChange } from '../../domain/money-flow';
 
 /** One line of the movement list, ready to show. */
 export interface MovementView {
@@ -11,9 +10,9 @@ export interface MovementView {
   /** Translation key of the category; undefined shows no name. */
   nameKey?: string;
   date: string;
-  /** "+2.5", "-3", "0"; "" for an amount that is not a number. */
+  /** "+2.5", "−3", "0". */
   amount: string;
-  tone: Tone;
+  flow: Flow;
 }
 
 /** An account's holding, `total` plus `freeze`, with two decimals; undefined without both figures. */
@@ -22,15 +21,14 @@ export function holding(record: WalletAccount | undefined): string | undefined {
 }
 
 export function movementView(entry: WalletLogItem): MovementView {
-  const amount = entry.amount;
-  const sign = amount.gt(0) ? '+' : '';
+  const amount = signedChange(entry.amount);
   const related = entry.relevanceId;
   return {
     related:
       showsRelatedNumber(entry.category) && related !== undefined && related !== '' ? related : undefined,
     nameKey: walletCategoryKey(entry.category),
     date: slashDate(entry.updatedAt),
-    amount: sign + amount.toFixed(),
-    tone: amount.eq(0) ? 'none' : amount.gt(0) ? 'credit' : 'debit',
+    amount: amount.text,
+    flow: amount.flow,
   };
 }

@@ -2,10 +2,12 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { Feedback } from '../../services/feedback';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { addIcons } from 'ionicons';
@@ -21,6 +23,8 @@ import {
   languageOutline,
   lockClosedOutline,
   logOutOutline,
+  musicalNotesOutline,
+  phonePortraitOutline,
   megaphoneOutline,
   receiptOutline,
   shieldCheckmarkOutline,
@@ -64,6 +68,7 @@ import { Overlays } from '../../platform/overlays';
     IonItem,
     IonLabel,
     IonIcon,
+    IonToggle,
     TranslatePipe,
     FormatNumPipe,
     MaskedPipe,
@@ -94,6 +99,9 @@ export class Tab4Page implements ViewWillEnter {
   protected readonly languageName = signal('');
   protected readonly networkLabel = signal('');
   protected readonly version = this.request.appVersion;
+  private readonly feedback = inject(Feedback);
+  /** The tap vibration and sound switches, as kept on the device. */
+  protected readonly feedbackSettings = this.feedback.settings.asReadonly();
 
   /** Only the newest account request may set the figures: an older one may be from the other network. */
   private walletAsk = 0;
@@ -109,10 +117,12 @@ export class Tab4Page implements ViewWillEnter {
       globeOutline,
       heartOutline,
       informationCircleOutline,
+      phonePortraitOutline,
       languageOutline,
       lockClosedOutline,
       logOutOutline,
       megaphoneOutline,
+      musicalNotesOutline,
       receiptOutline,
       shieldCheckmarkOutline,
       trophyOutline,
@@ -219,5 +229,9 @@ export class Tab4Page implements ViewWillEnter {
       this.signingOut = true;
       await this.session.signOut();
     }
+  }
+
+  protected setFeedback(kind: 'vibration' | 'sounds', on: boolean): void {
+    void this.feedback.set({ [kind]: on });
   }
 }

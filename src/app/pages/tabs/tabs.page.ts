@@ -4,11 +4,12 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../../environment.token';
-import { SOUND_PLAYERS, SoundPlayer, VIBRATION } from '../../platform';
+import { SOUND_PLAYERS, SoundPlayer } from '../../platform';
 import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
 import { AccountA } from '../../services/account-a';
 import { EventService } from '../../services/eventService';
+import { Feedback } from '../../services/feedback';
 import { RealityCheck } from '../../services/reality-check';
 import { SessionEnd } from '../../services/session-end';
 import { BackgroundMusic } from '../shared/background-music';
@@ -40,7 +41,7 @@ export class TabsPage implements OnInit {
   private readonly events = inject(EventService);
   private readonly session = inject(SessionEnd);
   private readonly translate = inject(TranslateService);
-  private readonly vibration = inject(VIBRATION);
+  private readonly feedback = inject(Feedback);
   private readonly sounds = inject(SOUND_PLAYERS);
   private readonly log = inject(Logger);
   private readonly soundHost = inject(ENVIRONMENT).soundHost;
@@ -69,8 +70,12 @@ export class TabsPage implements OnInit {
     void this.appLanguage.applyStored();
   }
 
+  /** A tap's vibration and click, each only as the profile's switches and the first touch allow. */
   private ding(): void {
-    this.vibration.vibrate(TAP_VIBRATION_MS);
+    this.feedback.vibrate(TAP_VIBRATION_MS);
+    if (!this.feedback.maySound()) {
+      return;
+    }
     this.click ??= this.sounds.get(`${this.soundHost}upload/ding.mp3`);
     void this.click.play();
   }

@@ -78,8 +78,9 @@ describe('TopupPage', () => {
     await bench.server.ok('getCoinType', []);
     await bench.settle();
     expect(bench.server.of('getRechageAddress')).toHaveLength(0);
+    // Ionic reflects `disabled` onto the attribute once the button has hydrated, which a busy machine delays.
     for (const id of ['topup-channel', 'topup-copy', 'topup-save']) {
-      expect(bench.el(id)!.hasAttribute('disabled')).toBe(true);
+      await vi.waitFor(() => expect(bench.el(id)!.hasAttribute('disabled')).toBe(true));
     }
   });
 

@@ -137,7 +137,7 @@ describe('UserInfoPage', () => {
       tap('info-picture');
       const upload = await sentRequest(http, UPLOAD);
       expect(device.actionSheet.shown).toEqual([
-        { title: '', options: ['takePicture', 'selectFromAlbums'], cancel: 'Cancel' },
+        { title: '', options: ['takePicture', 'selectFromAlbums'], cancel: 'cancel' },
       ]);
       expect(device.pictures.requests).toEqual([kind]);
       expect(upload.request.body).toEqual({ avatar: 'data:image/jpeg;base64,' + JPEG, token: 'tok' });

@@ -127,8 +127,7 @@ export class UserInfoPage implements OnInit {
       const index = await this.actionSheet.show({
         title: '',
         options: [textFor(this.translate, 'takePicture'), textFor(this.translate, 'selectFromAlbums')],
-        // The device's own sheet says Cancel in every language.
-        cancel: 'Cancel',
+        cancel: textFor(this.translate, 'cancel'),
       });
       const kind = index === undefined ? undefined : PICTURE_KINDS[index];
       const base64 = kind && (await this.pictures.take(kind));

@@ -149,7 +149,7 @@ describe('WithdrawPage', () => {
     users.settings.get('bAccountTradeFee')!.ok(0);
     await settle();
     expect(shownFigures().fee).toBe('0.070\u00a0ZOR');
-    await choose('withdraw-type', 'B户');
+    await choose('withdraw-type', 'walletB');
     expect(shownFigures()).toEqual({ fee: '0.000\u00a0ZOR', receive: '1\u00a0ZOR' });
   });
 
@@ -161,7 +161,7 @@ describe('WithdrawPage', () => {
     expect(shownFigures().fee).toBe('1.000\u00a0ZOR');
     await choose('withdraw-channel', 'VIZ');
     expect(shownFigures()).toEqual({ fee: '0.500\u00a0ZOR', receive: '9.5\u00a0ZOR' });
-    await choose('withdraw-type', 'B户');
+    await choose('withdraw-type', 'walletB');
     expect(shownFigures()).toEqual({ fee: '2.000\u00a0ZOR', receive: '8\u00a0ZOR' });
   });
 
@@ -240,7 +240,7 @@ describe('WithdrawPage', () => {
     await settle();
     expect(screen.value('withdraw-amount')).toBe('1250.5');
 
-    await choose('withdraw-type', 'B户');
+    await choose('withdraw-type', 'walletB');
     expect(users.accounts.map((a) => a.body)).toEqual([{ walletType: 0 }, { walletType: 1 }]);
     expect(screen.text('withdraw-balance')).toContain('–');
     users.accounts[1].answer.ok([{ total: '40', freeze: '0' }]);
@@ -294,7 +294,7 @@ describe('WithdrawPage', () => {
     await settle();
     expect(fakes.overlays.alerts).toHaveLength(1);
     const message = fakes.overlays.alerts[0].message;
-    for (const part of [ADDRESS_A, 'RAZ', 'A户', '10\u00a0KEP', '1.000\u00a0KEP', '9\u00a0KEP']) {
+    for (const part of [ADDRESS_A, 'RAZ', 'walletA', '10\u00a0KEP', '1.000\u00a0KEP', '9\u00a0KEP']) {
       expect(message).toContain(part);
     }
     await confirm();

@@ -197,7 +197,7 @@ export class WithdrawPage implements OnInit {
   }
 
   protected async chooseWalletType(): Promise<void> {
-    const picked = await this.pick(WALLET_TYPES.map((t) => t.text));
+    const picked = await this.pick(WALLET_TYPES.map((t) => textFor(this.translate, t.text)));
     if (picked !== undefined && WALLET_TYPES[picked].category !== this.category()) {
       this.category.set(WALLET_TYPES[picked].category);
       this.log.debug('withdraw: wallet type', WALLET_TYPES[picked]);
@@ -255,7 +255,7 @@ export class WithdrawPage implements OnInit {
     const lines = [
       line('walletAddress', request.address),
       line('networkChannel', channel.name),
-      line('walletType', this.walletTypeText()),
+      line('walletType', textFor(this.translate, this.walletTypeText())),
       line('amount', `${amount}\u00a0${token}`),
       line('fee', `${figures.fee}\u00a0${token}`),
       line('actualReceive', `${figures.receive}\u00a0${token}`),

@@ -2,10 +2,10 @@ import Big from 'big.js';
 import { AmountCheck, TOKEN_DECIMALS, checkAmount } from '../../domain/amounts';
 import type { GlobalSettingKey } from '../../providers/userProvider';
 
-/** The accounts a withdrawal can come from; `category` is what the server is sent. */
+/** The accounts a withdrawal can come from (`text` a translation key); `category` is what the server is sent. */
 export const WALLET_TYPES = [
-  { text: 'A户', category: 0 },
-  { text: 'B户', category: 1 },
+  { text: 'walletA', category: 0 },
+  { text: 'walletB', category: 1 },
 ] as const;
 
 export type WalletCategory = (typeof WALLET_TYPES)[number]['category'];
