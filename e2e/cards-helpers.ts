@@ -55,14 +55,14 @@ export class CardScreens {
     );
   }
 
-  /** Picks the option with this label in a popover select. */
+  /** Picks the option with this label in a select's sheet. */
   async pick(testId: string, label: string): Promise<void> {
     await this.page.getByTestId(testId).click();
     await this.page
-      .locator('ion-select-popover ion-radio')
+      .locator('ion-action-sheet button')
       .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) })
       .click();
-    await expect(this.page.locator('ion-popover')).toHaveCount(0);
+    await expect(this.page.locator('ion-action-sheet')).toHaveCount(0);
   }
 
   async alertButton(text: string): Promise<void> {

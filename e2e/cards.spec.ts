@@ -220,7 +220,7 @@ for (const language of LANGUAGES) {
     await page.getByTestId('card-open-random').click();
     await expect(page.locator('app-random-syntheses [data-testid="synthesis-result"]')).toBeVisible();
     await page.getByTestId('synthesis-grade').click();
-    await page.locator('ion-select-popover ion-radio').first().click();
+    await page.locator('ion-action-sheet button').first().click();
     await page.getByTestId('synthesis-box-2').click();
     await expect(cards.candidates().first()).toBeVisible();
     expect(await rawKeysOnScreen(page)).toEqual([]);

@@ -63,8 +63,8 @@ test('a round that ends shows its winners lit in the history tab, and its detail
     'src',
     'assets/icon/wood_element_icon_active.svg',
   );
-  // The player bid on a winner: the round number is red; wood comes before fire for the bar.
-  await expect(row.getByTestId('round-id')).toHaveCSS('color', 'rgb(217, 40, 32)');
+  // The player bid on a winner: the round number is in the light red text colour; wood comes before fire for the bar.
+  await expect(row.getByTestId('round-id')).toHaveCSS('color', 'rgb(255, 106, 92)');
   await expect(row.getByTestId('round-bar')).toHaveCSS('background-color', 'rgb(23, 123, 123)');
   // The round now running has no result yet: all grey, and no detail to open.
   const running = page.getByTestId(`round-${id + 1}`);

@@ -16,7 +16,7 @@ test('switching to KEP on the profile tab turns the home and wallet figures to t
   await app.signIn(user);
   await expect(page.getByTestId('home-balance')).toHaveText('ZOR\u00a0300.00');
   await page.getByTestId('tab-tab3').click();
-  await expect(page.getByTestId('wallet-total-label')).toHaveText('ZORTotal amount');
+  await expect(page.getByTestId('wallet-total-label')).toHaveText('ZOR Total amount');
   await expect(page.getByTestId('wallet-total')).toHaveText('300.00');
 
   await page.getByTestId('tab-tab4').click();
@@ -26,7 +26,7 @@ test('switching to KEP on the profile tab turns the home and wallet figures to t
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 });
 
   await page.getByTestId('tab-tab3').click();
-  await expect(page.getByTestId('wallet-total-label')).toHaveText('KEPTotal amount');
+  await expect(page.getByTestId('wallet-total-label')).toHaveText('KEP Total amount');
   await expect(page.getByTestId('wallet-total')).toHaveText('42.50');
   await expect(page.getByTestId('network-badge').first()).toHaveText('KEP');
 

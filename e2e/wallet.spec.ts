@@ -14,7 +14,7 @@ test("the wallet tab shows the server's balances of accounts A and B", async ({ 
   await openWallet(page);
   const token = await tokenOf(app);
   const [a, b] = [await accountOf(app, token, 0), await accountOf(app, token, 1)];
-  await expect(page.getByTestId('wallet-total-label')).toHaveText('ZORTotal amount');
+  await expect(page.getByTestId('wallet-total-label')).toHaveText('ZOR Total amount');
   await expect(page.getByTestId('wallet-total')).toHaveText(holding(a));
   await expect(page.getByTestId('wallet-balance-a')).toHaveText(holding(a));
   await expect(page.getByTestId('wallet-balance-b')).toHaveText(holding(b));

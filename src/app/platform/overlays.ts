@@ -188,7 +188,8 @@ export class Overlays implements OverlayApi {
       subHeader: question.subHeader,
       message: question.message,
       cssClass: question.cssClass,
-      backdropDismiss: question.backdropDismiss,
+      // Passed as undefined, Ionic would read "no": neither a tap beside it, Escape nor Back would close it.
+      backdropDismiss: question.backdropDismiss ?? true,
       buttons: question.buttons.map((b) => ({
         text: b.text,
         role: b.role,

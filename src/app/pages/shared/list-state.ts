@@ -24,7 +24,11 @@ export interface ListStateIds {
   template: `
     @if (firstLoad()) {
       <div class="state">
-        <ion-spinner name="crescent" [attr.data-testid]="ids().spinner"></ion-spinner>
+        <ion-spinner
+          name="crescent"
+          [attr.data-testid]="ids().spinner"
+          [attr.aria-label]="'loading' | translate"
+        ></ion-spinner>
       </div>
     } @else if (list().empty()) {
       <p class="state no-data" [attr.data-testid]="ids().empty">{{ 'noData' | translate }}</p>
@@ -35,7 +39,7 @@ export interface ListStateIds {
       </button>
     }
     <ion-infinite-scroll [disabled]="list().complete()" (ionInfinite)="more($event)">
-      <ion-infinite-scroll-content></ion-infinite-scroll-content>
+      <ion-infinite-scroll-content [loadingText]="'loading' | translate"></ion-infinite-scroll-content>
     </ion-infinite-scroll>
   `,
   styles: `
@@ -60,7 +64,7 @@ export interface ListStateIds {
       border: 1px solid var(--ion-border-color);
       border-radius: var(--vt-radius);
       background: var(--vt-panel);
-      color: var(--ion-color-danger);
+      color: var(--vt-danger-text);
       font: inherit;
       font-size: 14px;
       cursor: pointer;

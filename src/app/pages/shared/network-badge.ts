@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { tokenLabel } from '../../domain/networks';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
@@ -6,7 +7,11 @@ import { EventService } from '../../services/eventService';
 /** The network the money on this screen is on, always in sight. */
 @Component({
   selector: 'app-network-badge',
-  template: `<span class="badge" data-testid="network-badge">{{ label() }}</span>`,
+  // Read as "Network ZOR": the short name alone says little to a screen reader.
+  template: `<span class="badge"
+    ><span class="vt-sr-only">{{ 'net' | translate }} </span
+    ><span data-testid="network-badge">{{ label() }}</span></span
+  >`,
   styles: `
     .badge {
       display: inline-block;
@@ -21,6 +26,7 @@ import { EventService } from '../../services/eventService';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
 })
 export class NetworkBadge {
   private readonly store = inject(Service);

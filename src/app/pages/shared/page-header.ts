@@ -30,7 +30,9 @@ import { backTo } from './back-to';
             <img src="assets/img/arrow-left.png" alt="" width="22" height="22" />
           </button>
         </ion-buttons>
-        <ion-title [attr.data-testid]="titleId()">{{ heading() | translate }}</ion-title>
+        <ion-title [attr.data-testid]="titleId()"
+          ><span class="vt-title">{{ heading() | translate }}</span></ion-title
+        >
         <ion-buttons slot="end" class="end"><ng-content select="[end]" /></ion-buttons>
       </ion-toolbar>
       <ng-content />

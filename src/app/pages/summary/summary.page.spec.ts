@@ -91,7 +91,7 @@ describe('SummaryPage', () => {
     expect(text('summary-condition-0')).toBe('');
     await answerSetting(20);
     expect(settings()).not.toContain('replayGuessRate');
-    expect(text('summary-title')).toBe('常规赛100');
+    expect(text('summary-title')).toBe('常规赛 100');
     expect(text('summary-condition-0')).toBe('在常规赛100轮中，参与20轮');
     expect(text('summary-condition-1')).toBe('在常规赛100轮中，竞投总量大于或等于5000');
   });
@@ -109,7 +109,7 @@ describe('SummaryPage', () => {
     await answerSetting(undefined);
     expect(settings()).toEqual(['replayGuessJoinCondition']);
     expect([text('summary-condition-0'), text('summary-condition-1')]).toEqual(['', '']);
-    expect(text('summary-title')).toBe('常规赛—');
+    expect(text('summary-title')).toBe('常规赛 —');
   });
 
   it('shows a dash for the qualification and the totals until the record has come', async () => {

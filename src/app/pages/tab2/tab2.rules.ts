@@ -16,6 +16,8 @@ export interface ElementCell {
   won: boolean;
   icon: string;
   colour: string;
+  /** The text colour of the element's name. */
+  ink: string;
 }
 
 /** The five elements of a history row, lit when they won. */
@@ -28,6 +30,7 @@ export function elementCells(res: unknown): ElementCell[] {
       won,
       icon: `assets/icon/${element.id}_element_icon${won ? '_active' : ''}.svg`,
       colour: won ? element.colour : GREY,
+      ink: won ? element.ink : GREY,
     };
   });
 }

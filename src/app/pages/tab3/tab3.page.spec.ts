@@ -38,7 +38,7 @@ describe('Tab3Page', () => {
     expect(bench.text('wallet-total')).toBe('10.50');
     expect(bench.text('wallet-balance-a')).toBe('10.50');
     expect(bench.text('wallet-balance-b')).toBe('800.00');
-    expect(bench.text('wallet-total-label')).toBe('ZORtotalAmount');
+    expect(bench.text('wallet-total-label')).toBe('ZOR totalAmount');
     expect(await TestBed.inject(Service).getAWallet()).toEqual(account('10', '0.5'));
     // The screen's own refresh of account A reloads the list once, not twice.
     expect(bench.server.of('getWalletLog')).toHaveLength(1);
@@ -135,7 +135,7 @@ describe('Tab3Page', () => {
     await bench.server.ok('getWalletLog', page(0, 1, 0));
     await bench.server.ok('getWalletAccount', [{ total: '480', freeze: '0' }]);
     await bench.server.ok('getWalletAccount', [{ total: '3000', freeze: '0' }]);
-    expect(bench.text('wallet-total-label')).toBe('KEPtotalAmount');
+    expect(bench.text('wallet-total-label')).toBe('KEP totalAmount');
     expect(bench.text('wallet-total')).toBe('3000.00');
     expect(bench.text('wallet-balance-b')).toBe('480.00');
   });

@@ -1,0 +1,239 @@
+import type { Page } from '@playwright/test';
+import { type ScreenState, settle, show, signedIn } from './a11y-tour';
+import { expect, test } from './fixtures';
+
+/**
+ * Android's large text (WebView text zoom) scales every font, px sizes included. A larger root
+ * font size would scale only rem and em sizes, and this app sets most in px, so the test does what
+ * the phone does: every element, in shadow roots too, gets twice its font size and line height.
+ */
+async function zoomText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const all: HTMLElement[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        all.push(el);
+        if (el.shadowRoot) {
+          collect(el.shadowRoot);
+        }
+      }
+    };
+    collect(document);
+    // Measured before any is set, so an inherited size is not scaled twice.
+    const sizes = all.map((el) => {
+      const style = getComputedStyle(el);
+      return { el, font: parseFloat(style.fontSize), line: style.lineHeight };
+    });
+    for (const { el, font, line } of sizes) {
+      if (!el.style) {
+        continue;
+      }
+      el.style.setProperty('font-size', `${font * f}px`, 'important');
+      if (line.endsWith('px')) {
+        el.style.setProperty('line-height', `${parseFloat(line) * f}px`, 'important');
+      }
+    }
+  }, factor);
+  await settle(page);
+}
+
+interface Fault {
+  kind: 'clipped' | 'broken' | 'overlap';
+  text: string;
+  detail: string;
+}
+
+/**
+ * Figures (texts with a digit) cut by their box, by a clipping ancestor or by the screen's edge, or
+ * one number split over two lines, and
+ * any two visible texts that overlap: a larger text must make rows grow or wrap, never collide.
+ */
+function layoutFaults(page: Page): Promise<Fault[]> {
+  return page.evaluate(() => {
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.parentNode as ShadowRoot | null)?.host || null);
+    const texts: { node: Text; el: Element; rects: DOMRect[] }[] = [];
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) {
+          visit(node.shadowRoot);
+        }
+        if (!(node instanceof Text) || !node.textContent?.trim() || !node.parentElement) {
+          continue;
+        }
+        const el = node.parentElement;
+        if (el.closest('.vt-sr-only, .vh, [aria-hidden="true"] .vt-sr-only')) {
+          continue;
+        }
+        const style = getComputedStyle(el);
+        if (style.visibility !== 'visible') {
+          continue;
+        }
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+        // Only the screen shown: the pages below it in the stack are hidden, not gone.
+        if (rects.length > 0 && !el.closest('.ion-page-hidden')) {
+          texts.push({ node, el, rects });
+        }
+      }
+    };
+    visit(document.body);
+
+    const faults: { kind: 'clipped' | 'broken' | 'overlap'; text: string; detail: string }[] = [];
+    const label = (t: { node: Text }) => t.node.textContent!.trim().slice(0, 40);
+    for (const t of texts) {
+      if (!/\d/.test(t.node.textContent!)) {
+        continue;
+      }
+      const own = t.el as HTMLElement;
+      if (getComputedStyle(own).display !== 'inline' && own.scrollWidth > own.clientWidth + 1) {
+        faults.push({
+          kind: 'clipped',
+          text: label(t),
+          detail: `scrollWidth ${own.scrollWidth} > ${own.clientWidth}`,
+        });
+        continue;
+      }
+      // One figure over two lines ("18163.9" above "2", "0.000 Z" above "OR") is not whole either; a
+      // no-break space holds an amount and its token together. Addresses (digits inside words) may wrap.
+      const whole = t.node.textContent!;
+      let broken: string | undefined;
+      for (const m of whole.matchAll(/(?<![\p{L}\p{N}.])[+\-−]?\d[\d.,]*(?:\u00a0\S+)?/gu)) {
+        const part = document.createRange();
+        part.setStart(t.node, m.index);
+        part.setEnd(t.node, m.index + m[0].length);
+        const tops = new Set(
+          [...part.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) {
+          broken = m[0];
+          break;
+        }
+      }
+      if (broken !== undefined) {
+        faults.push({ kind: 'broken', text: label(t), detail: `"${broken}" split over lines` });
+        continue;
+      }
+      const left = Math.min(...t.rects.map((r) => r.left));
+      const right = Math.max(...t.rects.map((r) => r.right));
+      const top = Math.min(...t.rects.map((r) => r.top));
+      const bottom = Math.max(...t.rects.map((r) => r.bottom));
+      if (left < -1 || right > innerWidth + 1) {
+        faults.push({ kind: 'clipped', text: label(t), detail: `off screen ${left}..${right}` });
+        continue;
+      }
+      // Below the fold of a scrolling box is not cut: a swipe brings it up.
+      let scrolled = false;
+      for (let up = parentOf(t.el); up; up = parentOf(up)) {
+        const style = getComputedStyle(up);
+        const box = up.getBoundingClientRect();
+        const cutX = style.overflowX !== 'visible' && (left < box.left - 1 || right > box.right + 1);
+        const cutY =
+          !scrolled &&
+          (style.overflowY === 'hidden' || style.overflowY === 'clip') &&
+          (top < box.top - 1 || bottom > box.bottom + 1);
+        scrolled ||= style.overflowY === 'auto' || style.overflowY === 'scroll';
+        if (cutX || cutY) {
+          faults.push({
+            kind: 'clipped',
+            text: label(t),
+            detail: `cut by ${up.tagName.toLowerCase()}.${String(up.className).split(' ')[0]}`,
+          });
+          break;
+        }
+      }
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        for (const a of texts[i].rects) {
+          for (const b of texts[j].rects) {
+            const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+            const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+            // A few px of touching line boxes is not a collision; a quarter of a line is.
+            if (w > 2 && h > Math.min(a.height, b.height) / 4) {
+              faults.push({
+                kind: 'overlap',
+                text: `${label(texts[i])} / ${label(texts[j])}`,
+                detail: `${Math.round(w)}x${Math.round(h)} px`,
+              });
+            }
+          }
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+const MONEY_SCREENS: readonly ScreenState[] = [
+  { name: 'home', path: '/tabs/tab1', ready: 'home-guess' },
+  {
+    name: 'bidding',
+    path: '/guess',
+    ready: 'guess-element-0',
+    open: async (page) => {
+      await page.getByTestId('guess-element-2').click();
+      await expect(page.getByTestId('guess-amount')).toBeVisible();
+    },
+  },
+  { name: 'wallet', path: '/tabs/tab3', ready: 'wallet-move' },
+  { name: 'withdrawal', path: '/withdraw', ready: 'withdraw-send' },
+  { name: 'release', path: '/unlock', ready: 'unlock-submit' },
+  { name: 'top-up', path: '/topup', ready: 'topup-address' },
+  { name: 'history', path: '/tabs/tab2', ready: 'history-list' },
+  {
+    name: 'history, wallet records',
+    path: '/tabs/tab2',
+    ready: 'history-list',
+    open: async (page) => {
+      await page.getByTestId('history-view-1').click();
+      await expect(page.getByTestId('movement').first()).toBeVisible();
+    },
+  },
+];
+
+for (const language of ['en', 'ar']) {
+  test(`at 200 % text every figure of the money screens stays whole and no rows overlap (${language})`, async ({
+    app,
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await signedIn(app, language);
+    for (const state of MONEY_SCREENS) {
+      await test.step(state.name, async () => {
+        await show(page, state);
+        await zoomText(page, 2);
+        await page.screenshot({
+          path: testInfo.outputPath(`${language}-${state.name.replace(/\W+/g, '-')}.png`),
+        });
+        expect.soft(await layoutFaults(page), `${state.name} at 200 % text in ${language}`).toEqual([]);
+      });
+    }
+  });
+}
+
+// The check itself, on a fixture: a figure cut by its box and two rows drawn over each other.
+test('the layout check finds a clipped figure and two overlapping rows', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('ion-app')!.style.display = 'none';
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0;background:#000;z-index:99999;font-size:20px';
+    host.innerHTML =
+      '<div style="width:60px;overflow:hidden;white-space:nowrap">1234567890.00</div>' +
+      '<div style="width:60px;overflow-wrap:anywhere">9876543.21</div>' +
+      '<div style="width:60px;overflow-wrap:anywhere">0.000\u00a0ZOR</div>' +
+      '<div style="height:10px">Row one</div><div>Row two</div>';
+    document.body.append(host);
+  });
+  const kinds = (await layoutFaults(page)).map((f) => `${f.kind}: ${f.text}`);
+  expect(kinds).toEqual([
+    'clipped: 1234567890.00',
+    'broken: 9876543.21',
+    'broken: 0.000\u00a0ZOR',
+    'overlap: Row one / Row two',
+  ]);
+});
