@@ -78,6 +78,8 @@ export interface PostOptions<T> {
   timeoutMs?: number;
   /** The session ends whatever the answer (sign-out): an expired or too-old answer announces nothing. */
   closing?: boolean;
+  /** Sent instead of the stored token: a session of its own, such as a password check's. */
+  token?: string;
 }
 
 /**
@@ -143,7 +145,7 @@ export class RequestProvider {
   private async send<T>(action: string, data: object, options: PostOptions<T>): Promise<ApiResult<T>> {
     const url = await this.urlFor(action);
     this.log.info(`post-url: ${JSON.stringify(url)}`);
-    const token = await this.store.getUserLoginToken();
+    const token = options.token ?? (await this.store.getUserLoginToken());
     const language = await this.store.getLanguage();
     this.log.debug(`language: ${JSON.stringify(language)}`);
     const headers = this.headersFor(languageHeader(language), String(Date.now()));

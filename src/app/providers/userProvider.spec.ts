@@ -49,6 +49,20 @@ describe('UserProvider', () => {
     },
   );
 
+  it('checks a password by a sign-in that stores nothing, then ends that session with its own token', async () => {
+    await store.setUserLoginToken('APP');
+    const done = api.verifyPassword('ann', 'pw123456');
+    (await request('https://zor.test/user/login')).flush(
+      JSON.stringify({ success: true, data: { token: 'CHECK', name: 'Ann' } }),
+    );
+    expect(await done).toEqual({ ok: true, data: undefined });
+    const logout = await request('https://zor.test/user/logout');
+    expect(logout.request.body).toEqual({ token: 'CHECK' });
+    logout.flush(JSON.stringify({ success: true, data: null }));
+    expect(await store.getUserLoginToken()).toBe('APP');
+    expect(await store.getUserInfo()).toBeUndefined();
+  });
+
   it('stores nothing when the sign-in is refused', async () => {
     const done = api.login(login);
     (await request('https://zor.test/user/login')).flush(

@@ -243,7 +243,16 @@ export class UserProvider {
       { username, password, isChecked: true },
       { decode: DECODE.login, quiet: true },
     );
-    return result.ok ? { ok: true, data: undefined } : result;
+    if (!result.ok) {
+      return result;
+    }
+    // The check opened a session of its own: ended at once, so no second token outlives it.
+    void this.request.post(
+      'user/logout',
+      {},
+      { resultUnused: true, quiet: true, closing: true, timeoutMs: LOGOUT_WAIT_MS, token: result.data.token },
+    );
+    return { ok: true, data: undefined };
   }
 
   register(data: RegisterRequest): Promise<ApiResult<void>> {
