@@ -78,6 +78,11 @@ describe('Tab2Page', () => {
       'rgb(23, 123, 123)',
     );
     expect(row.classList).toContain('won');
+    // Winners named in text; a round without a result says so with a dash, not an empty line.
+    const named = (id: string) =>
+      q(id)!.querySelector('[data-testid="round-winners"]')!.textContent.replace(/\s+/g, ' ');
+    expect(named('round-8')).toBe('gameResult: wood fire ');
+    expect(named('round-9')).toBe('gameResult: — ');
 
     q('round-9')!.click();
     await settle();

@@ -74,12 +74,17 @@ export class Tab2Page {
   );
 
   protected readonly rows = computed(() =>
-    this.history.items().map((item) => ({
-      item,
-      won: item.bingo === 2,
-      cells: elementCells(item.res),
-      bar: resultBar(item.res),
-    })),
+    this.history.items().map((item) => {
+      const cells = elementCells(item.res);
+      return {
+        item,
+        won: item.bingo === 2,
+        cells,
+        // A round still open, or one without bids, has no winner to name.
+        noWinner: !cells.some((c) => c.won),
+        bar: resultBar(item.res),
+      };
+    }),
   );
   protected readonly movements = computed(() =>
     this.wallet.items().map((item) => ({
