@@ -36,11 +36,17 @@ test('registration end to end: mailed code, 60-second countdown, region, then si
   await page.getByTestId('register-adult').click();
   await page.getByTestId('register-agree').click();
   await page.getByTestId('register-submit').click();
-  await expect(page).toHaveURL(/\/login$/);
+  // A word, then the login screen with the new name filled in: only the password is left to type.
+  await expect(page.locator('ion-toast')).toContainText('Registered successfully');
+  await expect(page).toHaveURL(/\/login\?username=/);
+  await expect(field(page, 'login-username')).toHaveValue(username);
   const [sent] = await app.journal('user/register');
   expect(sent.body).toMatchObject({ username, email, region: 'americas', code: '***' });
 
-  await app.signIn({ username, password: 'secret99' });
+  await field(page, 'login-password').fill('secret99');
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
 });
 
 test('registration with a wrong or a used code shows the server message and keeps the form', async ({
@@ -82,26 +88,62 @@ test('registration with a wrong or a used code shows the server message and keep
   );
 });
 
-test('forgot password, then sign in and change it, then sign in with the new one', async ({ page, app }) => {
+test('password recovery end to end: the mailed code sets the new password and ends the old sessions', async ({
+  page,
+  app,
+}) => {
   const user = await app.newUser('oldpass1');
+  // A session on another device, from before the recovery.
+  const { token } = await app.login({ username: user.username, password: 'oldpass1' });
   await app.storeLanguage('en');
-  await page.goto('/forgot-password');
+  await page.goto('/login');
+  await page.getByText('Forgot password').click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
   await field(page, 'forgot-email').fill(user.email);
   await page.getByTestId('forgot-send').click();
   await field(page, 'forgot-code').fill(await app.codeFor(user.email));
+  // The same rules and lines as the change screen.
+  await field(page, 'forgot-new').fill('new1');
+  await field(page, 'forgot-confirm').fill('new1');
   await page.getByTestId('forgot-submit').click();
-  await expect(page).toHaveURL(/\/update-pwd$/);
+  await expect(page.getByTestId('forgot-new-error')).toHaveText(
+    'The password cannot be empty and must contain 6 to 16 digits',
+  );
+  await field(page, 'forgot-new').fill('newpass1');
+  await field(page, 'forgot-confirm').fill('newpass2');
+  await page.getByTestId('forgot-submit').click();
+  await expect(page.locator('ion-alert')).toContainText(
+    'The password is different from the confirm password',
+  );
+  await page.locator('ion-alert').getByRole('button').click();
+  expect(await app.journal('user/forgotPassword')).toHaveLength(0);
 
-  // Without a session the change screen asks for a sign-in first.
-  await field(page, 'update-old').fill('oldpass1');
-  await field(page, 'update-new').fill('newpass1');
-  await field(page, 'update-confirm').fill('newpass1');
-  await page.getByTestId('update-submit').click();
-  await expect(page.locator('ion-alert')).toContainText('sign in');
-  await page.locator('ion-alert').getByRole('button').first().click();
-  await expect(page).toHaveURL(/\/login$/);
-  expect(await app.journal('user/updatePassword')).toHaveLength(0);
+  await field(page, 'forgot-confirm').fill('newpass1');
+  await page.getByTestId('forgot-submit').click();
+  await expect(page.locator('ion-toast')).toContainText('Your password has been reset');
+  await expect(page).toHaveURL(/\/login\?username=/);
+  await expect(field(page, 'login-username')).toHaveValue(user.email);
+  const [sent] = await app.journal('user/forgotPassword');
+  expect(sent.body).toEqual({
+    email: user.email,
+    code: '***',
+    forgotType: 1,
+    password: '***',
+    confirmPassword: '***',
+  });
 
+  // The old session is over, the old password refused, the new one signs in.
+  await expect(app.api('user/updateInfo', { token, name: 'x' })).rejects.toThrow(/session has expired/);
+  await expect(app.login({ username: user.username, password: 'oldpass1' })).rejects.toThrow(/Wrong/);
+  await field(page, 'login-password').fill('newpass1');
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+});
+
+test('the change screen stays for a signed-in user and asks for the old password', async ({ page, app }) => {
+  const user = await app.newUser('oldpass1');
+  await app.storeLanguage('en');
   await app.signIn({ username: user.username, password: 'oldpass1' });
   await page.goto('/update-pwd');
   await field(page, 'update-old').fill('oldpass1');

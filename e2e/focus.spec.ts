@@ -20,17 +20,26 @@ function focused(page: Page): Promise<Stop | null> {
     if (!el || el === document.body) {
       return null;
     }
-    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    const root = el.getRootNode() as ShadowRoot | Document;
+    const host = (root as ShadowRoot).host ?? el;
     const labelled = el.getAttribute('aria-labelledby') ?? host.getAttribute('aria-labelledby');
+    // Ids name elements of the same tree: a control inside a shadow root is labelled from there.
+    const byId = (id: string) => root.getElementById(id) ?? document.getElementById(id);
+    const fromIds = labelled
+      ? labelled
+          .split(' ')
+          .map((id) => byId(id)?.textContent ?? '')
+          .join(' ')
+      : '';
+    // The first that says something; a label slotted into a control's shadow root is its host's text.
     const name =
-      el.getAttribute('aria-label') ??
-      host.getAttribute('aria-label') ??
-      (labelled
-        ? labelled
-            .split(' ')
-            .map((id) => document.getElementById(id)?.textContent ?? '')
-            .join(' ')
-        : (host as HTMLElement).innerText || (el as HTMLElement).innerText || '');
+      [
+        el.getAttribute('aria-label'),
+        host.getAttribute('aria-label'),
+        fromIds,
+        (host as HTMLElement).innerText,
+        (el as HTMLElement).innerText,
+      ].find((n) => n?.trim()) ?? '';
     return {
       name: name.replace(/\s+/g, ' ').trim(),
       top: Math.round(el.getBoundingClientRect().top),

@@ -90,8 +90,8 @@ test('a bid over the balance is refused and the screen keeps its element and amo
   await app.api('guess/joinGuess', { token, guessId: round.id, category: 0, amount: 50 });
   await page.getByTestId('guess-confirm').click();
   await alert(page, 'Confirm to bid 60 Water').getByRole('button', { name: 'Confirm' }).click();
-  // The request client's toast and the screen's own both give the server's reason.
-  await expect(page.locator('ion-toast').filter({ hasText: 'Insufficient balance' })).toHaveCount(2);
+  // The request client's toast gives the server's reason; the screen adds none with the same text.
+  await expect(page.locator('ion-toast').filter({ hasText: 'Insufficient balance' })).toHaveCount(1);
   await expect(page).toHaveURL(/\/guess$/);
   await expect(page.getByTestId('guess-amount').locator('input')).toHaveValue('60');
   await expect(page.getByTestId('guess-element-2')).toHaveAttribute('aria-pressed', 'true');

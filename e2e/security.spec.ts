@@ -138,6 +138,8 @@ test('without a lock, a withdrawal asks for the account password and refuses a w
   await prompt.getByTestId('guard-password-submit').click();
   await expect(page.locator('ion-toast')).toContainText('Sent successfully');
   expect(await app.journal('trade/withdrawal')).toHaveLength(1);
+  // The check's own session is ended at once; the app's stays.
+  await expect.poll(async () => (await app.journal('user/logout')).length).toBe(1);
   expect((await withdrawals(app, token)).total).toBe(1);
   // The password went only to the sign-in check, and the journal masks it there.
   const checks = await app.journal('user/login');

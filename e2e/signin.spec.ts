@@ -180,21 +180,17 @@ test('after a recovery and a sign-in, the log viewer shows no token, password or
   await expect(page.getByTestId('forgot-send')).toHaveClass(/button-disabled/);
   const code = await app.codeFor(user.email);
   await page.getByTestId('forgot-code').locator('input').fill(code);
+  await page.getByTestId('forgot-new').locator('input').fill('logpass2');
+  await page.getByTestId('forgot-confirm').locator('input').fill('logpass2');
   await page.getByTestId('forgot-submit').click();
-  await expect(page).toHaveURL(/\/update-pwd$/);
-  await page.getByTestId('update-old').locator('input').fill('logpass1');
-  await page.getByTestId('update-new').locator('input').fill('logpass2');
-  await page.getByTestId('update-confirm').locator('input').fill('logpass2');
-  await page.getByTestId('update-submit').click();
-  await page.locator('ion-alert').getByRole('button').first().click();
-  await expect(page).toHaveURL(/\/login$/);
-  await app.signIn({ username: user.username, password: user.password });
+  await expect(page).toHaveURL(/\/login\?username=/);
+  await app.signIn({ username: user.username, password: 'logpass2' });
   const token = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('CapacitorStorage.userLoginToken') ?? '""'),
   );
   expect(token).not.toBe('');
   await page.goBack();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login/);
   for (let i = 0; i < 11; i++) {
     await page.getByTestId('login-logo').click();
   }

@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -303,6 +304,20 @@ describe('npm run android:sync on a clean copy', { timeout: 240_000 }, () => {
     assert.equal(config.appId, 'com.vortane.app');
   });
 
+  it('carries the production settings (environment.prod.ts), not the development ones', () => {
+    const dir = join(copy, `${APP}/main/assets/public`);
+    const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    // The settings object is the one place `production` is written as a literal.
+    const values = scripts.flatMap((f) =>
+      [...read(dir, f).matchAll(/production:\s*(!0|!1|true|false)\b/g)].map((m) => m[1]),
+    );
+    assert.ok(values.length > 0, 'the build settings are in the scripts');
+    assert.deepEqual(
+      [...new Set(values)].map((v) => v === '!0' || v === 'true'),
+      [true],
+    );
+  });
+
   it('registers every Capacitor plugin the app depends on', () => {
     const dependencies = Object.keys(JSON.parse(read(copy, 'package.json')).dependencies);
     const plugins = dependencies.filter((name) => {
@@ -383,24 +398,56 @@ describe('npm run android:sync on a clean copy', { timeout: 240_000 }, () => {
 
 describe('the download plugin rules', () => {
   const hasJdk = spawnSync('javac', ['-version']).status === 0;
+  const HOST = 'updates.vortane.app';
+  const DEV = '10.0.2.2:8100';
+  // url, file name, debug build, development host, refusal (null: accepted)
   const cases = [
-    ['https://updates.example/zud.apk', 'zud.apk', false, null],
-    ['http://updates.example/zud.apk', 'zud.apk', false, 'only https addresses can be downloaded'],
-    ['http://10.0.2.2:8100/zud.apk', 'zud.apk', true, null],
-    ['file:///sdcard/zud.apk', 'zud.apk', true, 'only http(s) addresses can be downloaded'],
-    ['content://downloads/1', 'zud.apk', false, 'only https addresses can be downloaded'],
+    [`https://${HOST}/zud.apk`, 'zud.apk', false, '', null],
+    [`https://${HOST.toUpperCase()}/app/zud.apk`, 'zud.apk', false, '', null],
+    [`http://${HOST}/zud.apk`, 'zud.apk', false, '', 'only https addresses can be downloaded'],
+    [`https://${HOST}:8443/zud.apk`, 'zud.apk', false, '', 'only the update host can be downloaded from'],
+    ['https://evil.example/zud.apk', 'zud.apk', false, '', 'only the update host can be downloaded from'],
     [
-      'https://user:pw@updates.example/zud.apk',
+      `https://${HOST}.evil.example/zud.apk`,
       'zud.apk',
       false,
-      'url must not carry a user name or password',
+      '',
+      'only the update host can be downloaded from',
     ],
-    ['https:///zud.apk', 'zud.apk', false, 'url has no host'],
-    ['https://updates.example/zud.apk', '../zud.apk', false, 'fileName must be a plain file name'],
-    ['https://updates.example/zud.apk', 'sub/zud.apk', false, 'fileName must be a plain file name'],
-    ['https://updates.example/zud.apk', '.hidden', false, 'fileName must be a plain file name'],
-    ['', 'zud.apk', false, 'url is required'],
+    [`http://${DEV}/media/zud.apk`, 'zud.apk', true, DEV, null],
+    // The development host is a debug build's only.
+    [`http://${DEV}/media/zud.apk`, 'zud.apk', false, DEV, 'only https addresses can be downloaded'],
+    [`https://${DEV}/media/zud.apk`, 'zud.apk', false, DEV, 'only the update host can be downloaded from'],
+    [`http://${DEV}/media/zud.apk`, 'zud.apk', true, '', 'only the update host can be downloaded from'],
+    ['http://10.0.2.2:9999/zud.apk', 'zud.apk', true, DEV, 'only the update host can be downloaded from'],
+    ['http://127.0.0.1:8100/zud.apk', 'zud.apk', true, '127.0.0.1:8100', 'loopback addresses are refused'],
+    ['https://localhost/zud.apk', 'zud.apk', true, 'localhost', 'loopback addresses are refused'],
+    ['https://127.8.9.1/zud.apk', 'zud.apk', false, '', 'loopback addresses are refused'],
+    ['https://[::1]/zud.apk', 'zud.apk', true, '[::1]', 'loopback addresses are refused'],
+    ['https://0.0.0.0/zud.apk', 'zud.apk', false, '', 'loopback addresses are refused'],
+    ['file:///sdcard/zud.apk', 'zud.apk', true, '', 'only http(s) addresses can be downloaded'],
+    ['content://downloads/1', 'zud.apk', false, '', 'only https addresses can be downloaded'],
+    [`https://user:pw@${HOST}/zud.apk`, 'zud.apk', false, '', 'url must not carry a user name or password'],
+    ['https:///zud.apk', 'zud.apk', false, '', 'url has no host'],
+    [`https://${HOST}/zud.apk`, '../zud.apk', false, '', 'fileName must be zud.apk'],
+    [`https://${HOST}/zud.apk`, 'other.apk', false, '', 'fileName must be zud.apk'],
+    [`https://${HOST}/zud.apk`, 'ZUD.apk', false, '', 'fileName must be zud.apk'],
+    ['', 'zud.apk', false, '', 'url is required'],
   ];
+
+  it('takes the update host of the production settings', () => {
+    const java = readFileSync(join(REPO, `${APP}/main/java/com/vortane/app/DownloadRules.java`), 'utf8');
+    const prod = readFileSync(join(REPO, 'src/environments/environment.prod.ts'), 'utf8');
+    const javaHost = /UPDATE_HOST = "([^"]+)"/.exec(java)?.[1];
+    assert.equal(javaHost, HOST);
+    assert.equal(/updateHost: '([^']*)'/.exec(prod)?.[1], javaHost);
+    const strings = readFileSync(join(REPO, `${APP}/main/res/values/strings.xml`), 'utf8');
+    assert.match(
+      strings,
+      /<string name="dev_update_host" translatable="false"><\/string>/,
+      'no development host committed',
+    );
+  });
 
   it('refuses what must not reach the download manager', { skip: hasJdk ? false : 'no JDK here' }, () => {
     const out = mkdtempSync(join(tmpdir(), 'vortane-java-'));
@@ -414,7 +461,7 @@ public class Probe {
     java.io.BufferedReader in = new java.io.BufferedReader(new java.io.InputStreamReader(System.in, "UTF-8"));
     for (String line; (line = in.readLine()) != null; ) {
       String[] f = line.split("\\t", -1);
-      System.out.println(DownloadRules.refusal(f[0], f[1], Boolean.parseBoolean(f[2])));
+      System.out.println(DownloadRules.refusal(f[0], f[1], Boolean.parseBoolean(f[2]), f[3]));
     }
   }
 }
@@ -426,13 +473,14 @@ public class Probe {
         join(REPO, `${APP}/main/java/com/vortane/app/DownloadRules.java`),
         probe,
       ]);
-      const input = cases.map(([url, name, debug]) => `${url}\t${name}\t${debug}`).join('\n') + '\n';
+      const input =
+        cases.map(([url, name, debug, dev]) => `${url}\t${name}\t${debug}\t${dev}`).join('\n') + '\n';
       const answers = execFileSync('java', ['-cp', out, 'com.vortane.app.Probe'], { input, encoding: 'utf8' })
         .trimEnd()
         .split('\n');
       assert.deepEqual(
         answers,
-        cases.map(([, , , refusal]) => String(refusal)),
+        cases.map(([, , , , refusal]) => String(refusal)),
       );
     } finally {
       rmSync(out, { recursive: true, force: true });

@@ -19,6 +19,7 @@ export const FAULT_KINDS = [
   'notJson',
   'slow',
   'drop',
+  'hang',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -70,6 +71,15 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
   const faults = new Map<string, Fault[]>();
   const journal: JournalEntry[] = [];
   const loginNoToken = new WeakSet<FastifyRequest>();
+  // Requests held without an answer; closed with the server, so it can stop.
+  const hung = new Set<FastifyRequest['raw']['socket']>();
+  app.addHook('preClose', (next) => {
+    for (const socket of hung) {
+      socket.destroy();
+    }
+    hung.clear();
+    next();
+  });
 
   function takeFault(path: string): Fault | undefined {
     const queue = faults.get(path);
@@ -122,6 +132,14 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
         reply.hijack();
         request.raw.socket.destroy();
         return reply;
+      case 'hang': {
+        // No answer ever: the client's own time-out has to end the wait.
+        reply.hijack();
+        const socket = request.raw.socket;
+        hung.add(socket);
+        socket.once('close', () => hung.delete(socket));
+        return reply;
+      }
       case 'slow':
         await new Promise((r) => setTimeout(r, fault.delayMs));
         return;

@@ -38,6 +38,11 @@ export function endOtherSessions(db: DB, userId: number, keep: string | undefine
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(userId, keep ? tokenHash(keep) : '');
 }
 
+/** Ends one session (sign-out on that device). */
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
+}
+
 /** Sessions past their end are of no use to anyone: dropped now and then. */
 export function purgeExpiredSessions(db: DB, now: number): void {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);

@@ -79,7 +79,12 @@ const CASES: { path: string; body: Record<string, unknown>; field: string; extra
     },
     field: 'code',
   },
-  { path: 'user/forgotPassword', body: { email: 'a@x.test', code: '12345', forgotType: 1 }, field: 'code' },
+  {
+    path: 'user/forgotPassword',
+    body: { email: 'a@x.test', code: '12345', forgotType: 1, password: 'abcdef', confirmPassword: 'abcdef' },
+    field: 'code',
+  },
+  { path: 'user/logout', body: { everywhere: true }, field: 'everywhere', extra: true },
   {
     path: 'user/updatePassword',
     body: { oldPassword: 'demo1234', password: 'short', confirmPassword: 'short' },

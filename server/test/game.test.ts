@@ -427,11 +427,24 @@ describe('rounds', () => {
       limit: 1,
     });
     expect(bobs.items[0]).toMatchObject({ res: '2', bingo: 2, water: 10 });
+    // One round by its number, as the detail screen loads it; an unknown one is an empty page.
+    const one = await alice.c.data<{ total: number; items: Record<string, unknown>[] }>('guess/gameHistory', {
+      page: 1,
+      limit: 10,
+      guessId: String(r1.id),
+    });
+    expect(one).toEqual({ total: 1, items: [older.items[0]] });
+    expect(await alice.c.data('guess/gameHistory', { page: 1, limit: 10, guessId: r2.id + 1000 })).toEqual({
+      total: 0,
+      items: [],
+    });
 
     for (const bad of [
       { page: 0, limit: 10 },
       { page: 1, limit: 1000 },
       { page: 'x', limit: 10 },
+      { page: 1, limit: 10, guessId: 0 },
+      { page: 1, limit: 10, guessId: '1; DROP TABLE rounds' },
     ]) {
       expect((await alice.c.call('guess/gameHistory', bad)).success).toBe(false);
     }

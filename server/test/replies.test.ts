@@ -150,13 +150,25 @@ const STEPS: Step[] = [
     name: 'forgot unknown email',
     path: 'user/forgotPassword',
     as: 'none',
-    body: { email: 'nobody@x.test', code: '123456', forgotType: 1 },
+    body: {
+      email: 'nobody@x.test',
+      code: '123456',
+      forgotType: 1,
+      password: 'new12345',
+      confirmPassword: 'new12345',
+    },
   },
   {
     name: 'forgot wrong code',
     path: 'user/forgotPassword',
     as: 'none',
-    body: { email: 'fresh@x.test', code: '000000', forgotType: 1 },
+    body: {
+      email: 'fresh@x.test',
+      code: '000000',
+      forgotType: 1,
+      password: 'new12345',
+      confirmPassword: 'new12345',
+    },
   },
   {
     name: 'update password wrong old',
@@ -422,6 +434,9 @@ const STEPS: Step[] = [
     ],
   },
   { name: 'compound bad ids', path: '//card/cardCompound', body: { bingGo: 1, level: 3, cardIds: 'x' } },
+  // Last: the fresh user's session ends here.
+  { name: 'logout', path: 'user/logout', as: 'fresh' },
+  { name: 'logout again', path: 'user/logout', as: 'fresh' },
 ];
 
 /** The reply with its varying leaves replaced by their type. */

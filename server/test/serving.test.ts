@@ -130,6 +130,26 @@ describe('development faults and journal', () => {
     await expect(c.raw('user/login', JSON.stringify(login))).rejects.toThrow();
   });
 
+  it('can leave a request without an answer, and still stops with it open', async () => {
+    const own = await start();
+    const c = own.client();
+    await own.dev('fault', { path: 'user/login', kind: 'hang' });
+    createUser(
+      own.server.db,
+      { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+      own.clock.now(),
+    );
+    const hung = c.call('user/login', login).then(
+      () => 'answered',
+      () => 'cut',
+    );
+    // The fault is taken once the held request has arrived; the next one is answered.
+    await expect.poll(async () => ((await own.dev('journal?path=user/login')) as unknown[]).length).toBe(1);
+    expect((await c.call('user/login', login)).success).toBe(true);
+    await own.close();
+    expect(await hung).toBe('cut');
+  });
+
   it('answers out of order when one reply is slowed', async () => {
     await s.dev('fault', { path: 'user/login', kind: 'slow', delayMs: 300 });
     const c = s.client();

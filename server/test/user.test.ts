@@ -117,19 +117,69 @@ describe('accounts', () => {
     expect((s.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1);
   });
 
-  it('accepts a recovery with the mailed code of a known address only', async () => {
+  const recovery = (email: string, code: string, password = 'newpass1', confirmPassword = password) => ({
+    email,
+    code,
+    forgotType: 1,
+    password,
+    confirmPassword,
+  });
+
+  it('recovers with the mailed code: the new password works, the old one and every session end', async () => {
+    const c = s.client();
+    const phone = s.client();
+    await phone.login('alice1', 'secret12');
+    await c.call('user/sendCode', { email: 'alice@x.test' });
+    const code = await codeFor(s, 'alice@x.test');
+    const wrong = await c.call('user/forgotPassword', recovery('alice@x.test', '000000'));
+    expect(wrong.errorMsg).toBe('The verification code is wrong or has expired.');
+    // Differing passwords are refused before the code is spent.
+    const differ = await c.call(
+      'user/forgotPassword',
+      recovery('alice@x.test', code, 'newpass1', 'newpass2'),
+    );
+    expect(differ.errorMsg).toBe('The password is different from the confirm password.');
+    expect((await c.call('user/forgotPassword', recovery('alice@x.test', code))).success).toBe(true);
+    expect((await phone.call('user/updateInfo', { name: 'x' })).errorCode).toBe('9020');
+    expect(
+      (await c.call('user/login', { username: 'alice1', password: 'secret12', isChecked: true })).success,
+    ).toBe(false);
+    expect(await s.client().login('alice1', 'newpass1')).toMatchObject({ username: 'alice1' });
+    // The code worked once.
+    expect((await c.call('user/forgotPassword', recovery('alice@x.test', code, 'other123'))).success).toBe(
+      false,
+    );
+  });
+
+  it('tells nothing about an address without an account before the code is checked', async () => {
+    const c = s.client();
+    const unknown = await c.call('user/forgotPassword', recovery('nobody@x.test', '123456'));
+    const known = await c.call('user/forgotPassword', recovery('alice@x.test', '123456'));
+    expect(unknown).toEqual(known);
+    expect(unknown.errorMsg).toBe('The verification code is wrong or has expired.');
+  });
+
+  it.each([
+    ['no new password', { password: undefined, confirmPassword: undefined }, 'Invalid value for password.'],
+    ['a short password', { password: 'abc', confirmPassword: 'abc' }, 'Invalid value for password.'],
+  ])('refuses a recovery with %s and keeps the password', async (_what, change, msg) => {
     const c = s.client();
     await c.call('user/sendCode', { email: 'alice@x.test' });
     const code = await codeFor(s, 'alice@x.test');
-    expect(
-      (await c.call('user/forgotPassword', { email: 'alice@x.test', code: '000000', forgotType: 1 })).success,
-    ).toBe(false);
-    expect(
-      (await c.call('user/forgotPassword', { email: 'alice@x.test', code, forgotType: 1 })).success,
-    ).toBe(true);
-    expect(
-      (await c.call('user/forgotPassword', { email: 'nobody@x.test', code, forgotType: 1 })).errorMsg,
-    ).toMatch(/No account/);
+    const reply = await c.call('user/forgotPassword', { ...recovery('alice@x.test', code), ...change });
+    expect(reply).toMatchObject({ success: false, errorMsg: msg });
+    expect(await c.login('alice1', 'secret12')).toMatchObject({ username: 'alice1' });
+  });
+
+  it('signs out one session: its token gets "9020", the other sessions stay', async () => {
+    const here = s.client();
+    const other = s.client();
+    await here.login('alice1', 'secret12');
+    await other.login('alice1', 'secret12');
+    expect((await here.call('user/logout')).success).toBe(true);
+    expect((await here.call('user/updateInfo', { name: 'x' })).errorCode).toBe('9020');
+    expect((await here.call('user/logout')).errorCode).toBe('9020');
+    expect((await other.call('user/updateInfo', { name: 'Alice' })).success).toBe(true);
   });
 
   it('changes the password, ends the other sessions and keeps this one', async () => {

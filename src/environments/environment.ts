@@ -1,7 +1,7 @@
 /**
- * Build settings. A real deployment replaces this file at build time
- * (`fileReplacements` in angular.json); the defaults point at the local game
- * server on the same origin.
+ * Development build settings (`ng serve`, `npm run watch`, unit tests). The production build
+ * (`ng build`, `npm start`, `npm run android:sync`) takes environment.prod.ts instead
+ * (`fileReplacements` in angular.json); both point at the local game server on the same origin.
  */
 export const environment = {
   production: false,
@@ -13,8 +13,17 @@ export const environment = {
   soundHost: '/media/',
   imageHost: '/media/',
   contentSite: '/content/',
-  /** Host (name[:port]) serving the update package over HTTPS; '' allows only the app's own origin, in development. */
-  updateHost: '',
+  /** The one host (name) serving the update package, over HTTPS; the Android plugin holds the same. */
+  updateHost: 'updates.vortane.app',
+  /**
+   * Development only: one more origin the package may come from (e.g. 'http://localhost:8100',
+   * the local game server); '' for none. A production build ignores it.
+   */
+  devPackageOrigin: '',
+  /** Longest wait for a server answer in ms; then the request fails as a transport failure. */
+  requestTimeoutMs: 20_000,
+  /** The same for a picture upload, which carries up to a few megabytes. */
+  uploadTimeoutMs: 120_000,
   /** Newest log records kept in memory; older ones are dropped. */
   logLimit: 2000,
 };

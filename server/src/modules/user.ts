@@ -9,7 +9,13 @@ import { RequestBody, TrimmedText } from '../schema.ts';
 import { wholeJpeg } from '../jpeg.ts';
 import { dummyHash, hashPassword, hashPasswordSync, verifyPassword } from '../passwords.ts';
 import { type Settings, uploadBodyLimit } from '../settings.ts';
-import { endOtherSessions, openSession, purgeExpiredSessions } from '../sessions.ts';
+import {
+  endOtherSessions,
+  endSession,
+  expireSessions,
+  openSession,
+  purgeExpiredSessions,
+} from '../sessions.ts';
 import { getSetting } from '../world.ts';
 
 export const REGIONS = ['apac', 'emea', 'americas'] as const;
@@ -69,8 +75,11 @@ const ForgotBody = RequestBody({
   email: Email,
   code: Code,
   forgotType: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  password: Password,
+  confirmPassword: Password,
   ...ClientExtras,
 });
+const LogoutBody = RequestBody({});
 const UpdatePasswordBody = RequestBody({
   oldPassword: AnyPassword,
   password: Password,
@@ -343,14 +352,31 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
   });
 }
 
-function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): null {
+async function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): Promise<null> {
   const { db, body, now } = ctx;
   const email = body.email.trim();
-  const code = body.code;
-  if (!db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-    throw new ApiError('unknownEmail');
+  const password = passwordPair(body);
+  // Hashed first: the code's check and the new password are one transaction, with no wait inside.
+  const passwordHash = await hashPassword(password);
+  // The code first: without it, nobody learns whether an address has an account.
+  return withCode(db, email, body.code, now, () => {
+    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+    if (!row) {
+      throw new ApiError('unknownEmail');
+    }
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.id);
+    // Whoever knew the old password is signed out everywhere.
+    expireSessions(db, row.id);
+    return null;
+  });
+}
+
+/** Ends the session of the token it is sent with; the user's other sessions stay. */
+function logout(ctx: Ctx<Static<typeof LogoutBody>>): null {
+  if (ctx.token) {
+    endSession(ctx.db, ctx.token);
   }
-  return withCode(db, email, code, now, () => null);
+  return null;
 }
 
 async function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): Promise<null> {
@@ -492,6 +518,7 @@ export const userModule: ServerModule = {
       reply: Type.Null(),
       run: forgotPassword,
     });
+    api.op('user/logout', { body: LogoutBody, reply: Type.Null(), run: logout });
     api.op('user/updatePassword', {
       throttle: 'signin',
       body: UpdatePasswordBody,

@@ -17,15 +17,18 @@ const anyId = v.union([v.number(), v.string()]);
 const shownText = maybe(v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]));
 
 /** Result of `user/login` (and of `user/updateInfo`), kept whole in the store. */
-export const userRecord = v.looseObject({
-  token: v.pipe(v.string(), v.nonEmpty()),
+const userEntries = {
   username: text,
   name: text,
   email: text,
   header: text,
   isNodeWhite: maybe(count),
-});
+};
+export const userRecord = v.looseObject({ token: v.pipe(v.string(), v.nonEmpty()), ...userEntries });
 export type UserRecord = v.InferOutput<typeof userRecord>;
+/** The user record as stored: the token lives under its own key only. */
+export const storedUser = v.looseObject(userEntries);
+export type StoredUser = v.InferOutput<typeof storedUser>;
 /** `user/updateInfo` may leave the token out. */
 export const updatedUser = v.looseObject({ ...userRecord.entries, token: text });
 

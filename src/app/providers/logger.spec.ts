@@ -83,6 +83,16 @@ describe('Logger', () => {
     expect(prod.get().map((r) => r.msg)).toEqual(['quiet', 'quiet', 'wrong timeout']);
   });
 
+  it('forgets every record when cleared, and keeps writing after', () => {
+    const log = logger({ production: true });
+    log.info('user alice@x.test');
+    log.error('wrong');
+    log.clear();
+    expect(log.get()).toEqual([]);
+    log.warn('next');
+    expect(log.get().map((r) => r.msg)).toEqual(['next']);
+  });
+
   it('keeps only the newest records up to the limit', () => {
     const log = logger({ logLimit: 3 });
     for (let i = 1; i <= 5; i++) {

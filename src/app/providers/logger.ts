@@ -115,6 +115,11 @@ export class Logger {
     return this.records.filter((r) => (this.weights.get(r.level) ?? Infinity) <= weight);
   }
 
+  /** Forgets every record (a session ended: the next user must not read this one's). */
+  clear(): void {
+    this.records.length = 0;
+  }
+
   private write(level: LevelName, values: readonly unknown[]): void {
     const msg = renderLine(values);
     if (level === 'error' || !this.env.production) {

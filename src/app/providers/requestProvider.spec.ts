@@ -324,6 +324,49 @@ describe('RequestProvider', () => {
       expect(log.get(1).at(-1)?.msg).toContain('503');
     });
 
+    it('ends a request that gets no answer after the time-out as a transport failure, with its toast', async () => {
+      vi.useFakeTimers();
+      try {
+        const env = TestBed.inject(ENVIRONMENT);
+        expect(env.requestTimeoutMs).toBe(20_000);
+        const done = client.post('guess/currentRound');
+        // Store reads settle in microtasks; vi.waitFor would move the fake clock.
+        let req = http.match('https://zor.test/api/guess/currentRound')[0];
+        for (let i = 0; i < 100 && !req; i++) {
+          await Promise.resolve();
+          req = http.match('https://zor.test/api/guess/currentRound')[0];
+        }
+        expect(req).toBeDefined();
+        await vi.advanceTimersByTimeAsync(19_999);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await done).toEqual({ ok: false, message: 'networkError' });
+        // The request is given up, not left open.
+        expect(req.cancelled).toBe(true);
+        expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['networkError']);
+        expect(log.get(1).at(-1)?.msg).toContain('no answer in time');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      ['an expired session', { success: false, errorCode: '9020', errorMsg: 'expired' }],
+      ['a client too old', { success: false, errorCode: '10016', errorMsg: 'old' }],
+    ])('announces nothing for %s on a call made while the session ends', async (_case, answer) => {
+      await store.setUserLoginToken('tok');
+      const logout = vi.fn();
+      TestBed.inject(EventService).eventEmit.on('logout', logout);
+      const done = client.post('user/logout', {}, { resultUnused: true, quiet: true, closing: true });
+      expect(await reply(done, 'https://zor.test/api/user/logout', answer)).toEqual({
+        ok: false,
+        silent: true,
+      });
+      expect(logout).not.toHaveBeenCalled();
+      expect(fakes.overlays.toasts).toEqual([]);
+      expect(fakes.overlays.alerts).toEqual([]);
+    });
+
     it('never writes the token or a password to the log, and sends the body unchanged', async () => {
       const body = { oldPassword: 'old-secret', password: 'new-secret', confirmPassword: 'new-secret' };
       const done = client.post('user/updatePassword', body, { resultUnused: true });

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { textFor } from './texts';
 import { Md5 } from 'ts-md5';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { isRecord } from '../domain/guards';
 import { languageHeader } from '../domain/languages';
 import { NetworkIndex } from '../domain/networks';
@@ -74,6 +74,12 @@ export interface PostOptions<T> {
   decode?: Decoder<T>;
   /** The caller handles a failure itself (a refresh in the background): no failure toast. */
   quiet?: boolean;
+  /** Longest wait for the answer in ms; the build's request time-out when absent. */
+  timeoutMs?: number;
+  /** The session ends whatever the answer (sign-out): an expired or too-old answer announces nothing. */
+  closing?: boolean;
+  /** Sent instead of the stored token: a session of its own, such as a password check's. */
+  token?: string;
 }
 
 /**
@@ -139,7 +145,7 @@ export class RequestProvider {
   private async send<T>(action: string, data: object, options: PostOptions<T>): Promise<ApiResult<T>> {
     const url = await this.urlFor(action);
     this.log.info(`post-url: ${JSON.stringify(url)}`);
-    const token = await this.store.getUserLoginToken();
+    const token = options.token ?? (await this.store.getUserLoginToken());
     const language = await this.store.getLanguage();
     this.log.debug(`language: ${JSON.stringify(language)}`);
     const headers = this.headersFor(languageHeader(language), String(Date.now()));
@@ -158,11 +164,14 @@ export class RequestProvider {
     const sentAt = Date.now();
     try {
       const response = await firstValueFrom(
-        this.http.post(url, body, {
-          headers: new HttpHeaders(headers),
-          responseType: 'text',
-          observe: 'response',
-        }),
+        this.http
+          .post(url, body, {
+            headers: new HttpHeaders(headers),
+            responseType: 'text',
+            observe: 'response',
+          })
+          // A server that never answers must not hold a screen: the wait ends as a transport failure.
+          .pipe(timeout({ first: options.timeoutMs ?? this.env.requestTimeoutMs })),
       );
       this.learnClock(response.headers.get('Date'), sentAt, Date.now());
       text = response.body ?? '';
@@ -212,6 +221,9 @@ export class RequestProvider {
       return this.result(action, reply, options);
     }
     const code = typeof reply.errorCode === 'string' ? reply.errorCode : undefined;
+    if ((code === SESSION_EXPIRED || code === CLIENT_TOO_OLD) && options.closing) {
+      return { ok: false, silent: true };
+    }
     if (code === SESSION_EXPIRED) {
       this.sessionExpired(token);
       return { ok: false, silent: true };
@@ -276,9 +288,11 @@ export class RequestProvider {
     const detail =
       error instanceof HttpErrorResponse
         ? `HTTP ${error.status} ${error.statusText} at ${url}`
-        : error instanceof Error
-          ? error.message
-          : String(error);
+        : error instanceof TimeoutError
+          ? `no answer in time from ${url}`
+          : error instanceof Error
+            ? error.message
+            : String(error);
     this.log.error('transport failure:', detail);
     if (error instanceof HttpErrorResponse) {
       if (NO_ANSWER.includes(error.status)) {

@@ -25,7 +25,7 @@ describe('Service', () => {
   });
 
   it('reads back exactly what was written, under the fixed key texts', async () => {
-    const user = { token: 't1', name: 'Ann', extra: { deep: [1, 2] } };
+    const user = { name: 'Ann', extra: { deep: [1, 2] } };
     await store.setUserInfo(user);
     await store.setUserLoginToken('t1');
     await store.setNetwork(1);
@@ -48,6 +48,16 @@ describe('Service', () => {
       'aWalletInfo',
       'guessId',
     ]);
+    await store.clearGuessId();
+    expect(await store.getGuessId()).toBeUndefined();
+  });
+
+  it('keeps the token under its own key only: a record that carries one is stored and read without it', async () => {
+    await store.setUserInfo({ name: 'Ann', token: 'secret-token' });
+    expect(fakes.secret.data.get('userInfo')).toBe(JSON.stringify({ name: 'Ann' }));
+    // A record an older build wrote with the token in it.
+    fakes.secret.data.set('userInfo', JSON.stringify({ name: 'Bo', token: 'old-token' }));
+    expect(await store.getUserInfo()).toEqual({ name: 'Bo' });
   });
 
   it('keeps the token and the user record that holds it in the secret store only', async () => {

@@ -6,7 +6,7 @@ import { NetworkIndex, isNetworkIndex } from '../domain/networks';
 import { PLAIN_STORE, SECRET_STORE, TextStore } from '../platform/storage';
 import * as v from 'valibot';
 import { LockRecord, readLockRecord } from '../domain/app-lock';
-import { UserRecord, WalletAccount, walletAccount } from './api-types';
+import { StoredUser, WalletAccount, walletAccount } from './api-types';
 import { PlaySafelyByUser, playSafelyByUser } from '../domain/play-safely-record';
 
 /** A stored key with the check its value must pass to be read back. */
@@ -30,13 +30,19 @@ const decoded =
     return r.success ? r.output : undefined;
   };
 
+function withoutToken(user: StoredUser & { token?: unknown }): StoredUser {
+  const record: StoredUser & { token?: unknown } = { ...user };
+  delete record.token;
+  return record;
+}
+
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Every key the session store writes, with its type; nothing else is stored. */
 export const STORE_KEYS = {
   USER_LOGIN_TOKEN: { key: 'userLoginToken', secret: true, read: checked(isText) } as StoreKey<string>,
-  USER_INFO: { key: 'userInfo', secret: true, read: checked(isRecord) } as StoreKey<UserRecord>,
+  USER_INFO: { key: 'userInfo', secret: true, read: checked(isRecord) } as StoreKey<StoredUser>,
   GUESS_ID: { key: 'guessId', read: checked(isNumber) } as StoreKey<number>,
   KEY_WALLET_INFO: { key: 'aWalletInfo', read: decoded(walletAccount) } as StoreKey<WalletAccount>,
   KEY_LANGUAGE: { key: 'KEY_LANGUAGE', read: checked(isLanguageCode) } as StoreKey<LanguageCode>,
@@ -70,11 +76,14 @@ export class Service {
     return this.clear(STORE_KEYS.USER_LOGIN_TOKEN);
   }
 
-  setUserInfo(user: UserRecord): Promise<void> {
-    return this.write(STORE_KEYS.USER_INFO, user);
+  /** Any token the record carries (a login or profile reply) is left out: one copy only, under its key. */
+  setUserInfo(user: StoredUser & { token?: unknown }): Promise<void> {
+    return this.write(STORE_KEYS.USER_INFO, withoutToken(user));
   }
-  getUserInfo(): Promise<UserRecord | undefined> {
-    return this.read(STORE_KEYS.USER_INFO);
+  /** A record stored by an older build may still hold a token; it is never read out. */
+  async getUserInfo(): Promise<StoredUser | undefined> {
+    const stored = await this.read(STORE_KEYS.USER_INFO);
+    return stored && withoutToken(stored);
   }
   clearUserInfo(): Promise<void> {
     return this.clear(STORE_KEYS.USER_INFO);
@@ -95,6 +104,9 @@ export class Service {
   }
   getGuessId(): Promise<number | undefined> {
     return this.read(STORE_KEYS.GUESS_ID);
+  }
+  clearGuessId(): Promise<void> {
+    return this.clear(STORE_KEYS.GUESS_ID);
   }
 
   /** An absent record (the server list was empty) leaves the stored one as it is. */

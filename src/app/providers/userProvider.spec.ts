@@ -26,14 +26,15 @@ describe('UserProvider', () => {
 
   const login = { username: 'ann', password: 'pw123456', isChecked: true };
 
-  it('stores the user record and its token after a sign-in', async () => {
+  it('stores the user record and, under its own key only, its token after a sign-in', async () => {
     const done = api.login(login);
     (await request('https://zor.test/user/login')).flush(
       JSON.stringify({ success: true, data: { token: 'T1', name: 'Ann', vip: 2 } }),
     );
     expect(await done).toEqual({ ok: true, data: { token: 'T1', name: 'Ann', vip: 2 } });
-    expect(await store.getUserInfo()).toEqual({ token: 'T1', name: 'Ann', vip: 2 });
+    expect(await store.getUserInfo()).toEqual({ name: 'Ann', vip: 2 });
     expect(await store.getUserLoginToken()).toBe('T1');
+    expect([...fakes.secret.data.values()].filter((v) => v.includes('T1'))).toEqual(['"T1"']);
   });
 
   it.each([{ name: 'Ann' }, { name: 'Ann', token: '' }, { token: 7 }])(
@@ -47,6 +48,20 @@ describe('UserProvider', () => {
       expect(fakes.overlays.toasts).toHaveLength(1);
     },
   );
+
+  it('checks a password by a sign-in that stores nothing, then ends that session with its own token', async () => {
+    await store.setUserLoginToken('APP');
+    const done = api.verifyPassword('ann', 'pw123456');
+    (await request('https://zor.test/user/login')).flush(
+      JSON.stringify({ success: true, data: { token: 'CHECK', name: 'Ann' } }),
+    );
+    expect(await done).toEqual({ ok: true, data: undefined });
+    const logout = await request('https://zor.test/user/logout');
+    expect(logout.request.body).toEqual({ token: 'CHECK' });
+    logout.flush(JSON.stringify({ success: true, data: null }));
+    expect(await store.getUserLoginToken()).toBe('APP');
+    expect(await store.getUserInfo()).toBeUndefined();
+  });
 
   it('stores nothing when the sign-in is refused', async () => {
     const done = api.login(login);

@@ -38,6 +38,7 @@ import {
 import { count, listOf, pageOf, whole } from './decoders';
 import { ApiResult, RequestProvider } from './requestProvider';
 import { Service } from './serviceProvider';
+import { ENVIRONMENT } from '../environment.token';
 
 export interface LoginRequest {
   username: string;
@@ -64,6 +65,9 @@ export interface ForgotPasswordRequest {
   email: string;
   code: string;
   forgotType: 1;
+  /** The new password, twice. */
+  password: string;
+  confirmPassword: string;
 }
 
 export interface UpdatePasswordRequest {
@@ -204,6 +208,9 @@ export const DECODE = {
 
 const UNUSED = { resultUnused: true } as const;
 
+/** Longest time sign-out waits for the server to end the session. */
+export const LOGOUT_WAIT_MS = 1000;
+
 /** The answer of a server that does not know an operation. */
 export const UNKNOWN_OPERATION = '404';
 
@@ -212,6 +219,7 @@ export const UNKNOWN_OPERATION = '404';
 export class UserProvider {
   private readonly request = inject(RequestProvider);
   private readonly store = inject(Service);
+  private readonly env = inject(ENVIRONMENT);
   /** URLs of operations a server has answered as unknown. */
   private readonly notOffered = new Set<string>();
 
@@ -235,7 +243,16 @@ export class UserProvider {
       { username, password, isChecked: true },
       { decode: DECODE.login, quiet: true },
     );
-    return result.ok ? { ok: true, data: undefined } : result;
+    if (!result.ok) {
+      return result;
+    }
+    // The check opened a session of its own: ended at once, so no second token outlives it.
+    void this.request.post(
+      'user/logout',
+      {},
+      { resultUnused: true, quiet: true, closing: true, timeoutMs: LOGOUT_WAIT_MS, token: result.data.token },
+    );
+    return { ok: true, data: undefined };
   }
 
   register(data: RegisterRequest): Promise<ApiResult<void>> {
@@ -268,7 +285,22 @@ export class UserProvider {
 
   /** The URL of the stored picture. */
   getUpload(data: UploadRequest): Promise<ApiResult<string>> {
-    return this.request.post('user/upload', data, { decode: DECODE.getUpload });
+    return this.request.post('user/upload', data, {
+      decode: DECODE.getUpload,
+      timeoutMs: this.env.uploadTimeoutMs,
+    });
+  }
+
+  /**
+   * Ends this session on the server, quietly and within a second: sign-out goes on whatever
+   * comes back (a failure, an unknown operation, an expired session, or nothing).
+   */
+  logout(): Promise<ApiResult<void>> {
+    return this.request.post(
+      'user/logout',
+      {},
+      { resultUnused: true, quiet: true, closing: true, timeoutMs: LOGOUT_WAIT_MS },
+    );
   }
 
   getGlobalSettingByKey(data: { key: GlobalSettingKey }): Promise<ApiResult<GlobalSetting>> {
@@ -295,7 +327,8 @@ export class UserProvider {
     return this.request.post('guess/realTimeData', data, { decode: DECODE.getRealTimeDate });
   }
 
-  getGameHistory(data: PageQuery): Promise<ApiResult<Page<GameHistoryItem>>> {
+  /** With `guessId`, the page holds that round only (the local server; others may ignore it). */
+  getGameHistory(data: PageQuery & { guessId?: number }): Promise<ApiResult<Page<GameHistoryItem>>> {
     return this.request.post('guess/gameHistory', data, { decode: DECODE.getGameHistory });
   }
 

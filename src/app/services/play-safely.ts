@@ -120,6 +120,11 @@ export class PlaySafely {
     }
   }
 
+  /** Now on the server's clock, as far as its replies have told it. */
+  serverNow(): number {
+    return Date.now() + this.request.clockOffset();
+  }
+
   /**
    * The movements of both accounts since `since` (account B gets the share of winnings set aside),
    * timed on the device clock, or with `serverClock` on the server's.

@@ -1,16 +1,20 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Logger } from '../providers/logger';
 import { Service } from '../providers/serviceProvider';
 
 /**
- * Ends a session: the user record, token and balance go, the login screen shows.
- * The tab shell does it on an expired session; the root does it when no shell
- * is open (a screen opened by address or after a reload), so no expiry is ignored.
+ * Ends a session: the user record, token, balance, round and the log's records go, the login
+ * screen shows (the user name typed there stays). The tab shell does it on an expired session;
+ * the root does it when no shell is open (a screen opened by address or after a reload), so no
+ * expiry is ignored.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
   private readonly store = inject(Service);
   private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+  private readonly injector = inject(Injector);
   private shells = 0;
 
   /** Marks a tab shell open; the returned function marks it closed. */
@@ -24,27 +28,39 @@ export class SessionEnd {
   }
 
   end(): void {
-    // The next user of the device must not see this one's record or balance.
-    void this.store.clearUserInfo();
-    void this.store.clearUserLoginToken();
-    void this.store.clearAWallet();
+    // The next user of the device must not see this one's record, balance or replies.
+    void this.forget();
     // Back to the login screen beneath, or to a new one when there is none; screens above it close.
     void this.nav.navigateBack('/login');
   }
 
   /**
-   * The user signs out: as an ended session, and the next one starts on ZOR; every screen
-   * closes. The app lock goes too: the next sign-in sets its own.
+   * The user signs out: the server is told first (at most a second, whatever it answers), then
+   * as an ended session, and the next one starts on ZOR; every screen closes. The app lock goes
+   * too: the next sign-in sets its own.
    */
   async signOut(): Promise<void> {
+    try {
+      // Fetched here: the root holds this service, and the request client stays out of the first download.
+      const { UserProvider } = await import('../providers/userProvider');
+      await this.injector.get(UserProvider).logout();
+    } catch (e) {
+      // The client could not be fetched (no network): the session ends here all the same.
+      this.log.warn('sign-out without telling the server:', e);
+    }
     // Cleared before the login screen opens, so it finds no token to pass on with.
+    await Promise.all([this.forget(), this.store.clearNetework(), this.store.clearAppLock()]);
+    await this.nav.navigateRoot('/login');
+  }
+
+  private async forget(): Promise<void> {
     await Promise.all([
       this.store.clearUserInfo(),
       this.store.clearUserLoginToken(),
       this.store.clearAWallet(),
-      this.store.clearNetework(),
-      this.store.clearAppLock(),
+      this.store.clearGuessId(),
     ]);
-    await this.nav.navigateRoot('/login');
+    // After the stores, so no record of this session's last steps is left behind.
+    this.log.clear();
   }
 }

@@ -199,8 +199,13 @@ export class FakeOverlays implements OverlayApi {
 
 export class FakeNav {
   readonly forward: { url: string; queryParams?: unknown }[] = [];
+  readonly backward: { url: string; queryParams?: unknown }[] = [];
   navigateForward(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
     this.forward.push({ url, queryParams: extras?.queryParams });
+    return Promise.resolve(true);
+  }
+  navigateBack(url: string, extras?: { queryParams?: unknown }): Promise<boolean> {
+    this.backward.push({ url, queryParams: extras?.queryParams });
     return Promise.resolve(true);
   }
 }

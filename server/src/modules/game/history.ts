@@ -1,14 +1,18 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import { minorNumber } from '../../money.ts';
-import { PageOf, Paging, RequestBody, paging } from '../../schema.ts';
+import { OptionalIntForm, PageOf, Paging, RequestBody, optionalInt, paging } from '../../schema.ts';
 import { ELEMENT_KEYS, elementArray } from './elements.ts';
 import { RoundReply, roundRecord } from './figures.ts';
 import type { RoundRow } from './schema.ts';
 
 const ratio = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 10_000) / 10_000 : 0);
 
-export const HistoryBody = RequestBody(Paging);
+export const HistoryBody = RequestBody({
+  ...Paging,
+  // One round by its number (the detail screen): a page of that round only, or an empty one.
+  guessId: Type.Optional(OptionalIntForm(1, Number.MAX_SAFE_INTEGER)),
+});
 
 const HistoryItem = Type.Object({
   ...RoundReply.properties,
@@ -34,12 +38,20 @@ export const HistoryReply = PageOf(HistoryItem);
 export function opGameHistory(ctx: Ctx<Static<typeof HistoryBody>>): Static<typeof HistoryReply> {
   const { db, net, user } = ctx;
   const { limit, offset } = paging(ctx.body);
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM rounds WHERE net = ?').get(net) as { n: number }).n;
-  const rounds = db
-    .prepare('SELECT * FROM rounds WHERE net = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(net, limit, offset) as RoundRow[];
+  const only = optionalInt('guessId', ctx.body.guessId, 1, Number.MAX_SAFE_INTEGER);
+  const total =
+    only === undefined
+      ? (db.prepare('SELECT COUNT(*) AS n FROM rounds WHERE net = ?').get(net) as { n: number }).n
+      : undefined;
+  const rounds = (
+    only === undefined
+      ? db
+          .prepare('SELECT * FROM rounds WHERE net = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+          .all(net, limit, offset)
+      : db.prepare('SELECT * FROM rounds WHERE net = ? AND id = ?').all(net, only)
+  ) as RoundRow[];
   if (rounds.length === 0) {
-    return { total, items: [] };
+    return { total: total ?? 0, items: [] };
   }
   const low = rounds[rounds.length - 1].id;
   const high = rounds[0].id;
@@ -86,5 +98,5 @@ export function opGameHistory(ctx: Ctx<Static<typeof HistoryBody>>): Static<type
     }
     return item as Static<typeof HistoryItem>;
   });
-  return { total, items };
+  return { total: total ?? items.length, items };
 }

@@ -99,9 +99,14 @@ export class ActivityPage implements ViewWillEnter {
     this.movements.set(undefined);
     this.failed.set(false);
     this.list.cancel();
-    const now = Date.now();
+    // Periods are counted on the server's clock, as the movements are stamped: a settlement at the
+    // server's midnight belongs to its day, whatever the estimate of the device's distance from it.
+    const now = this.safely.serverNow();
     // The longest period reaches back 30 days; today and the last 7 days lie inside it.
-    const movements = await this.safely.gameMovements(Math.min(now - 30 * DAY_MS, periodStart('today', now)));
+    const movements = await this.safely.gameMovements(
+      Math.min(now - 30 * DAY_MS, periodStart('today', now)),
+      true,
+    );
     if (load !== this.loads) {
       return;
     }

@@ -182,7 +182,7 @@ describe('IdenticalSynthesisPage', () => {
     expect(boxes().slice(0, 4)).toEqual(['/pic/1.png', '/pic/3.png', '/pic/4.png', EMPTY_BOX]);
   });
 
-  it('keeps the choice and the boxes after a refused synthesis, with the server message in its own toast', async () => {
+  it('keeps the choice and the boxes after a refused synthesis, with the server message told once', async () => {
     await openWith(cards(1, 12));
     tap(1, 2, 3);
     screen.confirm();
@@ -191,11 +191,10 @@ describe('IdenticalSynthesisPage', () => {
     const request = await sentRequest(http, CARD_COMPOUND);
     request.flush(failure('Please choose the required number of cards.'));
     await settle(fixture);
-    expect(fakes.overlays.toasts).toContainEqual({
-      message: 'Please choose the required number of cards.',
-      duration: 1500,
-      position: 'bottom',
-    });
+    // The request client's toast only: the screen adds none with the same text.
+    expect(fakes.overlays.toasts.map((t) => t.message)).toEqual([
+      'Please choose the required number of cards.',
+    ]);
     expect(boxes()).toEqual(before);
     expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['cardName #00']);
     // Free again, and the same choice goes out.
@@ -212,7 +211,7 @@ describe('IdenticalSynthesisPage', () => {
       JSON.stringify({ success: true, data: { total: 0, items: [] } }),
     );
     await settle(fixture);
-    expect(fakes.overlays.toasts.at(-1)).toMatchObject({ message: 'badReply', duration: 1500 });
+    expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['badReply']);
     expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['cardName #00']);
     await reopenWith(cards(1, 12));
     expect(screen.chosen()).toEqual([1]);

@@ -101,18 +101,15 @@ describe('CardPreviewPage', () => {
     expect(shown('card-spinner')).toBe(false);
   });
 
-  it('after a failed page turns the spinner off, says so in its own toast, and asks for that page again', async () => {
+  it('after a failed page turns the spinner off, tells it once, and asks for that page again', async () => {
     await answer(http, CARD_LIST, pageReply(cards(1, 10), 12), fixture);
     scrollToEnd();
     await answer(http, CARD_LIST, failure('busy, try later'), fixture);
     expect(shown('card-spinner')).toBe(false);
     expect(shown('card-no-data')).toBe(false);
     expect(tiles()).toHaveLength(10);
-    expect(fakes.overlays.toasts).toContainEqual({
-      message: 'busy, try later',
-      duration: 3000,
-      position: 'bottom',
-    });
+    // The request client's toast only: the screen adds none with the same text.
+    expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['busy, try later']);
     screen.tap('card-retry');
     expect((await answer(http, CARD_LIST, pageReply(cards(11, 2), 12), fixture))['page']).toBe(2);
     expect(tiles()).toHaveLength(12);

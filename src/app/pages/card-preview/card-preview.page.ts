@@ -7,7 +7,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ELEMENTS, ElementCode } from '../../domain/elements';
 import { PagedList } from '../../domain/paged-list';
 import type { CardItem } from '../../providers/api-types';
-import { Overlays } from '../../platform/overlays';
 import { Logger } from '../../providers/logger';
 import { UserProvider } from '../../providers/userProvider';
 import { CardTile } from '../shared/card-tile';
@@ -38,7 +37,6 @@ import { ListState } from '../shared/list-state';
 })
 export class CardPreviewPage {
   private readonly users = inject(UserProvider);
-  private readonly overlays = inject(Overlays);
   private readonly log = inject(Logger);
 
   protected readonly filters: readonly { id: string; key: string; code: ElementCode | undefined }[] = [
@@ -81,9 +79,9 @@ export class CardPreviewPage {
 
   private async fetch(page: number, limit: number) {
     const result = await this.users.getCardList(previewRequest(this.tab(), this.category(), page, limit));
+    // The request client has shown the refusal; a second toast would say the same.
     if (!result.ok && !result.silent) {
       this.log.error('card list:', result.message);
-      void this.overlays.toast(result.message, 'short');
     }
     return result;
   }

@@ -24,7 +24,11 @@ describe('DowPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService(),
-        { provide: ENVIRONMENT, useValue: { ...environment, ...settings } },
+        // The test page's own origin stands for the local server a development setting names.
+        {
+          provide: ENVIRONMENT,
+          useValue: { ...environment, devPackageOrigin: document.location.origin, ...settings },
+        },
         {
           provide: ActivatedRoute,
           useValue: {
@@ -107,6 +111,7 @@ describe('DowPage', () => {
     ['https://evil.example/zud.apk', { updateHost: 'updates.vortane.example' }],
     ['http://updates.vortane.example/zud.apk', { updateHost: 'updates.vortane.example' }],
     [local, { production: true }],
+    [local, { devPackageOrigin: '' }],
   ])('refuses %j (%j): says so and requests nothing', async (link, settings) => {
     const page = await show(link, settings);
     expect(page.status()).toBe('downloadRefused');

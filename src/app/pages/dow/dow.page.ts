@@ -57,6 +57,7 @@ export class DowPage implements OnInit {
   private readonly address = computed(() =>
     acceptPackageAddress(this.link(), {
       updateHost: this.env.updateHost,
+      devPackageOrigin: this.env.devPackageOrigin,
       production: this.env.production,
       origin: this.origin,
     }),

@@ -2,10 +2,13 @@ import { PackagePolicy, acceptPackageAddress, canStart, packageCheck, statusKey 
 
 const dev: PackagePolicy = {
   updateHost: 'updates.vortane.example',
+  devPackageOrigin: '',
   production: false,
   origin: 'http://localhost:8100',
 };
 const prod: PackagePolicy = { ...dev, production: true };
+/** Development with the local server named as one more origin. */
+const local: PackagePolicy = { ...dev, devPackageOrigin: 'http://localhost:8100/' };
 
 describe('acceptPackageAddress', () => {
   it.each<[string | null | undefined, PackagePolicy, string | undefined]>([
@@ -24,11 +27,16 @@ describe('acceptPackageAddress', () => {
     ['//evil.example/zud.apk', dev, undefined],
     ['javascript:alert(1)', dev, undefined],
     ['data:application/octet-stream;base64,AA==', dev, undefined],
-    ['http://localhost:8100/media/zud.apk', dev, 'http://localhost:8100/media/zud.apk'],
-    ['/media/zud.apk', dev, 'http://localhost:8100/media/zud.apk'],
-    ['http://localhost:8100/media/zud.apk', prod, undefined],
+    ['https://updates.vortane.example/zud.apk', dev, 'https://updates.vortane.example/zud.apk'],
+    // The app's own origin is no update host, in development too, unless the settings name it.
+    ['http://localhost:8100/media/zud.apk', dev, undefined],
+    ['/media/zud.apk', dev, undefined],
+    ['http://localhost:8100/media/zud.apk', local, 'http://localhost:8100/media/zud.apk'],
+    ['/media/zud.apk', local, 'http://localhost:8100/media/zud.apk'],
+    ['http://localhost:8100/media/zud.apk', { ...local, production: true }, undefined],
     ['/media/zud.apk', prod, undefined],
-    ['http://localhost:9999/zud.apk', dev, undefined],
+    ['http://localhost:9999/zud.apk', local, undefined],
+    ['https://evil.example/zud.apk', local, undefined],
     ['https://evil.example/zud.apk', { ...dev, updateHost: '' }, undefined],
     ['https://updates.vortane.example/zud.apk', { ...prod, updateHost: '' }, undefined],
     ['', dev, undefined],

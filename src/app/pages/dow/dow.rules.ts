@@ -5,15 +5,18 @@ export const PACKAGE_FILE_NAME = 'zud.apk';
 export interface PackagePolicy {
   /** The update host setting (name[:port]); '' for none. */
   readonly updateHost: string;
+  /** Development only: one more origin the settings name (e.g. "http://localhost:8100"); '' for none. */
+  readonly devPackageOrigin: string;
   readonly production: boolean;
-  /** The app's own origin, e.g. "http://localhost:8100". */
+  /** The app's own origin, e.g. "http://localhost:8100"; relative links are read against it. */
   readonly origin: string;
 }
 
 /**
  * The package address to use, or undefined when it is not allowed: only HTTPS
- * from the update host, or, outside production, the app's own origin (the
- * local server). Addresses with user names or passwords are refused.
+ * from the update host, also in development, where the settings may name one
+ * more origin (the local server). The app's own origin is not trusted by
+ * itself. Addresses with user names or passwords are refused.
  */
 export function acceptPackageAddress(
   link: string | null | undefined,
@@ -35,7 +38,8 @@ export function acceptPackageAddress(
   if (host !== '' && url.protocol === 'https:' && url.host === host) {
     return url.href;
   }
-  if (!policy.production && url.origin === policy.origin) {
+  const dev = policy.devPackageOrigin.trim().toLowerCase().replace(/\/+$/, '');
+  if (!policy.production && dev !== '' && url.origin === dev) {
     return url.href;
   }
   return undefined;

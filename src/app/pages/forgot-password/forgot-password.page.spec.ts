@@ -47,32 +47,57 @@ describe('ForgotPasswordPage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('recovers a 100-character address once when confirm is tapped twice, then opens the change screen', async () => {
-    fillIn(fixture, { 'forgot-email': EMAIL, 'forgot-code': '123456' });
+  const complete = {
+    'forgot-email': EMAIL,
+    'forgot-code': '123456',
+    'forgot-new': 'secret12',
+    'forgot-confirm': 'secret12',
+  };
+
+  it('recovers once when confirm is tapped twice, says so, and opens the login screen with the address', async () => {
+    fillIn(fixture, complete);
     button('forgot-submit').click();
     button('forgot-submit').click();
     const request = await sentRequest(http, FORGOT);
-    expect(request.request.body).toEqual({ email: EMAIL, code: '123456', forgotType: 1 });
+    expect(request.request.body).toEqual({
+      email: EMAIL,
+      code: '123456',
+      forgotType: 1,
+      password: 'secret12',
+      confirmPassword: 'secret12',
+    });
     request.flush(OK);
     await vi.waitFor(() =>
-      expect(fakes.nav.forward).toEqual([{ url: '/update-pwd', queryParams: undefined }]),
+      expect(fakes.nav.backward).toEqual([{ url: '/login', queryParams: { username: EMAIL } }]),
     );
+    expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['passwordRecovered']);
+    // The spent code cannot be sent again from this screen.
+    button('forgot-submit').click();
     http.verify();
+    expect(fakes.nav.forward).toEqual([]);
   });
 
   it('stays on the screen with its fields after a refused recovery, ready for another try', async () => {
-    fillIn(fixture, { 'forgot-email': EMAIL, 'forgot-code': '123456' });
+    fillIn(fixture, complete);
     button('forgot-submit').click();
     (await sentRequest(http, FORGOT)).flush(JSON.stringify({ success: false, errorMsg: 'Wrong code' }));
     await vi.waitFor(() => expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['Wrong code']));
-    expect(fakes.nav.forward).toEqual([]);
+    expect(fakes.nav.backward).toEqual([]);
     // The same fields go out again on the next tap.
     button('forgot-submit').click();
     expect((await sentRequest(http, FORGOT)).request.body).toMatchObject({ email: EMAIL, code: '123456' });
   });
 
+  it('says the passwords differ and sends nothing', async () => {
+    fillIn(fixture, { ...complete, 'forgot-confirm': 'secret13' });
+    button('forgot-submit').click();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(fakes.overlays.alerts.at(-1)?.message).toBe('differentPassword'));
+    http.expectNone(FORGOT);
+  });
+
   it('sends nothing with a 5-character code', async () => {
-    fillIn(fixture, { 'forgot-email': EMAIL, 'forgot-code': '12345' });
+    fillIn(fixture, { ...complete, 'forgot-code': '12345' });
     button('forgot-submit').click();
     await fixture.whenStable();
     expect(errorLines(fixture)).toEqual(['forgot-code-error']);

@@ -21,7 +21,15 @@ import { Busy } from '../shared/busy';
 import { ErrorAlert } from '../shared/error-alert';
 import { SendCode } from '../shared/send-code';
 import { canAskForCode } from '../shared/send-code';
-import { ForgotForm, canRecover, forgotErrors } from './forgot-password.rules';
+import {
+  EMPTY_FORGOT_FORM,
+  ForgotForm,
+  forgotErrors,
+  forgotRequest,
+  recoverStep,
+} from './forgot-password.rules';
+import { Overlays } from '../../platform/overlays';
+import { textFor } from '../../providers/texts';
 import { LanguageApplier } from '../shared/language';
 import { FormField } from '../shared/form-field';
 
@@ -40,7 +48,9 @@ export class ForgotPasswordPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly errorAlert = inject(ErrorAlert);
 
-  protected readonly form = signal<ForgotForm>({ email: '', code: '' });
+  private readonly overlays = inject(Overlays);
+
+  protected readonly form = signal<ForgotForm>(EMPTY_FORGOT_FORM);
   protected readonly submitted = signal(false);
   protected readonly errors = computed(() => forgotErrors(this.form(), this.submitted()));
   private readonly codeSender = new SendCode(inject(DestroyRef));
@@ -74,15 +84,24 @@ export class ForgotPasswordPage implements OnInit {
 
   protected async submit(): Promise<void> {
     this.submitted.set(true);
-    const { email, code } = this.form();
-    if (!canRecover({ email, code })) {
+    const form = this.form();
+    const step = recoverStep(form);
+    if (step === 'differentPassword') {
+      this.errorAlert.show('differentPassword');
       return;
     }
-    const result = await this.submitBusy.run(() =>
-      this.users.getForgotPassword({ email, code, forgotType: 1 }),
-    );
+    if (step !== 'send') {
+      return;
+    }
+    // Held after a success: the code is spent, and the screen leaves.
+    const result = await this.submitBusy.run(() => this.users.getForgotPassword(forgotRequest(form)), {
+      holdOnSuccess: true,
+    });
     if (result?.ok) {
-      void this.nav.navigateForward('/update-pwd');
+      // The passwords leave the page with it; the address is the name to sign in with.
+      this.patch({ newPassword: '', confirmPwd: '' });
+      void this.overlays.toast(textFor(this.translate, 'passwordRecovered'), 'long');
+      void this.nav.navigateBack('/login', { queryParams: { username: form.email } });
     }
   }
 

@@ -1,41 +1,67 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Service } from '../../providers/serviceProvider';
-import { detailRows } from './guess-detail.rules';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { GameHistoryItem } from '../../providers/api-types';
+import { UserProvider } from '../../providers/userProvider';
+import { DetailRow, detailRows, roundFields, roundIdOf } from './guess-detail.rules';
 import { PageHeader } from '../shared/page-header';
 import { LanguageApplier } from '../shared/language';
 
-/** One past round as the history tab handed it over; nothing is asked of the server. */
+interface ShownRound {
+  id: number;
+  startTime: string;
+  endTime: string;
+  rows: DetailRow[];
+}
+
+/**
+ * One past round as the server reports it: the link names the round only (`id`); figures in
+ * the link are never shown.
+ */
 @Component({
   selector: 'app-guess-detail',
   templateUrl: './guess-detail.page.html',
   styleUrl: './guess-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonProgressBar, TranslatePipe],
+  imports: [PageHeader, IonContent, IonProgressBar, IonSpinner, TranslatePipe],
 })
 export class GuessDetailPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);
-  private readonly store = inject(Service);
-  private readonly translate = inject(TranslateService);
+  private readonly users = inject(UserProvider);
+  private readonly roundId = roundIdOf(inject(ActivatedRoute).snapshot.queryParamMap.get('id'));
 
-  private readonly params: Readonly<Record<string, string | undefined>> = (() => {
-    const map = inject(ActivatedRoute).snapshot.queryParamMap;
-    return Object.fromEntries(map.keys.map((k) => [k, map.get(k) ?? undefined]));
-  })();
-
-  protected readonly id = this.params['id'] ?? '';
-  protected readonly startTime = this.params['startTime'] ?? '';
-  protected readonly endTime = this.params['endTime'] ?? '';
-  protected readonly rows = detailRows(this.params);
+  protected readonly state = signal<'loading' | 'shown' | 'missing'>('loading');
+  protected readonly round = signal<ShownRound | undefined>(undefined);
 
   ngOnInit(): void {
-    this.init();
+    void this.appLanguage.applyStored();
+    void this.load();
   }
 
-  private init(): void {
-    void this.appLanguage.applyStored();
+  private async load(): Promise<void> {
+    const id = this.roundId;
+    if (id === undefined) {
+      this.state.set('missing');
+      return;
+    }
+    const result = await this.users.getGameHistory({ page: 1, limit: 1, guessId: id });
+    // A server that ignores the round number answers with another round: that one is not shown.
+    const item: GameHistoryItem | undefined = result.ok
+      ? result.data.items.find((i) => i.id === id)
+      : undefined;
+    if (!item) {
+      this.state.set('missing');
+      return;
+    }
+    this.round.set({
+      id: item.id,
+      startTime: item.startTime ?? '',
+      endTime: item.endTime ?? '',
+      rows: detailRows(roundFields(item)),
+    });
+    this.state.set('shown');
   }
 }

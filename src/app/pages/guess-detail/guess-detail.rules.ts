@@ -1,4 +1,6 @@
+import Big from 'big.js';
 import { ELEMENTS, GameElement, iconPicture } from '../../domain/elements';
+import type { GameHistoryItem } from '../../providers/api-types';
 import { winnersOf } from '../../domain/round-result';
 
 /** Theme colour of each element's share bar. */
@@ -31,4 +33,26 @@ export function detailRows(params: Readonly<Record<string, string | undefined>>)
     colour: BAR_COLOURS[element.code],
     bid: params[element.key] ?? '',
   }));
+}
+
+/** The round number of the link: a positive whole number, else none. */
+export function roundIdOf(text: string | null | undefined): number | undefined {
+  if (!text || !/^\d{1,15}$/.test(text)) {
+    return undefined;
+  }
+  const n = Number(text);
+  return n > 0 ? n : undefined;
+}
+
+/** A round as the server reported it, as the texts `detailRows` reads: plain fields as they are, amounts exact. */
+export function roundFields(item: GameHistoryItem): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(item)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      fields[key] = String(value);
+    } else if (value instanceof Big) {
+      fields[key] = value.toFixed();
+    }
+  }
+  return fields;
 }

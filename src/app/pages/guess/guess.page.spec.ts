@@ -246,13 +246,10 @@ describe('GuessPage', () => {
     await choose(3, '400');
     await tapConfirm();
     tapAlert('Confirm');
-    await vi.waitFor(() => expect(overlays.toasts).toHaveLength(1));
-    expect(overlays.toasts[0]).toEqual({
-      message: 'Insufficient balance.',
-      duration: 3000,
-      position: 'bottom',
-    });
+    await vi.waitFor(() => expect(users.getJoinGuess).toHaveBeenCalledTimes(1));
     await settle();
+    // The request client has told the refusal; the screen adds no second toast with it.
+    expect(overlays.toasts).toEqual([]);
     expect(nav.back).not.toHaveBeenCalled();
     expect(users.getWalletAccount).not.toHaveBeenCalled();
     expect((byId('guess-amount') as HTMLElement & { value: string }).value).toBe('400');

@@ -208,8 +208,9 @@ export class GuessPage implements ViewWillEnter {
       return;
     }
     if (!result.ok) {
+      // The request client has shown the refusal; a second toast would say the same.
       if (!result.silent) {
-        await this.overlays.toast(result.message, 'short');
+        this.log.warn('bid refused:', result.message);
         // A refusal for a round that is no longer current: the screen moves on to the current one.
         await this.loadRound();
       }

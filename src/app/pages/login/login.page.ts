@@ -8,6 +8,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,6 +60,15 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private taps = 0;
 
   constructor() {
+    // Registration and recovery come back with the name to sign in with.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const username = params.get('username');
+        if (username) {
+          this.patch({ username });
+        }
+      });
     afterNextRender(() => setTimeout(() => void this.requestClient()));
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
@@ -112,6 +123,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
       return;
     }
     if (result.ok) {
+      // The password must not stay in the hidden screen's input for the whole session.
+      this.patch({ password: '' });
       setTimeout(() => void this.nav.navigateForward('/tabs/tab1'), AFTER_SIGN_IN_MS);
     } else if (!result.silent) {
       this.log.error('wrong', result.message);

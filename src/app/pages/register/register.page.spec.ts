@@ -102,7 +102,7 @@ describe('RegisterPage', () => {
     expect(button('register-send').textContent?.trim()).toBe('send');
   });
 
-  it('registers with every field and the chosen region code, then returns to the login screen', async () => {
+  it('registers once with every field and the chosen region code, says so, and returns to the login screen with the name', async () => {
     button('register-region').click();
     await vi.waitFor(() => expect(sheets.shown).toHaveLength(1));
     sheets.tap('regionEmea');
@@ -122,7 +122,12 @@ describe('RegisterPage', () => {
       [...Object.keys(VALID), 'region', 'countryCode', 'language', 'registerType'].sort(),
     );
     request.flush(OK);
-    await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/login'));
+    await vi.waitFor(() =>
+      expect(navigateBack).toHaveBeenCalledWith('/login', { queryParams: { username: VALID.username } }),
+    );
+    expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['registerSuccess']);
+    // Held: the spent code is not sent again.
+    button('register-submit').click();
     http.verify();
   });
 

@@ -121,10 +121,20 @@ export class RegisterPage implements OnInit {
     if (!mayRegister(step, this.adult())) {
       return;
     }
-    const result = await this.submitBusy.run(() => this.users.register({ ...form, region: this.region() }));
+    // Held after a success: the code is spent, and the screen leaves.
+    const result = await this.submitBusy.run(() => this.users.register({ ...form, region: this.region() }), {
+      holdOnSuccess: true,
+    });
     if (result?.ok) {
-      this.toLogin();
+      this.registered(form.username.trim());
     }
+  }
+
+  /** Says so, and opens the login screen with the new name filled in; the passwords go with the screen. */
+  private registered(username: string): void {
+    this.patch({ password: '', confirmPassword: '' });
+    void this.overlays.toast(textFor(this.translate, 'registerSuccess'), 'long');
+    void this.nav.navigateBack('/login', { queryParams: { username } });
   }
 
   protected async chooseLanguage(): Promise<void> {

@@ -153,15 +153,10 @@ export class SynthesisCore {
     return result;
   }
 
-  /** The request client has shown the failure already; the screen adds its own short toast. */
+  /** The request client has shown the failure already; a second toast would say the same. */
   private report(result: ApiResult<unknown>): void {
     if (!result.ok && !result.silent) {
-      this.showError(result.message);
+      this.log.error('card synthesis:', result.message);
     }
-  }
-
-  private showError(message: string): void {
-    this.log.error('card synthesis:', message);
-    void this.overlays.toast(message, 'brief');
   }
 }

@@ -61,7 +61,7 @@ describe('Tab2Page', () => {
     await settle();
   });
 
-  it('lights the winners, opens the detail with every field of the round, and refuses a round without result', async () => {
+  it('lights the winners, opens the detail of the round by its number, and refuses a round without result', async () => {
     const ding = vi.fn();
     TestBed.inject(EventService).eventEmit.on('ding', ding);
     const settled = { id: 8, startTime: 'a', endTime: 'b', res: '1,3', bingo: 2, woodRatio: 0.25, wood: 10 };
@@ -78,6 +78,11 @@ describe('Tab2Page', () => {
       'rgb(23, 123, 123)',
     );
     expect(row.classList).toContain('won');
+    // Winners named in text; a round without a result says so with a dash, not an empty line.
+    const named = (id: string) =>
+      q(id)!.querySelector('[data-testid="round-winners"]')!.textContent.replace(/\s+/g, ' ');
+    expect(named('round-8')).toBe('gameResult: wood fire ');
+    expect(named('round-9')).toBe('gameResult: — ');
 
     q('round-9')!.click();
     await settle();
@@ -87,8 +92,8 @@ describe('Tab2Page', () => {
     q('round-8')!.click();
     await settle();
     expect(ding).toHaveBeenCalledTimes(1);
-    // Amounts go as their exact text.
-    expect(fakes.nav.forward).toEqual([{ url: '/guess-detail', queryParams: { ...settled, wood: '10' } }]);
+    // The detail screen loads the round itself: the link carries its number only.
+    expect(fakes.nav.forward).toEqual([{ url: '/guess-detail', queryParams: { id: 8 } }]);
   });
 
   it('pages through 45 rounds: pages 2 and 3, then asks for nothing more', async () => {
@@ -145,13 +150,14 @@ describe('Tab2Page', () => {
     expect(history.calls).toHaveLength(1);
   });
 
-  it('turns the spinner off after a failed page, tells why for 3 s, and asks for that page again', async () => {
+  it('turns the spinner off after a failed page, adds no second toast, and asks for that page again', async () => {
     expect(q('history-loading')).not.toBeNull();
     history.calls[0].answer({ ok: false, message: 'Server busy.' });
     await settle();
     expect(q('history-loading')).toBeNull();
     expect(q('history-empty')).toBeNull();
-    expect(fakes.overlays.toasts).toEqual([{ message: 'Server busy.', duration: 3000, position: 'bottom' }]);
+    // The request client has told it (not part of this test bed); the screen says it no second time.
+    expect(fakes.overlays.toasts).toEqual([]);
 
     await scrollToEnd();
     expect(history.requests()).toEqual([

@@ -19,8 +19,9 @@ import { ApiResult } from '../../providers/requestProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
 import { DateFilter, DateFilterValue } from '../shared/date-filter';
-import { detailParams, elementCells, resultBar, movementAmount, walletQuery } from './tab2.rules';
+import { elementCells, resultBar, movementAmount, walletQuery } from './tab2.rules';
 import { Overlays } from '../../platform/overlays';
+import { Logger } from '../../providers/logger';
 import { ListState } from '../shared/list-state';
 
 type View = '0' | '1';
@@ -51,6 +52,7 @@ export class Tab2Page {
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly log = inject(Logger);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventService);
 
@@ -72,12 +74,17 @@ export class Tab2Page {
   );
 
   protected readonly rows = computed(() =>
-    this.history.items().map((item) => ({
-      item,
-      won: item.bingo === 2,
-      cells: elementCells(item.res),
-      bar: resultBar(item.res),
-    })),
+    this.history.items().map((item) => {
+      const cells = elementCells(item.res);
+      return {
+        item,
+        won: item.bingo === 2,
+        cells,
+        // A round still open, or one without bids, has no winner to name.
+        noWinner: !cells.some((c) => c.won),
+        bar: resultBar(item.res),
+      };
+    }),
   );
   protected readonly movements = computed(() =>
     this.wallet.items().map((item) => ({
@@ -131,7 +138,8 @@ export class Tab2Page {
       return;
     }
     this.events.eventEmit.emit('ding');
-    await this.nav.navigateForward('/guess-detail', { queryParams: detailParams(item) });
+    // The detail screen loads the round itself; the link names it only.
+    await this.nav.navigateForward('/guess-detail', { queryParams: { id: item.id } });
   }
 
   /** Both lists start again from page 1 with the day filter; the view shown loads. */
@@ -143,11 +151,11 @@ export class Tab2Page {
     void shown.reload();
   }
 
-  /** The reason of a refusal, for a moment, beside the request client's own toast. */
+  /** The request client has told the refusal already; the log keeps which list it was. */
   private async told<T>(request: Promise<ApiResult<Page<T>>>): Promise<ApiResult<Page<T>>> {
     const result = await request;
     if (!result.ok && !result.silent) {
-      void this.overlays.toast(result.message, 'short');
+      this.log.warn('history list:', result.message);
     }
     return result;
   }

@@ -3,7 +3,6 @@ import { hasNoResult, winnersOf } from '../../domain/round-result';
 import Big from 'big.js';
 import { formatNum } from '../../pipes/format-num';
 import { SignedAmount, signedChange } from '../../domain/money-flow';
-import type { GameHistoryItem } from '../../providers/api-types';
 import type { WalletLogByDateRequest } from '../../providers/userProvider';
 import type { DateFilterValue } from '../shared/date-filter';
 
@@ -72,17 +71,4 @@ export function walletQuery(
   return filter === '' && date !== undefined
     ? { type: '', page, limit, date1: date }
     : { type: filter === '' ? 'day' : filter, page, limit };
-}
-
-/** The history item as query parameters of the detail screen: every plain field under its own name, amounts exact. */
-export function detailParams(item: GameHistoryItem): Record<string, string | number | boolean> {
-  const params: Record<string, string | number | boolean> = {};
-  for (const [key, value] of Object.entries(item)) {
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-      params[key] = value;
-    } else if (value instanceof Big) {
-      params[key] = value.toFixed();
-    }
-  }
-  return params;
 }

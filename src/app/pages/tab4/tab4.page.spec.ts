@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
 import { Fakes, sentRequest, setUpApi } from '../../testing/fakes';
@@ -291,14 +292,60 @@ describe('Tab4Page', () => {
       expect(dings).toBe(1);
     });
 
-    it('on confirm forgets user, token, balance and network, keeps the language, and leaves for the login screen', async () => {
-      tapAlert('confirm');
-      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/login'));
+    async function forgotten(): Promise<void> {
       expect(await store.getUserInfo()).toBeUndefined();
       expect(await store.getUserLoginToken()).toBeUndefined();
       expect(await store.getAWallet()).toBeUndefined();
       expect(await store.getNetwork()).toBeUndefined();
+      expect(await store.getGuessId()).toBeUndefined();
       expect(await store.getLanguage()).toBe('ja');
+      // The log holds nothing of the session that ended.
+      expect(
+        TestBed.inject(Logger)
+          .get()
+          .map((r) => r.msg),
+      ).not.toContainEqual(expect.stringContaining('logout'));
+    }
+
+    it.each<[string, string | { status: number; statusText: string }]>([
+      ['the server ends the session', JSON.stringify({ success: true, data: null })],
+      [
+        'it does not know the operation',
+        JSON.stringify({ success: false, errorCode: '404', errorMsg: 'Unknown operation.' }),
+      ],
+      ['the session had expired', JSON.stringify({ success: false, errorCode: '9020', errorMsg: 'expired' })],
+      ['the server fails', { status: 500, statusText: 'Server Error' }],
+    ])(
+      'on confirm tells the server first, and whatever it answers (%s) forgets the session quietly and leaves for the login screen',
+      async (_case, reply) => {
+        await store.setGuessId(71);
+        let logouts = 0;
+        TestBed.inject(EventService).eventEmit.on('logout', () => logouts++);
+        tapAlert('confirm');
+        const request = await sentRequest(http, '/api/kep/user/logout');
+        expect(request.request.body).toEqual({ token: 'tok' });
+        expect(navigateRoot).not.toHaveBeenCalled();
+        if (typeof reply === 'string') {
+          request.flush(reply);
+        } else {
+          request.flush('<html></html>', reply);
+        }
+        await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/login'));
+        await forgotten();
+        expect(fakes.overlays.toasts).toEqual([]);
+        expect(fakes.overlays.alerts).toHaveLength(1);
+        expect(logouts).toBe(0);
+      },
+    );
+
+    it('waits at most a second for a server that does not answer', async () => {
+      tapAlert('confirm');
+      await sentRequest(http, '/api/kep/user/logout');
+      const asked = Date.now();
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/login'), { timeout: 3000 });
+      expect(Date.now() - asked).toBeLessThan(2000);
+      await forgotten();
+      expect(fakes.overlays.toasts).toEqual([]);
     });
 
     it('on cancel keeps the session', async () => {

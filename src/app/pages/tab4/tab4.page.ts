@@ -87,6 +87,7 @@ export class Tab4Page implements ViewWillEnter {
   private readonly overlays = inject(Overlays);
   private readonly languages = inject(LanguagePicker);
   private readonly session = inject(SessionEnd);
+  private signingOut = false;
 
   protected readonly tools = TOOLS;
   protected readonly playSafely = PLAY_SAFELY;
@@ -219,8 +220,13 @@ export class Tab4Page implements ViewWillEnter {
   }
 
   protected async signOut(): Promise<void> {
+    if (this.signingOut) {
+      return;
+    }
     this.events.eventEmit.emit('ding');
     if ((await this.overlays.confirm(textFor(this.translate, 'logOut'))) === 'confirm') {
+      // Held while the server is told (up to a second) and after: every screen closes.
+      this.signingOut = true;
       await this.session.signOut();
     }
   }

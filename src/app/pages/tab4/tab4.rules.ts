@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../providers/api-types';
+import type { StoredUser } from '../../providers/api-types';
 import { DEFAULT_AVATAR } from '../shared/avatar';
 
 export { DEFAULT_AVATAR };
@@ -6,13 +6,13 @@ export { DEFAULT_AVATAR };
 const CROWN = '👑';
 
 /** The user's name, crowned for a node whitelist member. */
-export function displayName(user: UserRecord | undefined): string {
+export function displayName(user: StoredUser | undefined): string {
   const name = typeof user?.name === 'string' ? user.name : '';
   return user?.isNodeWhite === 1 ? CROWN + name : name;
 }
 
 /** The stored picture when there is one; an empty one keeps what is shown. */
-export function nextAvatar(user: UserRecord | undefined, current: string | undefined): string | undefined {
+export function nextAvatar(user: StoredUser | undefined, current: string | undefined): string | undefined {
   return typeof user?.header === 'string' && user.header !== '' ? user.header : current;
 }
 

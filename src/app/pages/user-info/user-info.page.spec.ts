@@ -14,8 +14,8 @@ const UPLOAD = '/api/zor/user/upload';
 const UPDATE = '/api/zor/user/updateInfo';
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 const ok = (data: unknown) => JSON.stringify({ success: true, data });
+/** As the store keeps it: the token lives under its own key only. */
 const USER = {
-  token: 'tok',
   username: 'alice',
   name: 'Alice',
   email: 'abcdefghi@jklmn.op',
@@ -72,7 +72,7 @@ describe('UserInfoPage', () => {
     store = TestBed.inject(Service);
     await store.setUserLoginToken('tok');
     if (user) {
-      await store.setUserInfo(user as typeof USER);
+      await store.setUserInfo(user);
     }
     fixture = TestBed.createComponent(UserInfoPage);
     screen = new Screen(fixture);
@@ -209,10 +209,16 @@ describe('UserInfoPage', () => {
     fixture.destroy();
     const update = await sentRequest(http, UPDATE);
     expect(update.request.body).toEqual({ name: 'Bo', header: USER.header, token: 'tok' });
-    update.flush(ok({ id: 3, username: 'alice', name: 'Bo', header: USER.header }));
+    // The reply carries the token again: it is not written back into the record.
+    update.flush(ok({ id: 3, username: 'alice', name: 'Bo', header: USER.header, token: 'tok' }));
     await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
-    // The token the reply left out stays in the record.
     expect(await store.getUserInfo()).toEqual({ ...USER, id: 3, name: 'Bo' });
+    expect(fakes.secret.data.get('userInfo')).not.toContain('tok');
+  });
+
+  it('shows no picture from the link: only the stored record names one', async () => {
+    await open({ ...USER, header: '' }, 'https://evil.example/track.gif');
+    expect(pictureSrc()).toBe(DEFAULT_AVATAR);
   });
 
   it('cancel leaves without saving', async () => {

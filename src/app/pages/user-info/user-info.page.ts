@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -73,7 +72,8 @@ export class UserInfoPage implements OnInit {
 
   protected readonly nicknameMax = NICKNAME_MAX;
   protected readonly defaultAvatar = DEFAULT_AVATAR;
-  protected readonly picture = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('avatar') ?? '');
+  /** Only the stored record's picture: an address in the link is never shown. */
+  protected readonly picture = signal('');
   protected readonly nickname = signal('');
   protected readonly shownUsername = signal('');
   protected readonly shownEmail = signal('');
@@ -83,6 +83,8 @@ export class UserInfoPage implements OnInit {
   protected readonly uploading = signal(false);
   /** The picture is on its way to the server. */
   protected readonly sending = signal(false);
+  /** The save was confirmed: no second one from this screen. */
+  protected readonly saving = signal(false);
   private username = '';
   private masking = true;
   private fullUsername = false;
@@ -151,7 +153,7 @@ export class UserInfoPage implements OnInit {
 
   protected async save(): Promise<void> {
     this.submitted.set(true);
-    if (nicknameMissing(this.nickname()) || this.uploading()) {
+    if (nicknameMissing(this.nickname()) || this.uploading() || this.saving()) {
       return;
     }
     const request = updateInfoRequest(this.nickname(), this.picture());
@@ -160,6 +162,8 @@ export class UserInfoPage implements OnInit {
       header: textFor(this.translate, 'alert'),
     });
     if (answer === 'confirm') {
+      // Held for good: the screen leaves with this save.
+      this.saving.set(true);
       await this.send(request);
     } else if (answer === 'cancel') {
       void this.nav.navigateBack(PROFILE_TAB);

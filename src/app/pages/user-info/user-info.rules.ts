@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../providers/api-types';
+import type { StoredUser } from '../../providers/api-types';
 import type { UpdateInfoRequest } from '../../providers/userProvider';
 
 /** The server's longest nickname. */
@@ -32,7 +32,7 @@ export function maskEmail(email: string): string {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The fields the screen takes from the stored user record. */
-export function profileOf(user: UserRecord | undefined): {
+export function profileOf(user: StoredUser | undefined): {
   nickname: string;
   username: string;
   email: string;

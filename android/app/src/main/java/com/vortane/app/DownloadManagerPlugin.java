@@ -34,7 +34,7 @@ public class DownloadManagerPlugin extends Plugin {
 
     @PluginMethod
     public void enqueue(PluginCall call) {
-        String refusal = DownloadRules.refusal(call.getString("url"), call.getString("fileName"), isDebuggable());
+        String refusal = DownloadRules.refusal(call.getString("url"), call.getString("fileName"), isDebuggable(), devHost());
         if (refusal != null) {
             call.reject(refusal);
             return;
@@ -87,6 +87,11 @@ public class DownloadManagerPlugin extends Plugin {
     private static String mimeTypeOf(String fileName) {
         int dot = fileName.lastIndexOf('.');
         return dot < 0 ? null : MimeTypeMap.getSingleton().getMimeTypeFromExtension(fileName.substring(dot + 1).toLowerCase(Locale.ROOT));
+    }
+
+    /** The development update host of a debug build (res/values/strings.xml), "" for none. */
+    private String devHost() {
+        return getContext().getString(R.string.dev_update_host);
     }
 
     private boolean isDebuggable() {
