@@ -8,7 +8,6 @@ import { Service } from './providers/serviceProvider';
 import { Connectivity, REACHABILITY_PROBE } from './platform/connectivity';
 import { fakeProviders } from './testing/fakes';
 import { newPinSecret } from './domain/app-lock';
-import type { UserRecord } from './providers/api-types';
 
 describe('AppComponent offline banner', () => {
   it('shows the translated banner when the server does not answer at start, and removes it on an answer', async () => {
@@ -84,7 +83,7 @@ describe('AppComponent app lock at start', () => {
     });
     await TestBed.compileComponents();
     const store = TestBed.inject(Service);
-    await store.setUserInfo({ token: 't1', username: 'demo01', name: 'D', email: 'd@e.x', header: '' } as UserRecord);
+    await store.setUserInfo({ token: 't1', username: 'demo01', name: 'D', email: 'd@e.x', header: '' });
     await store.setUserLoginToken('t1');
     if (locked) {
       await store.setAppLock({
