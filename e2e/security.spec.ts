@@ -1,9 +1,8 @@
 import { expect, test } from './fixtures';
 import { stored } from './profile-helpers';
 import { PIN, setPin, typePin } from './security-helpers';
-import { fillWithdrawal, fundedUser, withdrawals } from './withdraw-helpers';
+import { fillWithdrawal, fundedUser, OUTSIDE_ETH, withdrawals } from './withdraw-helpers';
 
-const OUTSIDE_ETH = `0x${'5a'.repeat(20)}`;
 const HIDDEN = '••••';
 
 test.beforeEach(async ({ app }) => {

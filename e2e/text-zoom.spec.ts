@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type ScreenState, settle, show, signedIn } from './a11y-tour';
+import { SIGNED_IN, type ScreenState, settle, show, signedIn } from './a11y-tour';
 import { expect, test } from './fixtures';
 
 /**
@@ -167,8 +167,16 @@ function layoutFaults(page: Page): Promise<Fault[]> {
   });
 }
 
+/** The tour's states of the money screens; bidding with an element chosen, so its amount shows. */
+const tourState = (name: string): ScreenState => {
+  const state = SIGNED_IN.find((s) => s.name === name);
+  if (!state) {
+    throw new Error(`no screen state named ${name}`);
+  }
+  return state;
+};
 const MONEY_SCREENS: readonly ScreenState[] = [
-  { name: 'home', path: '/tabs/tab1', ready: 'home-guess' },
+  tourState('home'),
   {
     name: 'bidding',
     path: '/guess',
@@ -178,15 +186,12 @@ const MONEY_SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('guess-amount')).toBeVisible();
     },
   },
-  { name: 'wallet', path: '/tabs/tab3', ready: 'wallet-move' },
-  { name: 'withdrawal', path: '/withdraw', ready: 'withdraw-send' },
-  { name: 'release', path: '/unlock', ready: 'unlock-submit' },
-  { name: 'top-up', path: '/topup', ready: 'topup-address' },
-  { name: 'history', path: '/tabs/tab2', ready: 'history-list' },
+  ...['wallet', 'withdrawal', 'release', 'top-up', 'history'].map(tourState),
   {
     name: 'history, wallet records',
     path: '/tabs/tab2',
     ready: 'history-list',
+    // Rows, not only the list: the check needs figures to measure.
     open: async (page) => {
       await page.getByTestId('history-view-1').click();
       await expect(page.getByTestId('movement').first()).toBeVisible();

@@ -1,7 +1,5 @@
 import { expect, test } from './fixtures';
-import { fundedUser } from './withdraw-helpers';
-
-const OUTSIDE_ETH = `0x${'5a'.repeat(20)}`;
+import { fundedUser, OUTSIDE_ETH } from './withdraw-helpers';
 
 test.beforeEach(async ({ app }) => {
   await app.storeLanguage('en');

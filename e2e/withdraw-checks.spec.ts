@@ -1,7 +1,13 @@
 import { expect, test } from './fixtures';
-import { accountA, confirmWithPassword, fundedUser, pickFromSheet, withdrawals } from './withdraw-helpers';
+import {
+  accountA,
+  confirmWithPassword,
+  fundedUser,
+  OUTSIDE_ETH,
+  pickFromSheet,
+  withdrawals,
+} from './withdraw-helpers';
 
-const OUTSIDE_ETH = `0x${'5a'.repeat(20)}`;
 const OUTSIDE_RAZ = `rz1${'qpzry9x8gf2tvdw0s3jn54khce6mua7'.repeat(2).slice(0, 39)}`;
 
 test.beforeEach(async ({ app }) => {

@@ -1,6 +1,9 @@
 import { type Page, expect } from '@playwright/test';
 import type { App } from './fixtures';
 
+/** A well-formed ETH address outside this server: withdrawals to it pay the outside fee. */
+export const OUTSIDE_ETH = `0x${'5a'.repeat(20)}`;
+
 export interface Funded {
   user: { username: string; email: string; password: string };
   token: string;

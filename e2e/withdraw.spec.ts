@@ -6,12 +6,11 @@ import {
   confirmWithPassword,
   fillWithdrawal,
   fundedUser,
+  OUTSIDE_ETH,
   pickFromSheet,
   storedAccountA,
   withdrawals,
 } from './withdraw-helpers';
-
-const OUTSIDE_ETH = `0x${'5a'.repeat(20)}`;
 
 test('a withdrawal to an address-book entry charges the internal fee, and the balance and the history show it', async ({
   page,
