@@ -88,7 +88,14 @@ test.describe('sign-out', () => {
     await app.storeLanguage('en');
     await app.signIn(user);
     await app.dev('expire-token', { username: user.username });
-    await page.getByTestId('tab-tab3').click();
+    // The home tab's own first requests may meet the expiry before the tap does; either ends the session.
+    await Promise.race([
+      page.waitForURL(/\/login$/),
+      page
+        .getByTestId('tab-tab3')
+        .click()
+        .catch(() => undefined),
+    ]);
     await expect(page).toHaveURL(/\/login$/);
     expect(await stored(page, 'guessId')).toBeNull();
     const log = await openLog(page);

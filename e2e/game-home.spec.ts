@@ -191,7 +191,14 @@ test('the music stops with the session and a new sign-in plays one track', async
   await expect.poll(playing).toBe(1);
 
   await app.dev('expire-token', { username: user.username });
-  await page.getByTestId('home-guess').click();
+  // The home tab's own first requests may meet the expiry before the tap does; either ends the session.
+  await Promise.race([
+    page.waitForURL(/\/login$/),
+    page
+      .getByTestId('home-guess')
+      .click()
+      .catch(() => undefined),
+  ]);
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(playing).toBe(0);
   // The old shell, and with it its player, is gone: nothing of it can start again.
