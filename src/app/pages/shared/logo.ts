@@ -20,31 +20,13 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
           <stop offset="0" stop-color="#f0cf7a" />
           <stop offset="1" stop-color="#c8a04a" />
         </linearGradient>
-        <radialGradient id="vt-logo-orb-metal" cx="0.38" cy="0.34" r="0.72">
-          <stop offset="0" stop-color="#f8dfae" />
-          <stop offset="0.55" stop-color="#e8b15e" />
-          <stop offset="1" stop-color="#e8b15e" stop-opacity="0.92" />
-        </radialGradient>
-        <radialGradient id="vt-logo-orb-wood" cx="0.38" cy="0.34" r="0.72">
-          <stop offset="0" stop-color="#8fd69a" />
-          <stop offset="0.55" stop-color="#3fa34d" />
-          <stop offset="1" stop-color="#3fa34d" stop-opacity="0.92" />
-        </radialGradient>
-        <radialGradient id="vt-logo-orb-water" cx="0.38" cy="0.34" r="0.72">
-          <stop offset="0" stop-color="#8dbdf0" />
-          <stop offset="0.55" stop-color="#2f7fd1" />
-          <stop offset="1" stop-color="#2f7fd1" stop-opacity="0.92" />
-        </radialGradient>
-        <radialGradient id="vt-logo-orb-fire" cx="0.38" cy="0.34" r="0.72">
-          <stop offset="0" stop-color="#f59a86" />
-          <stop offset="0.55" stop-color="#e0492f" />
-          <stop offset="1" stop-color="#e0492f" stop-opacity="0.92" />
-        </radialGradient>
-        <radialGradient id="vt-logo-orb-earth" cx="0.38" cy="0.34" r="0.72">
-          <stop offset="0" stop-color="#d2a777" />
-          <stop offset="0.55" stop-color="#9a6b3a" />
-          <stop offset="1" stop-color="#9a6b3a" stop-opacity="0.92" />
-        </radialGradient>
+        @for (orb of orbs; track orb.id) {
+          <radialGradient [attr.id]="'vt-logo-orb-' + orb.id" cx="0.38" cy="0.34" r="0.72">
+            <stop offset="0" [attr.stop-color]="orb.light" />
+            <stop offset="0.55" [attr.stop-color]="orb.colour" />
+            <stop offset="1" [attr.stop-color]="orb.colour" stop-opacity="0.92" />
+          </radialGradient>
+        }
       </defs>
       <circle cx="160" cy="160" r="104" fill="none" stroke="url(#vt-logo-gold)" stroke-width="10" />
       <polygon
@@ -54,73 +36,37 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
         stroke-width="4"
         stroke-linejoin="round"
       />
-      <circle cx="160" cy="56" r="40" fill="url(#vt-logo-orb-metal)" stroke="#0b0b12" stroke-width="7" />
-      <circle cx="160" cy="56" r="39" fill="none" stroke="#ffffff" stroke-opacity="0.18" stroke-width="1.5" />
-      <circle
-        cx="258.91"
-        cy="127.86"
-        r="40"
-        fill="url(#vt-logo-orb-wood)"
-        stroke="#0b0b12"
-        stroke-width="7"
-      />
-      <circle
-        cx="258.91"
-        cy="127.86"
-        r="39"
-        fill="none"
-        stroke="#ffffff"
-        stroke-opacity="0.18"
-        stroke-width="1.5"
-      />
-      <circle
-        cx="221.13"
-        cy="244.14"
-        r="40"
-        fill="url(#vt-logo-orb-water)"
-        stroke="#0b0b12"
-        stroke-width="7"
-      />
-      <circle
-        cx="221.13"
-        cy="244.14"
-        r="39"
-        fill="none"
-        stroke="#ffffff"
-        stroke-opacity="0.18"
-        stroke-width="1.5"
-      />
-      <circle cx="98.87" cy="244.14" r="40" fill="url(#vt-logo-orb-fire)" stroke="#0b0b12" stroke-width="7" />
-      <circle
-        cx="98.87"
-        cy="244.14"
-        r="39"
-        fill="none"
-        stroke="#ffffff"
-        stroke-opacity="0.18"
-        stroke-width="1.5"
-      />
-      <circle
-        cx="61.09"
-        cy="127.86"
-        r="40"
-        fill="url(#vt-logo-orb-earth)"
-        stroke="#0b0b12"
-        stroke-width="7"
-      />
-      <circle
-        cx="61.09"
-        cy="127.86"
-        r="39"
-        fill="none"
-        stroke="#ffffff"
-        stroke-opacity="0.18"
-        stroke-width="1.5"
-      />
+      @for (orb of orbs; track orb.id) {
+        <circle
+          [attr.cx]="orb.x"
+          [attr.cy]="orb.y"
+          r="40"
+          [attr.fill]="'url(#vt-logo-orb-' + orb.id + ')'"
+          stroke="#0b0b12"
+          stroke-width="7"
+        />
+        <circle
+          [attr.cx]="orb.x"
+          [attr.cy]="orb.y"
+          r="39"
+          fill="none"
+          stroke="#ffffff"
+          stroke-opacity="0.18"
+          stroke-width="1.5"
+        />
+      }
     </svg>
   `,
   styles: ':host { display: inline-block; line-height: 0; }',
 })
 export class Logo {
   readonly size = input(112);
+  /** The five orbs on the pentagon's corners, clockwise from the top: centre and gradient colours. */
+  protected readonly orbs = [
+    { id: 'metal', x: 160, y: 56, light: '#f8dfae', colour: '#e8b15e' },
+    { id: 'wood', x: 258.91, y: 127.86, light: '#8fd69a', colour: '#3fa34d' },
+    { id: 'water', x: 221.13, y: 244.14, light: '#8dbdf0', colour: '#2f7fd1' },
+    { id: 'fire', x: 98.87, y: 244.14, light: '#f59a86', colour: '#e0492f' },
+    { id: 'earth', x: 61.09, y: 127.86, light: '#d2a777', colour: '#9a6b3a' },
+  ] as const;
 }
