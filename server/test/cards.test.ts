@@ -446,7 +446,7 @@ describe('synthesis refusals leave everything as it was', () => {
   it('answers refusals in the language of the request', async () => {
     c.language = 'zh-cn';
     const reply = await c.call(COMPOUND, identical(give(alice, 0, 1, 9)));
-    expect(reply).toMatchObject({ success: false, errorMsg: message('cardCount', 'zh') });
+    expect(reply).toMatchObject({ success: false, errorMsg: message('cardCount', 'zh-cn') });
   });
 
   it('refuses a card that expired after it was listed', async () => {
