@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import Fastify, {
   type FastifyInstance,
   LogController,
@@ -9,6 +10,7 @@ import Fastify, {
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
+import type { Writable } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import {
   type AnyOpDef,
@@ -27,6 +29,8 @@ import { ApiError, CODES } from './errors.ts';
 import type { Body } from './fields.ts';
 import type { Net } from './ledger.ts';
 import { langOf, message } from './messages.ts';
+import { Metrics } from './metrics.ts';
+import { UNIT, toMinor } from './money.ts';
 import { cardsModule } from './modules/cards.ts';
 import { gameModule } from './modules/game.ts';
 import { userModule } from './modules/user.ts';
@@ -43,7 +47,13 @@ import {
   nestedDeeperThan,
   plainFile,
 } from './serving.ts';
-import { JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, type Settings, depositSecret } from './settings.ts';
+import {
+  JSON_BODY_LIMIT,
+  JSON_DEPTH_LIMIT,
+  type Settings,
+  SettingsError,
+  depositSecret,
+} from './settings.ts';
 import { clientBudgets } from './throttle.ts';
 import { useDepositKey } from './modules/wallet/addresses.ts';
 
@@ -51,8 +61,18 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the session check of non-public operations. */
     user?: UserRow;
+    /** The envelope's error code of an API reply (undefined: success), for the figures. */
+    apiCode?: string;
+    /** The reply reports a fault of the server. */
+    apiFault?: boolean;
   }
 }
+
+/** How long a failed module timer waits before it is tried again. */
+export const HOOK_RETRY_MS = 5000;
+/** How often the load is sampled, and what an overloaded server asks callers to wait. */
+const PRESSURE_SAMPLE_MS = 500;
+export const RETRY_AFTER_SECONDS = 10;
 
 /** Secrets never written to the log. */
 const LOG_REDACT = [
@@ -74,6 +94,13 @@ const LOG_REDACT = [
 ];
 
 export const MODULES: readonly ServerModule[] = [userModule, walletModule, gameModule, cardsModule];
+/** For the log lines of their timers. */
+const MODULE_NAMES = new Map<ServerModule, string>([
+  [userModule, 'user'],
+  [walletModule, 'wallet'],
+  [gameModule, 'game'],
+  [cardsModule, 'cards'],
+]);
 
 const NETWORKS: Record<string, Net> = { zor: 0, kep: 1 };
 
@@ -106,38 +133,77 @@ export interface GameServer {
   settings: Settings;
   /** Whether this start filled an empty database with the demo world. */
   seeded: boolean;
+  /** The Prometheus figures; undefined unless METRICS_PORT is set. */
+  metrics: Metrics | undefined;
   /** Runs the modules' timers once (tests call it instead of waiting). */
   tick(): void;
+  /**
+   * Stops taking requests, lets those in flight finish within the grace period (then closes their
+   * connections) and closes the database.
+   */
   close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: Writable;
+}
+
+/** A database that holds the demo world (its players have addresses of the reserved .test domain). */
+export function holdsDemoWorld(db: DB): boolean {
+  return db.prepare("SELECT 1 FROM users WHERE email LIKE '%@vortane.test' LIMIT 1").get() !== undefined;
 }
 
 export async function buildServer(
   settings: Settings,
   clock: Clock = { now: () => Date.now() },
+  options: BuildOptions = {},
 ): Promise<GameServer> {
   const db = openDatabase(
     settings.dbFile,
     MODULES.map((m) => m.schema ?? ''),
   );
+  // Known passwords and demo money must never face real players.
+  if (settings.production && holdsDemoWorld(db)) {
+    db.close();
+    throw new SettingsError(
+      'DB_FILE',
+      `DB_FILE ${settings.dbFile} holds the demo world of a development start: production takes a database of its own`,
+    );
+  }
   // Before anything issues an address (the seed does).
   useDepositKey(db, depositSecret(settings));
   const api = new Api();
   const hooks: ModuleHooks[] = [];
-  for (const module of MODULES) {
+  const hookNames: string[] = [];
+  for (const [i, module] of MODULES.entries()) {
     const h = module.setup({ api, db, settings, clock });
     if (h) {
       hooks.push(h);
+      hookNames.push(MODULE_NAMES.get(module) ?? `module ${i}`);
     }
   }
+  const metrics = settings.metricsPort === undefined ? undefined : new Metrics(db);
+  // Until the logger exists (the first tick runs before it).
+  let logHookFailure = (name: string, error: unknown): void => {
+    process.stderr.write(`timer of module ${name} failed: ${String(error)}\n`);
+  };
   // When the modules next need their timers (a round's end): requests before it cost a comparison.
   let due = -Infinity;
   const tick = () => {
     const now = clock.now();
     let next = Infinity;
-    for (const h of hooks) {
-      const at = h.tick?.(now);
-      if (typeof at === 'number' && at < next) {
-        next = at;
+    for (const [i, h] of hooks.entries()) {
+      // Each on its own guard: a failing purge neither ends the process nor stops the rounds.
+      try {
+        const at = h.tick?.(now);
+        if (typeof at === 'number' && at < next) {
+          next = at;
+        }
+      } catch (error) {
+        logHookFailure(hookNames[i], error);
+        metrics?.hookFailures.inc({ module: hookNames[i] });
+        next = Math.min(next, now + HOOK_RETRY_MS);
       }
     }
     due = next;
@@ -161,6 +227,7 @@ export async function buildServer(
     logger: {
       level: settings.logLevel,
       redact: { paths: LOG_REDACT, censor: '***' },
+      ...(options.logStream && { stream: options.logStream }),
     },
     // Two log lines per request weigh on every call: written only at `debug` and `trace`.
     logController: new LogController({
@@ -188,6 +255,9 @@ export async function buildServer(
       void reply.code(400).type('text/plain').send('bad request');
     },
   });
+
+  logHookFailure = (name, error) =>
+    app.log.error({ err: error, module: name }, `timer of module ${name} failed`);
 
   // JSON as Fastify reads it (prototype poisoning refused), after a scan that refuses deep nesting:
   // the parser, the validator and the journal never recurse into a hostile body.
@@ -222,14 +292,46 @@ export async function buildServer(
     }
     done(null, payload);
   });
+  // Overload answers 503 with Retry-After instead of piling requests up; liveness answers regardless.
+  if (settings.maxEventLoopDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      sampleInterval: PRESSURE_SAMPLE_MS,
+      retryAfter: RETRY_AFTER_SECONDS,
+      // Nothing returned: the request goes on; a value: the plugin sends it as the reply.
+      pressureHandler: (request, reply) => {
+        if (request.url === '/health') {
+          return undefined;
+        }
+        void reply
+          .code(503)
+          .header('retry-after', String(RETRY_AFTER_SECONDS))
+          .header('cache-control', NO_STORE);
+        // The plugin's types say void; its code sends what the handler returns.
+        return { error: 'server busy', retryAfterSeconds: RETRY_AFTER_SECONDS } as unknown as void;
+      },
+    });
+  }
+  if (metrics) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const m = /^\/api\/(zor|kep)\/(.+)$/.exec(request.routeOptions.url ?? '');
+      if (m) {
+        metrics.request(m[2], m[1], reply.elapsedTime / 1000, request.apiCode, request.apiFault === true);
+      }
+      done();
+    });
+  }
+
   // Brotli at a quality a live reply can afford; build files come precompressed at the best one.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const envelopeOf = (request: FastifyRequest, error: ApiError): Envelope =>
-    failure(error.code, message(error.key, langOf(request.headers['language']), error.params));
+  const envelopeOf = (request: FastifyRequest, error: ApiError): Envelope => {
+    request.apiCode = error.code;
+    return failure(error.code, message(error.key, langOf(request.headers['language']), error.params));
+  };
 
   // Every API reply is an envelope, also for bodies that are not JSON or do not fit their schema.
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown[] }, request, reply) => {
@@ -242,6 +344,8 @@ export async function buildServer(
       if (!client) {
         request.log.error(error);
       }
+      request.apiCode = client ? CODES.badRequest : CODES.serverError;
+      request.apiFault = !client;
       return reply
         .code(200)
         .send(
@@ -359,12 +463,18 @@ export async function buildServer(
               origin: publicBase,
               client: request.ip,
             };
-            return ok(await op.run(ctx));
+            const data = await op.run(ctx);
+            if (metrics && name === 'guess/joinGuess') {
+              metrics.bid(netName, (toMinor(body['amount']) ?? 0) / UNIT);
+            }
+            return ok(data);
           } catch (error) {
             if (error instanceof ApiError) {
               return envelopeOf(request, error);
             }
             request.log.error(error);
+            request.apiCode = CODES.serverError;
+            request.apiFault = true;
             return failure(CODES.serverError, message('serverError', lang));
           }
         },
@@ -372,8 +482,27 @@ export async function buildServer(
     }
   }
 
-  // For load balancers and monitors: answers while the process serves requests.
+  // Liveness, for load balancers and monitors: answers while the process serves requests.
   app.get('/health', () => ({ ok: true }));
+  // Readiness: whether this process should get requests, i.e. is not stopping and its database
+  // takes writes (a full disk, a read-only file or a held lock all answer 503).
+  let stopping = false;
+  const heartbeat = () =>
+    db.prepare(
+      'INSERT INTO heartbeat (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at',
+    );
+  app.get('/ready', (_request, reply) => {
+    if (stopping) {
+      return reply.code(503).send({ ready: false, reason: 'stopping' });
+    }
+    try {
+      heartbeat().run(clock.now());
+      return { ready: true };
+    } catch (error) {
+      reply.log.error({ err: error }, 'readiness: the database takes no writes');
+      return reply.code(503).send({ ready: false, reason: 'database takes no writes' });
+    }
+  });
 
   const inside = (root: string | undefined, path: string) =>
     root !== undefined && !relative(root, path).startsWith('..');
@@ -469,17 +598,38 @@ export async function buildServer(
   const timer = setInterval(tick, 1000);
   timer.unref();
 
+  let closed: Promise<void> | undefined;
+  const close = async () => {
+    stopping = true;
+    clearInterval(timer);
+    // Fastify stops listening, answers 503 to new requests on open connections and waits for those
+    // in flight; past the grace period (a client that never finishes its body) the rest are cut.
+    const grace = setTimeout(() => {
+      app.log.warn(
+        `stop: requests still open after ${settings.shutdownGraceMs} ms, closing their connections`,
+      );
+      app.server.closeAllConnections();
+    }, settings.shutdownGraceMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(grace);
+      // The last connection's close checkpoints the write-ahead log and removes it.
+      db.close();
+    }
+  };
+
   return {
     app,
     db,
     clock,
     settings,
     seeded,
+    metrics,
     tick,
-    async close() {
-      clearInterval(timer);
-      await app.close();
-      db.close();
+    close() {
+      closed ??= close();
+      return closed;
     },
   };
 }

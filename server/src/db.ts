@@ -41,6 +41,11 @@ CREATE TABLE IF NOT EXISTS attempts (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS attempts_key ON attempts(key, at);
+-- Written by the readiness check: whether the database takes writes.
+CREATE TABLE IF NOT EXISTS heartbeat (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
