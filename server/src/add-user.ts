@@ -10,11 +10,10 @@ import { Compile } from 'typebox/compile';
 import { MODULES } from './app.ts';
 import { openDatabase } from './db.ts';
 import { Email, NewUsername, Password, createUser } from './modules/user.ts';
-import { settingsFromEnv } from './settings.ts';
+import { SettingsError, settingsFromEnv } from './settings.ts';
 
 const USAGE =
-  'usage: npm run server:add-user -- --username NAME --email ADDRESS [--name NICKNAME]\n' +
-  '  password: NEW_USER_PASSWORD, else read from standard input';
+  'usage: npm run server:add-user -- --username NAME --email ADDRESS [--name NICKNAME] (password: NEW_USER_PASSWORD or standard input)';
 
 const NewAccount = Compile(
   Type.Object({
@@ -57,14 +56,44 @@ async function readPassword(): Promise<string> {
   return password;
 }
 
+/** One line on standard error: every wrong use is answered so, never with a stack trace. */
+function fail(line: string, code: number): number {
+  process.stderr.write(`${line}\n`);
+  return code;
+}
+
 async function main(): Promise<number> {
-  const { values } = parseArgs({
-    options: { username: { type: 'string' }, email: { type: 'string' }, name: { type: 'string' } },
-    strict: true,
-  });
+  let values: { username?: string; email?: string; name?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        username: { type: 'string' },
+        email: { type: 'string' },
+        name: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    // "Unknown option '--password'", "Option '--email <value>' argument missing", ...
+    const reason = (error as Error).message.split('\n')[0].replace(/\. To specify .*$/, '');
+    return fail(`${reason}; ${USAGE}`, 2);
+  }
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
   if (!values.username || !values.email) {
-    process.stderr.write(`${USAGE}\n`);
-    return 2;
+    return fail(USAGE, 2);
+  }
+  let settings;
+  try {
+    settings = settingsFromEnv();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      return fail(error.message, 2);
+    }
+    throw error;
   }
   const account = {
     username: values.username.trim(),
@@ -74,21 +103,23 @@ async function main(): Promise<number> {
   };
   if (!NewAccount.Check(account)) {
     const field = [...NewAccount.Errors(account)][0]?.instancePath.replace('/', '') || 'account';
-    process.stderr.write(`invalid ${field} (user name 5-100 letters, digits, _ . -; password 6-16)\n`);
-    return 1;
+    return fail(`invalid ${field} (user name 5-100 letters, digits, _ . -; password 6-16)`, 1);
   }
-  const settings = settingsFromEnv();
-  const db = openDatabase(
-    settings.dbFile,
-    MODULES.map((m) => m.schema ?? ''),
-  );
+  let db;
+  try {
+    db = openDatabase(
+      settings.dbFile,
+      MODULES.map((m) => m.schema ?? ''),
+    );
+  } catch (error) {
+    return fail(`cannot open DB_FILE ${settings.dbFile}: ${(error as Error).message}`, 1);
+  }
   try {
     const taken = db
       .prepare('SELECT username = ? AS sameName FROM users WHERE username = ? OR email = ?')
       .get(account.username, account.username, account.email) as { sameName: number } | undefined;
     if (taken) {
-      process.stderr.write(`${taken.sameName ? 'user name' : 'e-mail address'} already in use\n`);
-      return 1;
+      return fail(`${taken.sameName ? 'user name' : 'e-mail address'} already in use`, 1);
     }
     const id = createUser(db, account, Date.now());
     process.stdout.write(`created user ${account.username} (id ${id}) in ${settings.dbFile}\n`);

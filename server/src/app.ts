@@ -285,10 +285,15 @@ export async function buildServer(
         : headers.app;
     set(request.raw, reply.raw, () => done());
   });
+  // Set by `close`: replies still going out end their connection, so none lingers kept alive.
+  let stopping = false;
   // API and development replies are answers for one caller: never stored by a browser or a proxy.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (/^\/(api|dev)\//.test(request.url)) {
       void reply.header('cache-control', NO_STORE);
+    }
+    if (stopping) {
+      void reply.header('connection', 'close');
     }
     done(null, payload);
   });
@@ -486,7 +491,6 @@ export async function buildServer(
   app.get('/health', () => ({ ok: true }));
   // Readiness: whether this process should get requests, i.e. is not stopping and its database
   // takes writes (a full disk, a read-only file or a held lock all answer 503).
-  let stopping = false;
   const heartbeat = () =>
     db.prepare(
       'INSERT INTO heartbeat (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at',

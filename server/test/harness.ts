@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { type GameServer, buildServer } from '../src/app.ts';
+import { type BuildOptions, type GameServer, buildServer } from '../src/app.ts';
 import type { Clock } from '../src/api.ts';
 import { md5Hex } from '../src/protocol.ts';
 import { type Settings, testSettings } from '../src/settings.ts';
@@ -116,9 +116,13 @@ export interface Running {
 }
 
 /** A fresh server on a free loopback port over an in-memory database. */
-export async function start(overrides: Partial<Settings> = {}, clock = new TestClock()): Promise<Running> {
+export async function start(
+  overrides: Partial<Settings> = {},
+  clock = new TestClock(),
+  options: BuildOptions = {},
+): Promise<Running> {
   const settings = testSettings(overrides);
-  const server = await buildServer(settings, clock);
+  const server = await buildServer(settings, clock, options);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
   return {

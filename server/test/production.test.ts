@@ -1,5 +1,5 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,6 +53,52 @@ function addUser(args: string[], env: Record<string, string>, stdin?: string) {
     child.stdin!.end(stdin ?? '');
   });
 }
+
+describe('server:add-user', () => {
+  // A database path under a plain file: it cannot be opened.
+  const underAFile = () => {
+    const file = tempDb();
+    writeFileSync(file, '');
+    return join(file, 'game.db');
+  };
+  it.each([
+    {
+      args: ['--username', 'owner01', '--email', 'o@x.test', '--password', 'x1234567'],
+      code: 2,
+      line: "Unknown option '--password'",
+    },
+    { args: ['--username'], code: 2, line: "Option '--username <value>' argument missing" },
+    { args: ['owner01'], code: 2, line: "Unexpected argument 'owner01'" },
+    { args: ['--username', 'owner01'], code: 2, line: 'usage: npm run server:add-user' },
+    {
+      args: ['--username', 'owner01', '--email', 'o@x.test'],
+      env: { PORT: 'abc' },
+      code: 2,
+      line: 'PORT takes a whole port number',
+    },
+    { args: ['--username', 'ab', '--email', 'o@x.test'], code: 1, line: 'invalid username' },
+    {
+      args: ['--username', 'owner01', '--email', 'o@x.test'],
+      env: 'unopenable',
+      code: 1,
+      line: 'cannot open DB_FILE',
+    },
+  ])(
+    'answers $args with exit code $code and one line',
+    async ({ args, env, code, line }) => {
+      const settings =
+        env === 'unopenable'
+          ? { DB_FILE: underAFile() }
+          : { DB_FILE: tempDb(), ...(env as Record<string, string> | undefined) };
+      const result = await addUser(args, { NEW_USER_PASSWORD: 'first-pw1', ...settings });
+      expect(result.code).toBe(code);
+      const lines = result.out.trimEnd().split('\n');
+      expect(lines, result.out).toHaveLength(1);
+      expect(lines[0]).toContain(line);
+    },
+    30_000,
+  );
+});
 
 describe('production', () => {
   it('reads NODE_ENV=production as no seed and no development endpoints, whatever else is set', () => {

@@ -1,0 +1,160 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { reportHashing, serveMetrics, portOf } from '../src/metrics.ts';
+import { type Running, TestClock, start } from './harness.ts';
+
+/** The server's log lines, as pino writes them. */
+class LogLines extends Writable {
+  lines: Record<string, unknown>[] = [];
+  override _write(chunk: Buffer, _encoding: string, done: () => void): void {
+    for (const line of chunk.toString().split('\n').filter(Boolean)) {
+      this.lines.push(JSON.parse(line) as Record<string, unknown>);
+    }
+    done();
+  }
+}
+
+let s: Running | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const latestRound = (r: Running, net = 0) =>
+  r.server.db.prepare('SELECT id, settled FROM rounds WHERE net = ? ORDER BY id DESC LIMIT 1').get(net) as {
+    id: number;
+    settled: number;
+  };
+
+describe('module timers', () => {
+  it('logs a failing purge and goes on settling rounds, by the timer and before requests', async () => {
+    const log = new LogLines();
+    const clock = new TestClock();
+    s = await start({ roundMs: 60_000 }, clock, { logStream: log });
+    const first = latestRound(s);
+    // The purge's statements now fail, as a write on a full disk would.
+    s.server.db.exec('DROP TABLE outbox');
+
+    clock.advance(10 * 60_000 + 1000);
+    expect(() => s!.server.tick()).not.toThrow();
+    const failures = log.lines.filter((l) => l['msg'] === 'timer of module user failed');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatchObject({ level: 50, module: 'user' });
+    expect(JSON.stringify(failures[0]['err'])).toContain('no such table: outbox');
+    const second = latestRound(s);
+    expect(second.id).toBeGreaterThan(first.id);
+    expect(
+      (
+        s.server.db.prepare('SELECT settled FROM rounds WHERE net = 0 AND id = ?').get(first.id) as {
+          settled: number;
+        }
+      ).settled,
+    ).toBe(1);
+
+    // A request that comes due first runs the timers too: it is answered, the round moves on.
+    clock.advance(60_000);
+    const reply = await s
+      .client()
+      .call('user/login', { username: 'nobody1', password: 'wrong-pw', isChecked: true });
+    expect(reply.errorCode).toBe('1000');
+    expect(latestRound(s).id).toBeGreaterThan(second.id);
+    expect(log.lines.filter((l) => l['msg'] === 'timer of module user failed')).toHaveLength(2);
+  });
+});
+
+describe('readiness and liveness', () => {
+  it('answers ready while the database takes writes, 503 when it does not, live either way', async () => {
+    s = await start();
+    const get = async (path: string) => {
+      const res = await fetch(`${s!.base}${path}`);
+      return { status: res.status, body: (await res.json()) as unknown };
+    };
+    expect(await get('/ready')).toEqual({ status: 200, body: { ready: true } });
+    s.server.db.pragma('query_only = ON');
+    expect(await get('/ready')).toEqual({
+      status: 503,
+      body: { ready: false, reason: 'database takes no writes' },
+    });
+    expect(await get('/health')).toEqual({ status: 200, body: { ok: true } });
+    s.server.db.pragma('query_only = OFF');
+    expect((await get('/ready')).status).toBe(200);
+  });
+});
+
+describe('overload', () => {
+  it('answers 503 with Retry-After while the event loop lags, and still answers liveness', async () => {
+    s = await start({ maxEventLoopDelayMs: 30 });
+    expect((await fetch(`${s.base}/ready`)).status).toBe(200);
+    // Two seconds of 100 ms stalls: every load sample sees the lag.
+    const until = Date.now() + 2000;
+    while (Date.now() < until) {
+      const stall = Date.now() + 100;
+      while (Date.now() < stall) {
+        // busy
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const api = await s.client().raw('user/login', '{}');
+    expect(api.status).toBe(503);
+    expect(api.headers.get('retry-after')).toBe('10');
+    expect(await api.json()).toEqual({ error: 'server busy', retryAfterSeconds: 10 });
+    expect((await fetch(`${s.base}/health`)).status).toBe(200);
+  });
+});
+
+describe('metrics', () => {
+  it('are off unless a port is set: nothing counted, nothing served on the game port', async () => {
+    s = await start();
+    expect(s.server.metrics).toBeUndefined();
+    expect((await fetch(`${s.base}/metrics`)).status).toBe(404);
+  });
+
+  it('count requests per operation, sign-in refusals, bids and their tokens per network, rounds and the hashing queue', async () => {
+    s = await start({ seed: true, metricsPort: 0 });
+    const metrics = await serveMetrics(s.server.metrics!, '127.0.0.1', 0);
+    try {
+      const c = s.client();
+      expect(
+        (await c.call('user/login', { username: 'demo01', password: 'wrong-pw', isChecked: true })).errorCode,
+      ).toBe('1000');
+      await c.login('demo01', 'demo1234');
+      const round = await c.data<{ id: number }>('guess/currentRound');
+      await c.data('guess/joinGuess', { guessId: round.id, category: 2, amount: '2.5' });
+      await c.data('guess/joinGuess', { guessId: round.id, category: 3, amount: 4 });
+      const kep = s.client('kep');
+      kep.token = c.token;
+      const kepRound = await kep.data<{ id: number }>('guess/currentRound');
+      await kep.data('guess/joinGuess', { guessId: kepRound.id, category: 0, amount: 1 });
+      await s.dev('end-round', { net: 0 });
+      reportHashing({ running: () => 2, waiting: () => 7 });
+
+      const res = await fetch(`http://127.0.0.1:${portOf(metrics)}/metrics`);
+      expect(res.headers.get('content-type')).toContain('text/plain');
+      const text = await res.text();
+      const value = (series: string) => {
+        const line = text.split('\n').find((l) => l.startsWith(`${series} `));
+        return line === undefined ? undefined : Number(line.slice(series.length + 1));
+      };
+      expect(value('vortane_requests_total{operation="user/login",network="zor",outcome="refused"}')).toBe(1);
+      expect(value('vortane_requests_total{operation="user/login",network="zor",outcome="ok"}')).toBe(1);
+      expect(value('vortane_signin_refusals_total{code="1000"}')).toBe(1);
+      expect(value('vortane_bids_total{network="zor"}')).toBe(2);
+      expect(value('vortane_bid_tokens_total{network="zor"}')).toBe(6.5);
+      expect(value('vortane_bids_total{network="kep"}')).toBe(1);
+      expect(value('vortane_request_duration_seconds_count{operation="guess/joinGuess"}')).toBe(3);
+      const settled = (
+        s.server.db.prepare('SELECT COUNT(*) AS n FROM rounds WHERE net = 0 AND settled = 1').get() as {
+          n: number;
+        }
+      ).n;
+      expect(settled).toBeGreaterThan(0);
+      expect(value('vortane_rounds_settled{network="zor"}')).toBe(settled);
+      expect(value('vortane_password_hashes_running')).toBe(2);
+      expect(value('vortane_password_hashes_waiting')).toBe(7);
+      expect((await fetch(`http://127.0.0.1:${portOf(metrics)}/other`)).status).toBe(404);
+    } finally {
+      reportHashing(undefined);
+      metrics.close();
+    }
+  });
+});
