@@ -159,10 +159,19 @@ export async function buildServer(
   clock: Clock = { now: () => Date.now() },
   options: BuildOptions = {},
 ): Promise<GameServer> {
-  const db = openDatabase(
-    settings.dbFile,
-    MODULES.map((m) => m.schema ?? ''),
-  );
+  let db: DB;
+  try {
+    db = openDatabase(
+      settings.dbFile,
+      MODULES.map((m) => m.schema ?? ''),
+    );
+  } catch (error) {
+    // A folder that cannot be made, a file that is no database, a read-only disk: one line.
+    throw new SettingsError(
+      'DB_FILE',
+      `DB_FILE ${settings.dbFile} cannot be opened: ${(error as Error).message}`,
+    );
+  }
   // Known passwords and demo money must never face real players.
   if (settings.production && holdsDemoWorld(db)) {
     db.close();

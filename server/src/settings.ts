@@ -524,7 +524,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export function depositSecret(settings: Settings): string {
   if (settings.depositSecret !== undefined) {
     if (settings.depositSecret.length < 16) {
-      throw new Error('DEPOSIT_SECRET must be at least 16 characters long');
+      throw new SettingsError('DEPOSIT_SECRET', 'DEPOSIT_SECRET takes a text of at least 16 characters');
     }
     return settings.depositSecret;
   }
@@ -543,7 +543,7 @@ export function depositSecret(settings: Settings): string {
   }
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < 16) {
-    throw new Error(`${file} holds no usable key`);
+    throw new SettingsError('DEPOSIT_SECRET', `DEPOSIT_SECRET is unset and ${file} holds no usable key`);
   }
   return stored;
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -148,6 +148,16 @@ describe('starting', () => {
     },
     30_000,
   );
+
+  it('refuses a database file it cannot open with exit code 2 and one line naming it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vortane-baddb-'));
+    dirs.push(dir);
+    const file = join(dir, 'game.db');
+    writeFileSync(file, 'not a database, but a text file of some length '.repeat(100));
+    const { code, stderr } = await runMain({ DB_FILE: file });
+    expect(code).toBe(2);
+    expect(stderr.trimEnd()).toBe(`vortane: DB_FILE ${file} cannot be opened: file is not a database`);
+  }, 30_000);
 
   it('refuses a production start on a database that holds the demo world, naming the file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vortane-seeded-'));
