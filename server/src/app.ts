@@ -72,6 +72,8 @@ declare module 'fastify' {
 export const HOOK_RETRY_MS = 5000;
 /** How often the load is sampled, and what an overloaded server asks callers to wait. */
 const PRESSURE_SAMPLE_MS = 500;
+/** Samples after the start that say nothing of the load. */
+const STARTUP_SAMPLES = 3;
 export const RETRY_AFTER_SECONDS = 10;
 
 /** Secrets never written to the log. */
@@ -308,13 +310,18 @@ export async function buildServer(
   });
   // Overload answers 503 with Retry-After instead of piling requests up; liveness answers regardless.
   if (settings.maxEventLoopDelayMs > 0) {
+    // The first samples measure the start itself (schemas compiled, files read), not load.
+    let measuring = Infinity;
+    app.server.once('listening', () => {
+      measuring = Date.now() + STARTUP_SAMPLES * PRESSURE_SAMPLE_MS;
+    });
     await app.register(underPressure, {
       maxEventLoopDelay: settings.maxEventLoopDelayMs,
       sampleInterval: PRESSURE_SAMPLE_MS,
       retryAfter: RETRY_AFTER_SECONDS,
       // Nothing returned: the request goes on; a value: the plugin sends it as the reply.
       pressureHandler: (request, reply) => {
-        if (request.url === '/health') {
+        if (request.url === '/health' || Date.now() < measuring) {
           return undefined;
         }
         void reply

@@ -49,15 +49,25 @@ try {
   await server.close();
   process.exit(1);
 }
+// Up before the start line, which says the server is ready.
+if (server.metrics && settings.metricsPort !== undefined) {
+  try {
+    metricsServer = await serveMetrics(server.metrics, settings.metricsHost, settings.metricsPort);
+  } catch (error) {
+    log.fatal(
+      { err: error },
+      `cannot listen on ${settings.metricsHost}:${settings.metricsPort} for the metrics`,
+    );
+    await server.close();
+    process.exit(1);
+  }
+  log.info(`metrics at http://${settings.metricsHost}:${portOf(metricsServer)}/metrics`);
+}
 // PORT=0 picks a free port; tests read it from this line.
 const port = (server.app.server.address() as AddressInfo).port;
 // Printed whatever the log level: scripts wait for this line on stdout.
 process.stdout.write(`VORTANE game server at http://localhost:${port}/\n`);
 log.info(`API: /api/zor/ and /api/kep/, database ${settings.dbFile}, rounds of ${settings.roundMs / 1000} s`);
-if (server.metrics && settings.metricsPort !== undefined) {
-  metricsServer = await serveMetrics(server.metrics, settings.metricsHost, settings.metricsPort);
-  log.info(`metrics at http://${settings.metricsHost}:${portOf(metricsServer)}/metrics`);
-}
 if (!settings.webRoot) {
   log.info('no app build to serve: run `npm run build` first');
 }

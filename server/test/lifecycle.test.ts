@@ -92,6 +92,21 @@ describe('stopping', () => {
     30_000,
   );
 
+  it('serves the metrics on their own port when METRICS_PORT is set, and stops it with the server', async () => {
+    const server = await startServer({ DB_FILE: ':memory:', METRICS_PORT: '0' });
+    // The log line may come after the start line: pino writes on its own.
+    const metricsLine = /metrics at (http:\/\/127\.0\.0\.1:\d+\/metrics)/;
+    await expect.poll(() => metricsLine.test(server.output()), { timeout: 5000 }).toBe(true);
+    const m = metricsLine.exec(server.output());
+    await fetch(`${server.base}/health`);
+    const text = await (await fetch(m![1])).text();
+    expect(text).toContain('# TYPE vortane_requests_total counter');
+    expect((await fetch(`${server.base}/metrics`)).status).toBe(404);
+    server.child.kill('SIGTERM');
+    expect((await server.exit).code).toBe(0);
+    await expect(fetch(m![1])).rejects.toThrow();
+  }, 30_000);
+
   it('lets a request in flight finish, and takes no new ones once stopping', async () => {
     const dir = tempDir();
     const server = await startServer({

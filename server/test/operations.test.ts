@@ -64,7 +64,8 @@ describe('module timers', () => {
 
 describe('readiness and liveness', () => {
   it('answers ready while the database takes writes, 503 when it does not, live either way', async () => {
-    s = await start();
+    const log = new LogLines();
+    s = await start({}, new TestClock(), { logStream: log });
     const get = async (path: string) => {
       const res = await fetch(`${s!.base}${path}`);
       return { status: res.status, body: (await res.json()) as unknown };
@@ -76,6 +77,7 @@ describe('readiness and liveness', () => {
       body: { ready: false, reason: 'database takes no writes' },
     });
     expect(await get('/health')).toEqual({ status: 200, body: { ok: true } });
+    expect(log.lines.map((l) => l['msg'])).toContain('readiness: the database takes no writes');
     s.server.db.pragma('query_only = OFF');
     expect((await get('/ready')).status).toBe(200);
   });
@@ -83,7 +85,7 @@ describe('readiness and liveness', () => {
 
 describe('overload', () => {
   it('answers 503 with Retry-After while the event loop lags, and still answers liveness', async () => {
-    s = await start({ maxEventLoopDelayMs: 30 });
+    s = await start({ maxEventLoopDelayMs: 50 });
     expect((await fetch(`${s.base}/ready`)).status).toBe(200);
     // Two seconds of 100 ms stalls: every load sample sees the lag.
     const until = Date.now() + 2000;
@@ -99,6 +101,8 @@ describe('overload', () => {
     expect(api.headers.get('retry-after')).toBe('10');
     expect(await api.json()).toEqual({ error: 'server busy', retryAfterSeconds: 10 });
     expect((await fetch(`${s.base}/health`)).status).toBe(200);
+    // Once the lag is gone, so are the refusals.
+    await expect.poll(async () => (await fetch(`${s!.base}/ready`)).status, { timeout: 5000 }).toBe(200);
   });
 });
 
