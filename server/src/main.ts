@@ -29,7 +29,12 @@ let metricsServer: Server | undefined;
 // From the first signal on: stop taking requests, let those in flight finish within the grace
 // period, close the database, exit 0. A second signal, or a stop past the backstop, exits 1.
 closeWithGrace(
-  { delay: settings.shutdownGraceMs + 5000, logger: { error: (m: unknown) => log.error(m) } },
+  {
+    delay: settings.shutdownGraceMs + 5000,
+    logger: { error: (m: unknown) => log.error(m) },
+    // SIGUSR2 is the debuggers' and the memory probe's (bench/memory-probe.mjs), not a stop.
+    skip: ['SIGUSR2'],
+  },
   async ({ signal, err }) => {
     if (err) {
       log.fatal({ err }, 'stopping after an unexpected fault');
