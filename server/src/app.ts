@@ -51,6 +51,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the session check of non-public operations. */
     user?: UserRow;
+    /** The client's budget is spent: only a known device of the account gets through. */
+    overBudget?: boolean;
   }
 }
 
@@ -326,6 +328,11 @@ export async function buildServer(
           ...(budget && {
             onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
               if (await budget(request)) {
+                if (op.knownDevice) {
+                  // Decided once the body is read.
+                  request.overBudget = true;
+                  return undefined;
+                }
                 refuse(request, reply, new ApiError('tooManyRequests', CODES.throttled));
                 return reply;
               }
@@ -333,7 +340,11 @@ export async function buildServer(
             },
           }),
           preValidation: (request, reply, done) => {
-            const refusal = protocolRefusal(request, op);
+            const refusal =
+              protocolRefusal(request, op) ??
+              (request.overBudget && !op.knownDevice?.(db, request.body as Body, clock.now())
+                ? new ApiError('tooManyRequests', CODES.throttled)
+                : undefined);
             if (refusal) {
               refuse(request, reply, refusal);
             } else {
