@@ -37,7 +37,11 @@ import { userOfToken } from './sessions.ts';
 import {
   CONTENT_CACHE,
   NO_STORE,
+  NEEDLESS_WHEN_IMMUTABLE,
+  headerKind,
+  immutable,
   securityHeaders,
+  setHeaders,
   buildCacheControl,
   mediaCacheControl,
   nestedDeeperThan,
@@ -179,7 +183,7 @@ export async function buildServer(
     frameworkErrors: (_error, request, res) => {
       // No hook runs for these: the headers they would add are set here.
       const reply = res as FastifyReply;
-      headers.app(request.raw, reply.raw, () => undefined);
+      setHeaders(reply.raw, headers.api);
       if (request.url.startsWith('/api/')) {
         void reply
           .code(200)
@@ -206,19 +210,24 @@ export async function buildServer(
     jsonParser(request, text as string, done);
   });
 
-  // Security headers on every reply (nosniff, no framing, the app's CSP), by the route that answers:
-  // the content pages and the media files have their own.
-  app.addHook('onRequest', (request, reply, done) => {
-    const route = request.routeOptions.url ?? '';
-    const set = route.startsWith('/content/')
-      ? headers.content
-      : route.startsWith('/media/')
-        ? headers.media
-        : headers.app;
-    set(request.raw, reply.raw, () => done());
-  });
-  // API and development replies are answers for one caller: never stored by a browser or a proxy.
+  // Security headers by what is sent: the page policy and the other page headers on pages only,
+  // a few lines on scripts, styles, pictures and API replies.
   app.addHook('onSend', (request, reply, payload, done) => {
+    setHeaders(reply.raw, headers[headerKind(request.url, reply.getHeader('content-type'))]);
+    if (immutable(reply.getHeader('cache-control'))) {
+      for (const name of NEEDLESS_WHEN_IMMUTABLE) {
+        reply.removeHeader(name);
+      }
+    }
+    // A precompressed build file: a shared cache must not hand its Brotli to a client without it.
+    if (reply.getHeader('content-encoding') && !reply.getHeader('vary')) {
+      void reply.header('vary', 'accept-encoding');
+    }
+    // The type scripts have by RFC 9239, and shorter.
+    if (reply.getHeader('content-type') === 'application/javascript; charset=utf-8') {
+      void reply.header('content-type', 'text/javascript; charset=utf-8');
+    }
+    // API and development replies are answers for one caller: never stored by a browser or a proxy.
     if (/^\/(api|dev)\//.test(request.url)) {
       void reply.header('cache-control', NO_STORE);
     }
