@@ -7,7 +7,7 @@ import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import { RequestBody, TrimmedText } from '../schema.ts';
-import { wholeJpeg } from '../jpeg.ts';
+import { MAX_PICTURE_SIDE, jpegSize } from '../jpeg.ts';
 import {
   HashQueueFull,
   dummyHash,
@@ -621,8 +621,13 @@ function upload(ctx: Ctx<UploadBody>): string {
   if (bytes.length > settings.uploadLimitBytes) {
     throw new ApiError('pictureTooLarge', CODES.badRequest);
   }
-  if (!wholeJpeg(bytes)) {
+  const size = jpegSize(bytes);
+  if (!size) {
     throw new ApiError('badPicture', CODES.badRequest);
+  }
+  // Declared, not decoded: a few bytes may ask a viewer for gigabytes.
+  if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) {
+    throw new ApiError('pictureTooLarge', CODES.badRequest);
   }
   mkdirSync(settings.uploadRoot, { recursive: true });
   const file = `${user.id}-${now.toString(36)}-${randomInt(1e9).toString(36)}.jpg`;
