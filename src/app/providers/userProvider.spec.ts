@@ -170,6 +170,17 @@ describe('UserProvider', () => {
     await done;
   });
 
+  it('asks whether an address is internal only with the session token, and not at all without one', async () => {
+    const question = { address: '0x' + 'a'.repeat(40), coinTypeId: 2 };
+    expect(await api.getAddressIsInternal(question)).toMatchObject({ ok: false });
+    await store.setUserLoginToken('tok');
+    const done = api.getAddressIsInternal(question);
+    const req = await request('https://zor.test/address/isInternal');
+    expect(req.request.body).toEqual({ ...question, token: 'tok' });
+    req.flush(JSON.stringify({ success: true, data: 1 }));
+    expect(await done).toEqual({ ok: true, data: 1 });
+  });
+
   it('sends the card list to the ZOR server while KEP is selected, with an "All" filter as null', async () => {
     await store.setNetwork(1);
     await store.setUserLoginToken('tok');
