@@ -68,15 +68,18 @@ const LOG_REDACT = [
   'req.body.confirmPassword',
   'req.body.oldPassword',
   'req.body.code',
+  'req.body.deviceToken',
   'body.token',
   'body.password',
   'body.confirmPassword',
   'body.oldPassword',
   'body.code',
+  'body.deviceToken',
   'token',
   'password',
   'confirmPassword',
   'oldPassword',
+  'deviceToken',
 ];
 
 export const MODULES: readonly ServerModule[] = [userModule, walletModule, gameModule, cardsModule];

@@ -57,6 +57,9 @@ describe('the device token of a sign-in', () => {
     await lockOut('alice1');
     const reply = await signIn('alice1', 'secret12', device);
     expect(reply).toMatchObject({ success: true, data: { username: 'alice1', deviceToken: device } });
+    // A secret like the password: masked in the development journal.
+    const journal = (await s.dev('journal?path=user/login')) as { body: Record<string, unknown> }[];
+    expect(journal.at(-1)!.body['deviceToken']).toBe('***');
     // By e-mail address too: the token is the account's, whichever name is typed.
     expect((await signIn('ALICE@x.test', 'secret12', device)).success).toBe(true);
   });
