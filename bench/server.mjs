@@ -1,7 +1,7 @@
 // Throughput and latency of the game server over loopback. Starts a fresh in-memory server, signs
 // up and funds players, then for each number of callers (CALLERS, default "50,200"): warms up,
 // measures a trivial route (the ceiling of this stack and of the load generator on this machine),
-// then bids, then bids with sign-ins running beside them. The callers are spread over worker
+// then bids, then bids with sign-ins running beside them, and the ratio of the two bid rates. The callers are spread over worker
 // threads with keep-alive connections, so the load generator is not what is measured.
 // Run from the folder whose server/ is to be measured. SECONDS per phase, WORKERS threads.
 import { createHash } from 'node:crypto';
@@ -224,6 +224,12 @@ if (!isMainThread) {
       const ratio = bids.latencies.length / bids.elapsed / (trivial.latencies.length / trivial.elapsed);
       console.log(
         `  bids/trivial ${ratio.toFixed(2)}; server CPU per bid ${(bids.cpuMs / bids.latencies.length).toFixed(3)} ms`,
+      );
+      const rate = (r) => r.latencies.length / r.elapsed;
+      // Sign-ins hash on a bounded queue: the bids beside them should keep at least 0.8 of their pace.
+      console.log(
+        `  bids with ${SIGN_IN_CALLERS} callers signing in beside / bids alone: ${(rate(mixedBids) / rate(bids)).toFixed(2)}` +
+          ` (${rate(mixedBids).toFixed(0)} / ${rate(bids).toFixed(0)} bids/s; aim at least 0.80)`,
       );
     }
   } finally {

@@ -40,6 +40,11 @@ export interface OpDef<B extends TSchema, R extends TSchema> {
   public?: boolean;
   /** The per-client budget each call of it spends; a spent one is refused before the body is read. */
   throttle?: Budget;
+  /**
+   * Whether the call (its body as sent, not yet checked) comes from a known device of the account
+   * it names: such a call gets past a spent budget, which others on its address may have spent.
+   */
+  knownDevice?(db: DB, body: Body, now: number): boolean;
   /** JSON Schema of the body, checked by Fastify before `run`; `ctx.body` is typed by it. */
   body: B;
   /** Largest body in bytes, when more than the server's JSON limit (the picture upload). */

@@ -41,7 +41,11 @@ import { userOfToken } from './sessions.ts';
 import {
   CONTENT_CACHE,
   NO_STORE,
+  NEEDLESS_WHEN_IMMUTABLE,
+  headerKind,
+  immutable,
   securityHeaders,
+  setHeaders,
   buildCacheControl,
   mediaCacheControl,
   nestedDeeperThan,
@@ -65,6 +69,8 @@ declare module 'fastify' {
     apiCode?: string;
     /** The reply reports a fault of the server. */
     apiFault?: boolean;
+    /** The client's budget is spent: only a known device of the account gets through. */
+    overBudget?: boolean;
   }
 }
 
@@ -84,15 +90,18 @@ const LOG_REDACT = [
   'req.body.confirmPassword',
   'req.body.oldPassword',
   'req.body.code',
+  'req.body.deviceToken',
   'body.token',
   'body.password',
   'body.confirmPassword',
   'body.oldPassword',
   'body.code',
+  'body.deviceToken',
   'token',
   'password',
   'confirmPassword',
   'oldPassword',
+  'deviceToken',
 ];
 
 export const MODULES: readonly ServerModule[] = [userModule, walletModule, gameModule, cardsModule];
@@ -255,7 +264,7 @@ export async function buildServer(
     frameworkErrors: (_error, request, res) => {
       // No hook runs for these: the headers they would add are set here.
       const reply = res as FastifyReply;
-      headers.app(request.raw, reply.raw, () => undefined);
+      setHeaders(reply.raw, headers.api);
       if (request.url.startsWith('/api/')) {
         void reply
           .code(200)
@@ -285,21 +294,26 @@ export async function buildServer(
     jsonParser(request, text as string, done);
   });
 
-  // Security headers on every reply (nosniff, no framing, the app's CSP), by the route that answers:
-  // the content pages and the media files have their own.
-  app.addHook('onRequest', (request, reply, done) => {
-    const route = request.routeOptions.url ?? '';
-    const set = route.startsWith('/content/')
-      ? headers.content
-      : route.startsWith('/media/')
-        ? headers.media
-        : headers.app;
-    set(request.raw, reply.raw, () => done());
-  });
   // Set by `close`: replies still going out end their connection, so none lingers kept alive.
   let stopping = false;
-  // API and development replies are answers for one caller: never stored by a browser or a proxy.
+  // Security headers by what is sent: the page policy and the other page headers on pages only,
+  // a few lines on scripts, styles, pictures and API replies.
   app.addHook('onSend', (request, reply, payload, done) => {
+    setHeaders(reply.raw, headers[headerKind(request.url, reply.getHeader('content-type'))]);
+    if (immutable(reply.getHeader('cache-control'))) {
+      for (const name of NEEDLESS_WHEN_IMMUTABLE) {
+        reply.removeHeader(name);
+      }
+    }
+    // A precompressed build file: a shared cache must not hand its Brotli to a client without it.
+    if (reply.getHeader('content-encoding') && !reply.getHeader('vary')) {
+      void reply.header('vary', 'accept-encoding');
+    }
+    // The type scripts have by RFC 9239, and shorter.
+    if (reply.getHeader('content-type') === 'application/javascript; charset=utf-8') {
+      void reply.header('content-type', 'text/javascript; charset=utf-8');
+    }
+    // API and development replies are answers for one caller: never stored by a browser or a proxy.
     if (/^\/(api|dev)\//.test(request.url)) {
       void reply.header('cache-control', NO_STORE);
     }
@@ -451,6 +465,11 @@ export async function buildServer(
           ...(budget && {
             onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
               if (await budget(request)) {
+                if (op.knownDevice) {
+                  // Decided once the body is read.
+                  request.overBudget = true;
+                  return undefined;
+                }
                 refuse(request, reply, new ApiError('tooManyRequests', CODES.throttled));
                 return reply;
               }
@@ -458,7 +477,11 @@ export async function buildServer(
             },
           }),
           preValidation: (request, reply, done) => {
-            const refusal = protocolRefusal(request, op);
+            const refusal =
+              protocolRefusal(request, op) ??
+              (request.overBudget && !op.knownDevice?.(db, request.body as Body, clock.now())
+                ? new ApiError('tooManyRequests', CODES.throttled)
+                : undefined);
             if (refusal) {
               refuse(request, reply, refusal);
             } else {

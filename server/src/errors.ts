@@ -14,6 +14,9 @@ export const CODES = {
   throttled: '429',
   /** The round takes no more bids: its closing seconds have begun. */
   roundClosing: '1001',
+  // sign-ins
+  /** The password-hashing queue is full: try again in a moment. */
+  signInBusy: '1301',
 } as const;
 
 /** A refusal that becomes a failure envelope in the request's language. */

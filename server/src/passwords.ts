@@ -1,14 +1,70 @@
 import { type BinaryLike, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { reportHashing } from './metrics.ts';
 
 const KEY_LENGTH = 32;
 // N = 2^14: about 20 ms a hash, enough for a local server and its tests.
 const COST = { N: 16384, r: 8, p: 1 };
 
-/** On libuv's thread pool, so a sign-in never holds up the other requests. */
+/**
+ * Hashes running at once: a quarter of the cores, and never the whole thread pool, which also
+ * reads the files the server sends. The other cores stay with the event loop and its bids.
+ */
+export const HASHES_AT_ONCE = Math.max(
+  1,
+  Math.min(Math.floor(availableParallelism() / 4), (Number(process.env['UV_THREADPOOL_SIZE']) || 4) - 1),
+);
+/** Hashes waiting for their turn; one more is refused at once rather than left to pile up. */
+export const HASH_QUEUE_LIMIT = 200;
+
+/** A hash refused because the queue is full (the caller answers "busy, try again"). */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('password hashing queue full');
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Hashes waiting for their turn now (for the server's metrics). */
+export function hashQueueLength(): number {
+  return waiting.length;
+}
+
+reportHashing({ running: () => running, waiting: hashQueueLength });
+
+/** Runs `work` when a hashing slot is free, first come first served. */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_AT_ONCE) {
+    if (waiting.length >= HASH_QUEUE_LIMIT) {
+      throw new HashQueueFull();
+    }
+    // The slot is handed over by the one that ends, so `running` stays counted.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) {
+      next();
+    } else {
+      running--;
+    }
+  }
+}
+
+/** On libuv's thread pool, in turn, so a sign-in never holds up the other requests. */
 function derive(password: string, salt: BinaryLike, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, COST, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, COST, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;

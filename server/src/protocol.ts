@@ -85,7 +85,7 @@ export interface MinimumClient {
   codeVer: number;
 }
 
-const SECRETS = new Set(['token', 'password', 'confirmPassword', 'oldPassword', 'code']);
+const SECRETS = new Set(['token', 'password', 'confirmPassword', 'oldPassword', 'code', 'deviceToken']);
 
 /** At most this many values (fields, items, texts) are copied into one journal entry. */
 const MASK_VALUES = 24;

@@ -1,4 +1,3 @@
-import helmet, { type HelmetOptions } from 'helmet';
 import { realpathSync } from 'node:fs';
 import { basename, join, resolve, sep } from 'node:path';
 
@@ -48,42 +47,104 @@ export function appPolicy(indexHtml: string | undefined): Record<string, string[
 }
 
 /** The content pages: static text and one style sheet, framed by the app of this origin only. */
-const CONTENT_HELMET: HelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      'default-src': ["'none'"],
-      'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:'],
-      'base-uri': ["'none'"],
-      'form-action': ["'none'"],
-      'frame-ancestors': ["'self'"],
-    },
-  },
-  frameguard: { action: 'sameorigin' },
+const CONTENT_CSP: Record<string, string[]> = {
+  'default-src': ["'none'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:'],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
 };
 
+const policy = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ');
+
 /**
- * Helmet's headers, each set built once: `@fastify/helmet` builds helmet's middleware anew on every
- * request (11 µs of CPU, against 0.4 µs to run one built once). Everything but the content pages:
- * the app's policy and no framing at all; pictures and sounds may also be loaded cross-origin, as
- * the phone app shows them from its own origin.
+ * What a reply is, for its headers: the app's pages (`document`), the content pages the app frames
+ * (`contentPage`) and their style sheet and pictures (`contentFile`), the build's scripts, styles
+ * and other files (`asset`), the media and uploaded pictures (`media`), and everything answered to
+ * a program: API, development and health replies, refusals in plain text (`api`).
  */
-export function securityHeaders(indexHtml: string | undefined) {
-  const app: HelmetOptions = {
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(indexHtml) },
-    frameguard: { action: 'deny' },
-  };
+export type HeaderKind = 'document' | 'contentPage' | 'contentFile' | 'asset' | 'media' | 'api';
+
+type HeaderSet = readonly (readonly [string, string])[];
+
+/** Only a page can be framed, navigated from, or told to use HTTPS: the rest gets none of it. */
+const PAGE_HEADERS: HeaderSet = [
+  ['strict-transport-security', 'max-age=31536000; includeSubDomains'],
+  ['cross-origin-opener-policy', 'same-origin'],
+  ['cross-origin-resource-policy', 'same-origin'],
+  ['origin-agent-cluster', '?1'],
+  ['referrer-policy', 'no-referrer'],
+  ['x-dns-prefetch-control', 'off'],
+  ['x-permitted-cross-domain-policies', 'none'],
+  ['x-content-type-options', 'nosniff'],
+];
+
+/**
+ * The headers of each kind, built once. The media are loaded by the phone app too, whose pages
+ * have an origin of their own; the content
+ * pages' files by their frame, whose origin is opaque (sandboxed), so cross-origin too. An
+ * uploaded picture opened on its own runs nothing and reaches nothing.
+ */
+export function securityHeaders(indexHtml: string | undefined): Record<HeaderKind, HeaderSet> {
+  const nosniff = ['x-content-type-options', 'nosniff'] as const;
   return {
-    app: helmet(app),
-    content: helmet(CONTENT_HELMET),
-    media: helmet({ ...app, crossOriginResourcePolicy: { policy: 'cross-origin' } }),
+    document: [
+      ['content-security-policy', policy(appPolicy(indexHtml))],
+      ['x-frame-options', 'DENY'],
+      ...PAGE_HEADERS,
+    ],
+    contentPage: [
+      ['content-security-policy', policy(CONTENT_CSP)],
+      ['x-frame-options', 'SAMEORIGIN'],
+      ...PAGE_HEADERS,
+    ],
+    contentFile: [nosniff, ['cross-origin-resource-policy', 'cross-origin']],
+    // Public code, not worth a resource policy: anyone may fetch it.
+    asset: [nosniff],
+    media: [
+      nosniff,
+      ['cross-origin-resource-policy', 'cross-origin'],
+      ['content-security-policy', "default-src 'none'; sandbox"],
+    ],
+    api: [nosniff, ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"]],
   };
+}
+
+/** The kind of a reply by its path and the type of what it sends. */
+export function headerKind(url: string, contentType: unknown): HeaderKind {
+  const path = url.split('?')[0];
+  const html = typeof contentType === 'string' && contentType.startsWith('text/html');
+  if (/^\/(api|dev)\//.test(path) || path === '/health') {
+    return 'api';
+  }
+  if (path.startsWith('/media/')) {
+    return 'media';
+  }
+  if (path.startsWith('/content/')) {
+    return html ? 'contentPage' : 'contentFile';
+  }
+  if (html) {
+    return 'document';
+  }
+  // "not found" in plain text needs no more than an API refusal.
+  return typeof contentType === 'string' && contentType.startsWith('text/plain') ? 'api' : 'asset';
+}
+
+/** Sets the headers of a kind on a reply that has not been sent yet. */
+export function setHeaders(res: { setHeader(name: string, value: string): unknown }, set: HeaderSet): void {
+  for (const [name, value] of set) {
+    res.setHeader(name, value);
+  }
 }
 
 export const NO_STORE = 'no-store';
 const REVALIDATE = 'no-cache';
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// No "public": nothing here is sent with credentials that would keep it from a shared cache.
+const IMMUTABLE = 'max-age=31536000, immutable';
 const SHORT = 'public, max-age=3600';
 
 /** A build file named by its content ("main-MNCOSYVR.js", "media/font-AB12CD34.woff2"). */
@@ -119,6 +180,12 @@ export function mediaCacheControl(uploaded: boolean): string {
   return uploaded ? IMMUTABLE : SHORT;
 }
 export const CONTENT_CACHE = REVALIDATE;
+
+/** What a file kept for good needs no more: it is never asked for again, nor in parts. */
+export const NEEDLESS_WHEN_IMMUTABLE = ['etag', 'last-modified', 'accept-ranges'] as const;
+export function immutable(cacheControl: unknown): boolean {
+  return cacheControl === IMMUTABLE;
+}
 
 const realRoots = new Map<string, string>();
 

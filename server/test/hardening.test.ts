@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ADDRESS_CHECKS_PER_USER, ADDRESS_CHECK_WINDOW_MS } from '../src/modules/wallet/addresses.ts';
 import { createUser } from '../src/modules/user.ts';
 import { JPEG_DATA_URL, type Reply, type Running, start } from './harness.ts';
 
@@ -83,6 +84,30 @@ describe('hardening', () => {
         data: 0,
       });
     }
+  });
+
+  it('answers the internal-address check only to a signed-in user, within a budget of that user', async () => {
+    const c = s.client();
+    expect(await c.call('address/isInternal', { coinTypeId: 1, address: 'x' })).toMatchObject({
+      success: false,
+      errorCode: '9020',
+    });
+    await c.login('alice1', 'secret12');
+    const ask = (client = c) => client.call('address/isInternal', { coinTypeId: 1, address: 'x' });
+    for (let i = 0; i < ADDRESS_CHECKS_PER_USER; i++) {
+      expect((await ask()).success).toBe(true);
+    }
+    expect((await ask()).errorMsg).toMatch(/Too many attempts/);
+    // Another session of the same user shares the budget; another user has one of his own.
+    const again = s.client();
+    await again.login('alice1', 'secret12');
+    expect((await ask(again)).errorMsg).toMatch(/Too many attempts/);
+    createUser(s.server.db, { username: 'carol1', email: 'c@x.test', password: 'secret12' }, s.clock.now());
+    const carol = s.client();
+    await carol.login('carol1', 'secret12');
+    expect((await ask(carol)).success).toBe(true);
+    s.clock.advance(ADDRESS_CHECK_WINDOW_MS + 1);
+    expect((await ask()).success).toBe(true);
   });
 
   it.each([

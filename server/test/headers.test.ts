@@ -1,3 +1,4 @@
+import { type IncomingHttpHeaders, get as get2 } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,11 @@ function buildFolder(): { web: string; outside: string } {
   // Marked apart from the file, so a test sees which one was sent.
   writeFileSync(join(web, 'main-ABCD1234.js.br'), brotliCompressSync(`${script}//br`));
   writeFileSync(join(web, 'main-ABCD1234.js.gz'), gzipSync(`${script}//gz`));
+  // A lazily loaded chunk of a realistic size: its compressed length has five digits.
+  const chunk = Array.from({ length: 4000 }, (_, i) => `export const c${i}=${(i * 7919) % 104729};`).join('');
+  writeFileSync(join(web, 'chunk-ABCD1234.js'), chunk);
+  writeFileSync(join(web, 'chunk-ABCD1234.js.br'), brotliCompressSync(chunk));
+  writeFileSync(join(web, 'chunk-ABCD1234.js.gz'), gzipSync(chunk));
   writeFileSync(join(web, 'styles-ABCD1234.css'), `body{color:red}${' '.repeat(3000)}`);
   writeFileSync(join(web, 'ngsw.json'), '{}');
   writeFileSync(join(web, 'ngsw-worker.js'), '//');
@@ -82,15 +88,123 @@ describe('headers, compression and caching', () => {
   it.each([
     ['the app shell', '/'],
     ['an app route', '/tabs/tab1'],
-    ['a build file', '/main-ABCD1234.js'],
-    ['a missing file', '/nothing.js'],
-    ['a sound', '/media/upload/ding.mp3'],
-  ])('refuses framing and sniffing on %s', async (_what, url) => {
+  ])('refuses framing and sniffing on %s, and gives it the page headers', async (_what, url) => {
     const res = await get(url);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
   });
+
+  /** The security headers a reply carries, by name. */
+  const SECURITY = [
+    'content-security-policy',
+    'x-frame-options',
+    'strict-transport-security',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'origin-agent-cluster',
+    'referrer-policy',
+    'x-dns-prefetch-control',
+    'x-permitted-cross-domain-policies',
+    'x-content-type-options',
+  ];
+  const security = (headers: Record<string, unknown>) =>
+    Object.fromEntries(SECURITY.filter((name) => name in headers).map((name) => [name, headers[name]]));
+
+  it.each([
+    ['a script', '/main-ABCD1234.js', { 'x-content-type-options': 'nosniff' }],
+    ['a style sheet', '/styles-ABCD1234.css', { 'x-content-type-options': 'nosniff' }],
+    ['a translation file', '/assets/i18n/en.json', { 'x-content-type-options': 'nosniff' }],
+    ['a picture of the build', '/assets/img/logo.png', { 'x-content-type-options': 'nosniff' }],
+    [
+      'a missing file',
+      '/nothing.js',
+      {
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      },
+    ],
+    [
+      'a packaged picture',
+      '/media/bagua.png',
+      {
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'cross-origin',
+        'content-security-policy': "default-src 'none'; sandbox",
+      },
+    ],
+    [
+      'a sound',
+      '/media/upload/ding.mp3',
+      {
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'cross-origin',
+        'content-security-policy': "default-src 'none'; sandbox",
+      },
+    ],
+    [
+      'the content style sheet',
+      '/content/style.css',
+      { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' },
+    ],
+    [
+      'the health answer',
+      '/health',
+      {
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      },
+    ],
+  ])('gives %s only the headers that apply to it', async (_what, url, expected) => {
+    const res = await get(url, { 'accept-encoding': 'br' });
+    expect(security(res.headers)).toEqual(expected);
+  });
+
+  it('serves an uploaded picture under a policy that allows nothing', async () => {
+    const res = await get(picture);
+    expect(res.statusCode).toBe(200);
+    expect(security(res.headers)).toEqual({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'cross-origin',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+  });
+
+  it('gives API replies, refusals included, no page headers', async () => {
+    for (const res of [await api(), await api({ dappToken: 'x' })]) {
+      expect(security(res.headers)).toEqual({
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      });
+    }
+  });
+
+  /** Header bytes of a reply as they go over the wire: status line, header lines, blank line. */
+  const headerBytes = (url: string, encoding: string) =>
+    new Promise<{ bytes: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+      get2(`${s.base}${url}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+        let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          bytes += Buffer.byteLength(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`);
+        }
+        res.resume();
+        res.on('end', () => resolve({ bytes, headers: res.headers }));
+      }).on('error', reject);
+    });
+
+  it.each(['br', 'gzip'])(
+    'sends a %s build chunk with no more than 300 bytes of headers',
+    async (encoding) => {
+      const { bytes, headers } = await headerBytes('/chunk-ABCD1234.js', encoding);
+      expect(headers['content-encoding']).toBe(encoding);
+      // A shared cache keeps one copy per encoding.
+      expect(headers['vary']).toMatch(/accept-encoding/i);
+      expect(bytes).toBeLessThanOrEqual(300);
+    },
+  );
 
   it('gives the app the policy of its own meta tag, which it runs under in the browser tests', async () => {
     const csp = String((await get('/')).headers['content-security-policy']);
@@ -112,7 +226,7 @@ describe('headers, compression and caching', () => {
     }
   });
 
-  it.each(['/content/help?lang=en', '/content/style.css'])(
+  it.each(['/content/help?lang=en', '/content/help?lang=ar'])(
     'lets the app of this origin frame the content page %s, under a policy of its own',
     async (url) => {
       const res = await get(url);
@@ -126,11 +240,6 @@ describe('headers, compression and caching', () => {
     },
   );
 
-  it('lets the phone app load pictures and sounds from its own origin', async () => {
-    expect((await get('/media/bagua.png')).headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect((await get('/')).headers['cross-origin-resource-policy']).toBe('same-origin');
-  });
-
   it('marks API replies, refusals included, as never to be stored', async () => {
     const ok = await api();
     expect(ok.json()).toMatchObject({ success: true });
@@ -142,8 +251,8 @@ describe('headers, compression and caching', () => {
   });
 
   it.each([
-    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
-    ['/styles-ABCD1234.css', 'public, max-age=31536000, immutable'],
+    ['/main-ABCD1234.js', 'max-age=31536000, immutable'],
+    ['/styles-ABCD1234.css', 'max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/tabs/tab2', 'no-cache'],
@@ -160,7 +269,7 @@ describe('headers, compression and caching', () => {
   });
 
   it('keeps an uploaded picture for good: its name never names another', async () => {
-    expect((await get(picture)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get(picture)).headers['cache-control']).toBe('max-age=31536000, immutable');
   });
 
   it.each([

@@ -441,7 +441,7 @@ const STEPS: Step[] = [
 
 /** The reply with its varying leaves replaced by their type. */
 function masked(value: unknown, mask: string[], at = ''): unknown {
-  if (mask.includes(at) || at.endsWith('token')) {
+  if (mask.includes(at) || at.toLowerCase().endsWith('token')) {
     return value === null ? null : `<${typeof value}>`;
   }
   if (Array.isArray(value)) {

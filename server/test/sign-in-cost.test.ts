@@ -44,4 +44,21 @@ describe('the cost of a refused sign-in', () => {
     expect(calls[0][0]).toBe(password);
     expect(shape(calls[0][1])).toBe(shape(stored()));
   });
+
+  it('answers a full hashing queue as busy, in the language asked, and counts no failure', async () => {
+    const failures = () =>
+      s.server.db.prepare("SELECT COUNT(*) AS n FROM attempts WHERE key LIKE 'password:%'").get();
+    const before = failures();
+    vi.mocked(passwords.verifyPassword).mockRejectedValueOnce(new passwords.HashQueueFull());
+    const c = s.client();
+    c.language = 'ja';
+    const busy = await c.call('user/login', { username: 'alice1', password: 'secret12', isChecked: true });
+    expect(busy).toMatchObject({
+      success: false,
+      errorCode: '1301',
+      errorMsg: expect.stringMatching(/ログイン/) as unknown,
+    });
+    expect(failures()).toEqual(before);
+    expect(await c.login('alice1', 'secret12')).toMatchObject({ username: 'alice1' });
+  });
 });

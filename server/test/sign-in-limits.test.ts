@@ -65,6 +65,25 @@ describe('sign-in lockout per client and account', () => {
     expect(replies.filter((r) => /Too many attempts/.test(r.errorMsg))).toHaveLength(15);
   });
 
+  it.each([
+    ['no failures before', 0],
+    ['four failures before', 4],
+  ])('accepts ten right sign-ins at once from one client, with %s', async (_what, failures) => {
+    await server();
+    for (let i = 0; i < failures; i++) {
+      await signIn('203.0.113.9', 'alice1', `guess${i}00`);
+    }
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => signIn('203.0.113.9', 'alice1', 'secret12')),
+    );
+    expect(replies.map((r) => r.errorMsg)).toEqual(Array(10).fill(''));
+    // The right ones cleared the failures: five wrong ones are needed again.
+    for (let i = 0; i < 4; i++) {
+      await signIn('203.0.113.9', 'alice1', `guess${i}00`);
+    }
+    expect((await signIn('203.0.113.9', 'alice1', 'secret12')).success).toBe(true);
+  });
+
   it('counts wrong old passwords of a password change with the sign-ins of that client', async () => {
     await server();
     const session = (await signIn('203.0.113.9', 'alice1', 'secret12')).data as { token: string };

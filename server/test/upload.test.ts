@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { wholeJpeg } from '../src/jpeg.ts';
+import { jpegSize, wholeJpeg } from '../src/jpeg.ts';
 import { createUser } from '../src/modules/user.ts';
 import { type Client, JPEG_BYTES, JPEG_DATA_URL, type Running, start } from './harness.ts';
 
@@ -14,12 +14,26 @@ function withLength(at: number, length: number): Buffer {
   return b;
 }
 const sosAt = JPEG_BYTES.indexOf(Buffer.from([0xff, 0xda]));
+/** The picture with the size its frame header declares changed: the bytes stay a few hundred. */
+function declaring(width: number, height: number): Buffer {
+  const b = Buffer.from(JPEG_BYTES);
+  const sof = b.indexOf(Buffer.from([0xff, 0xc0]));
+  b.writeUInt16BE(height, sof + 5);
+  b.writeUInt16BE(width, sof + 7);
+  return b;
+}
 
 describe('whole JPEG check', () => {
   it('takes a picture as a browser encodes it, and one with a comment segment', () => {
     expect(wholeJpeg(JPEG_BYTES)).toBe(true);
     const comment = Buffer.from([0xff, 0xfe, 0, 7, 104, 105, 33, 33, 33]);
     expect(wholeJpeg(Buffer.concat([JPEG_BYTES.subarray(0, 2), comment, JPEG_BYTES.subarray(2)]))).toBe(true);
+  });
+
+  it('reads the size the frame header declares', () => {
+    expect(jpegSize(JPEG_BYTES)).toEqual({ width: 8, height: 8 });
+    expect(jpegSize(declaring(65535, 300))).toEqual({ width: 65535, height: 300 });
+    expect(jpegSize(JPEG_BYTES.subarray(0, -2))).toBeUndefined();
   });
 
   it('refuses the picture cut off anywhere', () => {
@@ -131,6 +145,22 @@ describe('profile pictures', () => {
       });
     }
     expect(files()).toEqual([]);
+  });
+
+  it.each([
+    [4096, 4096, true],
+    [4097, 16, false],
+    [16, 4097, false],
+    [65535, 65535, false],
+  ])('takes a picture declaring %i × %i pixels: %s', async (width, height, taken) => {
+    const avatar = `data:image/jpeg;base64,${declaring(width, height).toString('base64')}`;
+    const reply = await alice.call('user/upload', { avatar });
+    if (taken) {
+      expect(reply.success).toBe(true);
+    } else {
+      expect(reply).toMatchObject({ errorCode: '400', errorMsg: 'The picture is too large.' });
+      expect(files()).toEqual([]);
+    }
   });
 
   it.each([

@@ -1,13 +1,20 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx, ServerModule, UserRow } from '../api.ts';
+import type { Body } from '../fields.ts';
 import type { DB } from '../db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import { RequestBody, TrimmedText } from '../schema.ts';
-import { wholeJpeg } from '../jpeg.ts';
-import { dummyHash, hashPassword, hashPasswordSync, verifyPassword } from '../passwords.ts';
+import { MAX_PICTURE_SIDE, jpegSize } from '../jpeg.ts';
+import {
+  HashQueueFull,
+  dummyHash,
+  hashPassword as queuedHash,
+  hashPasswordSync,
+  verifyPassword as queuedVerify,
+} from '../passwords.ts';
 import { type Settings, uploadBodyLimit } from '../settings.ts';
 import {
   endOtherSessions,
@@ -31,6 +38,8 @@ export const Email = Type.String({
   pattern: '^\\s*(?=\\S{5,100}\\s*$)[^\\s@<>"\']+@[^\\s@<>"\']+\\.[^\\s@<>"\']+\\s*$',
 });
 const Code = Type.String({ pattern: '^\\d{6}$' });
+/** The device token `user/login` handed out; an unknown or foreign one is as none. */
+const DeviceToken = Type.Optional(Type.String({ maxLength: 200 }));
 /** Fields the client adds to the sign-in screens' calls; read by nobody. */
 const ClientExtras = {
   countryCode: Type.Optional(Type.String({ maxLength: 10 })),
@@ -47,18 +56,22 @@ const UserRecord = Type.Object({
   header: Type.String(),
   isNodeWhite: Type.Integer(),
   region: Type.String(),
+  /** Sign-in only: the device token, sent back on this device's later sign-ins and recoveries. */
+  deviceToken: Type.Optional(Type.String()),
 });
 
 const LoginBody = RequestBody({
   username: Username,
   password: AnyPassword,
   isChecked: Type.Boolean(),
+  deviceToken: DeviceToken,
   ...ClientExtras,
 });
 const SendCodeBody = RequestBody({
   email: Email,
   category: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
   messageType: Type.Optional(Type.String({ maxLength: 40, pattern: '^[A-Z_]*$' })),
+  deviceToken: DeviceToken,
   ...ClientExtras,
 });
 const RegisterBody = RequestBody({
@@ -77,6 +90,7 @@ const ForgotBody = RequestBody({
   forgotType: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
   password: Password,
   confirmPassword: Password,
+  deviceToken: DeviceToken,
   ...ClientExtras,
 });
 const LogoutBody = RequestBody({});
@@ -112,6 +126,10 @@ const FAILED_LOGIN_WINDOW_MS = 15 * 60_000;
 const ATTEMPT_HORIZON_MS = 3600_000;
 const CODE_HORIZON_MS = 24 * 3600_000;
 const PURGE_EVERY_MS = 10 * 60_000;
+/** How long a device token lets its device past the lockouts others cause. */
+const DEVICE_TTL_MS = 365 * 24 * 3600_000;
+/** Device tokens kept per user; the one used longest ago goes first. */
+const DEVICES_PER_USER = 20;
 
 /** Keys the client may read; nothing else of the settings table leaves the server. */
 export const PUBLIC_SETTINGS = [
@@ -135,6 +153,23 @@ export interface NewUser {
   header?: string;
   isNodeWhite?: number;
   region?: string;
+}
+
+/** A password hashed in its turn; a full queue is answered "busy" rather than waited on. */
+async function hashPassword(password: string): Promise<string> {
+  try {
+    return await queuedHash(password);
+  } catch (error) {
+    throw error instanceof HashQueueFull ? new ApiError('signInBusy', CODES.signInBusy) : error;
+  }
+}
+
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  try {
+    return await queuedVerify(password, stored);
+  } catch (error) {
+    throw error instanceof HashQueueFull ? new ApiError('signInBusy', CODES.signInBusy) : error;
+  }
 }
 
 /** A new user, hashed on this thread: for seeding and tests. Requests use `addUser`. */
@@ -167,9 +202,10 @@ function insertUser(db: DB, u: NewUser, passwordHash: string, now: number): numb
 }
 
 /** The user record the client keeps whole. */
-export function userRecord(u: UserRow, token?: string): Static<typeof UserRecord> {
+export function userRecord(u: UserRow, token?: string, deviceToken?: string): Static<typeof UserRecord> {
   return {
     ...(token === undefined ? {} : { token }),
+    ...(deviceToken === undefined ? {} : { deviceToken }),
     id: u.id,
     username: u.username,
     name: u.name,
@@ -196,30 +232,114 @@ function addAttempt(db: DB, key: string, now: number): void {
   db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now);
 }
 
+const deviceHash = (token: string) => createHash('sha256').update(`device:${token}`).digest('hex');
+
+/**
+ * The device a device token names, when it is one this server handed out for the account `user`
+ * picks ("u.id = ?", "u.email = ?") and it has not run out. Anything else is as no token.
+ */
+function knownDevice(
+  db: DB,
+  token: unknown,
+  user: { id: number } | { email: string },
+  now: number,
+): string | undefined {
+  if (typeof token !== 'string' || token === '' || token.length > 200) {
+    return undefined;
+  }
+  const hash = deviceHash(token);
+  const row = db
+    .prepare(
+      `SELECT d.hash FROM devices d JOIN users u ON u.id = d.user_id
+       WHERE d.hash = ? AND d.created_at > ? AND ${'id' in user ? 'u.id = ?' : 'u.email = ?'}`,
+    )
+    .get(hash, now - DEVICE_TTL_MS, 'id' in user ? user.id : user.email) as { hash: string } | undefined;
+  return row?.hash;
+}
+
+/** The device token of this sign-in: the one sent, when known, else a new one. */
+function deviceTokenFor(db: DB, userId: number, sent: string | undefined, now: number): string {
+  const known = sent !== undefined ? knownDevice(db, sent, { id: userId }, now) : undefined;
+  if (known && sent) {
+    db.prepare('UPDATE devices SET used_at = ? WHERE hash = ?').run(now, known);
+    return sent;
+  }
+  const token = randomBytes(32).toString('hex');
+  db.transaction(() => {
+    db.prepare('INSERT INTO devices (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
+      deviceHash(token),
+      userId,
+      now,
+      now,
+    );
+    db.prepare(
+      `DELETE FROM devices WHERE user_id = ? AND hash NOT IN
+       (SELECT hash FROM devices WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, DEVICES_PER_USER);
+  })();
+  return token;
+}
+
+/** Password checks in flight, per lockout key: they are not failures, but may become ones. */
+const inFlight = new Map<string, { count: number; settled: (() => void)[] }>();
+
+/**
+ * Waits until a check may start under `key`: refused once the failures reach the limit, and held
+ * while the failures and the checks in flight could reach it together (so twenty guesses at once
+ * get no more than five checks), then let go as those checks end.
+ */
+async function takeTurn(db: DB, key: string, since: number): Promise<() => void> {
+  for (;;) {
+    const failures = countAttempts(db, key, since);
+    if (failures >= FAILED_LOGINS) {
+      throw new ApiError('tooManyAttempts');
+    }
+    const flight = inFlight.get(key) ?? { count: 0, settled: [] };
+    if (failures + flight.count < FAILED_LOGINS) {
+      flight.count++;
+      inFlight.set(key, flight);
+      return () => {
+        flight.count--;
+        if (flight.count === 0) {
+          inFlight.delete(key);
+        }
+        for (const wake of flight.settled.splice(0)) {
+          wake();
+        }
+      };
+    }
+    await new Promise<void>((resolve) => flight.settled.push(resolve));
+  }
+}
+
 /**
  * Checks the password of an account for a client: `stored` is the user's hash, or undefined for
  * a name nobody has, which is checked against a dummy hash at the same cost. Failures count per
- * client and account, so a stranger locks only himself out; the attempt is counted before the
- * hash is checked, so calls in flight at once cannot pass the limit together.
+ * client and account, so a stranger locks only himself out, or per device for a known device
+ * (`device`, from `knownDevice`), which others' failures on its address never lock out. A check in
+ * flight is no failure: a right password clears the failures, a wrong one adds one.
  */
-async function checkPassword(
+export async function checkPassword(
   ctx: Ctx<unknown>,
   account: string,
   password: string,
   stored: string | undefined,
+  device?: string,
 ): Promise<boolean> {
   const { db, now } = ctx;
-  const key = `password:${ctx.client}:${account}`;
-  if (countAttempts(db, key, now - FAILED_LOGIN_WINDOW_MS) >= FAILED_LOGINS) {
-    throw new ApiError('tooManyAttempts');
+  const key = device ? `password:device:${device}` : `password:${ctx.client}:${account}`;
+  const done = await takeTurn(db, key, now - FAILED_LOGIN_WINDOW_MS);
+  try {
+    const right = await verifyPassword(password, stored ?? (await dummyHash()));
+    if (right && stored !== undefined) {
+      db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
+      return true;
+    }
+    addAttempt(db, key, now);
+    return false;
+  } finally {
+    done();
   }
-  addAttempt(db, key, now);
-  const right = await verifyPassword(password, stored ?? (await dummyHash()));
-  if (right && stored !== undefined) {
-    db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
-    return true;
-  }
-  return false;
 }
 
 /** Drops what can no longer count: ended sessions, old attempts, old e-mail codes. */
@@ -231,7 +351,11 @@ export function purgeStale(db: DB, now: number): void {
     db.prepare('DELETE FROM outbox WHERE code_id IN (SELECT id FROM email_codes WHERE created_at <= ?)').run(
       old,
     );
+    db.prepare(
+      'DELETE FROM device_codes WHERE code_id IN (SELECT id FROM email_codes WHERE created_at <= ?)',
+    ).run(old);
     db.prepare('DELETE FROM email_codes WHERE created_at <= ?').run(old);
+    db.prepare('DELETE FROM devices WHERE created_at <= ?').run(now - DEVICE_TTL_MS);
   })();
 }
 
@@ -244,20 +368,26 @@ const WRONG_CODES = 5;
 /**
  * Uses up a valid code of the address, then runs `step`, all in one transaction
  * (a refusal in `step` gives the code back). Wrong guesses are counted, and after
- * a few of them every code of the address is void: a new one must be sent.
+ * a few of them every code of the address is void: a new one must be sent. A code sent to a
+ * known device (`device`) is that device's: only it can use it, its wrong guesses count apart,
+ * and others' wrong guesses neither void it nor block it.
  */
-function withCode<T>(db: DB, email: string, code: string, now: number, step: () => T): T {
-  const key = `wrongcode:${email.toLowerCase()}`;
+function withCode<T>(db: DB, email: string, code: string, now: number, step: () => T, device?: string): T {
+  const key = device ? `wrongcode:device:${device}` : `wrongcode:${email.toLowerCase()}`;
   if (countAttempts(db, key, now - CODE_TTL_MS) >= WRONG_CODES) {
     throw new ApiError('tooManyAttempts');
   }
+  const whose = device
+    ? 'id IN (SELECT code_id FROM device_codes WHERE device = ?)'
+    : 'id NOT IN (SELECT code_id FROM device_codes)';
+  const bound = device ? [device] : [];
   const outcome = db.transaction(() => {
     const row = db
       .prepare(
         `SELECT id FROM email_codes WHERE email = ? AND code_hash = ? AND used = 0 AND created_at > ?
-         ORDER BY id DESC LIMIT 1`,
+         AND ${whose} ORDER BY id DESC LIMIT 1`,
       )
-      .get(email, codeHash(email, code), now - CODE_TTL_MS) as { id: number } | undefined;
+      .get(email, codeHash(email, code), now - CODE_TTL_MS, ...bound) as { id: number } | undefined;
     if (!row) {
       return { wrong: true as const };
     }
@@ -267,7 +397,7 @@ function withCode<T>(db: DB, email: string, code: string, now: number, step: () 
   if (outcome.wrong) {
     addAttempt(db, key, now);
     if (countAttempts(db, key, now - CODE_TTL_MS) >= WRONG_CODES) {
-      db.prepare('UPDATE email_codes SET used = 1 WHERE email = ?').run(email);
+      db.prepare(`UPDATE email_codes SET used = 1 WHERE email = ? AND ${whose}`).run(email, ...bound);
     }
     throw new ApiError('wrongCode');
   }
@@ -292,22 +422,24 @@ async function login(ctx: Ctx<Static<typeof LoginBody>>): Promise<Static<typeof 
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
   // Sign-in by user name or e-mail address; failures count per user, whichever was typed.
-  const row = db
-    .prepare('SELECT id, password_hash FROM users WHERE username = ? OR email = ?')
-    .get(username, username) as { id: number; password_hash: string } | undefined;
+  const row = accountNamed(db, username);
   const account = row ? `user:${row.id}` : `name:${username.toLowerCase()}`;
-  const right = await checkPassword(ctx, account, password, row?.password_hash);
+  const device = row ? knownDevice(db, body.deviceToken, { id: row.id }, now) : undefined;
+  const right = await checkPassword(ctx, account, password, row?.password_hash, device);
   if (!right || !row) {
     throw new ApiError('wrongCredentials');
   }
   const token = openSession(db, row.id, now, ctx.settings.tokenTtlMs);
-  return userRecord(userById(db, row.id), token);
+  const deviceToken = deviceTokenFor(db, row.id, body.deviceToken, now);
+  return userRecord(userById(db, row.id), token, deviceToken);
 }
 
 function sendCode(ctx: Ctx<Static<typeof SendCodeBody>>): null {
   const { db, body, now } = ctx;
   const email = body.email.trim();
-  const key = `code:${email.toLowerCase()}`;
+  // A known device of the address's account counts its own codes: others asking cannot use them up.
+  const device = knownDevice(db, body.deviceToken, { email }, now);
+  const key = device ? `code:device:${device}` : `code:${email.toLowerCase()}`;
   if (countAttempts(db, key, now - CODE_GAP_MS) > 0) {
     throw new ApiError('codeTooSoon');
   }
@@ -320,6 +452,9 @@ function sendCode(ctx: Ctx<Static<typeof SendCodeBody>>): null {
   const id = db
     .prepare('INSERT INTO email_codes (email, code_hash, purpose, created_at) VALUES (?, ?, ?, ?)')
     .run(email, codeHash(email, code), purpose, now).lastInsertRowid;
+  if (device) {
+    db.prepare('INSERT INTO device_codes (code_id, device) VALUES (?, ?)').run(id, device);
+  }
   // This server sends no mail: outside production the code waits in the outbox for the developer.
   if (!ctx.settings.production) {
     db.prepare('INSERT INTO outbox (code_id, email, code) VALUES (?, ?, ?)').run(id, email, code);
@@ -358,17 +493,25 @@ async function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): Promise<null
   const password = passwordPair(body);
   // Hashed first: the code's check and the new password are one transaction, with no wait inside.
   const passwordHash = await hashPassword(password);
+  const device = knownDevice(db, body.deviceToken, { email }, now);
   // The code first: without it, nobody learns whether an address has an account.
-  return withCode(db, email, body.code, now, () => {
-    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-    if (!row) {
-      throw new ApiError('unknownEmail');
-    }
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.id);
-    // Whoever knew the old password is signed out everywhere.
-    expireSessions(db, row.id);
-    return null;
-  });
+  return withCode(
+    db,
+    email,
+    body.code,
+    now,
+    () => {
+      const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+      if (!row) {
+        throw new ApiError('unknownEmail');
+      }
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.id);
+      // Whoever knew the old password is signed out everywhere.
+      expireSessions(db, row.id);
+      return null;
+    },
+    device,
+  );
 }
 
 /** Ends the session of the token it is sent with; the user's other sessions stay. */
@@ -399,14 +542,28 @@ async function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): Prom
   return null;
 }
 
-/** Pictures `upload` stored, by owner: the only files the server ever removes. */
-const UPLOADS_SCHEMA = `
+/**
+ * Pictures `upload` stored, by owner: the only files the server ever removes. Device tokens (their
+ * hashes) handed out at sign-in, and the e-mail codes sent to one of those devices.
+ */
+const USER_SCHEMA = `
 CREATE TABLE IF NOT EXISTS uploads (
   file TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
+CREATE TABLE IF NOT EXISTS devices (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
+CREATE TABLE IF NOT EXISTS device_codes (
+  code_id INTEGER PRIMARY KEY REFERENCES email_codes(id),
+  device TEXT NOT NULL
+);
 `;
 
 /** The stored file a picture URL or path names, if `upload` made it. */
@@ -464,8 +621,13 @@ function upload(ctx: Ctx<UploadBody>): string {
   if (bytes.length > settings.uploadLimitBytes) {
     throw new ApiError('pictureTooLarge', CODES.badRequest);
   }
-  if (!wholeJpeg(bytes)) {
+  const size = jpegSize(bytes);
+  if (!size) {
     throw new ApiError('badPicture', CODES.badRequest);
+  }
+  // Declared, not decoded: a few bytes may ask a viewer for gigabytes.
+  if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) {
+    throw new ApiError('pictureTooLarge', CODES.badRequest);
   }
   mkdirSync(settings.uploadRoot, { recursive: true });
   const file = `${user.id}-${now.toString(36)}-${randomInt(1e9).toString(36)}.jpg`;
@@ -485,14 +647,34 @@ function globalSetting(ctx: Ctx<Static<typeof SettingBody>>): number | string {
   return value;
 }
 
+/** The account a sign-in names, by user name or e-mail address (whichever was typed). */
+function accountNamed(db: DB, name: string): { id: number; password_hash: string } | undefined {
+  return db.prepare('SELECT id, password_hash FROM users WHERE username = ? OR email = ?').get(name, name) as
+    { id: number; password_hash: string } | undefined;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** A sign-in from a known device of the account it names. */
+function signInFromDevice(db: DB, body: Body, now: number): boolean {
+  const row = accountNamed(db, text(body['username']));
+  return row !== undefined && knownDevice(db, body['deviceToken'], { id: row.id }, now) !== undefined;
+}
+
+/** A code asked for or used by a known device of the address's account. */
+function codeFromDevice(db: DB, body: Body, now: number): boolean {
+  return knownDevice(db, body['deviceToken'], { email: text(body['email']) }, now) !== undefined;
+}
+
 export const userModule: ServerModule = {
-  schema: UPLOADS_SCHEMA,
+  schema: USER_SCHEMA,
   setup({ api, db, settings }) {
     // Hashed now, so the first sign-in of an unknown name costs no more than the others.
     void dummyHash();
     api.op('user/login', {
       public: true,
       throttle: 'signin',
+      knownDevice: signInFromDevice,
       body: LoginBody,
       reply: UserRecord,
       run: login,
@@ -500,6 +682,7 @@ export const userModule: ServerModule = {
     api.op('user/sendCode', {
       public: true,
       throttle: 'codes',
+      knownDevice: codeFromDevice,
       body: SendCodeBody,
       reply: Type.Null(),
       run: sendCode,
@@ -514,6 +697,7 @@ export const userModule: ServerModule = {
     api.op('user/forgotPassword', {
       public: true,
       throttle: 'codeCheck',
+      knownDevice: codeFromDevice,
       body: ForgotBody,
       reply: Type.Null(),
       run: forgotPassword,

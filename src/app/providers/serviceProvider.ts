@@ -30,11 +30,23 @@ const decoded =
     return r.success ? r.output : undefined;
   };
 
-function withoutToken(user: StoredUser & { token?: unknown }): StoredUser {
-  const record: StoredUser & { token?: unknown } = { ...user };
+function withoutToken(user: StoredUser & { token?: unknown; deviceToken?: unknown }): StoredUser {
+  const record: StoredUser & { token?: unknown; deviceToken?: unknown } = { ...user };
   delete record.token;
+  delete record.deviceToken;
   return record;
 }
+
+/** The device token a sign-in to an account handed out, sent on that account's later sign-ins. */
+const deviceTokenEntry = v.object({
+  username: v.string(),
+  email: v.string(),
+  token: v.pipe(v.string(), v.nonEmpty(), v.maxLength(200)),
+});
+type DeviceTokenEntry = v.InferOutput<typeof deviceTokenEntry>;
+/** Accounts whose device tokens are kept; the one signed in to longest ago goes first. */
+const DEVICE_TOKENS_KEPT = 10;
+const sameName = (a: string, b: string) => a !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
 
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -52,6 +64,12 @@ export const STORE_KEYS = {
   /** The PIN's salted hash and the lock's settings; never the PIN. */
   APP_LOCK: { key: 'appLock', secret: true, read: readLockRecord } as StoreKey<LockRecord>,
   HIDE_AMOUNTS: { key: 'hideAmounts', read: checked(isBoolean) } as StoreKey<boolean>,
+  /** Device tokens by account, newest first; they outlive a sign-out, as they are meant to. */
+  DEVICE_TOKENS: {
+    key: 'deviceTokens',
+    secret: true,
+    read: decoded(v.array(deviceTokenEntry)),
+  } as StoreKey<DeviceTokenEntry[]>,
   /** Play-safely settings by user name; they outlive a sign-out, so a limit holds for the next sign-in. */
   KEY_PLAY_SAFELY: { key: 'KEY_PLAY_SAFELY', read: decoded(playSafelyByUser) } as StoreKey<PlaySafelyByUser>,
 } as const;
@@ -76,8 +94,22 @@ export class Service {
     return this.clear(STORE_KEYS.USER_LOGIN_TOKEN);
   }
 
+  /** Keeps the device token of an account, in place of the one it had. */
+  async setDeviceToken(account: { username: string; email: string }, token: string): Promise<void> {
+    const others = ((await this.read(STORE_KEYS.DEVICE_TOKENS)) ?? []).filter(
+      (e) => !sameName(e.username, account.username) && !sameName(e.email, account.email),
+    );
+    const entry = { username: account.username, email: account.email, token };
+    return this.write(STORE_KEYS.DEVICE_TOKENS, [entry, ...others].slice(0, DEVICE_TOKENS_KEPT));
+  }
+  /** The device token of the account a user name or e-mail address names, as typed on a sign-in screen. */
+  async getDeviceToken(name: string): Promise<string | undefined> {
+    const entries = (await this.read(STORE_KEYS.DEVICE_TOKENS)) ?? [];
+    return entries.find((e) => sameName(e.username, name) || sameName(e.email, name))?.token;
+  }
+
   /** Any token the record carries (a login or profile reply) is left out: one copy only, under its key. */
-  setUserInfo(user: StoredUser & { token?: unknown }): Promise<void> {
+  setUserInfo(user: StoredUser & { token?: unknown; deviceToken?: unknown }): Promise<void> {
     return this.write(STORE_KEYS.USER_INFO, withoutToken(user));
   }
   /** A record stored by an older build may still hold a token; it is never read out. */

@@ -63,6 +63,68 @@ describe('UserProvider', () => {
     expect(await store.getUserInfo()).toBeUndefined();
   });
 
+  describe('the device token', () => {
+    const signIn = async (username: string, reply: Record<string, unknown>) => {
+      const done = api.login({ ...login, username });
+      const req = await request('https://zor.test/user/login');
+      req.flush(
+        JSON.stringify({ success: true, data: { token: 'T', username: 'ann', email: 'Ann@B.cd', ...reply } }),
+      );
+      await done;
+      return req.request.body as Record<string, unknown>;
+    };
+
+    it('keeps the one a sign-in brings, in the secret store only, and sends it on that account only', async () => {
+      expect((await signIn('ann', { deviceToken: 'D1' }))['deviceToken']).toBeUndefined();
+      expect(await store.getUserInfo()).not.toHaveProperty('deviceToken');
+      expect([...fakes.plain.data.values()].some((v) => v.includes('D1'))).toBe(false);
+      // By user name or e-mail address, as typed.
+      expect((await signIn(' ANN ', {}))['deviceToken']).toBe('D1');
+      expect((await signIn('ann@b.cd', {}))['deviceToken']).toBe('D1');
+      expect((await signIn('bob', { username: 'bob', email: 'b@b.cd' }))['deviceToken']).toBeUndefined();
+    });
+
+    it('replaces the one of the account with the newer one', async () => {
+      await signIn('ann', { deviceToken: 'D1' });
+      await signIn('ann', { deviceToken: 'D2' });
+      expect((await signIn('ann', {}))['deviceToken']).toBe('D2');
+    });
+
+    it.each([
+      ['none', {}],
+      ['an empty one', { deviceToken: '' }],
+      ['one that is no text', { deviceToken: 7 }],
+    ])('sends none after a server that hands out %s', async (_what, reply) => {
+      await signIn('ann', reply);
+      expect(Object.keys(await signIn('ann', {}))).not.toContain('deviceToken');
+    });
+
+    it('goes along with a recovery of the account, and not with a registration', async () => {
+      await signIn('ann', { deviceToken: 'D1' });
+      const recovery = api.getSendCode({ email: 'ann@b.cd' }, 'recovery');
+      const asked = await request('https://zor.test/user/sendCode');
+      expect(asked.request.body).toMatchObject({ email: 'ann@b.cd', deviceToken: 'D1' });
+      asked.flush(JSON.stringify({ success: true }));
+      await recovery;
+      const registration = api.getSendCode({ email: 'ann@b.cd' });
+      const plain = await request('https://zor.test/user/sendCode');
+      expect(plain.request.body).not.toHaveProperty('deviceToken');
+      plain.flush(JSON.stringify({ success: true }));
+      await registration;
+      const reset = api.getForgotPassword({
+        email: 'ANN@b.cd',
+        code: '123456',
+        forgotType: 1,
+        password: 'pw123456',
+        confirmPassword: 'pw123456',
+      });
+      const sent = await request('https://zor.test/user/forgotPassword');
+      expect(sent.request.body).toMatchObject({ deviceToken: 'D1' });
+      sent.flush(JSON.stringify({ success: true }));
+      await reset;
+    });
+  });
+
   it('stores nothing when the sign-in is refused', async () => {
     const done = api.login(login);
     (await request('https://zor.test/user/login')).flush(
@@ -106,6 +168,17 @@ describe('UserProvider', () => {
     });
     req.flush(JSON.stringify({ success: true }));
     await done;
+  });
+
+  it('asks whether an address is internal only with the session token, and not at all without one', async () => {
+    const question = { address: '0x' + 'a'.repeat(40), coinTypeId: 2 };
+    expect(await api.getAddressIsInternal(question)).toMatchObject({ ok: false });
+    await store.setUserLoginToken('tok');
+    const done = api.getAddressIsInternal(question);
+    const req = await request('https://zor.test/address/isInternal');
+    expect(req.request.body).toEqual({ ...question, token: 'tok' });
+    req.flush(JSON.stringify({ success: true, data: 1 }));
+    expect(await done).toEqual({ ok: true, data: 1 });
   });
 
   it('sends the card list to the ZOR server while KEP is selected, with an "All" filter as null', async () => {

@@ -223,14 +223,35 @@ export class UserProvider {
   /** URLs of operations a server has answered as unknown. */
   private readonly notOffered = new Set<string>();
 
-  /** Signs in and keeps the user record and its token; a reply without a token stores nothing. */
+  /**
+   * Signs in and keeps the user record and its token; a reply without a token stores nothing.
+   * The device token of an earlier sign-in to the account goes along (it gets this device past a
+   * lockout others caused), and the one the reply brings is kept for the next; a server that
+   * hands out none gets none.
+   */
   async login(data: LoginRequest): Promise<ApiResult<UserRecord>> {
-    const result = await this.request.post('user/login', data, { decode: DECODE.login });
+    const result = await this.request.post('user/login', await this.withDevice(data, data.username), {
+      decode: DECODE.login,
+    });
     if (result.ok) {
       await this.store.setUserInfo(result.data);
       await this.store.setUserLoginToken(result.data.token);
+      await this.keepDeviceToken(result.data);
     }
     return result;
+  }
+
+  /** The request with the device token of the account `name` names, when one is kept. */
+  private async withDevice<T extends object>(data: T, name: string): Promise<T & { deviceToken?: string }> {
+    const deviceToken = await this.store.getDeviceToken(name);
+    return deviceToken ? { ...data, deviceToken } : data;
+  }
+
+  private async keepDeviceToken(user: UserRecord): Promise<void> {
+    const token: unknown = user['deviceToken'];
+    if (typeof token === 'string' && token !== '' && token.length <= 200 && user.username) {
+      await this.store.setDeviceToken({ username: user.username, email: user.email ?? '' }, token);
+    }
   }
 
   /**
@@ -240,7 +261,7 @@ export class UserProvider {
   async verifyPassword(username: string, password: string): Promise<ApiResult<void>> {
     const result = await this.request.post(
       'user/login',
-      { username, password, isChecked: true },
+      await this.withDevice({ username, password, isChecked: true }, username),
       { decode: DECODE.login, quiet: true },
     );
     if (!result.ok) {
@@ -263,16 +284,21 @@ export class UserProvider {
     );
   }
 
-  getSendCode(data: SendCodeRequest): Promise<ApiResult<void>> {
+  /** For a recovery, the account's device token goes along: others' attempts then hold up no code. */
+  async getSendCode(
+    data: SendCodeRequest,
+    purpose: 'register' | 'recovery' = 'register',
+  ): Promise<ApiResult<void>> {
+    const body = { ...data, category: 1, messageType: 'REGISTER_CODE', language: 'zh' };
     return this.request.post(
       'user/sendCode',
-      { ...data, category: 1, messageType: 'REGISTER_CODE', language: 'zh' },
+      purpose === 'recovery' ? await this.withDevice(body, data.email) : body,
       UNUSED,
     );
   }
 
-  getForgotPassword(data: ForgotPasswordRequest): Promise<ApiResult<void>> {
-    return this.request.post('user/forgotPassword', data, UNUSED);
+  async getForgotPassword(data: ForgotPasswordRequest): Promise<ApiResult<void>> {
+    return this.request.post('user/forgotPassword', await this.withDevice(data, data.email), UNUSED);
   }
 
   getUpdatePassword(data: UpdatePasswordRequest): Promise<ApiResult<void>> {

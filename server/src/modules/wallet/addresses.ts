@@ -3,6 +3,7 @@ import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import type { DB } from '../../db.ts';
 import type { Net } from '../../ledger.ts';
+import { ApiError } from '../../errors.ts';
 import { RequestBody } from '../../schema.ts';
 import { ChannelId, channelAddress, channelField, formatAddress } from './channels.ts';
 
@@ -72,7 +73,20 @@ export const IsInternalBody = RequestBody({
 /** 1 when the address is another user's deposit address here. */
 export const IsInternalReply = Type.Integer();
 
+/** Checks a user may make in `ADDRESS_CHECK_WINDOW_MS`: a few addresses typed, not a list tried. */
+export const ADDRESS_CHECKS_PER_USER = 30;
+export const ADDRESS_CHECK_WINDOW_MS = 10 * 60_000;
+
 export function isInternalOp(ctx: Ctx<Static<typeof IsInternalBody>>): 0 | 1 {
+  const { db, user, now } = ctx;
+  const key = `isInternal:user:${user.id}`;
+  const spent = db
+    .prepare('SELECT COUNT(*) AS n FROM attempts WHERE key = ? AND at > ?')
+    .get(key, now - ADDRESS_CHECK_WINDOW_MS) as { n: number };
+  if (spent.n >= ADDRESS_CHECKS_PER_USER) {
+    throw new ApiError('tooManyAttempts');
+  }
+  db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now);
   const channel = channelField(ctx.body.coinTypeId);
   // Asked at every keystroke: a partial or foreign address is simply not internal.
   const address = channelAddress(channel, ctx.body.address);

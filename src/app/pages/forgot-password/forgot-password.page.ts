@@ -79,7 +79,7 @@ export class ForgotPasswordPage implements OnInit {
       this.errorAlert.show('eamilEmpty');
       return;
     }
-    await this.codeSender.send(() => this.users.getSendCode({ email }));
+    await this.codeSender.send(() => this.users.getSendCode({ email }, 'recovery'));
   }
 
   protected async submit(): Promise<void> {
