@@ -29,6 +29,7 @@ import type { Net } from './ledger.ts';
 import { langOf, message } from './messages.ts';
 import { cardsModule } from './modules/cards.ts';
 import { gameModule } from './modules/game.ts';
+import { playSafelyModule } from './modules/play-safely.ts';
 import { userModule } from './modules/user.ts';
 import { walletModule } from './modules/wallet.ts';
 import { type Envelope, type MinimumClient, checkRequest, failure, ok } from './protocol.ts';
@@ -73,7 +74,14 @@ const LOG_REDACT = [
   'oldPassword',
 ];
 
-export const MODULES: readonly ServerModule[] = [userModule, walletModule, gameModule, cardsModule];
+// Play safely after the game: its schema indexes the bids.
+export const MODULES: readonly ServerModule[] = [
+  userModule,
+  walletModule,
+  gameModule,
+  cardsModule,
+  playSafelyModule,
+];
 
 const NETWORKS: Record<string, Net> = { zor: 0, kep: 1 };
 

@@ -14,6 +14,17 @@ export const CODES = {
   throttled: '429',
   /** The round takes no more bids: its closing seconds have begun. */
   roundClosing: '1001',
+  // play safely
+  /** The bid is over what a bid limit leaves. */
+  overLimit: '1101',
+  /** A time-out is running. */
+  timedOut: '1102',
+  /** A self-exclusion is running. */
+  selfExcluded: '1103',
+  /** The password given for a self-exclusion is wrong. */
+  wrongPassword: '1104',
+  /** Registration without the declaration of being 18 or older. */
+  ageNotDeclared: '1105',
 } as const;
 
 /** A refusal that becomes a failure envelope in the request's language. */

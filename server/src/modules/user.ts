@@ -17,6 +17,7 @@ import {
   purgeExpiredSessions,
 } from '../sessions.ts';
 import { getSetting } from '../world.ts';
+import { recordAgeDeclaration } from './play-safely.ts';
 
 export const REGIONS = ['apac', 'emea', 'americas'] as const;
 
@@ -68,6 +69,8 @@ const RegisterBody = RequestBody({
   confirmPassword: Password,
   code: Code,
   isChecked: Type.Boolean(),
+  /** The player's declaration of being 18 or older; refused without it. */
+  isAdult: Type.Optional(Type.Boolean()),
   region: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), ...REGIONS.map((r) => Type.Literal(r))])),
   ...ClientExtras,
 });
@@ -202,7 +205,7 @@ function addAttempt(db: DB, key: string, now: number): void {
  * client and account, so a stranger locks only himself out; the attempt is counted before the
  * hash is checked, so calls in flight at once cannot pass the limit together.
  */
-async function checkPassword(
+export async function checkPassword(
   ctx: Ctx<unknown>,
   account: string,
   password: string,
@@ -336,6 +339,9 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
   if (!body.isChecked) {
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
+  if (body.isAdult !== true) {
+    throw new ApiError('ageNotDeclared', CODES.ageNotDeclared);
+  }
   const region = body.region || 'apac';
   // Hashed first: the code's check and the new user are one transaction, with no wait inside.
   const passwordHash = await hashPassword(password);
@@ -347,7 +353,8 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new ApiError('emailTaken');
     }
-    insertUser(db, { username, email, password, region }, passwordHash, now);
+    const id = insertUser(db, { username, email, password, region }, passwordHash, now);
+    recordAgeDeclaration(db, id, now);
     return null;
   });
 }

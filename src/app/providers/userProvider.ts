@@ -55,6 +55,8 @@ export interface RegisterRequest {
   isChecked: boolean;
   /** The sales region chosen on the registration screen. */
   region: string | number;
+  /** The player's declaration of being 18 or older, which the server stores with the account. */
+  isAdult: boolean;
 }
 
 export interface SendCodeRequest {
