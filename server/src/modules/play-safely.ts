@@ -339,7 +339,7 @@ async function excludeOp(ctx: Ctx<Static<typeof ExcludeBody>>): Promise<Static<t
 
 export const playSafelyModule: ServerModule = {
   schema: PLAY_SAFELY_SCHEMA,
-  setup({ api }) {
+  setup({ api, db }) {
     api.op('playSafely/getSettings', { body: SettingsBody, reply: SettingsReply, run: settingsOp });
     api.op('playSafely/setLimit', { body: SetLimitBody, reply: SetLimitReply, run: setLimitOp });
     api.op('playSafely/timeOut', { body: TimeOutBody, reply: BlockReply, run: timeOutOp });
@@ -349,5 +349,22 @@ export const playSafelyModule: ServerModule = {
       reply: BlockReply,
       run: excludeOp,
     });
+    return {
+      dev: {
+        // Sessions that began earlier, for the reality check's tests: the server clock stays.
+        'session-start'(body, now) {
+          const minutes = body['minutesAgo'];
+          if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0) {
+            throw new Error('minutesAgo must be a number of minutes');
+          }
+          const r = db
+            .prepare(
+              'UPDATE tokens SET started_at = ? WHERE user_id IN (SELECT id FROM users WHERE username = ?)',
+            )
+            .run(now - minutes * 60_000, String(body['username']));
+          return { ok: true, sessions: r.changes };
+        },
+      },
+    };
   },
 };

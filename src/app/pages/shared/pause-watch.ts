@@ -14,11 +14,12 @@ export class PauseWatch {
   }
 
   async read(): Promise<void> {
-    const until = await this.safely.pausedUntil();
-    this.until.set(until);
+    const pause = await this.safely.pausedUntil();
+    this.until.set(pause?.until);
     clearTimeout(this.timer);
-    if (until !== undefined) {
-      this.timer = setTimeout(() => void this.read(), Math.min(until - Date.now() + 1, MAX_TIMER_MS));
+    if (pause !== undefined) {
+      // Timed by what the server says is left, not by the device clock.
+      this.timer = setTimeout(() => void this.read(), Math.min(pause.endsInMs + 1, MAX_TIMER_MS));
     }
   }
 }
