@@ -83,12 +83,13 @@ export function serverTightest(s: ServerSettings): Allowance | undefined {
   return best;
 }
 
-/** The end of whatever stops bids now: a self-exclusion before a time-out. */
+/** When bids open again: the later end of a self-exclusion and a time-out (a tie: the self-exclusion). */
 export function blockOf(s: ServerSettings): { until: number; excluded: boolean } | undefined {
-  if (s.excludedUntil !== null) {
-    return { until: s.excludedUntil, excluded: true };
+  const { excludedUntil: excluded, timeOutUntil: timeOut } = s;
+  if (excluded !== null && (timeOut === null || excluded >= timeOut)) {
+    return { until: excluded, excluded: true };
   }
-  return s.timeOutUntil === null ? undefined : { until: s.timeOutUntil, excluded: false };
+  return timeOut === null ? undefined : { until: timeOut, excluded: false };
 }
 
 /**

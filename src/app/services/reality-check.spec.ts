@@ -7,7 +7,7 @@ import { PAGE_VISIBILITY } from '../platform/visibility';
 import { ApiResult, RequestProvider } from '../providers/requestProvider';
 import { Service } from '../providers/serviceProvider';
 import { UserProvider, WalletLogRequest } from '../providers/userProvider';
-import { FakeOverlays, fakeProviders } from '../testing/fakes';
+import { FakeOverlays, fakeProviders, olderServer } from '../testing/fakes';
 import { PlaySafely } from './play-safely';
 import { RealityCheck } from './reality-check';
 import { SessionEnd } from './session-end';
@@ -58,7 +58,7 @@ describe('RealityCheck', () => {
         ...providers,
         provideTranslateService({ lang: 'en' }),
         { provide: UserProvider, useValue: { getWalletLog } },
-        { provide: RequestProvider, useValue: { clockOffset: signal(0) } },
+        { provide: RequestProvider, useValue: { clockOffset: signal(0), post: olderServer } },
         { provide: SessionEnd, useValue: { signOut } },
         {
           provide: PAGE_VISIBILITY,

@@ -11,7 +11,7 @@ import { ApiResult, RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { JoinGuessRequest, UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
-import { FakeOverlays, fakeProviders } from '../../testing/fakes';
+import { FakeOverlays, fakeProviders, olderServer } from '../../testing/fakes';
 import { GuessPage } from './guess.page';
 
 const EN = {
@@ -70,7 +70,7 @@ describe('GuessPage', () => {
         provideTranslateService({ lang: 'en' }),
         { provide: NavController, useValue: nav },
         { provide: UserProvider, useValue: users },
-        { provide: RequestProvider, useValue: { clockOffset: signal(0) } },
+        { provide: RequestProvider, useValue: { clockOffset: signal(0), post: olderServer } },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', EN);
