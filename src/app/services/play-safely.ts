@@ -213,9 +213,11 @@ export class PlaySafely {
   }
 
   /** The end of a running time-out or self-exclusion, and how long it still runs. */
-  async pausedUntil(): Promise<{ until: number; endsInMs: number } | undefined> {
+  async pausedUntil(): Promise<{ until: number; endsInMs: number; excluded: boolean } | undefined> {
     const status = await this.bidStatus(false);
-    return status.kind === 'paused' ? { until: status.until, endsInMs: status.endsInMs } : undefined;
+    return status.kind === 'paused'
+      ? { until: status.until, endsInMs: status.endsInMs, excluded: status.excluded ?? false }
+      : undefined;
   }
 
   /**

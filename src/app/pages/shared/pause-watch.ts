@@ -7,6 +7,8 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export class PauseWatch {
   private readonly safely = inject(PlaySafely);
   readonly until = signal<number | undefined>(undefined);
+  /** The pause is a self-exclusion. */
+  readonly excluded = signal(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -16,6 +18,7 @@ export class PauseWatch {
   async read(): Promise<void> {
     const pause = await this.safely.pausedUntil();
     this.until.set(pause?.until);
+    this.excluded.set(pause?.excluded ?? false);
     clearTimeout(this.timer);
     if (pause !== undefined) {
       // Timed by what the server says is left, not by the device clock.
