@@ -281,13 +281,11 @@ describe('time-outs and self-exclusions', () => {
     }
     const locked = await zor.call('playSafely/selfExclude', { length: 'year', password: 'secret12' });
     expect(locked.errorMsg).toMatch(/Too many attempts/);
-    const signIn = await s
-      .client()
-      .call('user/login', {
-        username: `safe${String(n).padStart(3, '0')}`,
-        password: 'secret12',
-        isChecked: true,
-      });
+    const signIn = await s.client().call('user/login', {
+      username: `safe${String(n).padStart(3, '0')}`,
+      password: 'secret12',
+      isChecked: true,
+    });
     expect(signIn.errorMsg).toMatch(/Too many attempts/);
     expect((await settings(zor)).excludedUntil).toBeNull();
     expect((await bid(zor, 1)).success).toBe(true);
