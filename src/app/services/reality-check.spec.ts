@@ -99,6 +99,31 @@ describe('RealityCheck', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 
+  it("counts from the server's sign-in time, so a new run of the app keeps the session's time", async () => {
+    const now = Date.now();
+    await TestBed.inject(Service).setPlaySafely({ alice: { limits: {}, realityMinutes: 30, synced: true } });
+    TestBed.inject(RequestProvider).post = (() =>
+      Promise.resolve({
+        ok: true,
+        data: {
+          serverTime: now,
+          sessionStart: now - 65 * MIN,
+          limits: [],
+          timeOutUntil: null,
+          excludedUntil: null,
+        },
+      })) as never;
+    reality.begin();
+    await flush();
+    // Signed in 65 minutes ago: the checks of 30 and 60 minutes were this session's; the next is at 90.
+    await vi.advanceTimersByTimeAsync(25 * MIN - 1000);
+    await flush();
+    expect(overlays.alerts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(messages()[0]).toMatch(/^You have been playing for 1 h 30 min\./);
+  });
+
   it('waits while a bid is being confirmed, then shows', async () => {
     reality.begin();
     await flush();

@@ -39,6 +39,7 @@ const EN = {
   limitLeft: 'Left under your {period} limit: {amt}',
   limitOver: 'This bid is over your {period} limit. You can bid up to {amt} at the moment.',
   pausedUntil: 'Bidding paused until {time}',
+  bidRefused: 'Bid not placed',
 };
 
 describe('GuessPage', () => {
@@ -256,6 +257,23 @@ describe('GuessPage', () => {
     expect(byId('guess-element-3')!.getAttribute('aria-pressed')).toBe('true');
     await tapConfirm();
     expect(overlays.alerts.at(-1)!.message).toBe('Confirm to bid 400 Fire');
+  });
+
+  it.each([
+    ['1101', 'This bid is over your 24-hour bid limit. Left to bid: ZOR 4.'],
+    ['1102', 'You are taking a break from bidding until 2027-01-05 10:00:00.'],
+    ['1103', 'You have excluded yourself from bidding until 2028-01-05 10:00:00.'],
+  ])("shows the server's play-safely refusal %s in a notice, keeping the screen", async (code, message) => {
+    users.getJoinGuess.mockResolvedValueOnce({ ok: false, code, message });
+    await choose(3, '5');
+    await tapConfirm();
+    tapAlert('Confirm');
+    await vi.waitFor(() =>
+      expect(overlays.alerts.at(-1)).toMatchObject({ header: 'Bid not placed', message }),
+    );
+    expect(overlays.toasts).toEqual([]);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect((byId('guess-amount') as HTMLElement & { value: string }).value).toBe('5');
   });
 
   it('adds no toast of its own when the request got no answer (session ended)', async () => {
