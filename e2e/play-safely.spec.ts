@@ -451,3 +451,44 @@ test('a self-exclusion asks for the password, closes bidding and signs out the o
   await page.goto('/guess');
   await expect(page.getByTestId('guess-guard')).toContainText('Bidding closed by your self-exclusion until ');
 });
+
+test('settings kept on the device before the update go to the server at the sign-in, the stricter winning', async ({
+  app,
+  page,
+}) => {
+  const user = await app.newUser();
+  const { token } = await app.login(user);
+  // The server already holds a lower 7-day limit; the device a lower 24-hour one and a higher 7-day one.
+  await app.api('playSafely/setLimit', { token, period: 'week', amount: 30 });
+  const kept = {
+    [user.username]: {
+      limits: { '0': { day: { value: '8' }, week: { value: '500' } }, '1': { month: { value: '70' } } },
+      pausedUntil: Date.now() + 2 * 3600_000,
+      realityMinutes: 60,
+    },
+  };
+  await page.addInitScript(
+    (record) => localStorage.setItem('CapacitorStorage.KEY_PLAY_SAFELY', JSON.stringify(record)),
+    kept,
+  );
+  await app.signIn(user);
+  await expect(page.getByTestId('home-guess')).toContainText('Bidding paused until ');
+
+  const zor = await app.api<{
+    limits: { period: string; amount: number | null }[];
+    timeOutUntil: number | null;
+  }>('playSafely/getSettings', { token });
+  expect(zor.limits.map((l) => [l.period, l.amount])).toEqual([
+    ['day', 8],
+    ['week', 30],
+    ['month', null],
+  ]);
+  // The 2 hours left of the device's pause became the shortest time-out that covers them.
+  expect(zor.timeOutUntil).toBeGreaterThan(Date.now() + 23 * 3600_000);
+  const kep = await app.api<{ limits: { period: string; amount: number | null }[] }>(
+    'playSafely/getSettings',
+    { token },
+    'kep',
+  );
+  expect(kep.limits.find((l) => l.period === 'month')?.amount).toBe(70);
+});

@@ -127,6 +127,8 @@ describe('PlaySafely', () => {
   });
 });
 
+const HOUR = 3_600_000;
+
 describe('PlaySafely with a server that keeps the settings', () => {
   let safely: PlaySafely;
   let store: Service;
@@ -202,6 +204,17 @@ describe('PlaySafely with a server that keeps the settings', () => {
     sent = [];
     await safely.view(0);
     expect(sent.map((s) => s.action)).toEqual(['playSafely/getSettings']);
+  });
+
+  it('lets screens that read at once all wait for the one move, and sends it once', async () => {
+    await store.setPlaySafely({ alice: { limits: {}, pausedUntil: NOW + HOUR, realityMinutes: 60 } });
+    const statuses = await Promise.all([safely.bidStatus(), safely.bidStatus(), safely.pausedUntil()]);
+    expect(statuses.map((s) => s && ('kind' in s ? s.kind : 'paused'))).toEqual([
+      'paused',
+      'paused',
+      'paused',
+    ]);
+    expect(sent.filter((s) => s.action === 'playSafely/timeOut')).toHaveLength(1);
   });
 
   it("decides by the server's state and clock, wherever the device clock stands", async () => {

@@ -92,8 +92,8 @@ export class PlaySafely {
   /** Undefined until the server has answered once. */
   readonly home = signal<SettingsHome | undefined>(undefined);
   private last: Snapshot | undefined;
-  /** Users whose device settings went to the server in this run of the app. */
-  private readonly moved = new Set<string>();
+  /** The move of a user's device settings to the server, once per run of the app. */
+  private readonly moving = new Map<string, Promise<'none' | 'sent' | 'failed'>>();
 
   async settings(): Promise<PlaySafelySettings> {
     const [all, user] = await Promise.all([this.store.getPlaySafely(), this.userKey()]);
@@ -296,18 +296,27 @@ export class PlaySafely {
     if (!read) {
       return undefined;
     }
-    const user = await this.userKey();
     const kept = await this.settings();
-    if (!kept.synced && !this.moved.has(user)) {
-      this.moved.add(user);
-      const moved = await this.moveToServer(kept, net, read);
+    if (!kept.synced) {
+      const user = await this.userKey();
+      // Screens read at once at the start: they all wait for the one move, then read what it left.
+      let moving = this.moving.get(user);
+      if (!moving) {
+        moving = this.moveToServer(kept, net, read);
+        this.moving.set(user, moving);
+      }
+      const moved = await moving;
       if (moved === 'failed') {
         // Kept as the device's own until every part has reached the server: the next read tries again.
-        this.moved.delete(user);
+        this.moving.delete(user);
         return read;
       }
       if (moved === 'sent') {
-        return this.fromServer(net);
+        const again = await this.readServer(net);
+        if (again) {
+          await this.keepCopy(net, again);
+        }
+        return again;
       }
     }
     await this.keepCopy(net, read);
