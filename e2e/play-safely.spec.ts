@@ -30,8 +30,13 @@ async function openPlaySafely(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/play-safely$/);
 }
 
+/** Ionic's scroll assist may lay a disabled copy of a focused input over it: the real one is typed in. */
+const TYPED = 'input:not(.cloned-input)';
+const limitInput = (page: Page, period: 'day' | 'week' | 'month') =>
+  page.getByTestId(`limit-input-${period}`).locator(TYPED);
+
 async function setLimit(page: Page, period: 'day' | 'week' | 'month', amount: string): Promise<void> {
-  await page.getByTestId(`limit-input-${period}`).locator('input').fill(amount);
+  await limitInput(page, period).fill(amount);
   await page.getByTestId('limits-save').click();
 }
 
@@ -41,7 +46,7 @@ async function openBid(page: Page, amount: string, element = 0): Promise<void> {
   await page.getByTestId('home-guess').click();
   await expect(page).toHaveURL(/\/guess$/);
   await page.getByTestId(`guess-element-${element}`).click();
-  await page.getByTestId('guess-amount').locator('input').fill(amount);
+  await page.getByTestId('guess-amount').locator(TYPED).fill(amount);
 }
 
 async function bidThrough(page: Page, amount: string): Promise<void> {
@@ -86,7 +91,7 @@ test('a 24-hour limit of 10 refuses a bid of 11 with nothing sent and takes a bi
   await expect(alert(page, 'Confirm to bid')).toHaveCount(0);
   expect(await app.journal('guess/joinGuess')).toEqual([]);
 
-  await page.getByTestId('guess-amount').locator('input').fill('10');
+  await page.getByTestId('guess-amount').locator(TYPED).fill('10');
   await bidThrough(page, '10');
   const bids = await app.journal('guess/joinGuess');
   expect(bids.map((b) => b.body['amount'])).toEqual([10]);
@@ -117,7 +122,7 @@ test('raising a limit shows when it applies and keeps the lower one, also when t
   const day = 24 * 3600_000;
   expect(from).toBeGreaterThanOrEqual(Math.floor((before + day) / 1000) * 1000 - 1000);
   expect(from).toBeLessThanOrEqual(after + day + 1000);
-  await expect(page.getByTestId('limit-input-day').locator('input')).toHaveValue('10');
+  await expect(limitInput(page, 'day')).toHaveValue('10');
 
   await openBid(page, '5');
   await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 0');
@@ -130,7 +135,7 @@ test('raising a limit shows when it applies and keeps the lower one, also when t
   await openBid(page, '5');
   await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 0');
   await page.goto('/play-safely');
-  await expect(page.getByTestId('limit-input-day').locator('input')).toHaveValue('10');
+  await expect(limitInput(page, 'day')).toHaveValue('10');
   await expect(pending).toContainText('Changes to ZOR 20 on ');
 });
 
@@ -354,7 +359,7 @@ test('a limit set in one browser holds in another and after the store is cleared
     await elsewhere.storeLanguage('en');
     await elsewhere.signIn(user);
     await openPlaySafely(second);
-    await expect(second.getByTestId('limit-input-day').locator('input')).toHaveValue('20');
+    await expect(limitInput(second, 'day')).toHaveValue('20');
     await expect(second.getByTestId('device-only')).toHaveCount(0);
     await openBid(second, '6');
     await expect(second.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 10');
@@ -377,7 +382,7 @@ test('a limit set in one browser holds in another and after the store is cleared
   await page.context().clearCookies();
   await app.signIn(user);
   await openPlaySafely(page);
-  await expect(page.getByTestId('limit-input-day').locator('input')).toHaveValue('20');
+  await expect(limitInput(page, 'day')).toHaveValue('20');
   await openBid(page, '6');
   await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 5');
 });
@@ -433,13 +438,13 @@ test('a self-exclusion asks for the password, closes bidding and signs out the o
   await page.getByTestId('exclusion-start').click();
   await expect(page.getByTestId('exclusion-password-error')).toHaveText('Please enter your password.');
   await page.getByTestId('exclusion-year').click();
-  await page.getByTestId('exclusion-password').locator('input').fill('wrong-one');
+  await page.getByTestId('exclusion-password').locator(TYPED).fill('wrong-one');
   await page.getByTestId('exclusion-start').click();
   await alert(page, 'Close bidding until').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'The password is wrong.' })).toHaveCount(1);
   await expect(page.getByTestId('excluded-until')).toHaveCount(0);
 
-  await page.getByTestId('exclusion-password').locator('input').fill(user.password);
+  await page.getByTestId('exclusion-password').locator(TYPED).fill(user.password);
   await page.getByTestId('exclusion-start').click();
   await alert(page, 'Close bidding until').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('excluded-until')).toContainText(
