@@ -56,7 +56,8 @@ export type SettingsHome = 'server' | 'device';
 
 /** What the Play safely screen shows for one network. */
 export interface PlaySafelyView {
-  readonly home: SettingsHome;
+  /** 'unknown': the server has not answered yet (no network), nor has it said it lacks them. */
+  readonly home: SettingsHome | 'unknown';
   /** Now, on the clock the times below are on. */
   readonly now: number;
   readonly limits: NetLimits | undefined;
@@ -129,7 +130,7 @@ export class PlaySafely {
         realityMinutes: kept.realityMinutes,
       };
     }
-    const home = this.home() ?? (kept.synced ? 'server' : 'device');
+    const home = this.home() ?? (kept.synced ? 'server' : 'unknown');
     return {
       home,
       now: home === 'server' ? this.serverNow() : Date.now(),
