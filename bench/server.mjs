@@ -144,6 +144,7 @@ if (!isMainThread) {
       confirmPassword: PASSWORD,
       code,
       isChecked: true,
+      isAdult: true,
     });
     await main.dev('deposit', { username, net: 0, coinTypeId: 1, amount: '100000000' });
     const login = await main.api('user/login', { username, password: PASSWORD, isChecked: true });

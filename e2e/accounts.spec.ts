@@ -79,6 +79,7 @@ test('registration with a wrong or a used code shows the server message and keep
     confirmPassword: 'secret99',
     code,
     isChecked: true,
+    isAdult: true,
   });
   await field(page, 'register-email').fill(email);
   await field(page, 'register-code').fill(code);

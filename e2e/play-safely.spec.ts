@@ -30,8 +30,13 @@ async function openPlaySafely(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/play-safely$/);
 }
 
+/** Ionic's scroll assist may lay a disabled copy of a focused input over it: the real one is typed in. */
+const TYPED = 'input:not(.cloned-input)';
+const limitInput = (page: Page, period: 'day' | 'week' | 'month') =>
+  page.getByTestId(`limit-input-${period}`).locator(TYPED);
+
 async function setLimit(page: Page, period: 'day' | 'week' | 'month', amount: string): Promise<void> {
-  await page.getByTestId(`limit-input-${period}`).locator('input').fill(amount);
+  await limitInput(page, period).fill(amount);
   await page.getByTestId('limits-save').click();
 }
 
@@ -41,7 +46,7 @@ async function openBid(page: Page, amount: string, element = 0): Promise<void> {
   await page.getByTestId('home-guess').click();
   await expect(page).toHaveURL(/\/guess$/);
   await page.getByTestId(`guess-element-${element}`).click();
-  await page.getByTestId('guess-amount').locator('input').fill(amount);
+  await page.getByTestId('guess-amount').locator(TYPED).fill(amount);
 }
 
 async function bidThrough(page: Page, amount: string): Promise<void> {
@@ -86,7 +91,7 @@ test('a 24-hour limit of 10 refuses a bid of 11 with nothing sent and takes a bi
   await expect(alert(page, 'Confirm to bid')).toHaveCount(0);
   expect(await app.journal('guess/joinGuess')).toEqual([]);
 
-  await page.getByTestId('guess-amount').locator('input').fill('10');
+  await page.getByTestId('guess-amount').locator(TYPED).fill('10');
   await bidThrough(page, '10');
   const bids = await app.journal('guess/joinGuess');
   expect(bids.map((b) => b.body['amount'])).toEqual([10]);
@@ -96,7 +101,7 @@ test('a 24-hour limit of 10 refuses a bid of 11 with nothing sent and takes a bi
   await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 0');
 });
 
-test('raising a limit shows when it applies, keeps the lower one until then, and applies it on time', async ({
+test('raising a limit shows when it applies and keeps the lower one, also when the device clock runs ahead', async ({
   app,
   page,
 }) => {
@@ -117,7 +122,7 @@ test('raising a limit shows when it applies, keeps the lower one until then, and
   const day = 24 * 3600_000;
   expect(from).toBeGreaterThanOrEqual(Math.floor((before + day) / 1000) * 1000 - 1000);
   expect(from).toBeLessThanOrEqual(after + day + 1000);
-  await expect(page.getByTestId('limit-input-day').locator('input')).toHaveValue('10');
+  await expect(limitInput(page, 'day')).toHaveValue('10');
 
   await openBid(page, '5');
   await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 0');
@@ -125,15 +130,13 @@ test('raising a limit shows when it applies, keeps the lower one until then, and
   await alert(page, 'You can bid up to ZOR 0').getByRole('button', { name: 'Confirm' }).click();
   expect(await app.journal('guess/joinGuess')).toEqual([]);
 
-  // On the device's clock the day has passed; on the server's the earlier bid is minutes old.
+  // The day has passed on the device's clock only: the server's still holds the lower limit.
   await page.clock.fastForward(from - (await pageNow(page)) + 1000);
   await openBid(page, '5');
-  await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 10');
-  await bidThrough(page, '5');
-  expect((await app.journal('guess/joinGuess')).map((b) => b.body['amount'])).toEqual([5]);
-  await openPlaySafely(page);
-  await expect(page.getByTestId('limit-input-day').locator('input')).toHaveValue('20');
-  await expect(pending).toHaveCount(0);
+  await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 0');
+  await page.goto('/play-safely');
+  await expect(limitInput(page, 'day')).toHaveValue('10');
+  await expect(pending).toContainText('Changes to ZOR 20 on ');
 });
 
 test('a reality check appears after the chosen time with the session figures, and stop signs out', async ({
@@ -183,12 +186,12 @@ test('a reality check due while a bid is being confirmed waits until the bid res
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
 });
 
-test('a 24-hour pause blocks bids on the home tab and the bidding screen, and ends on time', async ({
+test('a 24-hour pause blocks bids on the home tab and the bidding screen, whatever the device clock says', async ({
   app,
   page,
 }) => {
   await page.clock.install();
-  await player(app);
+  const user = await player(app);
   await openPlaySafely(page);
   await page.getByTestId('timeout-day').click();
   await alert(page, 'Pause bidding until').getByRole('button', { name: 'Confirm' }).click();
@@ -199,6 +202,7 @@ test('a 24-hour pause blocks bids on the home tab and the bidding screen, and en
   await page.getByTestId('timeout-day').click();
   await alert(page, 'Pause bidding until').getByRole('button', { name: 'Confirm' }).click();
   await expect(until).toContainText('Bidding paused until ');
+  expect(readTime((await until.textContent()) ?? '')).toBe(end);
 
   await page.goto('/tabs/tab1');
   const home = page.getByTestId('home-guess');
@@ -210,15 +214,24 @@ test('a 24-hour pause blocks bids on the home tab and the bidding screen, and en
   await expect(page.getByTestId('guess-confirm')).toHaveClass(/button-disabled/);
   expect(await app.journal('guess/joinGuess')).toEqual([]);
 
+  // The device clock runs past the end, then jumps 8 days ahead: the server's clock decides.
   await page.goto('/tabs/tab1');
   await expect(home).toHaveClass(/button-disabled/);
   await page.clock.fastForward(end - (await pageNow(page)) + 2000);
-  await expect(home).toHaveText('Guess');
-  await expect(home).not.toHaveClass(/button-disabled/);
-  await openBid(page, '4');
-  await expect(page.getByTestId('guess-guard')).toHaveCount(0);
-  await bidThrough(page, '4');
-  expect((await app.journal('guess/joinGuess')).map((b) => b.body['amount'])).toEqual([4]);
+  await page.goto('/guess');
+  await expect(page.getByTestId('guess-guard')).toContainText('Bidding paused until ');
+  await page.clock.setSystemTime((await pageNow(page)) + 8 * 24 * 3600_000);
+  await page.reload();
+  await expect(page.getByTestId('guess-guard')).toContainText('Bidding paused until ');
+  await page.goto('/tabs/tab1');
+  await expect(home).toContainText('Bidding paused until ');
+  await expect(home).toHaveClass(/button-disabled/);
+  // Signed through the API as from another device: the server refuses it too.
+  const { token } = await app.login(user);
+  const round = await app.api<{ id: number }>('guess/currentRound', { token });
+  await expect(
+    app.api('guess/joinGuess', { token, amount: 4, guessId: round.id, category: 0 }),
+  ).rejects.toThrow(/You are taking a break from bidding until/);
 });
 
 interface Movement {
@@ -326,4 +339,161 @@ test('the play-safely and activity screens show no raw translation key in any la
     await expect(page.getByTestId('activity-bids')).toHaveText('ZOR 0');
     expect(await rawKeysOnScreen(page), `activity ${code}`).toEqual([]);
   }
+});
+
+test('a limit set in one browser holds in another and after the store is cleared; the server refuses what passes the quick check', async ({
+  app,
+  page,
+  browser,
+}) => {
+  const user = await player(app);
+  await openPlaySafely(page);
+  await setLimit(page, 'day', '20');
+  await expect(page.locator('ion-toast').filter({ hasText: 'Your limits apply now.' })).toHaveCount(1);
+  await bidElsewhere(app, user, '10', 1);
+
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const second = await other.newPage();
+    const elsewhere = new App(second, app.server);
+    await elsewhere.storeLanguage('en');
+    await elsewhere.signIn(user);
+    await openPlaySafely(second);
+    await expect(limitInput(second, 'day')).toHaveValue('20');
+    await expect(second.getByTestId('device-only')).toHaveCount(0);
+    await openBid(second, '6');
+    await expect(second.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 10');
+    // Passed the quick check; meanwhile another device bids, and the server has the last word.
+    await second.getByTestId('guess-confirm').click();
+    const question = alert(second, 'Confirm to bid 6 Metal');
+    await expect(question).toBeVisible();
+    await bidElsewhere(app, user, '5', 2);
+    await question.getByRole('button', { name: 'Confirm' }).click();
+    const refused = alert(second, 'Bid not placed');
+    await expect(refused).toContainText('This bid is over your 24-hour bid limit. Left to bid: ZOR 5.');
+    await refused.getByRole('button', { name: 'Confirm' }).click();
+    await expect(second.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 5');
+  } finally {
+    await other.close();
+  }
+
+  // All site storage cleared: the next sign-in reads the limit from the server again.
+  await page.evaluate(() => localStorage.clear());
+  await page.context().clearCookies();
+  await app.signIn(user);
+  await openPlaySafely(page);
+  await expect(limitInput(page, 'day')).toHaveValue('20');
+  await openBid(page, '6');
+  await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 5');
+});
+
+test('the reality check keeps the time of the sign-in across a reload', async ({ app, page }) => {
+  await page.clock.install();
+  const user = await player(app);
+  await openPlaySafely(page);
+  await page.getByTestId('reality-30').click();
+  // The session signed in 25 minutes ago on the server's clock; this run of the app began now.
+  await app.dev('session-start', { username: user.username, minutesAgo: 25 });
+  await page.goto('/tabs/tab1');
+  await page.reload();
+  await expect(page.getByTestId('home-guess')).toBeVisible();
+  await page.clock.fastForward('05:01');
+  const check = alert(page, 'Reality check');
+  await expect(check).toContainText('You have been playing for 0 h 30 min.');
+  await check.getByRole('button', { name: 'Continue' }).click();
+  await expect(check).toHaveCount(0);
+});
+
+test('a server without the play-safely operations gets the device-only settings, with their notice', async ({
+  app,
+  page,
+}) => {
+  await page.route('**/api/*/playSafely/**', (route) =>
+    route.fulfill({ json: { success: false, data: null, errorCode: '404', errorMsg: 'Unknown operation.' } }),
+  );
+  await player(app);
+  await openPlaySafely(page);
+  await expect(page.getByTestId('device-only')).toHaveText(
+    'This server does not keep these settings: your limits and breaks hold on this device only.',
+  );
+  await expect(page.getByTestId('exclusion-server-only')).toBeVisible();
+  await setLimit(page, 'day', '10');
+  await expect(page.locator('ion-toast').filter({ hasText: 'Your limits apply now.' })).toHaveCount(1);
+  // No failure toast for the unknown operations: the screen says it once, in its notice.
+  await expect(page.locator('ion-toast').filter({ hasText: 'Unknown operation.' })).toHaveCount(0);
+  await openBid(page, '11');
+  await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 10');
+  await page.getByTestId('guess-confirm').click();
+  await alert(page, 'You can bid up to ZOR 10').getByRole('button', { name: 'Confirm' }).click();
+  expect(await app.journal('guess/joinGuess')).toEqual([]);
+});
+
+test('a self-exclusion asks for the password, closes bidding and signs out the other sessions', async ({
+  app,
+  page,
+}) => {
+  const user = await player(app);
+  const { token: elsewhere } = await app.login(user);
+  await openPlaySafely(page);
+  await page.getByTestId('exclusion-start').click();
+  await expect(page.getByTestId('exclusion-password-error')).toHaveText('Please enter your password.');
+  await page.getByTestId('exclusion-year').click();
+  await page.getByTestId('exclusion-password').locator(TYPED).fill('wrong-one');
+  await page.getByTestId('exclusion-start').click();
+  await alert(page, 'Close bidding until').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'The password is wrong.' })).toHaveCount(1);
+  await expect(page.getByTestId('excluded-until')).toHaveCount(0);
+
+  await page.getByTestId('exclusion-password').locator(TYPED).fill(user.password);
+  await page.getByTestId('exclusion-start').click();
+  await alert(page, 'Close bidding until').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('excluded-until')).toContainText(
+    'Bidding closed by your self-exclusion until ',
+  );
+  await expect(app.api('wallet/account', { token: elsewhere })).rejects.toThrow(/session has expired/);
+  await page.goto('/tabs/tab1');
+  await expect(page.getByTestId('home-guess')).toContainText('Bidding closed by your self-exclusion until ');
+  await page.goto('/guess');
+  await expect(page.getByTestId('guess-guard')).toContainText('Bidding closed by your self-exclusion until ');
+});
+
+test('settings kept on the device before the update go to the server at the sign-in, the stricter winning', async ({
+  app,
+  page,
+}) => {
+  const user = await app.newUser();
+  const { token } = await app.login(user);
+  // The server already holds a lower 7-day limit; the device a lower 24-hour one and a higher 7-day one.
+  await app.api('playSafely/setLimit', { token, period: 'week', amount: 30 });
+  const kept = {
+    [user.username]: {
+      limits: { '0': { day: { value: '8' }, week: { value: '500' } }, '1': { month: { value: '70' } } },
+      pausedUntil: Date.now() + 2 * 3600_000,
+      realityMinutes: 60,
+    },
+  };
+  await page.addInitScript(
+    (record) => localStorage.setItem('CapacitorStorage.KEY_PLAY_SAFELY', JSON.stringify(record)),
+    kept,
+  );
+  await app.signIn(user);
+  await expect(page.getByTestId('home-guess')).toContainText('Bidding paused until ');
+
+  const zor = await app.api<{
+    limits: { period: string; amount: number | null }[];
+    timeOutUntil: number | null;
+  }>('playSafely/getSettings', { token });
+  expect(zor.limits.map((l) => [l.period, l.amount])).toEqual([
+    ['day', 8],
+    ['week', 30],
+    ['month', null],
+  ]);
+  // The 2 hours left of the device's pause became the shortest time-out that covers them.
+  expect(zor.timeOutUntil).toBeGreaterThan(Date.now() + 23 * 3600_000);
+  const kep = await app.api<{ limits: { period: string; amount: number | null }[] }>(
+    'playSafely/getSettings',
+    { token },
+    'kep',
+  );
+  expect(kep.limits.find((l) => l.period === 'month')?.amount).toBe(70);
 });

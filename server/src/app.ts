@@ -33,6 +33,7 @@ import { Metrics } from './metrics.ts';
 import { UNIT, toMinor } from './money.ts';
 import { cardsModule } from './modules/cards.ts';
 import { gameModule } from './modules/game.ts';
+import { playSafelyModule } from './modules/play-safely.ts';
 import { userModule } from './modules/user.ts';
 import { walletModule } from './modules/wallet.ts';
 import { type Envelope, type MinimumClient, checkRequest, failure, ok } from './protocol.ts';
@@ -104,13 +105,21 @@ const LOG_REDACT = [
   'deviceToken',
 ];
 
-export const MODULES: readonly ServerModule[] = [userModule, walletModule, gameModule, cardsModule];
+// Play safely after the game: its schema indexes the bids.
+export const MODULES: readonly ServerModule[] = [
+  userModule,
+  walletModule,
+  gameModule,
+  cardsModule,
+  playSafelyModule,
+];
 /** For the log lines of their timers. */
 const MODULE_NAMES = new Map<ServerModule, string>([
   [userModule, 'user'],
   [walletModule, 'wallet'],
   [gameModule, 'game'],
   [cardsModule, 'cards'],
+  [playSafelyModule, 'play safely'],
 ]);
 
 const NETWORKS: Record<string, Net> = { zor: 0, kep: 1 };

@@ -20,7 +20,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  started_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS email_codes (
   id INTEGER PRIMARY KEY,
@@ -88,6 +89,14 @@ export function openDatabase(file: string, schemas: readonly string[]): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
+  // Files made before sessions kept their sign-in time.
+  if (
+    !(db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).some(
+      (c) => c.name === 'started_at',
+    )
+  ) {
+    db.exec('ALTER TABLE tokens ADD COLUMN started_at INTEGER');
+  }
   for (const schema of schemas) {
     db.exec(schema);
   }

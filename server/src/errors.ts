@@ -17,6 +17,17 @@ export const CODES = {
   // sign-ins
   /** The password-hashing queue is full: try again in a moment. */
   signInBusy: '1301',
+  // play safely
+  /** The bid is over what a bid limit leaves. */
+  overLimit: '1101',
+  /** A time-out is running. */
+  timedOut: '1102',
+  /** A self-exclusion is running. */
+  selfExcluded: '1103',
+  /** The password given for a self-exclusion is wrong. */
+  wrongPassword: '1104',
+  /** Registration without the declaration of being 18 or older. */
+  ageNotDeclared: '1105',
 } as const;
 
 /** A refusal that becomes a failure envelope in the request's language. */

@@ -9,12 +9,20 @@ function tokenHash(token: string): string {
 /** A new login token; only its hash is stored. */
 export function openSession(db: DB, userId: number, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO tokens (hash, user_id, expires_at, started_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     userId,
     now + ttlMs,
+    now,
   );
   return token;
+}
+
+/** When the session of this token signed in (undefined: unknown token, or opened before this was kept). */
+export function sessionStartedAt(db: DB, token: string): number | undefined {
+  const row = db.prepare('SELECT started_at FROM tokens WHERE hash = ?').get(tokenHash(token)) as
+    { started_at: number | null } | undefined;
+  return row?.started_at ?? undefined;
 }
 
 export function userOfToken(db: DB, token: unknown, now: number): UserRow | undefined {

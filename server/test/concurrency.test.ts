@@ -8,6 +8,9 @@ import { type Client, type Running, start } from './harness.ts';
 const USERS = 50;
 const BIDS_EACH = 20;
 const DEPOSIT = '100';
+/** Every fifth user keeps a 24-hour bid limit, which the bids together cross. */
+const LIMIT = 30;
+const limited = (u: number) => u % 5 === 0;
 
 describe('1 000 bids from 50 users at once', () => {
   let s: Running;
@@ -25,6 +28,9 @@ describe('1 000 bids from 50 users at once', () => {
         await s.dev('deposit', { username: name, net: 0, coinTypeId: 1, amount: DEPOSIT });
         const c = s.client();
         await c.login(name, 'secret12');
+        if (limited(i)) {
+          await c.data('playSafely/setLimit', { period: 'day', amount: LIMIT });
+        }
         return c;
       }),
     );
@@ -48,9 +54,14 @@ describe('1 000 bids from 50 users at once', () => {
     expect(replies).toHaveLength(USERS * BIDS_EACH);
     const accepted = replies.filter(({ r }) => r.success);
     const refused = replies.filter(({ r }) => !r.success);
-    for (const { r } of refused) {
-      expect(r.errorMsg).toMatch(/Insufficient balance|valid amount|smallest bid/);
+    for (const { r, u } of refused) {
+      expect(r.errorMsg).toMatch(
+        limited(u)
+          ? /Insufficient balance|valid amount|smallest bid|bid limit/
+          : /Insufficient balance|valid amount|smallest bid/,
+      );
     }
+    expect(refused.filter(({ r }) => r.errorCode === '1101').length).toBeGreaterThan(0);
     const staked = accepted.reduce((sum, { u, b }) => sum + toMinor(amount(u, b))!, 0);
     expect(openStakes(s.server.db, 0)).toBe(staked);
 
@@ -59,6 +70,9 @@ describe('1 000 bids from 50 users at once', () => {
       const mine = accepted.filter((x) => x.u === u).reduce((sum, { b }) => sum + toMinor(amount(u, b))!, 0);
       const [a] = await c.data<{ total: string }[]>('wallet/account', { walletType: 0 });
       expect(toMinor(a.total)).toBe(toMinor(DEPOSIT)! - mine);
+      if (limited(u)) {
+        expect(mine).toBeLessThanOrEqual(LIMIT * 1_000_000);
+      }
     }
     const rows = (
       s.server.db.prepare('SELECT COUNT(*) AS n FROM wallet_log WHERE category = 3').get() as { n: number }

@@ -40,6 +40,7 @@ describe('hardening', () => {
         confirmPassword: 'secret99',
         code: guess,
         isChecked: true,
+        isAdult: true,
       });
     for (let i = 0; i < 5; i++) {
       const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');

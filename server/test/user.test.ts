@@ -32,6 +32,7 @@ describe('accounts', () => {
     confirmPassword: 'secret99',
     code,
     isChecked: true,
+    isAdult: true,
     countryCode: '+86',
     language: 'zh-CN',
     registerType: 1,

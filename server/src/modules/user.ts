@@ -24,6 +24,7 @@ import {
   purgeExpiredSessions,
 } from '../sessions.ts';
 import { getSetting } from '../world.ts';
+import { recordAgeDeclaration } from './play-safely.ts';
 
 export const REGIONS = ['apac', 'emea', 'americas'] as const;
 
@@ -81,6 +82,8 @@ const RegisterBody = RequestBody({
   confirmPassword: Password,
   code: Code,
   isChecked: Type.Boolean(),
+  /** The player's declaration of being 18 or older; refused without it. */
+  isAdult: Type.Optional(Type.Boolean()),
   region: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), ...REGIONS.map((r) => Type.Literal(r))])),
   ...ClientExtras,
 });
@@ -471,6 +474,9 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
   if (!body.isChecked) {
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
+  if (body.isAdult !== true) {
+    throw new ApiError('ageNotDeclared', CODES.ageNotDeclared);
+  }
   const region = body.region || 'apac';
   // Hashed first: the code's check and the new user are one transaction, with no wait inside.
   const passwordHash = await hashPassword(password);
@@ -482,7 +488,8 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new ApiError('emailTaken');
     }
-    insertUser(db, { username, email, password, region }, passwordHash, now);
+    const id = insertUser(db, { username, email, password, region }, passwordHash, now);
+    recordAgeDeclaration(db, id, now);
     return null;
   });
 }

@@ -17,6 +17,8 @@ const settings = v.object({
   limits: v.fallback(v.object({ '0': v.optional(netLimits), '1': v.optional(netLimits) }), {}),
   pausedUntil: v.fallback(v.optional(moment), undefined),
   realityMinutes: v.fallback(v.picklist(REALITY_MINUTES), DEFAULT_SETTINGS.realityMinutes),
+  excludedUntil: v.fallback(v.optional(moment), undefined),
+  synced: v.fallback(v.optional(v.literal(true)), undefined),
 });
 
 export const playSafelyByUser = v.record(v.string(), settings);

@@ -30,14 +30,21 @@ export const REALITY_MINUTES = [0, 30, 60, 120] as const;
 export type RealityMinutes = (typeof REALITY_MINUTES)[number];
 export const DEFAULT_REALITY_MINUTES: RealityMinutes = 60;
 
-/** Everything one user keeps on this device. */
+/**
+ * Everything one user keeps on this device. Once `synced`, the limits and ends are a copy of what
+ * the server holds, for display only, and their times are on the server's clock; before, they are
+ * the device's own settings (a server without the play-safely operations), on the device clock.
+ */
 export interface PlaySafelySettings {
   /** By network index. */
   readonly limits: Readonly<Partial<Record<'0' | '1', NetLimits>>>;
-  /** End of the time-out, device clock ms. */
+  /** End of the time-out. */
   readonly pausedUntil?: number;
+  /** End of a self-exclusion (server only). */
+  readonly excludedUntil?: number;
   /** 0: off. */
   readonly realityMinutes: RealityMinutes;
+  readonly synced?: true;
 }
 
 export const DEFAULT_SETTINGS: PlaySafelySettings = { limits: {}, realityMinutes: DEFAULT_REALITY_MINUTES };

@@ -186,6 +186,28 @@ describe('RequestProvider', () => {
       expect(result).toEqual({ ok: false, message: 'badReply' });
     });
 
+    it.each([
+      ['a code the caller shows itself', '1101', []],
+      ['any other code', '1000', ['Over the limit']],
+    ])('with quietFor, toasts %s only when not listed', async (_what, code, toasts) => {
+      const result = await reply(
+        client.post('guess/joinGuess', {}, { resultUnused: true, quietFor: ['1101', '1102'] }),
+        'https://zor.test/api/guess/joinGuess',
+        { success: false, errorCode: code, errorMsg: 'Over the limit' },
+      );
+      expect(result).toEqual({ ok: false, code, message: 'Over the limit' });
+      expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(toasts);
+    });
+
+    it('sends to the network asked for, whatever the stored one', async () => {
+      const result = await reply(
+        client.post('playSafely/getSettings', {}, { net: 1, resultUnused: true }),
+        'https://kep.test/api/playSafely/getSettings',
+        { success: true, data: {} },
+      );
+      expect(result.ok).toBe(true);
+    });
+
     it('shows the server message for 5000 ms at the bottom and fails the caller with it', async () => {
       const result = await reply(client.post('guess/joinGuess'), 'https://zor.test/api/guess/joinGuess', {
         success: false,

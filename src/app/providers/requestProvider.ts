@@ -80,6 +80,10 @@ export interface PostOptions<T> {
   closing?: boolean;
   /** Sent instead of the stored token: a session of its own, such as a password check's. */
   token?: string;
+  /** Error codes the caller shows itself: no failure toast for them. */
+  quietFor?: readonly string[];
+  /** Sent to this network's server instead of the stored network's. */
+  net?: NetworkIndex;
 }
 
 /**
@@ -112,11 +116,11 @@ export class RequestProvider {
   private expiredToken: string | undefined;
   private updateAlertOpen = false;
 
-  async urlFor(action: string): Promise<string> {
+  async urlFor(action: string, to?: NetworkIndex): Promise<string> {
     if (ZOR_ONLY_LIST.includes(action)) {
       return this.env.zorApiUrl + action;
     }
-    const net = await this.store.getNetwork();
+    const net = to ?? (await this.store.getNetwork());
     return (net === 1 ? this.env.kepApiUrl : this.env.zorApiUrl) + action;
   }
 
@@ -143,7 +147,7 @@ export class RequestProvider {
   }
 
   private async send<T>(action: string, data: object, options: PostOptions<T>): Promise<ApiResult<T>> {
-    const url = await this.urlFor(action);
+    const url = await this.urlFor(action, options.net);
     this.log.info(`post-url: ${JSON.stringify(url)}`);
     const token = options.token ?? (await this.store.getUserLoginToken());
     const language = await this.store.getLanguage();
@@ -310,7 +314,7 @@ export class RequestProvider {
   }
 
   private fail(message: string, code: string | undefined, options: PostOptions<unknown>): ApiResult<never> {
-    if (!options.quiet) {
+    if (!options.quiet && !(code !== undefined && options.quietFor?.includes(code))) {
       void this.overlays.toast(message, 'long');
     }
     return { ok: false, message, ...(code === undefined ? {} : { code }) };

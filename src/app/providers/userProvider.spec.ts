@@ -143,6 +143,7 @@ describe('UserProvider', () => {
       code: '123456',
       isChecked: true,
       region: 1,
+      isAdult: true,
       language: 'en',
     } as Parameters<UserProvider['register']>[0]);
     const req = await request('https://zor.test/user/register');
@@ -151,6 +152,7 @@ describe('UserProvider', () => {
       language: 'zh-CN',
       registerType: 1,
       region: 1,
+      isAdult: true,
     });
     expect((req.request.body as Record<string, unknown>)['token']).toBeUndefined();
     req.flush(JSON.stringify({ success: true }));

@@ -36,6 +36,7 @@ import {
   walletLogItem,
 } from './api-types';
 import { count, listOf, pageOf, whole } from './decoders';
+import { BID_REFUSAL_CODES } from '../domain/play-safely-server';
 import { ApiResult, RequestProvider } from './requestProvider';
 import { Service } from './serviceProvider';
 import { ENVIRONMENT } from '../environment.token';
@@ -55,6 +56,8 @@ export interface RegisterRequest {
   isChecked: boolean;
   /** The sales region chosen on the registration screen. */
   region: string | number;
+  /** The player's declaration of being 18 or older, which the server stores with the account. */
+  isAdult: boolean;
 }
 
 export interface SendCodeRequest {
@@ -337,8 +340,9 @@ export class UserProvider {
     return this.request.post('guess/currentRound', {}, { decode: DECODE.guessCurrentRound });
   }
 
+  /** A refusal by a bid limit or a pause is left to the bidding screen to show. */
   getJoinGuess(data: JoinGuessRequest): Promise<ApiResult<void>> {
-    return this.request.post('guess/joinGuess', data, UNUSED);
+    return this.request.post('guess/joinGuess', data, { ...UNUSED, quietFor: BID_REFUSAL_CODES });
   }
 
   getGuessData(data: RoundRequest): Promise<ApiResult<GuessData>> {

@@ -7,7 +7,7 @@ import { PAGE_VISIBILITY } from '../platform/visibility';
 import { ApiResult, RequestProvider } from '../providers/requestProvider';
 import { Service } from '../providers/serviceProvider';
 import { UserProvider, WalletLogRequest } from '../providers/userProvider';
-import { FakeOverlays, fakeProviders } from '../testing/fakes';
+import { FakeOverlays, fakeProviders, olderServer } from '../testing/fakes';
 import { PlaySafely } from './play-safely';
 import { RealityCheck } from './reality-check';
 import { SessionEnd } from './session-end';
@@ -58,7 +58,7 @@ describe('RealityCheck', () => {
         ...providers,
         provideTranslateService({ lang: 'en' }),
         { provide: UserProvider, useValue: { getWalletLog } },
-        { provide: RequestProvider, useValue: { clockOffset: signal(0) } },
+        { provide: RequestProvider, useValue: { clockOffset: signal(0), post: olderServer } },
         { provide: SessionEnd, useValue: { signOut } },
         {
           provide: PAGE_VISIBILITY,
@@ -97,6 +97,31 @@ describe('RealityCheck', () => {
     overlays.tapAlertButtonNamed('Stop for now');
     await flush();
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts from the server's sign-in time, so a new run of the app keeps the session's time", async () => {
+    const now = Date.now();
+    await TestBed.inject(Service).setPlaySafely({ alice: { limits: {}, realityMinutes: 30, synced: true } });
+    TestBed.inject(RequestProvider).post = (() =>
+      Promise.resolve({
+        ok: true,
+        data: {
+          serverTime: now,
+          sessionStart: now - 65 * MIN,
+          limits: [],
+          timeOutUntil: null,
+          excludedUntil: null,
+        },
+      })) as never;
+    reality.begin();
+    await flush();
+    // Signed in 65 minutes ago: the checks of 30 and 60 minutes were this session's; the next is at 90.
+    await vi.advanceTimersByTimeAsync(25 * MIN - 1000);
+    await flush();
+    expect(overlays.alerts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(messages()[0]).toMatch(/^You have been playing for 1 h 30 min\./);
   });
 
   it('waits while a bid is being confirmed, then shows', async () => {

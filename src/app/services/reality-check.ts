@@ -6,7 +6,6 @@ import { DEFAULT_REALITY_MINUTES, RealityMinutes, realityStep } from '../domain/
 import { realityMessage } from '../pages/shared/play-safely-text';
 import { Overlays } from '../platform/overlays';
 import { PAGE_VISIBILITY } from '../platform/visibility';
-import { RequestProvider } from '../providers/requestProvider';
 import { Service } from '../providers/serviceProvider';
 import { textFor } from '../providers/texts';
 import { PlaySafely } from './play-safely';
@@ -31,11 +30,9 @@ export class RealityCheck {
   private readonly store = inject(Service);
   private readonly session = inject(SessionEnd);
   private readonly visibility = inject(PAGE_VISIBILITY);
-  private readonly request = inject(RequestProvider);
 
+  /** The session's start, on the server's clock (which the movements' times are on). */
   private started: number | undefined;
-  /** The session's start on the server's clock, which the movements' times are on. */
-  private startedOnServer = 0;
   private since = 0;
   private minutes: RealityMinutes = DEFAULT_REALITY_MINUTES;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -45,7 +42,7 @@ export class RealityCheck {
   private waiters: (() => void)[] = [];
   private stopListening: (() => void) | undefined;
 
-  /** When the session began (device clock); undefined outside one. */
+  /** When the session began (server clock); undefined outside one. */
   get sessionStart(): number | undefined {
     return this.started;
   }
@@ -54,11 +51,11 @@ export class RealityCheck {
   begin(): () => void {
     this.shells++;
     if (this.started === undefined) {
-      this.started = Date.now();
-      this.startedOnServer = this.started + this.request.clockOffset();
-      this.since = this.started;
+      const now = this.safely.serverNow();
+      this.started = now;
+      this.since = now;
       this.stopListening = this.visibility.onChange(() => this.schedule());
-      void this.restart(false);
+      void this.startFromServer(now);
     }
     return () => {
       if (--this.shells === 0) {
@@ -72,7 +69,27 @@ export class RealityCheck {
     const settings = await this.safely.settings();
     this.minutes = settings.realityMinutes;
     if (fromNow) {
-      this.since = Date.now();
+      this.since = this.safely.serverNow();
+    }
+    this.schedule();
+  }
+
+  /**
+   * The session began at its sign-in, as the server keeps it, not when this run of the app did:
+   * a reload or a restart keeps the time. The next check comes at the next full interval of it (a
+   * server that keeps no start: from now).
+   */
+  private async startFromServer(begun: number): Promise<void> {
+    const start = await this.safely.sessionStart();
+    if (this.started !== begun) {
+      return;
+    }
+    const settings = await this.safely.settings();
+    this.minutes = settings.realityMinutes;
+    if (start !== undefined) {
+      this.started = start;
+      const every = this.minutes * 60_000;
+      this.since = every > 0 ? start + Math.floor((this.safely.serverNow() - start) / every) * every : start;
     }
     this.schedule();
   }
@@ -106,7 +123,7 @@ export class RealityCheck {
     }
     const step = realityStep(
       { minutes: this.minutes, since: this.since },
-      Date.now(),
+      this.safely.serverNow(),
       this.visibility.visible(),
     );
     if (step.kind === 'wait') {
@@ -130,7 +147,7 @@ export class RealityCheck {
     let answer: 'stop' | 'continue' | undefined;
     try {
       await this.unheld();
-      const from = this.startedOnServer;
+      const from = started;
       const movements = await this.safely.gameMovements(from, true);
       const token = tokenLabel(await this.store.getNetwork());
       for (let tries = 0; answer === undefined && tries < ASK_TRIES && this.started === started; tries++) {
@@ -138,7 +155,7 @@ export class RealityCheck {
         await this.unheld();
         const message = realityMessage(
           (key) => textFor(this.translate, key),
-          Date.now() - started,
+          this.safely.serverNow() - started,
           movements ? gameSums(movements, from) : undefined,
           token,
         );
@@ -163,7 +180,7 @@ export class RealityCheck {
       await this.session.signOut();
       return;
     }
-    this.since = Date.now();
+    this.since = this.safely.serverNow();
     this.schedule();
   }
 }

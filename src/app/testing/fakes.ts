@@ -286,3 +286,7 @@ export async function sentRequest(http: HttpTestingController, url: string): Pro
   });
   return found[0];
 }
+
+/** A request client of a server without the newer operations: every call answers "404". */
+export const olderServer = (): Promise<{ ok: false; code: string; message: string }> =>
+  Promise.resolve({ ok: false, code: '404', message: 'Unknown operation.' });

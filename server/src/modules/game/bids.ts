@@ -5,6 +5,7 @@ import { ApiError, CODES, badField } from '../../errors.ts';
 import { CATEGORY, type Net, move } from '../../ledger.ts';
 import { minorNumber, minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
+import { guardBid } from '../play-safely.ts';
 import { ELEMENTS } from './elements.ts';
 import { currentRound, getRound } from './rounds.ts';
 
@@ -41,6 +42,7 @@ export function placeBid(db: DB, b: NewBid, closeMs = 0): number {
     if (!Number.isSafeInteger(b.amount) || b.amount <= 0) {
       throw new ApiError('amountInvalid', CODES.badRequest);
     }
+    guardBid(db, b.userId, b.net, b.amount, b.at);
     move(db, {
       userId: b.userId,
       net: b.net,

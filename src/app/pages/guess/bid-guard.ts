@@ -2,6 +2,7 @@ import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { NetworkIndex, tokenLabel } from '../../domain/networks';
 import { Overlays } from '../../platform/overlays';
+import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { textFor } from '../../providers/texts';
 import { BidStatus, PlaySafely } from '../../services/play-safely';
@@ -53,7 +54,7 @@ export class BidGuard implements OnDestroy {
     clearTimeout(this.timer);
     if (status.kind === 'paused') {
       // Bidding opens again by itself when the pause ends.
-      this.timer = setTimeout(() => void this.read(), Math.min(status.until - Date.now() + 1, 2 ** 31 - 1));
+      this.timer = setTimeout(() => void this.read(), Math.min(status.endsInMs + 1, 2 ** 31 - 1));
     }
   }
 
@@ -68,6 +69,19 @@ export class BidGuard implements OnDestroy {
     // Not awaited: the confirmation ends now, and the notice waits its turn among the overlays.
     void this.overlays.notice({ header: t('alert'), message: refusalText(t, refusal, tokenLabel(net)) });
     return false;
+  }
+
+  /**
+   * True when the server refused the bid by a limit or a pause: says so in a notice (its own text,
+   * naming what is left or the end) and shows the state again.
+   */
+  refusedByServer(result: ApiResult<unknown>): boolean {
+    if (result.ok || result.silent || !this.safely.isBidRefusal(result)) {
+      return false;
+    }
+    void this.read();
+    void this.overlays.notice({ header: textFor(this.translate, 'bidRefused'), message: result.message });
+    return true;
   }
 
   /**
@@ -94,7 +108,7 @@ function statusLine(
 ): string | undefined {
   switch (status.kind) {
     case 'paused':
-      return pausedText(t, status.until);
+      return pausedText(t, status.until, status.excluded);
     case 'limited':
       return fill(t('limitLeft'), {
         '{period}': t(PERIOD_KEYS[status.tightest.period]),

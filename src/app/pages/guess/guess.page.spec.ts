@@ -11,7 +11,7 @@ import { ApiResult, RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { JoinGuessRequest, UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
-import { FakeOverlays, fakeProviders } from '../../testing/fakes';
+import { FakeOverlays, fakeProviders, olderServer } from '../../testing/fakes';
 import { GuessPage } from './guess.page';
 
 const EN = {
@@ -39,6 +39,7 @@ const EN = {
   limitLeft: 'Left under your {period} limit: {amt}',
   limitOver: 'This bid is over your {period} limit. You can bid up to {amt} at the moment.',
   pausedUntil: 'Bidding paused until {time}',
+  bidRefused: 'Bid not placed',
 };
 
 describe('GuessPage', () => {
@@ -70,7 +71,7 @@ describe('GuessPage', () => {
         provideTranslateService({ lang: 'en' }),
         { provide: NavController, useValue: nav },
         { provide: UserProvider, useValue: users },
-        { provide: RequestProvider, useValue: { clockOffset: signal(0) } },
+        { provide: RequestProvider, useValue: { clockOffset: signal(0), post: olderServer } },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', EN);
@@ -256,6 +257,23 @@ describe('GuessPage', () => {
     expect(byId('guess-element-3')!.getAttribute('aria-pressed')).toBe('true');
     await tapConfirm();
     expect(overlays.alerts.at(-1)!.message).toBe('Confirm to bid 400 Fire');
+  });
+
+  it.each([
+    ['1101', 'This bid is over your 24-hour bid limit. Left to bid: ZOR 4.'],
+    ['1102', 'You are taking a break from bidding until 2027-01-05 10:00:00.'],
+    ['1103', 'You have excluded yourself from bidding until 2028-01-05 10:00:00.'],
+  ])("shows the server's play-safely refusal %s in a notice, keeping the screen", async (code, message) => {
+    users.getJoinGuess.mockResolvedValueOnce({ ok: false, code, message });
+    await choose(3, '5');
+    await tapConfirm();
+    tapAlert('Confirm');
+    await vi.waitFor(() =>
+      expect(overlays.alerts.at(-1)).toMatchObject({ header: 'Bid not placed', message }),
+    );
+    expect(overlays.toasts).toEqual([]);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect((byId('guess-amount') as HTMLElement & { value: string }).value).toBe('5');
   });
 
   it('adds no toast of its own when the request got no answer (session ended)', async () => {

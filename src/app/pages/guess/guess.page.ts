@@ -208,6 +208,10 @@ export class GuessPage implements ViewWillEnter {
       return;
     }
     if (!result.ok) {
+      // The server's limits and pauses decide: its refusal is shown, and the screen reads them again.
+      if (this.guard.refusedByServer(result)) {
+        return;
+      }
       // The request client has shown the refusal; a second toast would say the same.
       if (!result.silent) {
         this.log.warn('bid refused:', result.message);

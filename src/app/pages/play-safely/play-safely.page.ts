@@ -19,6 +19,7 @@ import {
   pauseUntil,
   readLimit,
 } from '../../domain/play-safely';
+import { EXCLUSIONS, ExclusionLength } from '../../domain/play-safely-server';
 import { Overlays } from '../../platform/overlays';
 import { Service } from '../../providers/serviceProvider';
 import { textFor } from '../../providers/texts';
@@ -32,6 +33,20 @@ import { PERIOD_KEYS, fill, pausedText, textsChanged } from '../shared/play-safe
 import { dateTimeText } from '../shared/round-time';
 import { LimitRow, limitRows, saveOutcome } from './play-safely.rules';
 
+const EXCLUSION_KEYS: Record<ExclusionLength, string> = {
+  halfYear: 'exclusionHalfYear',
+  year: 'exclusionYear',
+  fiveYears: 'exclusionFiveYears',
+};
+
+/** The end a self-exclusion asked for at `now` would have (whole calendar months, as the server counts). */
+function exclusionEnd(length: ExclusionLength, now: number): number {
+  const months = { halfYear: 6, year: 12, fiveYears: 60 }[length];
+  const d = new Date(now);
+  d.setUTCMonth(d.getUTCMonth() + months);
+  return d.getTime();
+}
+
 const REALITY_KEYS: Record<RealityMinutes, string> = {
   0: 'realityOff',
   30: 'reality30',
@@ -39,7 +54,10 @@ const REALITY_KEYS: Record<RealityMinutes, string> = {
   120: 'reality120',
 };
 
-/** Bid limits of the network in use, the reality check's interval and the time-out. */
+/**
+ * Bid limits of the network in use, the reality check's interval, the time-out and the
+ * self-exclusion, as the server holds them for the account (a server without them: this device).
+ */
 @Component({
   selector: 'app-play-safely',
   templateUrl: './play-safely.page.html',
@@ -70,7 +88,7 @@ export class PlaySafelyPage implements ViewWillEnter {
   protected readonly timeOuts = TIME_OUTS;
   protected readonly realityChoices = REALITY_MINUTES.map((m) => ({ minutes: m, key: REALITY_KEYS[m] }));
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
-  protected readonly rows = signal<LimitRow[]>(limitRows(undefined, Date.now()));
+  protected readonly rows = signal<LimitRow[]>(limitRows(undefined, 0));
   /** What is typed in each field, as typed. */
   protected readonly typed = signal<Record<LimitPeriod, string>>({ day: '', week: '', month: '' });
   protected readonly invalid = signal<LimitPeriod[]>([]);
@@ -83,6 +101,19 @@ export class PlaySafelyPage implements ViewWillEnter {
     return until === undefined ? undefined : pausedText((k) => this.text(k), until);
   });
   protected readonly saving = signal(false);
+  /** The settings hold on this device only: the server does not keep them. */
+  protected readonly deviceOnly = signal(false);
+  protected readonly exclusions = EXCLUSIONS;
+  protected readonly exclusionKeys = EXCLUSION_KEYS;
+  protected readonly exclusion = signal<ExclusionLength>('halfYear');
+  protected readonly password = signal('');
+  protected readonly passwordMissing = signal(false);
+  private readonly excludedEnd = signal<number | undefined>(undefined);
+  protected readonly excludedUntil = computed(() => {
+    this.texts();
+    const until = this.excludedEnd();
+    return until === undefined ? undefined : pausedText((k) => this.text(k), until, true);
+  });
   private network: NetworkIndex = 0;
 
   constructor() {
@@ -155,14 +186,48 @@ export class PlaySafelyPage implements ViewWillEnter {
   }
 
   protected async pause(length: TimeOutLength): Promise<void> {
-    const current = (await this.safely.settings()).pausedUntil;
-    const until = pauseUntil(isPaused(current, Date.now()) ? current : undefined, length, Date.now());
+    const view = await this.safely.view(this.network);
+    const current = view.pausedUntil;
+    const until = pauseUntil(isPaused(current, view.now) ? current : undefined, length, view.now);
     const question = fill(this.text('timeOutConfirm'), { '{time}': dateTimeText(until) });
     if ((await this.overlays.confirm(question, { header: this.text('timeOut') })) !== 'confirm') {
       return;
     }
     await this.safely.pause(length);
     await this.read();
+  }
+
+  protected chooseExclusion(value: unknown): void {
+    const length = EXCLUSIONS.find((l) => l === value);
+    if (length) {
+      this.exclusion.set(length);
+    }
+  }
+
+  protected typePassword(value: string | null | undefined): void {
+    this.password.set(value ?? '');
+    this.passwordMissing.set(false);
+  }
+
+  protected async exclude(): Promise<void> {
+    const password = this.password().trim();
+    if (password === '') {
+      this.passwordMissing.set(true);
+      return;
+    }
+    const length = this.exclusion();
+    const question = fill(this.text('exclusionConfirm'), {
+      '{time}': dateTimeText(exclusionEnd(length, this.safely.serverNow())),
+    });
+    if ((await this.overlays.confirm(question, { header: this.text('selfExclusion') })) !== 'confirm') {
+      return;
+    }
+    const result = await this.safely.selfExclude(length, password);
+    if (result.ok) {
+      // The password goes with the step it was asked for.
+      this.password.set('');
+      await this.read();
+    }
   }
 
   protected timeOutKey(length: TimeOutLength): string {
@@ -180,15 +245,18 @@ export class PlaySafelyPage implements ViewWillEnter {
   private async read(): Promise<void> {
     this.network = (await this.store.getNetwork()) === 1 ? 1 : 0;
     this.token.set(tokenLabel(this.network));
-    const settings = await this.safely.settings();
-    const now = Date.now();
-    const rows = limitRows(settings.limits[String(this.network) as '0' | '1'], now);
+    const view = await this.safely.view(this.network);
+    const now = view.now;
+    const rows = limitRows(view.limits, now);
     this.rows.set(rows);
     this.typed.set({ day: rows[0].value, week: rows[1].value, month: rows[2].value });
     this.invalid.set([]);
-    this.realityMinutes.set(settings.realityMinutes);
-    const until = settings.pausedUntil;
+    this.realityMinutes.set(view.realityMinutes);
+    this.deviceOnly.set(view.home === 'device');
+    const until = view.pausedUntil;
     this.pauseEnd.set(isPaused(until, now) ? until : undefined);
+    const excluded = view.excludedUntil;
+    this.excludedEnd.set(isPaused(excluded, now) ? excluded : undefined);
   }
 
   private text(key: string): string {

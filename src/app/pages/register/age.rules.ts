@@ -1,6 +1,6 @@
 /**
- * The age confirmation of registration. It stays on the device: the server takes no such field, and
- * the confirmation is the player's own statement, asked for before an account for play exists.
+ * The age confirmation of registration: the player's own statement, asked for before an account for
+ * play exists, and sent with the registration (the server refuses one without it).
  */
 export const MINIMUM_AGE = 18;
 

@@ -116,10 +116,9 @@ describe('RegisterPage', () => {
     button('register-submit').click();
     button('register-submit').click();
     const request = await sentRequest(http, REGISTER);
-    expect(request.request.body).toMatchObject({ ...VALID, region: 'emea' });
-    // The age confirmation stays on the device.
+    expect(request.request.body).toMatchObject({ ...VALID, region: 'emea', isAdult: true });
     expect(Object.keys(request.request.body as object).sort()).toEqual(
-      [...Object.keys(VALID), 'region', 'countryCode', 'language', 'registerType'].sort(),
+      [...Object.keys(VALID), 'region', 'isAdult', 'countryCode', 'language', 'registerType'].sort(),
     );
     request.flush(OK);
     await vi.waitFor(() =>

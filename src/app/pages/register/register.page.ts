@@ -122,9 +122,12 @@ export class RegisterPage implements OnInit {
       return;
     }
     // Held after a success: the code is spent, and the screen leaves.
-    const result = await this.submitBusy.run(() => this.users.register({ ...form, region: this.region() }), {
-      holdOnSuccess: true,
-    });
+    const result = await this.submitBusy.run(
+      () => this.users.register({ ...form, region: this.region(), isAdult: this.adult() }),
+      {
+        holdOnSuccess: true,
+      },
+    );
     if (result?.ok) {
       this.registered(form.username.trim());
     }

@@ -7,6 +7,8 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export class PauseWatch {
   private readonly safely = inject(PlaySafely);
   readonly until = signal<number | undefined>(undefined);
+  /** The pause is a self-exclusion. */
+  readonly excluded = signal(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -14,11 +16,13 @@ export class PauseWatch {
   }
 
   async read(): Promise<void> {
-    const until = await this.safely.pausedUntil();
-    this.until.set(until);
+    const pause = await this.safely.pausedUntil();
+    this.until.set(pause?.until);
+    this.excluded.set(pause?.excluded ?? false);
     clearTimeout(this.timer);
-    if (until !== undefined) {
-      this.timer = setTimeout(() => void this.read(), Math.min(until - Date.now() + 1, MAX_TIMER_MS));
+    if (pause !== undefined) {
+      // Timed by what the server says is left, not by the device clock.
+      this.timer = setTimeout(() => void this.read(), Math.min(pause.endsInMs + 1, MAX_TIMER_MS));
     }
   }
 }

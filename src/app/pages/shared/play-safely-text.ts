@@ -40,7 +40,7 @@ export const amountText = (amount: Big, token: string): string => `${token} ${am
 export function refusalText(t: Texts, refusal: BidRefusal, token: string): string {
   switch (refusal.kind) {
     case 'paused':
-      return pausedText(t, refusal.until);
+      return pausedText(t, refusal.until, refusal.excluded);
     case 'over':
       return fill(t('limitOver'), {
         '{period}': t(PERIOD_KEYS[refusal.tightest.period]),
@@ -51,8 +51,9 @@ export function refusalText(t: Texts, refusal: BidRefusal, token: string): strin
   }
 }
 
-export function pausedText(t: Texts, until: number): string {
-  return fill(t('pausedUntil'), { '{time}': dateTimeText(until) });
+/** The end of a time-out, or with `excluded` of a self-exclusion. */
+export function pausedText(t: Texts, until: number, excluded = false): string {
+  return fill(t(excluded ? 'excludedUntil' : 'pausedUntil'), { '{time}': dateTimeText(until) });
 }
 
 /** The reality check's text: the session's length, then its bids, what came back and the net result. */

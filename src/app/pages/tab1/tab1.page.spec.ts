@@ -10,7 +10,7 @@ import { ApiResult, RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { EventService } from '../../services/eventService';
-import { fakeProviders } from '../../testing/fakes';
+import { fakeProviders, olderServer } from '../../testing/fakes';
 import { BackgroundMusic } from '../shared/background-music';
 import { Orbit } from './orbit';
 import { Tab1Page } from './tab1.page';
@@ -59,7 +59,7 @@ describe('Tab1Page', () => {
         BackgroundMusic,
         { provide: NavController, useValue: nav },
         { provide: UserProvider, useValue: users },
-        { provide: RequestProvider, useValue: { clockOffset: offset } },
+        { provide: RequestProvider, useValue: { clockOffset: offset, post: olderServer } },
       ],
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);

@@ -140,7 +140,9 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter, ViewDidLeave {
   protected readonly pauseText = computed(() => {
     this.texts();
     const until = this.pause.until();
-    return until === undefined ? undefined : pausedText((k) => textFor(this.translate, k), until);
+    return until === undefined
+      ? undefined
+      : pausedText((k) => textFor(this.translate, k), until, this.pause.excluded());
   });
 
   ionViewWillEnter(): void {

@@ -1,0 +1,370 @@
+import { type Static, Type } from 'typebox';
+import type { Ctx, ServerModule } from '../api.ts';
+import type { DB } from '../db.ts';
+import { ApiError, CODES } from '../errors.ts';
+import type { Net } from '../ledger.ts';
+import type { MessageKey } from '../messages.ts';
+import { minorNumber, minorText, positiveAmount } from '../money.ts';
+import { Nullable, RequestBody, TrimmedText } from '../schema.ts';
+import { endOtherSessions, sessionStartedAt } from '../sessions.ts';
+import { localDateTime } from '../time.ts';
+import { checkPassword } from './user.ts';
+
+/**
+ * Play safely: bid limits per network, time-outs and self-exclusions of the account, and the age
+ * declaration of registration. The bid operation asks `guardBid` inside its own transaction.
+ */
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+export const PERIODS = ['day', 'week', 'month'] as const;
+export type Period = (typeof PERIODS)[number];
+/** Rolling windows back from now: a bid counts while it is younger than its window. */
+export const WINDOW_MS: Record<Period, number> = { day: DAY_MS, week: 7 * DAY_MS, month: 30 * DAY_MS };
+/** A raise or a removal of a limit waits this long; a lower limit holds at once. */
+export const LOOSEN_DELAY_MS = DAY_MS;
+
+export const TIME_OUTS = { day: DAY_MS, week: 7 * DAY_MS, month: 30 * DAY_MS } as const;
+export type TimeOutLength = keyof typeof TIME_OUTS;
+/** Self-exclusions run whole calendar months (UTC). */
+export const EXCLUSIONS = { halfYear: 6, year: 12, fiveYears: 60 } as const;
+
+const PLAY_SAFELY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS bid_limits (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  net INTEGER NOT NULL CHECK (net IN (0, 1)),
+  period TEXT NOT NULL CHECK (period IN ('day', 'week', 'month')),
+  amount INTEGER CHECK (amount > 0),
+  -- A raise or removal asked for: pending_from set, pending_amount NULL for a removal.
+  pending_amount INTEGER CHECK (pending_amount > 0),
+  pending_from INTEGER,
+  PRIMARY KEY (user_id, net, period)
+);
+CREATE TABLE IF NOT EXISTS bid_blocks (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  timeout_until INTEGER,
+  excluded_until INTEGER
+);
+CREATE TABLE IF NOT EXISTS age_declarations (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  declared_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bids_user_time ON bids(user_id, net, created_at);
+`;
+
+interface LimitRow {
+  period: Period;
+  amount: number | null;
+  pending_amount: number | null;
+  pending_from: number | null;
+}
+
+/** A limit as it stands: minor units in force (null: none) and a loosening that waits. */
+export interface Slot {
+  amount: number | null;
+  pending?: { amount: number | null; from: number };
+}
+
+/** The slot at `now`: a loosening whose time has come is in force. */
+export function settle(slot: Slot, now: number): Slot {
+  if (slot.pending && now >= slot.pending.from) {
+    return { amount: slot.pending.amount };
+  }
+  return slot;
+}
+
+/**
+ * A change asked for at `now`: a lower limit (or one where there was none) holds at once and drops
+ * a waiting loosening; the limit in force asked again drops the wait; anything else waits a day.
+ */
+export function change(slot: Slot, next: number | null, now: number): Slot {
+  const current = settle(slot, now);
+  if (next !== null && (current.amount === null || next < current.amount)) {
+    return { amount: next };
+  }
+  if (next === current.amount) {
+    return { amount: current.amount };
+  }
+  return { amount: current.amount, pending: { amount: next, from: now + LOOSEN_DELAY_MS } };
+}
+
+function slotOf(row: LimitRow | undefined): Slot {
+  if (!row) {
+    return { amount: null };
+  }
+  return row.pending_from === null
+    ? { amount: row.amount }
+    : { amount: row.amount, pending: { amount: row.pending_amount, from: row.pending_from } };
+}
+
+function readSlots(db: DB, userId: number, net: Net): Record<Period, Slot> {
+  const rows = db
+    .prepare(
+      'SELECT period, amount, pending_amount, pending_from FROM bid_limits WHERE user_id = ? AND net = ?',
+    )
+    .all(userId, net) as LimitRow[];
+  return Object.fromEntries(PERIODS.map((p) => [p, slotOf(rows.find((r) => r.period === p))])) as Record<
+    Period,
+    Slot
+  >;
+}
+
+/** Minor units the user bid on the network in the window ending at `now`. */
+function bidIn(db: DB, userId: number, net: Net, period: Period, now: number): number {
+  return (
+    db
+      .prepare(
+        'SELECT COALESCE(SUM(amount), 0) AS s FROM bids WHERE user_id = ? AND net = ? AND created_at > ?',
+      )
+      .get(userId, net, now - WINDOW_MS[period]) as { s: number }
+  ).s;
+}
+
+export interface Allowance {
+  period: Period;
+  limit: number;
+  bid: number;
+  /** Never below zero. */
+  left: number;
+}
+
+/** Each limit in force with what is left under it, and the tightest (least left; a tie: the shorter). */
+export function allowances(db: DB, userId: number, net: Net, now: number) {
+  const slots = readSlots(db, userId, net);
+  const all: Allowance[] = [];
+  for (const period of PERIODS) {
+    const limit = settle(slots[period], now).amount;
+    if (limit !== null) {
+      const bid = bidIn(db, userId, net, period, now);
+      all.push({ period, limit, bid, left: Math.max(0, limit - bid) });
+    }
+  }
+  const tightest = all.reduce<Allowance | undefined>((t, a) => (!t || a.left < t.left ? a : t), undefined);
+  return { slots, all, tightest };
+}
+
+interface Blocks {
+  timeout_until: number | null;
+  excluded_until: number | null;
+}
+
+function blocksOf(db: DB, userId: number): Blocks {
+  return (
+    (db.prepare('SELECT timeout_until, excluded_until FROM bid_blocks WHERE user_id = ?').get(userId) as
+      Blocks | undefined) ?? { timeout_until: null, excluded_until: null }
+  );
+}
+
+const running = (until: number | null, now: number): until is number => until !== null && until > now;
+
+const TOKEN = ['ZOR', 'KEP'] as const;
+const OVER_LIMIT: Record<Period, MessageKey> = {
+  day: 'overDayLimit',
+  week: 'overWeekLimit',
+  month: 'overMonthLimit',
+};
+
+/**
+ * Refuses a bid of `amount` minor units at `at` that a self-exclusion, a time-out or a limit
+ * forbids. Runs inside the transaction that takes the stake, so bids at once cannot pass a limit
+ * together.
+ */
+export function guardBid(db: DB, userId: number, net: Net, amount: number, at: number): void {
+  const blocks = blocksOf(db, userId);
+  if (running(blocks.excluded_until, at)) {
+    throw new ApiError('selfExcluded', CODES.selfExcluded, { time: localDateTime(blocks.excluded_until) });
+  }
+  if (running(blocks.timeout_until, at)) {
+    throw new ApiError('timedOut', CODES.timedOut, { time: localDateTime(blocks.timeout_until) });
+  }
+  const { tightest } = allowances(db, userId, net, at);
+  if (tightest && amount > tightest.left) {
+    throw new ApiError(OVER_LIMIT[tightest.period], CODES.overLimit, {
+      left: `${TOKEN[net]} ${minorText(tightest.left)}`,
+    });
+  }
+}
+
+/** Stored with the account at registration. */
+export function recordAgeDeclaration(db: DB, userId: number, at: number): void {
+  db.prepare('INSERT INTO age_declarations (user_id, declared_at) VALUES (?, ?)').run(userId, at);
+}
+
+// ----- operations -----
+
+const PeriodForm = Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')]);
+const Pending = Type.Object({ amount: Nullable(Type.Number()), from: Type.Integer() });
+const LimitReply = Type.Object({
+  period: PeriodForm,
+  amount: Nullable(Type.Number()),
+  pending: Nullable(Pending),
+  /** Bid in the window so far. */
+  bid: Type.Number(),
+  /** Left under the limit in force; null without one. */
+  left: Nullable(Type.Number()),
+});
+const SettingsReply = Type.Object({
+  /** The server's clock, ms: every other time here is on it. */
+  serverTime: Type.Integer(),
+  /** When this session signed in; null for one opened before the server kept it. */
+  sessionStart: Nullable(Type.Integer()),
+  limits: Type.Array(LimitReply),
+  timeOutUntil: Nullable(Type.Integer()),
+  excludedUntil: Nullable(Type.Integer()),
+});
+const SettingsBody = RequestBody({});
+const SetLimitBody = RequestBody({
+  period: PeriodForm,
+  /** Null or "" removes the limit (a day later). */
+  amount: Type.Union([Type.Null(), Type.Literal(''), Type.Number(), Type.String({ maxLength: 40 })]),
+});
+const SetLimitReply = Type.Object({
+  period: PeriodForm,
+  amount: Nullable(Type.Number()),
+  pending: Nullable(Pending),
+  /** When what was asked for holds: now, or a day later for a raise or removal. */
+  appliesAt: Type.Integer(),
+});
+const TimeOutBody = RequestBody({
+  length: Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')]),
+});
+const ExcludeBody = RequestBody({
+  length: Type.Union([Type.Literal('halfYear'), Type.Literal('year'), Type.Literal('fiveYears')]),
+  password: TrimmedText(1, 100),
+});
+const BlockReply = Type.Object({
+  until: Type.Integer(),
+  /** False when one running already ends later: an end is never brought forward. */
+  lengthened: Type.Boolean(),
+});
+
+const minorOrNull = (minor: number | null) => (minor === null ? null : minorNumber(minor));
+
+function settingsOp(ctx: Ctx<Static<typeof SettingsBody>>): Static<typeof SettingsReply> {
+  const { db, user, net, now } = ctx;
+  const { slots, all } = allowances(db, user.id, net, now);
+  const blocks = blocksOf(db, user.id);
+  return {
+    serverTime: now,
+    sessionStart: ctx.token ? (sessionStartedAt(db, ctx.token) ?? null) : null,
+    limits: PERIODS.map((period) => {
+      const slot = settle(slots[period], now);
+      const a = all.find((x) => x.period === period);
+      return {
+        period,
+        amount: minorOrNull(slot.amount),
+        pending: slot.pending ? { amount: minorOrNull(slot.pending.amount), from: slot.pending.from } : null,
+        bid: minorNumber(a?.bid ?? bidIn(db, user.id, net, period, now)),
+        left: a ? minorNumber(a.left) : null,
+      };
+    }),
+    timeOutUntil: running(blocks.timeout_until, now) ? blocks.timeout_until : null,
+    excludedUntil: running(blocks.excluded_until, now) ? blocks.excluded_until : null,
+  };
+}
+
+function setLimitOp(ctx: Ctx<Static<typeof SetLimitBody>>): Static<typeof SetLimitReply> {
+  const { db, user, net, now, body } = ctx;
+  const raw = body.amount;
+  const next = raw === null || (typeof raw === 'string' && raw.trim() === '') ? null : positiveAmount(raw);
+  return db.transaction(() => {
+    const slot = change(readSlots(db, user.id, net)[body.period], next, now);
+    db.prepare(
+      `INSERT INTO bid_limits (user_id, net, period, amount, pending_amount, pending_from)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, net, period) DO UPDATE SET amount = excluded.amount,
+         pending_amount = excluded.pending_amount, pending_from = excluded.pending_from`,
+    ).run(user.id, net, body.period, slot.amount, slot.pending?.amount ?? null, slot.pending?.from ?? null);
+    return {
+      period: body.period,
+      amount: minorOrNull(slot.amount),
+      pending: slot.pending ? { amount: minorOrNull(slot.pending.amount), from: slot.pending.from } : null,
+      appliesAt: slot.pending?.from ?? now,
+    };
+  })();
+}
+
+/** Moves one end later, never earlier; the result is what holds. */
+function lengthen(
+  db: DB,
+  userId: number,
+  column: 'timeout_until' | 'excluded_until',
+  end: number,
+  now: number,
+) {
+  return db.transaction(() => {
+    const current = blocksOf(db, userId)[column];
+    if (running(current, now) && current >= end) {
+      return { until: current, lengthened: false };
+    }
+    db.prepare(
+      `INSERT INTO bid_blocks (user_id, ${column}) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET ${column} = excluded.${column}`,
+    ).run(userId, end);
+    return { until: end, lengthened: true };
+  })();
+}
+
+function timeOutOp(ctx: Ctx<Static<typeof TimeOutBody>>): Static<typeof BlockReply> {
+  const length: TimeOutLength = ctx.body.length;
+  return lengthen(ctx.db, ctx.user.id, 'timeout_until', ctx.now + TIME_OUTS[length], ctx.now);
+}
+
+/** `months` calendar months after `ms` (UTC); a day the month lacks runs into the next. */
+export function addMonths(ms: number, months: number): number {
+  const d = new Date(ms);
+  d.setUTCMonth(d.getUTCMonth() + months);
+  return d.getTime();
+}
+
+async function excludeOp(ctx: Ctx<Static<typeof ExcludeBody>>): Promise<Static<typeof BlockReply>> {
+  const { db, user, body } = ctx;
+  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
+    password_hash: string;
+  };
+  // Counted with this client's sign-ins to the account: a session is no way round the lockout.
+  if (!(await checkPassword(ctx, `user:${user.id}`, body.password.trim(), row.password_hash))) {
+    throw new ApiError('exclusionWrongPassword', CODES.wrongPassword);
+  }
+  const now = ctx.now;
+  const end = addMonths(now, EXCLUSIONS[body.length]);
+  return db.transaction(() => {
+    const result = lengthen(db, user.id, 'excluded_until', end, now);
+    // Whoever else holds a session of the account can no longer play on it.
+    endOtherSessions(db, user.id, ctx.token);
+    return result;
+  })();
+}
+
+export const playSafelyModule: ServerModule = {
+  schema: PLAY_SAFELY_SCHEMA,
+  setup({ api, db }) {
+    api.op('playSafely/getSettings', { body: SettingsBody, reply: SettingsReply, run: settingsOp });
+    api.op('playSafely/setLimit', { body: SetLimitBody, reply: SetLimitReply, run: setLimitOp });
+    api.op('playSafely/timeOut', { body: TimeOutBody, reply: BlockReply, run: timeOutOp });
+    api.op('playSafely/selfExclude', {
+      throttle: 'signin',
+      body: ExcludeBody,
+      reply: BlockReply,
+      run: excludeOp,
+    });
+    return {
+      dev: {
+        // Sessions that began earlier, for the reality check's tests: the server clock stays.
+        'session-start'(body, now) {
+          const minutes = body['minutesAgo'];
+          if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0) {
+            throw new Error('minutesAgo must be a number of minutes');
+          }
+          const r = db
+            .prepare(
+              'UPDATE tokens SET started_at = ? WHERE user_id IN (SELECT id FROM users WHERE username = ?)',
+            )
+            .run(now - minutes * 60_000, String(body['username']));
+          return { ok: true, sessions: r.changes };
+        },
+      },
+    };
+  },
+};
