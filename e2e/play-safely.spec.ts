@@ -259,17 +259,18 @@ test('the activity summary equals the sums of the server movements, exactly', as
   await openPlaySafely(page);
   await page.getByTestId('open-activity').click();
   await expect(page).toHaveURL(/\/activity$/);
-  await expect(page.getByTestId('activity-bids')).toHaveText(`ZOR ${bids.toFixed()}`);
-  await expect(page.getByTestId('activity-returns')).toHaveText(`ZOR ${returns.toFixed()}`);
-  await expect(page.getByTestId('activity-profit')).toHaveText(`ZOR ${profit.toFixed()}`);
-  await expect(page.getByTestId('activity-bshare')).toHaveText(`ZOR ${bShare.toFixed()}`);
-  await expect(page.getByTestId('activity-net')).toHaveText(
-    `ZOR ${returns.plus(profit).plus(bShare).minus(bids).toFixed()}`,
-  );
+  // Sums with two decimals; the net result signed with "+" or "\u2212".
+  const two = (b: Big) => b.abs().toFixed(2, Big.roundHalfUp);
+  const net = returns.plus(profit).plus(bShare).minus(bids);
+  await expect(page.getByTestId('activity-bids')).toHaveText(`ZOR ${two(bids)}`);
+  await expect(page.getByTestId('activity-returns')).toHaveText(`ZOR ${two(returns)}`);
+  await expect(page.getByTestId('activity-profit')).toHaveText(`ZOR ${two(profit)}`);
+  await expect(page.getByTestId('activity-bshare')).toHaveText(`ZOR ${two(bShare)}`);
+  await expect(page.getByTestId('activity-net')).toHaveText(`ZOR ${net.gt(0) ? '+' : '\u2212'}${two(net)}`);
   const game = moves.filter((m) => [3, 6, 7, 8, 10, 14, 15, 16].includes(m.category));
   await expect(page.getByTestId('activity-movement')).toHaveCount(game.length);
   await page.getByTestId('activity-month').click();
-  await expect(page.getByTestId('activity-bids')).toHaveText(`ZOR ${bids.toFixed()}`);
+  await expect(page.getByTestId('activity-bids')).toHaveText(`ZOR ${two(bids)}`);
 });
 
 test('registration is refused without the age confirmation, with its own line and nothing sent', async ({

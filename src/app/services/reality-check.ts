@@ -9,6 +9,7 @@ import { PAGE_VISIBILITY } from '../platform/visibility';
 import { RequestProvider } from '../providers/requestProvider';
 import { Service } from '../providers/serviceProvider';
 import { textFor } from '../providers/texts';
+import { AmountMask } from './amount-mask';
 import { PlaySafely } from './play-safely';
 import { SessionEnd } from './session-end';
 
@@ -32,6 +33,7 @@ export class RealityCheck {
   private readonly session = inject(SessionEnd);
   private readonly visibility = inject(PAGE_VISIBILITY);
   private readonly request = inject(RequestProvider);
+  private readonly mask = inject(AmountMask);
 
   private started: number | undefined;
   /** The session's start on the server's clock, which the movements' times are on. */
@@ -141,6 +143,7 @@ export class RealityCheck {
           Date.now() - started,
           movements ? gameSums(movements, from) : undefined,
           token,
+          (figure) => this.mask.show(figure),
         );
         answer = await this.overlays.ask<'stop' | 'continue'>({
           header: textFor(this.translate, 'realityCheck'),

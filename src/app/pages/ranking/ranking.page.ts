@@ -24,6 +24,8 @@ import {
 import { PageHeader } from '../shared/page-header';
 import { endText } from '../shared/round-time';
 import { LanguageApplier } from '../shared/language';
+import { AmountMask } from '../../services/amount-mask';
+import { MaskedPipe } from '../../pipes/masked';
 
 type View = 0 | 1 | 2;
 
@@ -33,9 +35,19 @@ type View = 0 | 1 | 2;
   templateUrl: './ranking.page.html',
   styleUrl: './ranking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonProgressBar, Gauge, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonProgressBar,
+    Gauge,
+    TranslatePipe,
+    MaskedPipe,
+  ],
 })
 export class RankingPage implements OnInit {
+  protected readonly mask = inject(AmountMask);
   private readonly appLanguage = inject(LanguageApplier);
   private readonly user = inject(UserProvider);
   private readonly request = inject(RequestProvider);
