@@ -365,3 +365,20 @@ test('activity figures carry two decimals and the one minus sign', async ({ page
   await expect(page.getByTestId('activity-movement').first()).toContainText(`${MINUS}65.00`);
   await expect(page.getByTestId('activity-summary')).not.toContainText('-');
 });
+
+test('the ranking shows "—" for the hour\'s figures it could not read, not 0 beside the player\'s own bids', async ({
+  page,
+  app,
+}) => {
+  await app.storeLanguage('en');
+  const { user, token } = await fundedUser(app, 100);
+  await bid(app, token, 65, 3);
+  await app.signIn(user);
+  await app.fault('guess/guessData', 'fail');
+  await open(page, '/ranking', 'ranking-realtime');
+  await expect(page.getByTestId('ranking-lines')).toHaveText(
+    ['Metal', 'Wood', 'Water', 'Fire', 'Earth'].map((e) => `${e}:—`).join(''),
+  );
+  await page.getByTestId('ranking-view-2').click();
+  await expect(page.getByTestId('ranking-own').nth(3)).toHaveText('65');
+});

@@ -153,7 +153,7 @@ test('a reality check appears after the chosen time with the session figures, an
   await expect(check).toContainText('You have been playing for 0 h 30 min.');
   await expect(check).toContainText('Bids: ZOR 12.5');
   await expect(check).toContainText('Paid back and won: ZOR 0');
-  await expect(check).toContainText('Net result: ZOR -12.5');
+  await expect(check).toContainText('Net result: ZOR \u221212.50');
   await check.getByRole('button', { name: 'Stop for now' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -266,7 +266,9 @@ test('the activity summary equals the sums of the server movements, exactly', as
   await expect(page.getByTestId('activity-returns')).toHaveText(`ZOR ${two(returns)}`);
   await expect(page.getByTestId('activity-profit')).toHaveText(`ZOR ${two(profit)}`);
   await expect(page.getByTestId('activity-bshare')).toHaveText(`ZOR ${two(bShare)}`);
-  await expect(page.getByTestId('activity-net')).toHaveText(`ZOR ${net.gt(0) ? '+' : '\u2212'}${two(net)}`);
+  const rounded = net.round(2, Big.roundHalfUp);
+  const sign = rounded.gt(0) ? '+' : rounded.lt(0) ? '\u2212' : '';
+  await expect(page.getByTestId('activity-net')).toHaveText(`ZOR ${sign}${two(net)}`);
   const game = moves.filter((m) => [3, 6, 7, 8, 10, 14, 15, 16].includes(m.category));
   await expect(page.getByTestId('activity-movement')).toHaveCount(game.length);
   await page.getByTestId('activity-month').click();
@@ -324,7 +326,7 @@ test('the play-safely and activity screens show no raw translation key in any la
     );
     expect(await rawKeysOnScreen(page), `play safely ${code}`).toEqual([]);
     await page.goto('/activity');
-    await expect(page.getByTestId('activity-bids')).toHaveText('ZOR 0');
+    await expect(page.getByTestId('activity-bids')).toHaveText('ZOR 0.00');
     expect(await rawKeysOnScreen(page), `activity ${code}`).toEqual([]);
   }
 });
