@@ -376,8 +376,8 @@ test('the ranking shows "—" for the hour\'s figures it could not read, not 0 b
   await app.signIn(user);
   await app.fault('guess/guessData', 'fail');
   await open(page, '/ranking', 'ranking-realtime');
-  await expect(page.getByTestId('ranking-lines')).toHaveText(
-    ['Metal', 'Wood', 'Water', 'Fire', 'Earth'].map((e) => `${e}:—`).join(''),
+  await expect(page.getByTestId('ranking-lines').locator('li')).toHaveText(
+    ['Metal', 'Wood', 'Water', 'Fire', 'Earth'].map((e) => `${e}:—`),
   );
   await page.getByTestId('ranking-view-2').click();
   await expect(page.getByTestId('ranking-own').nth(3)).toHaveText('65');
