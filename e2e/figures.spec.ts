@@ -100,7 +100,7 @@ test('with balances hidden no money figure shows on any of the fourteen money sc
 
   await test.step('round detail', async () => {
     await open(page, `/guess-detail?id=${roundId}`, 'detail-id');
-    await allHidden('round detail', 'detail-bid-value-3');
+    await allHidden('round detail', 'detail-stake-3');
     await noSecret('round detail');
   });
 
@@ -284,11 +284,11 @@ test('round detail shows each bid and share, and "—" where the round has none'
     },
   });
   await open(page, '/guess-detail?id=61', 'detail-id');
-  await expect(page.getByTestId('detail-bid-value-3')).toHaveText('65.00');
-  await expect(page.getByTestId('detail-bid-value-0')).toHaveText('—');
-  await expect(page.getByTestId('detail-share-value-0')).toHaveText('60%');
-  await expect(page.getByTestId('detail-share-value-3')).toHaveText('40%');
-  await expect(page.getByTestId('detail-share-value-1')).toHaveText('—');
+  await expect(page.getByTestId('detail-stake-3')).toHaveText('65.00');
+  await expect(page.getByTestId('detail-stake-0')).toHaveText('—');
+  await expect(page.getByTestId('detail-percent-0')).toHaveText('60%');
+  await expect(page.getByTestId('detail-percent-3')).toHaveText('40%');
+  await expect(page.getByTestId('detail-percent-1')).toHaveText('—');
 });
 
 test('malformed replies never reach the screen as NaN or Infinity', async ({ page, app }) => {
