@@ -151,7 +151,7 @@ test("nine cards are refused with the server's message, and nothing is lost", as
     page.locator('ion-toast').filter({ hasText: 'Please choose the required number of cards.' }).first(),
   ).toBeVisible();
   expect((await cards.boxPictures()).filter((p) => p === '/assets/card/3/1.png')).toHaveLength(9);
-  await expect(page.getByTestId('result-name')).toHaveText(/^Card name\s#00$/);
+  await expect(page.getByTestId('result-name')).toHaveText('—');
 
   await cards.openPreview();
   await cards.scrollUntil(cards.tiles(), 12);

@@ -168,8 +168,8 @@ test.describe('crafted links', () => {
 
     await page.goto(`/guess-detail?id=${round.id}&wood=99999&gold=500&goldRatio=1&res=0&startTime=forged`);
     await expect(page.getByTestId('detail-id')).toHaveText(String(round.id));
-    await expect(page.getByTestId('detail-bid-1')).toHaveText('Wood:7');
-    await expect(page.getByTestId('detail-bid-0')).toHaveText('Metal:');
+    await expect(page.getByTestId('detail-bid-1')).toHaveText('Wood:7.00');
+    await expect(page.getByTestId('detail-bid-0')).toHaveText('Metal:—');
     const won = await page
       .locator('[data-testid^="detail-share-"]')
       .evaluateAll((rows) => rows.map((r) => r.classList.contains('won')));

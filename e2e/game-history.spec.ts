@@ -76,9 +76,9 @@ test('a round that ends shows its winners lit in the history tab, and its detail
   await row.click();
   await expect(page).toHaveURL(/\/guess-detail\?/);
   await expect(page.getByTestId('detail-id')).toHaveText(String(id));
-  await expect(page.getByTestId('detail-bid-1')).toHaveText('Wood:10');
-  await expect(page.getByTestId('detail-bid-2')).toHaveText('Water:30');
-  await expect(page.getByTestId('detail-bid-0')).toHaveText('Metal:');
+  await expect(page.getByTestId('detail-bid-1')).toHaveText('Wood:10.00');
+  await expect(page.getByTestId('detail-bid-2')).toHaveText('Water:30.00');
+  await expect(page.getByTestId('detail-bid-0')).toHaveText('Metal:—');
   await expect(page.getByTestId('detail-share-3')).toHaveClass(/won/);
   await expect(page.getByTestId('detail-share-2')).not.toHaveClass(/won/);
 });

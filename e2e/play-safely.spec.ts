@@ -156,7 +156,7 @@ test('a reality check appears after the chosen time with the session figures, an
   await expect(check).toContainText('You have been playing for 0 h 30 min.');
   await expect(check).toContainText('Bids: ZOR 12.5');
   await expect(check).toContainText('Paid back and won: ZOR 0');
-  await expect(check).toContainText('Net result: ZOR -12.5');
+  await expect(check).toContainText('Net result: ZOR \u221212.50');
   await check.getByRole('button', { name: 'Stop for now' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -272,17 +272,20 @@ test('the activity summary equals the sums of the server movements, exactly', as
   await openPlaySafely(page);
   await page.getByTestId('open-activity').click();
   await expect(page).toHaveURL(/\/activity$/);
-  await expect(page.getByTestId('activity-bids')).toHaveText(`ZOR ${bids.toFixed()}`);
-  await expect(page.getByTestId('activity-returns')).toHaveText(`ZOR ${returns.toFixed()}`);
-  await expect(page.getByTestId('activity-profit')).toHaveText(`ZOR ${profit.toFixed()}`);
-  await expect(page.getByTestId('activity-bshare')).toHaveText(`ZOR ${bShare.toFixed()}`);
-  await expect(page.getByTestId('activity-net')).toHaveText(
-    `ZOR ${returns.plus(profit).plus(bShare).minus(bids).toFixed()}`,
-  );
+  // Sums with two decimals; the net result signed with "+" or "\u2212".
+  const two = (b: Big) => b.abs().toFixed(2, Big.roundHalfUp);
+  const net = returns.plus(profit).plus(bShare).minus(bids);
+  await expect(page.getByTestId('activity-bids')).toHaveText(`ZOR ${two(bids)}`);
+  await expect(page.getByTestId('activity-returns')).toHaveText(`ZOR ${two(returns)}`);
+  await expect(page.getByTestId('activity-profit')).toHaveText(`ZOR ${two(profit)}`);
+  await expect(page.getByTestId('activity-bshare')).toHaveText(`ZOR ${two(bShare)}`);
+  const rounded = net.round(2, Big.roundHalfUp);
+  const sign = rounded.gt(0) ? '+' : rounded.lt(0) ? '\u2212' : '';
+  await expect(page.getByTestId('activity-net')).toHaveText(`ZOR ${sign}${two(net)}`);
   const game = moves.filter((m) => [3, 6, 7, 8, 10, 14, 15, 16].includes(m.category));
   await expect(page.getByTestId('activity-movement')).toHaveCount(game.length);
   await page.getByTestId('activity-month').click();
-  await expect(page.getByTestId('activity-bids')).toHaveText(`ZOR ${bids.toFixed()}`);
+  await expect(page.getByTestId('activity-bids')).toHaveText(`ZOR ${two(bids)}`);
 });
 
 test('registration is refused without the age confirmation, with its own line and nothing sent', async ({
@@ -336,7 +339,7 @@ test('the play-safely and activity screens show no raw translation key in any la
     );
     expect(await rawKeysOnScreen(page), `play safely ${code}`).toEqual([]);
     await page.goto('/activity');
-    await expect(page.getByTestId('activity-bids')).toHaveText('ZOR 0');
+    await expect(page.getByTestId('activity-bids')).toHaveText('ZOR 0.00');
     expect(await rawKeysOnScreen(page), `activity ${code}`).toEqual([]);
   }
 });

@@ -22,7 +22,7 @@ test('"all" withdraws the whole balance of the chosen account, on the channel ch
   await app.signIn(user);
   await page.goto('/withdraw');
   await expect(page.getByTestId('withdraw-channel')).toHaveText('RAZ');
-  await expect(page.getByTestId('withdraw-balance')).toHaveText('Balance：250.5\u00a0ZOR');
+  await expect(page.getByTestId('withdraw-balance')).toHaveText('Balance：250.50\u00a0ZOR');
   await page.getByTestId('withdraw-address').locator('input').fill(OUTSIDE_RAZ);
   await page.getByTestId('withdraw-all').click();
   await expect(page.getByTestId('withdraw-amount').locator('input')).toHaveValue('250.5');
@@ -50,7 +50,7 @@ test('an amount over the balance is refused before the question, naming it, and 
   const { user } = await fundedUser(app, 100);
   await app.signIn(user);
   await page.goto('/withdraw');
-  await expect(page.getByTestId('withdraw-balance')).toHaveText('Balance：100\u00a0ZOR');
+  await expect(page.getByTestId('withdraw-balance')).toHaveText('Balance：100.00\u00a0ZOR');
   await pickFromSheet(page, 'withdraw-channel', 'ETH');
   await page.getByTestId('withdraw-address').locator('input').fill(OUTSIDE_ETH);
   await page.getByTestId('withdraw-amount').locator('input').fill('100.5');

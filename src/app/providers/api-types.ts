@@ -4,15 +4,15 @@
  */
 import type Big from 'big.js';
 import * as v from 'valibot';
-import { count, maybe, money, num, text } from './decoders';
+import { count, dateText, maybe, moment, money, num, text } from './decoders';
 
 export type { Page } from './decoders';
 
 /** A figure as decoded: an amount (`Big`) or a count (`number`). */
 export type Figure = Big | number;
 
-/** Kept whole, also what a screen does not read; sent back unchanged. */
-const anyId = v.union([v.number(), v.string()]);
+/** Kept whole, also what a screen does not read; sent back unchanged (so a finite number or a text). */
+const anyId = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.nonEmpty())]);
 /** A value shown as text: a number is turned into its text. */
 const shownText = maybe(v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]));
 
@@ -46,8 +46,8 @@ export const gameRound = v.looseObject({
   id: count,
   /** Local date-time text yyyy-MM-dd HH:mm:ss. */
   endTime: v.string(),
-  /** Milliseconds since the epoch, when the server sends it. */
-  endTimestamp: maybe(num),
+  /** Milliseconds since the epoch, when the server sends it as a moment a date can hold. */
+  endTimestamp: maybe(moment),
 });
 export type GameRound = v.InferOutput<typeof gameRound>;
 
@@ -150,7 +150,7 @@ export const guessStatistics = v.looseObject({
   /** Round id (daily entries). */
   guessId: maybe(count),
   /** Date-time text of the round (daily entries). */
-  datetime: text,
+  datetime: maybe(dateText),
   /** The month (monthly entries). */
   mon: shownText,
   /** The year (yearly entries). */
@@ -213,8 +213,8 @@ export type CardDefinition = v.InferOutput<typeof cardDefinition>;
 export const cardItem = v.looseObject({
   /** Only compared and sent back unchanged. */
   id: anyId,
-  /** End of validity, a text beginning with yyyy-MM-dd. */
-  expiredAt: text,
+  /** End of validity, a text beginning with yyyy-MM-dd; absent when it is no date. */
+  expiredAt: maybe(dateText),
   card: cardDefinition,
 });
 export type CardItem = v.InferOutput<typeof cardItem>;

@@ -81,6 +81,36 @@ describe('reply decoders', () => {
         maxTotalAmount: undefined,
       },
     ],
+    // A moment no date can hold, or a date that is no day, reads as absent.
+    [
+      'guessCurrentRound',
+      { id: 4, endTime: '2026-01-01 10:00:00', endTimestamp: 1e21 },
+      { id: 4, endTime: '2026-01-01 10:00:00', endTimestamp: undefined },
+    ],
+    [
+      'guessCurrentRound',
+      { id: 4, endTime: '2026-01-01 10:00:00', endTimestamp: '1767261600000' },
+      { id: 4, endTime: '2026-01-01 10:00:00', endTimestamp: 1767261600000 },
+    ],
+    [
+      'getCardList',
+      {
+        total: 2,
+        items: [
+          { ...card, expiredAt: 'NaN-NaN-NaN' },
+          { ...card, expiredAt: '2026-02-30 10:00:00' },
+        ],
+      },
+      {
+        total: 2,
+        received: 2,
+        items: [1, 2].map(() => ({
+          ...card,
+          expiredAt: undefined,
+          card: { ...card.card, additionScale: 0.05 },
+        })),
+      },
+    ],
     // What a screen cannot do without fails the reply.
     ['guessCurrentRound', { endTime: '2026-01-01 10:00:00' }, 'bad'],
     ['guessCurrentRound', { id: 1.5, endTime: '2026-01-01 10:00:00' }, 'bad'],

@@ -38,6 +38,28 @@ export const money = v.union([
   ),
 ]);
 
+/** The last moment a JavaScript date can hold, in milliseconds since the epoch. */
+export const MAX_MOMENT = 8.64e15;
+
+/** A moment in milliseconds since the epoch that a date can hold (not 1e21, not negative). */
+export const moment = v.pipe(num, v.minValue(0), v.maxValue(MAX_MOMENT));
+
+const DAY_START = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]|$)/;
+
+/** Whether a text begins with a day of the calendar, yyyy-MM-dd (not 2026-02-30, not NaN-NaN-NaN). */
+function startsWithDay(text: string): boolean {
+  const m = DAY_START.exec(text);
+  if (!m) {
+    return false;
+  }
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+}
+
+/** A date or date-time text that begins with a real day, yyyy-MM-dd. */
+export const dateText = v.pipe(v.string(), v.trim(), v.check(startsWithDay));
+
 /** Shown when present; a malformed value reads as absent. */
 export const maybe = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined);
 

@@ -92,7 +92,7 @@ describe('RealityCheck', () => {
     await vi.advanceTimersByTimeAsync(MIN);
     await flush();
     expect(messages()).toEqual([
-      'You have been playing for 1 h 0 min.\nBids: ZOR 1.1\nPaid back and won: ZOR 0.4\nNet result: ZOR -0.7',
+      'You have been playing for 1 h 0 min.\nBids: ZOR\u00a01.10\nPaid back and won: ZOR\u00a00.40\nNet result: ZOR\u00a0\u22120.70',
     ]);
     overlays.tapAlertButtonNamed('Stop for now');
     await flush();

@@ -8,6 +8,7 @@ import { Overlays } from '../platform/overlays';
 import { PAGE_VISIBILITY } from '../platform/visibility';
 import { Service } from '../providers/serviceProvider';
 import { textFor } from '../providers/texts';
+import { AmountMask } from './amount-mask';
 import { PlaySafely } from './play-safely';
 import { SessionEnd } from './session-end';
 
@@ -30,6 +31,7 @@ export class RealityCheck {
   private readonly store = inject(Service);
   private readonly session = inject(SessionEnd);
   private readonly visibility = inject(PAGE_VISIBILITY);
+  private readonly mask = inject(AmountMask);
 
   /** The session's start, on the server's clock (which the movements' times are on). */
   private started: number | undefined;
@@ -158,6 +160,7 @@ export class RealityCheck {
           this.safely.serverNow() - started,
           movements ? gameSums(movements, from) : undefined,
           token,
+          (figure) => this.mask.show(figure),
         );
         answer = await this.overlays.ask<'stop' | 'continue'>({
           header: textFor(this.translate, 'realityCheck'),

@@ -8,7 +8,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TimedMovement, gameSums } from '../../domain/game-activity';
 import { tokenLabel } from '../../domain/networks';
 import { PagedList } from '../../domain/paged-list';
-import { NO_FIGURE } from '../../pipes/format-num';
 import { DAY_MS } from '../../domain/play-safely';
 import { Service } from '../../providers/serviceProvider';
 import { EventService } from '../../services/eventService';
@@ -25,6 +24,9 @@ import {
   periodMovements,
   periodStart,
 } from './activity.rules';
+import { AmountMask } from '../../services/amount-mask';
+import { MaskedPipe } from '../../pipes/masked';
+import { FigurePipe } from '../../pipes/figure';
 
 /** Net result of play on the network in use, today and over the last 7 and 30 days, with its movements. */
 @Component({
@@ -41,9 +43,12 @@ import {
     IonSegmentButton,
     ListState,
     TranslatePipe,
+    MaskedPipe,
+    FigurePipe,
   ],
 })
 export class ActivityPage implements ViewWillEnter {
+  protected readonly mask = inject(AmountMask);
   private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly safely = inject(PlaySafely);
@@ -86,11 +91,6 @@ export class ActivityPage implements ViewWillEnter {
       this.period.set(period);
       void this.list.reload();
     }
-  }
-
-  /** A template's `?.` gives null, not undefined. */
-  protected figure(value: { toFixed(): string } | null | undefined): string {
-    return value === undefined || value === null ? NO_FIGURE : value.toFixed();
   }
 
   private async load(): Promise<void> {

@@ -44,9 +44,9 @@ describe('pageOf', () => {
 
 describe('movementRow', () => {
   it.each([
-    ['-2.2', '\u22122.2', 'out'],
+    ['-2.2', '\u22122.20', 'out'],
     ['1.76', '+1.76', 'in'],
-    ['0', '0', 'none'],
+    ['0', '0.00', 'none'],
   ])('shows %s as %s (%s)', (amount, shown, flow) => {
     expect(movementRow(item(3, amount))).toEqual({
       nameKey: 'statusGuess',

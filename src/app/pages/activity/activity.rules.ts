@@ -1,3 +1,4 @@
+import { figureText } from '../../domain/figures';
 import { Flow, signedChange } from '../../domain/money-flow';
 import type { Page, WalletLogItem } from '../../providers/api-types';
 import { slashDate, walletCategoryKey } from '../../domain/wallet-categories';
@@ -39,13 +40,13 @@ export function pageOf<T>(rows: readonly T[], page: number, limit: number): Prom
 export interface MovementRow {
   readonly nameKey: string;
   readonly date: string;
-  /** Exact, signed: "+1.76", "−2.2". */
+  /** Signed, two decimals: "+1.76", "−2.20". */
   readonly amount: string;
   readonly flow: Flow;
 }
 
 export function movementRow(item: WalletLogItem): MovementRow {
-  const amount = signedChange(item.amount);
+  const amount = signedChange(item.amount, (size) => figureText(size, 'stake'));
   return {
     nameKey: walletCategoryKey(item.category) ?? '',
     date: slashDate(item.updatedAt ?? item.date),

@@ -196,7 +196,7 @@ describe('IdenticalSynthesisPage', () => {
       'Please choose the required number of cards.',
     ]);
     expect(boxes()).toEqual(before);
-    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['cardName #00']);
+    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['—']);
     // Free again, and the same choice goes out.
     await synthesiseConfirmed();
     expect((await sentRequest(http, CARD_COMPOUND)).request.body).toMatchObject({ cardIds: [1, 2, 3] });
@@ -212,7 +212,7 @@ describe('IdenticalSynthesisPage', () => {
     );
     await settle(fixture);
     expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['badReply']);
-    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['cardName #00']);
+    expect(texts(fixture, '[data-testid="result-name"]')).toEqual(['—']);
     await reopenWith(cards(1, 12));
     expect(screen.chosen()).toEqual([1]);
   });

@@ -63,7 +63,7 @@ describe('GuessDetailPage', () => {
     expect([bar(0), bar(1), bar(2)]).toEqual([0.25, 0, 0.75]);
     const bid = (c: number) =>
       page.el.querySelector(`[data-testid="detail-bid-${c}"] span`)!.textContent.trim();
-    expect([bid(0), bid(3)]).toEqual(['gold:100', 'fire:']);
+    expect([bid(0), bid(3)]).toEqual(['gold:100.00', 'fire:—']);
     expect(page.text('detail-time')).toBe('2026-01-02 10:00:00 ~ 2026-01-02 10:05:00');
     expect(page.el.textContent).not.toContain('999999');
     expect(page.el.textContent).not.toContain('forged');

@@ -9,6 +9,8 @@ import { UserProvider } from '../../providers/userProvider';
 import { DetailRow, detailRows, roundFields, roundIdOf } from './guess-detail.rules';
 import { PageHeader } from '../shared/page-header';
 import { LanguageApplier } from '../shared/language';
+import { AmountMask } from '../../services/amount-mask';
+import { MaskedPipe } from '../../pipes/masked';
 
 interface ShownRound {
   id: number;
@@ -26,9 +28,10 @@ interface ShownRound {
   templateUrl: './guess-detail.page.html',
   styleUrl: './guess-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonProgressBar, IonSpinner, TranslatePipe],
+  imports: [PageHeader, IonContent, IonProgressBar, IonSpinner, TranslatePipe, MaskedPipe],
 })
 export class GuessDetailPage implements OnInit {
+  protected readonly mask = inject(AmountMask);
   private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly roundId = roundIdOf(inject(ActivatedRoute).snapshot.queryParamMap.get('id'));

@@ -2,6 +2,9 @@ import Big from 'big.js';
 import { ELEMENTS, GameElement, iconPicture } from '../../domain/elements';
 import type { GameHistoryItem } from '../../providers/api-types';
 import { winnersOf } from '../../domain/round-result';
+import { figureText } from '../../domain/figures';
+import { decimal } from '../../domain/wallet-amounts';
+import { NO_FIGURE } from '../../pipes/format-num';
 
 /** Theme colour of each element's share bar. */
 const BAR_COLOURS = ['warning', 'success', 'secondary', 'danger', 'medium'] as const;
@@ -18,8 +21,19 @@ export interface DetailRow {
   icon: string;
   ratio: number;
   colour: (typeof BAR_COLOURS)[number];
-  /** The user's bid as received; empty when there was none. */
+  /** The element's share in whole percent, "—" when absent. */
+  share: string;
+  /** The user's bid by the stake rule; "—" when there was none. */
   bid: string;
+}
+
+/** A share's whole percent, the way the ranking rounds (up); "—" when the round sent none. */
+export function shareText(value: string | undefined): string {
+  const share = value === undefined || value.trim() === '' ? undefined : decimal(value);
+  if (!share || share.lt(0)) {
+    return NO_FIGURE;
+  }
+  return (share.gt(1) ? new Big(1) : share).times(100).round(0, Big.roundUp).toFixed();
 }
 
 /** The five element rows of a round handed over as query parameters (all texts). */
@@ -31,7 +45,8 @@ export function detailRows(params: Readonly<Record<string, string | undefined>>)
     icon: iconPicture(element),
     ratio: fraction(params[`${element.key}Ratio`]),
     colour: BAR_COLOURS[element.code],
-    bid: params[element.key] ?? '',
+    share: shareText(params[`${element.key}Ratio`]),
+    bid: figureText(decimal(params[element.key]), 'stake'),
   }));
 }
 

@@ -5,6 +5,7 @@ import { Overlays } from '../../platform/overlays';
 import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { textFor } from '../../providers/texts';
+import { AmountMask } from '../../services/amount-mask';
 import { BidStatus, PlaySafely } from '../../services/play-safely';
 import { RealityCheck } from '../../services/reality-check';
 import {
@@ -13,6 +14,7 @@ import {
   fill,
   pausedText,
   refusalText,
+  type Shown,
   textsChanged,
 } from '../shared/play-safely-text';
 
@@ -24,6 +26,7 @@ export class BidGuard implements OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly store = inject(Service);
+  private readonly mask = inject(AmountMask);
 
   private readonly texts = textsChanged(this.translate);
   private readonly status = signal<{ status: BidStatus; net: NetworkIndex | undefined } | undefined>(
@@ -33,7 +36,14 @@ export class BidGuard implements OnDestroy {
   readonly line = computed(() => {
     this.texts();
     const shown = this.status();
-    return shown ? statusLine((key) => textFor(this.translate, key), shown.status, shown.net) : undefined;
+    return shown
+      ? statusLine(
+          (key) => textFor(this.translate, key),
+          shown.status,
+          shown.net,
+          (f) => this.mask.show(f),
+        )
+      : undefined;
   });
   readonly paused = computed(() => this.status()?.status.kind === 'paused');
   private reads = 0;
@@ -67,7 +77,10 @@ export class BidGuard implements OnDestroy {
     const t = (key: string) => textFor(this.translate, key);
     void this.read();
     // Not awaited: the confirmation ends now, and the notice waits its turn among the overlays.
-    void this.overlays.notice({ header: t('alert'), message: refusalText(t, refusal, tokenLabel(net)) });
+    void this.overlays.notice({
+      header: t('alert'),
+      message: refusalText(t, refusal, tokenLabel(net), (f) => this.mask.show(f)),
+    });
     return false;
   }
 
@@ -105,6 +118,7 @@ function statusLine(
   t: (key: string) => string,
   status: BidStatus,
   net: NetworkIndex | undefined,
+  shown: Shown,
 ): string | undefined {
   switch (status.kind) {
     case 'paused':
@@ -112,7 +126,7 @@ function statusLine(
     case 'limited':
       return fill(t('limitLeft'), {
         '{period}': t(PERIOD_KEYS[status.tightest.period]),
-        '{amt}': amountText(status.tightest.left, tokenLabel(net)),
+        '{amt}': amountText(status.tightest.left, tokenLabel(net), shown),
       });
     case 'unknown':
       return t('limitUnknown');

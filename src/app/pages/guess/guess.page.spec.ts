@@ -316,11 +316,11 @@ describe('GuessPage', () => {
       const bid = { category: 3, amount: new Big('-7.5'), relevanceId: '8', updatedAt: date, date };
       users.getWalletLog.mockResolvedValue({ ok: true, data: { total: 1, items: [bid], received: 1 } });
       await reenter();
-      expect(byId('guess-guard')!.textContent).toContain('Left under your 24 hours limit: ZOR 2.5');
+      expect(byId('guess-guard')!.textContent).toContain('Left under your 24 hours limit: ZOR\u00a02.5');
       await choose(0, '2.6');
       await tapConfirm();
       expect(overlays.alerts.map((a) => a.message)).toEqual([
-        'This bid is over your 24 hours limit. You can bid up to ZOR 2.5 at the moment.',
+        'This bid is over your 24 hours limit. You can bid up to ZOR\u00a02.5 at the moment.',
       ]);
       expect(users.getJoinGuess).not.toHaveBeenCalled();
     });

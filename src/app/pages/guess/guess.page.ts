@@ -13,7 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { ELEMENTS, ElementCode, buttonPicture } from '../../domain/elements';
 import { NetworkIndex } from '../../domain/networks';
-import { FormatNumPipe } from '../../pipes/format-num';
+import { FigurePipe } from '../../pipes/figure';
 import { Overlays } from '../../platform/overlays';
 import type { GameRound, Figure } from '../../providers/api-types';
 import { Logger } from '../../providers/logger';
@@ -21,6 +21,7 @@ import { RequestProvider } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
+import { AmountMask } from '../../services/amount-mask';
 import { EventService } from '../../services/eventService';
 import { Busy } from '../shared/busy';
 import { Countdown, countdown, isRound, retryDelay, roundEnd } from '../shared/round-time';
@@ -61,7 +62,7 @@ const TICK_MS = 1000;
     IonInput,
     IonButton,
     TranslatePipe,
-    FormatNumPipe,
+    FigurePipe,
   ],
   providers: [BidGuard],
 })
@@ -71,6 +72,7 @@ export class GuessPage implements ViewWillEnter {
   private readonly users = inject(UserProvider);
   private readonly request = inject(RequestProvider);
   private readonly accountA = inject(AccountA);
+  private readonly mask = inject(AmountMask);
   private readonly events = inject(EventService);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -87,7 +89,8 @@ export class GuessPage implements ViewWillEnter {
   protected readonly selected = signal<ElementCode | undefined>(undefined);
   protected readonly amount = signal('');
   protected readonly time = signal(NO_TIME_OF_DAY);
-  protected readonly balance = signal<Figure | undefined>(0);
+  /** Undefined ("—") until a stored record or the server tells it. */
+  protected readonly balance = signal<Figure | undefined>(undefined);
   protected readonly network = signal<NetworkIndex>(0);
   protected readonly busy = new Busy();
   protected readonly round = signal<GameRound | undefined>(undefined);
@@ -178,7 +181,7 @@ export class GuessPage implements ViewWillEnter {
     this.closedRound.set(undefined);
     const text = confirmText(
       textFor(this.translate, 'confirmGuess'),
-      check.amount,
+      this.mask.show(check.amount),
       textFor(this.translate, ELEMENTS[code].key),
     );
     // Refused while another question is open, so a double tap bids once.
@@ -244,12 +247,18 @@ export class GuessPage implements ViewWillEnter {
     await this.readBalance();
   }
 
-  /** An absent record keeps the balance shown. */
-  private async readBalance(): Promise<void> {
+  /** An absent record keeps the balance shown; with none stored yet (opened before home), it is asked for. */
+  private async readBalance(askIfNone = true): Promise<void> {
     const record = await this.store.getAWallet();
     if (record) {
       this.balance.set(record.total);
       this.storedTotal = record.total;
+    } else if (askIfNone && !this.destroyed) {
+      // Quiet: the figure stays "—" on failure; a bid is still checked by the server.
+      const asked = await this.accountA.refresh(true);
+      if (asked.ok) {
+        await this.readBalance(false);
+      }
     }
   }
 

@@ -24,6 +24,9 @@ import {
 import { PageHeader } from '../shared/page-header';
 import { endText } from '../shared/round-time';
 import { LanguageApplier } from '../shared/language';
+import { NO_FIGURE } from '../../pipes/format-num';
+import { AmountMask } from '../../services/amount-mask';
+import { MaskedPipe } from '../../pipes/masked';
 
 type View = 0 | 1 | 2;
 
@@ -33,9 +36,19 @@ type View = 0 | 1 | 2;
   templateUrl: './ranking.page.html',
   styleUrl: './ranking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonProgressBar, Gauge, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonProgressBar,
+    Gauge,
+    TranslatePipe,
+    MaskedPipe,
+  ],
 })
 export class RankingPage implements OnInit {
+  protected readonly mask = inject(AmountMask);
   private readonly appLanguage = inject(LanguageApplier);
   private readonly user = inject(UserProvider);
   private readonly request = inject(RequestProvider);
@@ -66,9 +79,11 @@ export class RankingPage implements OnInit {
     gaugeValues(this.guessData()?.joinGuessTotalCnt, 'cnt'),
     gaugeValues(this.ranking()?.guessLogList, 'val'),
   ]);
-  protected readonly hourly = computed(() =>
-    byElement(this.guessData()?.hourlyAverage, 'cnt').map((v) => v.toFixed()),
-  );
+  /** "—" for each element until the hour's figures have come (or when they could not be read). */
+  protected readonly hourly = computed(() => {
+    const list = this.guessData()?.hourlyAverage;
+    return list ? byElement(list, 'cnt').map((v) => v.toFixed()) : ELEMENTS.map(() => NO_FIGURE);
+  });
   protected readonly counts = computed(() => entryLines(this.guessData()?.joinGuessTotalCnt, 'cnt'));
   protected readonly own = computed(() => entryLines(this.ranking()?.guessLogList, 'val'));
   protected readonly most = computed(() => mostBid(this.guessData()?.maxJoinGuess));

@@ -26,6 +26,8 @@ import { TradeCategory, TradeState, tradeView } from './record.rules';
 import { LanguageApplier } from '../shared/language';
 import { Overlays } from '../../platform/overlays';
 import { ListState } from '../shared/list-state';
+import { AmountMask } from '../../services/amount-mask';
+import { MaskedPipe } from '../../pipes/masked';
 
 /** The user's top-ups and withdrawals on the selected network; a tap copies the full txid. */
 @Component({
@@ -44,9 +46,11 @@ import { ListState } from '../shared/list-state';
     IonSegmentButton,
     TranslatePipe,
     NetworkBadge,
+    MaskedPipe,
   ],
 })
 export class RecordPage implements OnInit {
+  protected readonly mask = inject(AmountMask);
   private readonly appLanguage = inject(LanguageApplier);
   private readonly users = inject(UserProvider);
   private readonly store = inject(Service);

@@ -1,5 +1,5 @@
 import type { CardItem } from '../../providers/api-types';
-import { badgeTint, emptyResult, expiryDate, percent, resultOf } from './cards';
+import { cardNumber, badgeTint, emptyResult, expiryDate, percent, resultOf } from './cards';
 
 const item = (over: Partial<CardItem['card']> = {}, expiredAt = '2027-01-09 08:30:00'): CardItem => ({
   id: 41,
@@ -69,10 +69,26 @@ describe('card rules', () => {
       picture: '/assets/card/1/2.png',
     });
     expect(emptyResult('assets/bg/random_bg.png')).toMatchObject({
-      name: '',
-      number: '#00',
-      level: 0,
+      name: '—',
+      number: '',
+      level: undefined,
       validUntil: '—',
     });
+  });
+});
+
+describe('cardNumber', () => {
+  it.each<[unknown, string]>([
+    [7, '#7'],
+    ['12', '#12'],
+    [0, '#0'],
+    ['NaN', ''],
+    [Infinity, ''],
+    [1e21, ''],
+    [-1, ''],
+    [1.5, ''],
+    ['abc', ''],
+  ])('shows the id %j as %j', (id, shown) => {
+    expect(cardNumber(id)).toBe(shown);
   });
 });

@@ -2,7 +2,9 @@ import Big from 'big.js';
 import { slashDate } from '../../domain/wallet-categories';
 import { formatDate } from '../../pipes/format-date';
 import { NO_FIGURE } from '../../pipes/format-num';
+import * as v from 'valibot';
 import type { CardItem } from '../../providers/api-types';
+import { count } from '../../providers/decoders';
 
 /** Tint of a grade badge; the element codes 0..4 in order, grey for an expired card. */
 export type Tint = 'grey' | 'green' | 'blue' | 'red' | 'yellow';
@@ -38,8 +40,10 @@ export const CANDIDATE_LIMIT = 20;
 /** What the result card of a synthesis shows. */
 export interface ResultCard {
   name: string;
+  /** "#12"; empty when the server's id is no whole number. */
   number: string;
-  level: number;
+  /** The grade; undefined ("—") before a synthesis or when the server sent none. */
+  level: number | undefined;
   validUntil: string;
   addition: unknown;
   picture: string;
@@ -50,15 +54,21 @@ export const NO_DATE = '—';
 
 /** Placeholders until a synthesis succeeds (no name yet); the picture is the screen's own. */
 export function emptyResult(picture: string): ResultCard {
-  return { name: '', number: '#00', level: 0, validUntil: NO_DATE, addition: 0, picture };
+  return { name: NO_FIGURE, number: '', level: undefined, validUntil: NO_DATE, addition: undefined, picture };
+}
+
+/** A card's number as shown, "#12", from a whole-number id only: never "#NaN" or "#Infinity". */
+export function cardNumber(id: unknown): string {
+  const r = v.safeParse(count, id);
+  return r.success && Number.isSafeInteger(r.output) ? `#${r.output}` : '';
 }
 
 /** The new card; its expiry is shown as the server wrote it. */
 export function resultOf(item: CardItem): ResultCard {
   return {
     name: item.card.name,
-    number: `#${item.card.id}`,
-    level: item.card.cardLevel ?? 0,
+    number: cardNumber(item.card.id),
+    level: item.card.cardLevel,
     validUntil: item.expiredAt || NO_DATE,
     addition: item.card.additionScale,
     picture: item.card.url ?? '',

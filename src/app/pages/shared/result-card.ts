@@ -8,11 +8,9 @@ import { ResultCard, percent } from './cards';
   template: `
     <img class="picture" [src]="card().picture" alt="" data-testid="result-picture" />
     <div class="facts">
-      <span class="level" data-testid="result-level">LV.{{ card().level }}</span>
+      <span class="level" data-testid="result-level">LV.{{ card().level ?? '—' }}</span>
       <div class="name">
-        <span data-testid="result-name"
-          >{{ card().name || ('cardName' | translate) }}&nbsp;{{ card().number }}</span
-        >
+        <span data-testid="result-name">{{ card().name || ('cardName' | translate) }}{{ numberText() }}</span>
         <img src="assets/icon/Available.svg" alt="" width="16" height="16" />
       </div>
       <div class="valid" data-testid="result-valid">{{ 'valid' | translate }}:{{ card().validUntil }}</div>
@@ -88,4 +86,6 @@ import { ResultCard, percent } from './cards';
 export class ResultCardView {
   readonly card = input.required<ResultCard>();
   protected readonly addition = computed(() => percent(this.card().addition));
+  /** The number behind a no-break space, so it stays beside the name; nothing without one. */
+  protected readonly numberText = computed(() => (this.card().number ? `\u00a0${this.card().number}` : ''));
 }

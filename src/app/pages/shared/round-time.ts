@@ -1,5 +1,6 @@
 import { slashDate } from '../../domain/wallet-categories';
 import type { GameRound } from '../../providers/api-types';
+import { MAX_MOMENT } from '../../providers/decoders';
 
 /** Round times as the home, bid and ranking screens show them. */
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
@@ -42,7 +43,7 @@ export function localTime(text: string): number | undefined {
 export const slashed = (endTime: string): string => slashDate(endTime);
 
 const hasTimestamp = (r: GameRound): r is GameRound & { endTimestamp: number } =>
-  typeof r.endTimestamp === 'number' && Number.isFinite(r.endTimestamp) && r.endTimestamp > 0;
+  typeof r.endTimestamp === 'number' && r.endTimestamp > 0 && r.endTimestamp <= MAX_MOMENT;
 
 /**
  * When the round ends on the device clock. `endTimestamp` is the server's

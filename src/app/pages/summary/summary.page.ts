@@ -36,6 +36,8 @@ import {
 import { PageHeader } from '../shared/page-header';
 import { LanguageApplier } from '../shared/language';
 import { ListState } from '../shared/list-state';
+import { AmountMask } from '../../services/amount-mask';
+import { MaskedPipe } from '../../pipes/masked';
 
 type View = '0' | '1';
 
@@ -66,9 +68,11 @@ const TEMPLATE_KEYS: readonly (keyof ConditionTemplates)[] = [
     FormatDatePipe,
     FormatNumPipe,
     TranslatePipe,
+    MaskedPipe,
   ],
 })
 export class SummaryPage implements OnInit {
+  protected readonly mask = inject(AmountMask);
   private readonly appLanguage = inject(LanguageApplier);
   private readonly user = inject(UserProvider);
   private readonly store = inject(Service);
@@ -94,13 +98,15 @@ export class SummaryPage implements OnInit {
   protected readonly totals = computed(() => {
     const r = this.record();
     const value = (v: Figure | undefined) => (v === undefined ? UNKNOWN : String(formatNum(v)));
+    // Amounts follow "hide balances"; counts of rounds and bids are no money.
+    const amount = (v: Figure | undefined) => this.mask.show(value(v));
     return [
       { key: 'joinWheel', value: value(r?.wheel) },
       { key: 'joinNum', value: value(r?.num) },
-      { key: 'joinTotal', value: value(r?.joinTotal) },
-      { key: 'rewardTotal', value: value(r?.rewardTotal) },
-      { key: 'freezeTotal', value: value(r?.freezeTotal) },
-      { key: 'releaseTotal', value: value(r?.releaseTotal) },
+      { key: 'joinTotal', value: amount(r?.joinTotal) },
+      { key: 'rewardTotal', value: amount(r?.rewardTotal) },
+      { key: 'freezeTotal', value: amount(r?.freezeTotal) },
+      { key: 'releaseTotal', value: amount(r?.releaseTotal) },
     ];
   });
 

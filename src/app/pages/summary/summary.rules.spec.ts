@@ -37,10 +37,17 @@ describe('condition lines', () => {
     // A setting that never arrived: a dash, never the marker.
     [{ condition: 1, region: 100, cond: 20 }, 'to—'],
     [{ condition: 0, rate: 'abc', region: 100, cond: 20 }, 'b —'],
+    // A setting that is no figure: a dash, never "NaN".
+    [{ condition: 1, totalAmount: 'NaN', region: 100, cond: 20 }, 'to—'],
   ])('settings %j end the amount line with %j', (settings, end) => {
     const [, amount] = conditionLines(templates(en), settings);
     expect(amount.endsWith(end)).toBe(true);
     expect(amount).not.toMatch(/===|---/);
+  });
+
+  it('puts a dash for a region or participation that is no whole number', () => {
+    const [first] = conditionLines(templates(en), { condition: 0, rate: 0.5, region: 'NaN', cond: 1e21 });
+    expect(first).toBe(' From the regular season of — rounds,Participated in — rounds');
   });
 
   it('puts a dash for a missing region or participation in every language', () => {

@@ -1,5 +1,8 @@
 import Big from 'big.js';
+import * as v from 'valibot';
 import type { GlobalSetting, RecordLog } from '../../providers/api-types';
+import { count } from '../../providers/decoders';
+import { decimal } from '../../domain/wallet-amounts';
 
 /** Shown for a value that has not arrived (yet, or at all). */
 export const UNKNOWN = '—';
@@ -9,9 +12,19 @@ export function replaceMarker(text: string, marker: string, value: string | unde
   return text.replace(marker, () => value ?? UNKNOWN);
 }
 
-/** A setting inserted unchanged; undefined when it did not arrive. */
+/**
+ * A count setting (rounds, a region's length) as a whole number; undefined when it did not arrive
+ * or is no whole number ("NaN", "1e21", "-3"), so the screen shows "—" instead.
+ */
 export function settingText(value: GlobalSetting | undefined): string | undefined {
-  return value === undefined ? undefined : String(value);
+  const r = v.safeParse(count, value);
+  return r.success && Number.isSafeInteger(r.output) ? String(r.output) : undefined;
+}
+
+/** An amount setting in its exact plain form; undefined when it is not an amount. */
+export function amountSettingText(value: GlobalSetting | undefined): string | undefined {
+  const amount = decimal(value);
+  return amount?.gte(0) ? amount.toFixed() : undefined;
 }
 
 /** A fraction as a percentage in its shortest exact form: 0.5 → "50%", 0.07 → "7%". */
@@ -50,7 +63,7 @@ export function conditionLines(t: ConditionTemplates, s: ReplaySettings): [strin
   const region = replaceMarker(t.conditionNotes, '+=+', settingText(s.region));
   const participation = replaceMarker(t.conditionNote1, '+==', settingText(s.cond));
   const amount = byTotalAmount(s.condition)
-    ? replaceMarker(t.conditionNote3, '---', settingText(s.totalAmount))
+    ? replaceMarker(t.conditionNote3, '---', amountSettingText(s.totalAmount))
     : replaceMarker(t.conditionNote2, '===', rateText(s.rate));
   return [region + participation, region + amount];
 }

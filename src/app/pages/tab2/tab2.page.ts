@@ -23,6 +23,8 @@ import { elementCells, resultBar, movementAmount, walletQuery } from './tab2.rul
 import { Overlays } from '../../platform/overlays';
 import { Logger } from '../../providers/logger';
 import { ListState } from '../shared/list-state';
+import { AmountMask } from '../../services/amount-mask';
+import { MaskedPipe } from '../../pipes/masked';
 
 type View = '0' | '1';
 
@@ -46,9 +48,11 @@ const PAGE_SIZE = 20;
     IonRefresherContent,
     DateFilter,
     TranslatePipe,
+    MaskedPipe,
   ],
 })
 export class Tab2Page {
+  protected readonly mask = inject(AmountMask);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);

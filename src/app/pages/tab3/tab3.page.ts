@@ -28,7 +28,9 @@ import { MaskedPipe } from '../../pipes/masked';
 import { AmountMask } from '../../services/amount-mask';
 import { AmountEye } from '../shared/amount-eye';
 import { NetworkBadge } from '../shared/network-badge';
-import { holding, movementView } from './tab3.rules';
+import { holding, holdingParts, movementView } from './tab3.rules';
+import { fill, textsChanged } from '../shared/play-safely-text';
+import { textFor } from '../../providers/texts';
 import { LanguageApplier } from '../shared/language';
 import { ListState } from '../shared/list-state';
 
@@ -84,6 +86,19 @@ export class Tab3Page implements OnInit {
   protected readonly total = signal('0.00');
   /** Account B's `total` + `freeze`, asked of the server; undefined until it answers. */
   protected readonly totalB = signal<string | undefined>(undefined);
+  private readonly parts = signal<{ balance: string; frozen: string } | undefined>(undefined);
+  private readonly texts = textsChanged(this.translate);
+  /** The total's parts, so it adds up beside the balance the other tabs show. */
+  protected readonly partsLine = computed(() => {
+    this.texts();
+    const parts = this.parts();
+    return parts
+      ? fill(textFor(this.translate, 'walletHoldingNote'), {
+          '{balance}': this.mask.show(parts.balance),
+          '{frozen}': this.mask.show(parts.frozen),
+        })
+      : undefined;
+  });
   protected readonly list = new PagedList<WalletLogItem>((page, limit) =>
     this.users.getWalletLog({ walletType: this.account(), page, limit }),
   );
@@ -163,9 +178,11 @@ export class Tab3Page implements OnInit {
   }
 
   private async readTotal(): Promise<void> {
-    const shown = holding(await this.store.getAWallet());
+    const record = await this.store.getAWallet();
+    const shown = holding(record);
     if (shown !== undefined) {
       this.total.set(shown);
+      this.parts.set(holdingParts(record));
     }
   }
 

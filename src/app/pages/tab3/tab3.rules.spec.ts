@@ -1,5 +1,5 @@
 import { decoded } from '../../testing/replies';
-import { holding, movementView } from './tab3.rules';
+import { holding, holdingParts, movementView } from './tab3.rules';
 
 /** A movement as the server sends it, decoded as the provider decodes it. */
 const entry = (over: Record<string, unknown>) =>
@@ -16,6 +16,17 @@ describe('wallet tab rules', () => {
     [{ total: '1.005', freeze: '0' }, '1.00'],
   ])('holds %j as %s', (record, shown) => {
     expect(holding(decoded('getWalletAccount', [record])[0])).toBe(shown);
+  });
+
+  it.each([
+    [
+      { total: '17728.921898', freeze: '435' },
+      { balance: '17728.92', frozen: '435.00' },
+    ],
+    [{ total: '10', freeze: '0' }, undefined],
+    [{ total: 'NaN', freeze: '5' }, undefined],
+  ])('splits %j into %j', (record, parts) => {
+    expect(holdingParts(decoded('getWalletAccount', [record])[0])).toEqual(parts);
   });
 
   it('holds nothing without a record', () => {

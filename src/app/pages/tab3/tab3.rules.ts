@@ -20,6 +20,15 @@ export function holding(record: WalletAccount | undefined): string | undefined {
   return record?.total && record.freeze ? fixed2(record.total.plus(record.freeze)) : undefined;
 }
 
+/** What the holding is made of, two decimals each, when part of it is frozen; undefined otherwise. */
+export function holdingParts(
+  record: WalletAccount | undefined,
+): { balance: string; frozen: string } | undefined {
+  return record?.total && record.freeze?.gt(0)
+    ? { balance: fixed2(record.total), frozen: fixed2(record.freeze) }
+    : undefined;
+}
+
 export function movementView(entry: WalletLogItem): MovementView {
   const amount = signedChange(entry.amount);
   const related = entry.relevanceId;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,12 +8,16 @@ import { tokenLabel } from '../../domain/networks';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
+import { AmountMask } from '../../services/amount-mask';
+import { MaskedPipe } from '../../pipes/masked';
 import { MoneyGuard } from '../../services/money-guard';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { NO_FIGURES, ReleaseFigures, releaseFigures, releaseQuestion, releaseRatio } from './unlock.rules';
 import { LanguageApplier } from '../shared/language';
+import { fill, textsChanged } from '../shared/play-safely-text';
+import { figureWithToken } from '../../domain/figures';
 import { Overlays } from '../../platform/overlays';
 
 /**
@@ -26,7 +30,7 @@ import { Overlays } from '../../platform/overlays';
   templateUrl: './unlock.page.html',
   styleUrl: './unlock.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonButton, TranslatePipe, NetworkBadge],
+  imports: [PageHeader, IonContent, IonButton, TranslatePipe, NetworkBadge, MaskedPipe],
 })
 export class UnlockPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);
@@ -37,10 +41,24 @@ export class UnlockPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly guard = inject(MoneyGuard);
+  protected readonly mask = inject(AmountMask);
 
   protected readonly figures = signal<ReleaseFigures>(NO_FIGURES);
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
   protected readonly busy = new Busy();
+  private readonly texts = textsChanged(this.translate);
+  /** Why account B on the wallet tab is more than the blocked balance here. */
+  protected readonly frozenNote = computed(() => {
+    this.texts();
+    const { frozen, holding } = this.figures();
+    const token = this.token();
+    return frozen && holding
+      ? fill(textFor(this.translate, 'releaseFrozenNote'), {
+          '{total}': figureWithToken(this.mask.show(holding), token),
+          '{frozen}': figureWithToken(this.mask.show(frozen), token),
+        })
+      : undefined;
+  });
 
   ngOnInit(): void {
     void this.init();
@@ -56,7 +74,7 @@ export class UnlockPage implements OnInit {
     }
     const accountB = await this.users.getWalletAccount({ walletType: 1 });
     const figures = accountB.ok
-      ? releaseFigures(accountB.data[0]?.total, releaseRatio(setting.data))
+      ? releaseFigures(accountB.data[0]?.total, releaseRatio(setting.data), accountB.data[0]?.freeze)
       : undefined;
     if (figures) {
       this.figures.set(figures);
@@ -69,7 +87,11 @@ export class UnlockPage implements OnInit {
     }
     // Refused while another question is open, so a double tap asks once.
     const answer = await this.overlays.confirm(
-      releaseQuestion(textFor(this.translate, 'unlockConfirm'), this.figures().amount, this.token()),
+      releaseQuestion(
+        textFor(this.translate, 'unlockConfirm'),
+        this.mask.show(this.figures().amount),
+        this.token(),
+      ),
       { header: textFor(this.translate, 'alert') },
     );
     if (answer !== 'confirm') {

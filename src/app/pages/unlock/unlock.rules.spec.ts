@@ -20,6 +20,18 @@ describe('release figures', () => {
     expect(releaseFigures(account(total).total, releaseRatio(ratio))).toEqual({ balance, amount });
   });
 
+  it('names the frozen part and the holding of account B only when part of it is frozen', () => {
+    const ratio = new Big('0.1');
+    expect(releaseFigures(new Big('1326.7'), ratio, new Big('76.25'))).toEqual({
+      balance: '1326.70',
+      amount: '132.67',
+      frozen: '76.25',
+      holding: '1402.95',
+    });
+    expect(releaseFigures(new Big('10'), ratio, new Big('0'))).toEqual({ balance: '10.00', amount: '1.00' });
+    expect(releaseFigures(new Big('10'), ratio, undefined)).toEqual({ balance: '10.00', amount: '1.00' });
+  });
+
   it('shows no figures without a total', () => {
     expect(releaseFigures(undefined, new Big('0.1'))).toBeUndefined();
   });

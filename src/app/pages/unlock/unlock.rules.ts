@@ -12,6 +12,13 @@ export interface ReleaseFigures {
   balance: string;
   /** What one release yields, two decimals. */
   amount: string;
+  /**
+   * Account B's part held for pending withdrawals (two decimals), when there is one: the wallet
+   * tab counts it in account B, a release does not.
+   */
+  frozen?: string;
+  /** Account B as the wallet tab shows it: `total` + `freeze`, when there is a frozen part. */
+  holding?: string;
 }
 
 /** The ratio setting as the server reads it: a fraction from 0 to 1 (0 stays 0), else the default. */
@@ -21,12 +28,15 @@ export function releaseRatio(setting: unknown): Big {
 }
 
 /** The balance rounded to two decimals, then that rounded balance × ratio rounded again; undefined without a total. */
-export function releaseFigures(total: Big | undefined, ratio: Big): ReleaseFigures | undefined {
+export function releaseFigures(total: Big | undefined, ratio: Big, freeze?: Big): ReleaseFigures | undefined {
   if (!total) {
     return undefined;
   }
   const balance = fixed2(total);
-  return { balance, amount: fixed2(new Big(balance).times(ratio)) };
+  const figures = { balance, amount: fixed2(new Big(balance).times(ratio)) };
+  return freeze?.gt(0)
+    ? { ...figures, frozen: fixed2(freeze), holding: fixed2(total.plus(freeze)) }
+    : figures;
 }
 
 /** The question before a release: the first {amt} is the amount with its token, kept in reading order. */

@@ -235,14 +235,14 @@ describe('WithdrawPage', () => {
     expect(screen.disabled('withdraw-all')).toBe(true);
     users.accounts[0].answer.ok([{ total: '1250.5', freeze: '3' }]);
     await settle();
-    expect(screen.text('withdraw-balance')).toContain('1250.5\u00a0ZOR');
+    expect(screen.text('withdraw-balance')).toContain('1250.50\u00a0ZOR');
     el('withdraw-all')!.click();
     await settle();
     expect(screen.value('withdraw-amount')).toBe('1250.5');
 
     await choose('withdraw-type', 'walletB');
     expect(users.accounts.map((a) => a.body)).toEqual([{ walletType: 0 }, { walletType: 1 }]);
-    expect(screen.text('withdraw-balance')).toContain('–');
+    expect(screen.text('withdraw-balance')).toContain('—');
     users.accounts[1].answer.ok([{ total: '40', freeze: '0' }]);
     await settle();
     el('withdraw-send')!.click();
@@ -368,6 +368,6 @@ describe('WithdrawPage', () => {
 
   it('labels amounts with the token of the selected network', async () => {
     await create(1);
-    expect(shownFigures()).toEqual({ fee: '0.000\u00a0KEP', receive: '0\u00a0KEP' });
+    expect(shownFigures()).toEqual({ fee: '—\u00a0KEP', receive: '—\u00a0KEP' });
   });
 });

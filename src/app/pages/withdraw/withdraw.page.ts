@@ -32,6 +32,10 @@ import { ApiResult } from '../../providers/requestProvider';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
+import { AmountMask } from '../../services/amount-mask';
+import { FigurePipe } from '../../pipes/figure';
+import { MaskedPipe } from '../../pipes/masked';
+import { NO_FIGURE } from '../../pipes/format-num';
 import { EventService, WithdrawPick } from '../../services/eventService';
 import { MoneyGuard } from '../../services/money-guard';
 import { Busy } from '../shared/busy';
@@ -71,7 +75,17 @@ const WALLET_PATH = '/tabs/tab3';
   templateUrl: './withdraw.page.html',
   styleUrl: './withdraw.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonInput, IonButton, IonIcon, NetworkBadge, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    NetworkBadge,
+    TranslatePipe,
+    FigurePipe,
+    MaskedPipe,
+  ],
 })
 export class WithdrawPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);
@@ -84,6 +98,7 @@ export class WithdrawPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
   private readonly guard = inject(MoneyGuard);
+  private readonly mask = inject(AmountMask);
 
   protected readonly walletPath = WALLET_PATH;
   protected readonly category = signal<WalletCategory>(0);
@@ -113,7 +128,11 @@ export class WithdrawPage implements OnInit {
   protected readonly figures = computed(() => {
     // Shown for any readable amount, also one over the balance: the error line says what is wrong.
     const readable = checkWithdrawal(this.amount(), undefined);
-    const { fee, receive } = estimate(readable.ok ? readable.amount : '', this.rate());
+    if (!readable.ok) {
+      // Nothing to estimate yet: no figure rather than a "0" that reads as a result.
+      return { fee: NO_FIGURE, receive: NO_FIGURE };
+    }
+    const { fee, receive } = estimate(readable.amount, this.rate());
     return { fee: feeText(fee), receive: receiveText(receive) };
   });
   private readonly addressCheck = computed(() => addressProblem(this.address(), this.channel()?.id));
@@ -256,9 +275,9 @@ export class WithdrawPage implements OnInit {
       line('walletAddress', request.address),
       line('networkChannel', channel.name),
       line('walletType', textFor(this.translate, this.walletTypeText())),
-      line('amount', `${amount}\u00a0${token}`),
-      line('fee', `${figures.fee}\u00a0${token}`),
-      line('actualReceive', `${figures.receive}\u00a0${token}`),
+      line('amount', `${this.mask.show(amount)}\u00a0${token}`),
+      line('fee', `${this.mask.show(figures.fee)}\u00a0${token}`),
+      line('actualReceive', `${this.mask.show(figures.receive)}\u00a0${token}`),
     ];
     if (!(await this.confirm(lines.join('\n')))) {
       return { ok: false, silent: true };
