@@ -85,8 +85,9 @@ export const SIGNED_IN: readonly ScreenState[] = [
     name: 'round detail',
     path: '/tabs/tab2',
     ready: 'history-list',
+    // A round with a result: another test of the worker may have ended rounds, so not by position.
     open: async (page) => {
-      await page.locator('button.round').nth(1).click();
+      await page.locator('[data-testid^="round-"].won').first().click();
       await expect(page.getByTestId('detail-id')).toBeVisible();
     },
   },
