@@ -699,3 +699,48 @@ export function cutTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Arabic texts whose closing mark ("؟", ":", ".", "!") is drawn at the right, the end a left-to-right
+ * line would put it: the text block was not given the reading direction of its first letter.
+ */
+export function misplacedEnds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) {
+          visit(node.shadowRoot);
+        }
+        if (!(node instanceof Text) || !node.parentElement) {
+          continue;
+        }
+        const el = node.assignedSlot ?? node.parentElement;
+        if (el.closest('.vt-sr-only, .ion-page-hidden') || el.getClientRects().length === 0) {
+          continue;
+        }
+        const m = /^\s*([\u0600-\u06ff])[^\n]*?([؟?:：.!！])\s*$/u.exec(node.data);
+        if (!m || /[A-Za-z0-9]/.test(node.data)) {
+          continue;
+        }
+        const first = node.data.indexOf(m[1]);
+        const last = node.data.lastIndexOf(m[2]);
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect();
+        };
+        const a = at(first);
+        const b = at(last);
+        // Only on one line: a wrapped sentence ends on a line of its own.
+        if (Math.abs(a.top - b.top) < a.height / 2 && b.left > a.left) {
+          found.push(`"${node.data.trim().slice(0, 40)}"`);
+        }
+      }
+    };
+    visit(document.body);
+    return found;
+  });
+}

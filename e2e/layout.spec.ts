@@ -5,6 +5,7 @@ import {
   cutPlaceholders,
   cutTexts,
   lowContrast,
+  misplacedEnds,
   show,
   splitWords,
   start,
@@ -33,6 +34,9 @@ for (const language of LANGUAGES) {
           expect.soft(await cutTexts(page), `text cut: ${where}`).toEqual([]);
           expect.soft(await cutPlaceholders(page), `hint cut: ${where}`).toEqual([]);
           expect.soft(await splitWords(page), `word split: ${where}`).toEqual([]);
+          if (language === 'ar') {
+            expect.soft(await misplacedEnds(page), `closing mark at the wrong end: ${where}`).toEqual([]);
+          }
         });
       }
     });
@@ -61,6 +65,23 @@ test('the layout checks find a split word, a cut label and a cut hint', async ({
   const hints = await cutPlaceholders(page);
   expect(hints).toHaveLength(1);
   expect(hints[0]).toContain('Please enter wallet address');
+});
+
+test('the direction check finds an Arabic question drawn left to right, not one in its own direction', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('ion-app')!.style.display = 'none';
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0;background:#000;color:#fff;font-size:16px;z-index:99999';
+    host.innerHTML =
+      '<div style="unicode-bidi:normal">هل تريد تسجيل الخروج?</div>' +
+      '<div style="unicode-bidi:plaintext">هل تريد الحذف?</div>';
+    document.body.append(host);
+  });
+  expect(await misplacedEnds(page)).toEqual(['"هل تريد تسجيل الخروج?"']);
 });
 
 // Short Chinese labels keep their words whole; long running text may break anywhere, as it is set.
