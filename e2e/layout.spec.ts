@@ -179,3 +179,33 @@ test('an expired card reads at 4.5:1 and still looks expired', async ({ app, pag
   expect(looks.filter).toContain('grayscale(1)');
   expect(looks.border).toBe('dashed');
 });
+
+test('the bid question in Chinese never puts the amount and its measure word on two lines', async ({
+  app,
+  page,
+}) => {
+  await start(app, 'zh-cn', true);
+  await show(page, state('bidding, confirm dialog'));
+  // Every width the message may get (a long amount, large text): the break never falls inside "1个".
+  const splitAt = await page.locator('ion-alert .alert-message').evaluate((message) => {
+    const text = [...message.childNodes].find((n) => n.textContent?.includes('个')) as Text;
+    const at = (i: number) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().top;
+    };
+    const unit = text.data.indexOf('个');
+    const digit = text.data.slice(0, unit).search(/\d[^\d]*$/);
+    const widths: number[] = [];
+    // From the narrowest box whose text room (inside its padding) still holds "1个" on one line.
+    for (let w = 100; w <= 340; w += 2) {
+      (message as HTMLElement).style.width = `${w}px`;
+      if (Math.abs(at(digit) - at(unit)) > 2) {
+        widths.push(w);
+      }
+    }
+    return widths;
+  });
+  expect(splitAt).toEqual([]);
+});
