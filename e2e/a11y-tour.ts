@@ -85,8 +85,9 @@ export const SIGNED_IN: readonly ScreenState[] = [
     name: 'round detail',
     path: '/tabs/tab2',
     ready: 'history-list',
+    // A round with a result: another test of the worker may have ended rounds, so not by position.
     open: async (page) => {
-      await page.locator('button.round').nth(1).click();
+      await page.locator('[data-testid^="round-"].won').first().click();
       await expect(page.getByTestId('detail-id')).toBeVisible();
     },
   },
@@ -537,4 +538,209 @@ export function cutTitles(page: Page): Promise<string[]> {
       .filter((t) => t.scrollHeight > t.clientHeight + 1 || t.scrollWidth > t.clientWidth + 1)
       .map((t) => t.textContent!.trim()),
   );
+}
+
+/**
+ * Words drawn over two lines ("الخش / ب", "分 / 钟"): every word of a visible text, as the page's
+ * language segments it, must sit on one line. Figures (anything with a digit) are measured by the
+ * figure checks; Chinese and Japanese running text may break between any two characters, so only
+ * their short texts (labels, buttons, choices) are held to it.
+ */
+export function splitWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const segmenter = new Intl.Segmenter(document.documentElement.lang || 'en', { granularity: 'word' });
+    const found: string[] = [];
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) {
+          visit(node.shadowRoot);
+        }
+        if (!(node instanceof Text) || !node.parentElement || !node.data.trim()) {
+          continue;
+        }
+        const el = node.assignedSlot ?? node.parentElement;
+        if (
+          el.closest('.vt-sr-only, .ion-page-hidden') ||
+          getComputedStyle(el).visibility !== 'visible' ||
+          el.getClientRects().length === 0
+        ) {
+          continue;
+        }
+        const short = node.data.trim().length <= 10;
+        for (const seg of segmenter.segment(node.data)) {
+          if (!seg.isWordLike || seg.segment.length < 2 || /\d/.test(seg.segment)) {
+            continue;
+          }
+          if (!short && /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u.test(seg.segment)) {
+            continue;
+          }
+          const range = document.createRange();
+          range.setStart(node, seg.index);
+          range.setEnd(node, seg.index + seg.segment.length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+          const lines = rects.filter((r, i) =>
+            rects.slice(0, i).every((o) => Math.abs(o.top - r.top) > r.height / 2),
+          );
+          if (lines.length > 1) {
+            found.push(`"${seg.segment}" in "${node.data.trim().slice(0, 40)}"`);
+          }
+        }
+      }
+    };
+    visit(document.body);
+    return found;
+  });
+}
+
+/** Inputs whose placeholder is wider than the room the input gives it: the end of the hint is cut. */
+export function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const found: string[] = [];
+    const inputs: HTMLInputElement[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) {
+          collect(el.shadowRoot);
+        }
+        if (
+          (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) &&
+          el.placeholder &&
+          !el.value
+        ) {
+          inputs.push(el as HTMLInputElement);
+        }
+      }
+    };
+    collect(document);
+    for (const input of inputs) {
+      if (input.closest('.ion-page-hidden') || input.getClientRects().length === 0) {
+        continue;
+      }
+      const style = getComputedStyle(input);
+      const hint = getComputedStyle(input, '::placeholder');
+      canvas.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const need = canvas.measureText(input.placeholder).width;
+      const lines =
+        input instanceof HTMLTextAreaElement
+          ? Math.floor(input.clientHeight / parseFloat(style.lineHeight || style.fontSize))
+          : 1;
+      if (need > room * Math.max(1, lines) + 1) {
+        found.push(`"${input.placeholder.slice(0, 40)}" needs ${Math.round(need)} px of ${Math.round(room)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Texts cut by their own box: a label, button or choice whose text is wider or taller than the box
+ * that clips it ("Debu…", "Search by da|"). Scrolling boxes are not cut: a swipe shows the rest.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const seen = new Set<Element>();
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) {
+          visit(node.shadowRoot);
+        }
+        if (!(node instanceof Text) || !node.data.trim() || !node.parentElement) {
+          continue;
+        }
+        const start = node.assignedSlot ?? node.parentElement;
+        if (start.closest('.vt-sr-only, .ion-page-hidden') || start.getClientRects().length === 0) {
+          continue;
+        }
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+        if (rects.length === 0) {
+          continue;
+        }
+        const left = Math.min(...rects.map((r) => r.left));
+        const right = Math.max(...rects.map((r) => r.right));
+        const top = Math.min(...rects.map((r) => r.top));
+        const bottom = Math.max(...rects.map((r) => r.bottom));
+        for (
+          let up: Element | null = start;
+          up;
+          up = up.assignedSlot ?? up.parentElement ?? ((up.parentNode as ShadowRoot | null)?.host || null)
+        ) {
+          const style = getComputedStyle(up);
+          // A scroller shows the rest with a swipe; a box cut to nothing is read to a screen reader only.
+          if (
+            ['auto', 'scroll'].includes(style.overflowX) ||
+            ['auto', 'scroll'].includes(style.overflowY) ||
+            style.clipPath === 'inset(50%)'
+          ) {
+            break;
+          }
+          const box = up.getBoundingClientRect();
+          const cutX = style.overflowX !== 'visible' && (left < box.left - 1 || right > box.right + 1);
+          const cutY = style.overflowY !== 'visible' && (top < box.top - 2 || bottom > box.bottom + 2);
+          if (cutX || cutY) {
+            if (!seen.has(up)) {
+              seen.add(up);
+              found.push(
+                `"${node.data.trim().slice(0, 30)}" cut by ${up.tagName.toLowerCase()}.${String(up.className).split(' ')[0]}`,
+              );
+            }
+            break;
+          }
+        }
+      }
+    };
+    visit(document.body);
+    return found;
+  });
+}
+
+/**
+ * Arabic texts whose closing mark ("؟", ":", ".", "!") is drawn at the right, the end a left-to-right
+ * line would put it: the text block was not given the reading direction of its first letter.
+ */
+export function misplacedEnds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) {
+          visit(node.shadowRoot);
+        }
+        if (!(node instanceof Text) || !node.parentElement) {
+          continue;
+        }
+        const el = node.assignedSlot ?? node.parentElement;
+        if (el.closest('.vt-sr-only, .ion-page-hidden') || el.getClientRects().length === 0) {
+          continue;
+        }
+        const m = /^\s*([\u0600-\u06ff])[^\n]*?([؟?:：.!！])\s*$/u.exec(node.data);
+        if (!m || /[A-Za-z0-9]/.test(node.data)) {
+          continue;
+        }
+        const first = node.data.indexOf(m[1]);
+        const last = node.data.lastIndexOf(m[2]);
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect();
+        };
+        const a = at(first);
+        const b = at(last);
+        // Only on one line: a wrapped sentence ends on a line of its own.
+        if (Math.abs(a.top - b.top) < a.height / 2 && b.left > a.left) {
+          found.push(`"${node.data.trim().slice(0, 40)}"`);
+        }
+      }
+    };
+    visit(document.body);
+    return found;
+  });
 }

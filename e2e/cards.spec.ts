@@ -28,7 +28,9 @@ test("the preview pages through the demo user's 32 valid cards, shows the 5 expi
   await expect(cards.names()).toHaveText(['Metal I', 'Fire II', 'Fire II', 'Water III', 'Earth IV']);
   await expect(cards.tiles().first()).toContainText(textOf('en', 'expired'));
   await expect(cards.tiles().nth(1).getByTestId('card-badge')).toHaveClass(/tint-grey/);
-  await expect(cards.tiles().first()).toHaveCSS('opacity', '0.3');
+  // Expired shows in a grey picture, not by fading the texts below legibility.
+  await expect(cards.tiles().first().locator('.picture img')).toHaveCSS('filter', /grayscale\(1\)/);
+  await expect(cards.tiles().first()).toHaveCSS('opacity', '1');
 
   await page.getByTestId('card-filter-fire').click();
   await expect(cards.names()).toHaveText(['Fire II', 'Fire II']);

@@ -41,7 +41,8 @@ const alert = (page: Page, text: string) =>
 
 const ROADS = [
   { language: 'en', confirm: 'Confirm to bid 25.5 Fire', success: 'Successful guess', ok: 'Confirm' },
-  { language: 'zh-cn', confirm: '是否确认竞标25.5个火', success: '竞猜成功', ok: '确认' },
+  // A word joiner (U+2060) holds the amount to its measure word on one line.
+  { language: 'zh-cn', confirm: '是否确认竞标25.5\u2060个火', success: '竞猜成功', ok: '确认' },
 ];
 
 for (const road of ROADS) {

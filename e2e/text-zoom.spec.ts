@@ -242,3 +242,50 @@ test('the layout check finds a clipped figure and two overlapping rows', async (
     'overlap: Row one / Row two',
   ]);
 });
+
+/** How far the text of a button stays from the button's top and bottom edges, in px. */
+function textRoom(page: Page, testId: string): Promise<{ top: number; bottom: number }> {
+  return page.getByTestId(testId).evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(button);
+    const text = range.getBoundingClientRect();
+    return { top: text.top - box.top, bottom: box.bottom - text.bottom };
+  });
+}
+
+for (const language of ['en', 'ar']) {
+  test(`at 200 % text the home toolbar stays on screen and the main buttons grow around their text (${language})`, async ({
+    app,
+    page,
+  }) => {
+    await signedIn(app, language);
+    await show(page, tourState('home'));
+    await zoomText(page, 2);
+    for (const id of ['home-friends', 'home-music']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(box.x, id).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, id).toBeLessThanOrEqual(390);
+      // The glyph is inside its circle, not cut by it.
+      const glyph = (await page.getByTestId(id).locator('ion-icon').boundingBox())!;
+      expect(glyph.width, id).toBeLessThanOrEqual(box.width);
+    }
+    const room = await textRoom(page, 'home-guess');
+    expect(room.top).toBeGreaterThanOrEqual(4);
+    expect(room.bottom).toBeGreaterThanOrEqual(4);
+
+    await show(page, tourState('bidding'));
+    await page.getByTestId('guess-element-2').click();
+    await expect(page.getByTestId('guess-confirm')).toBeVisible();
+    await zoomText(page, 2);
+    const bid = await textRoom(page, 'guess-confirm');
+    expect(bid.top).toBeGreaterThanOrEqual(4);
+    expect(bid.bottom).toBeGreaterThanOrEqual(4);
+
+    await show(page, tourState('release'));
+    await zoomText(page, 2);
+    const release = await textRoom(page, 'unlock-submit');
+    expect(release.top).toBeGreaterThanOrEqual(4);
+    expect(release.bottom).toBeGreaterThanOrEqual(4);
+  });
+}

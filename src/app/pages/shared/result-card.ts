@@ -64,7 +64,8 @@ import { ResultCard, percent } from './cards';
       font-size: 16px;
       font-weight: 700;
       color: var(--ion-text-color);
-      overflow-wrap: anywhere;
+      word-break: keep-all;
+      overflow-wrap: break-word;
     }
     .addition {
       display: flex;
