@@ -28,6 +28,7 @@ import type { Body } from './fields.ts';
 import type { Net } from './ledger.ts';
 import { langOf, message } from './messages.ts';
 import { cardsModule } from './modules/cards.ts';
+import { confirmModule } from './modules/confirm.ts';
 import { gameModule } from './modules/game.ts';
 import { userModule } from './modules/user.ts';
 import { walletModule } from './modules/wallet.ts';
@@ -62,6 +63,7 @@ const LOG_REDACT = [
   'req.body.confirmPassword',
   'req.body.oldPassword',
   'req.body.code',
+  'req.body.signature',
   'body.token',
   'body.password',
   'body.confirmPassword',
@@ -73,7 +75,13 @@ const LOG_REDACT = [
   'oldPassword',
 ];
 
-export const MODULES: readonly ServerModule[] = [userModule, walletModule, gameModule, cardsModule];
+export const MODULES: readonly ServerModule[] = [
+  userModule,
+  confirmModule,
+  walletModule,
+  gameModule,
+  cardsModule,
+];
 
 const NETWORKS: Record<string, Net> = { zor: 0, kep: 1 };
 

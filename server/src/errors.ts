@@ -14,6 +14,20 @@ export const CODES = {
   throttled: '429',
   /** The round takes no more bids: its closing seconds have begun. */
   roundClosing: '1001',
+  // payment confirmation
+  /** The operation came without an answered challenge. */
+  confirmMissing: '1201',
+  /** No such challenge of this user. */
+  confirmUnknown: '1202',
+  confirmUsed: '1203',
+  confirmExpired: '1204',
+  /** The challenge was given for another operation, network or content. */
+  confirmChanged: '1205',
+  confirmWrongPassword: '1206',
+  confirmBadSignature: '1207',
+  /** The signing key is not (or no longer) registered for the user. */
+  deviceKeyUnknown: '1208',
+  deviceKeyInvalid: '1209',
 } as const;
 
 /** A refusal that becomes a failure envelope in the request's language. */

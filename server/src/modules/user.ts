@@ -202,7 +202,7 @@ function addAttempt(db: DB, key: string, now: number): void {
  * client and account, so a stranger locks only himself out; the attempt is counted before the
  * hash is checked, so calls in flight at once cannot pass the limit together.
  */
-async function checkPassword(
+export async function checkPassword(
   ctx: Ctx<unknown>,
   account: string,
   password: string,

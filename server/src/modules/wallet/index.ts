@@ -4,6 +4,7 @@ import {
   AccountBody,
   AccountReply,
   NoBody,
+  UnlockBody,
   UnlockReply,
   accountOp,
   createWalletOp,
@@ -27,6 +28,8 @@ import {
   rechargeAddressOp,
 } from './addresses.ts';
 import { CoinTypeReply, coinTypeOp } from './channels.ts';
+import { ChallengeBody, challengeOp } from './confirmations.ts';
+import { ChallengeReply } from '../confirm.ts';
 import { devDeposit, devSettle } from './dev.ts';
 import { MovementPage, WalletLogBody, walletLogOp } from './movements.ts';
 import { WALLET_SCHEMA } from './schema.ts';
@@ -39,7 +42,8 @@ export const walletModule: ServerModule = {
   setup({ api, db }) {
     api.op('wallet/account', { body: AccountBody, reply: AccountReply, run: accountOp });
     api.op('wallet/walletLog/newList', { body: WalletLogBody, reply: MovementPage, run: walletLogOp });
-    api.op('wallet/unlockAccountB', { body: NoBody, reply: UnlockReply, run: unlockOp });
+    api.op('wallet/unlockAccountB', { body: UnlockBody, reply: UnlockReply, run: unlockOp });
+    api.op('confirm/challenge', { body: ChallengeBody, reply: ChallengeReply, run: challengeOp });
     api.op('wallet/createWallet', { body: NoBody, reply: Type.Null(), run: createWalletOp });
     api.op('coinType/list', { body: NoBody, reply: CoinTypeReply, run: coinTypeOp });
     api.op('address/rechargeAddress', { body: RechargeBody, reply: Type.String(), run: rechargeAddressOp });
