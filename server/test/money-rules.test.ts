@@ -108,7 +108,12 @@ describe('withdrawals', () => {
     ['1', true],
   ])('refuses a withdrawal below the minimum: %s', async (amount, taken) => {
     const { c, id } = await withAlice();
-    const reply = await c.confirmed('trade/withdrawal', { category: 0, coinTypeId: 1, address: OUTSIDE, amount });
+    const reply = await c.confirmed('trade/withdrawal', {
+      category: 0,
+      coinTypeId: 1,
+      address: OUTSIDE,
+      amount,
+    });
     expect(reply.success).toBe(taken);
     if (!taken) {
       expect(reply).toMatchObject({ errorCode: '1000', errorMsg: 'The smallest withdrawal is 1.' });

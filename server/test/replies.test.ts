@@ -303,7 +303,13 @@ const STEPS: Step[] = [
   ...both({
     name: 'challenge withdraw',
     path: 'confirm/challenge',
-    body: { operation: 'trade/withdrawal', category: 0, coinTypeId: 2, address: `0x${'ab'.repeat(20)}`, amount: 3 },
+    body: {
+      operation: 'trade/withdrawal',
+      category: 0,
+      coinTypeId: 2,
+      address: `0x${'ab'.repeat(20)}`,
+      amount: 3,
+    },
     mask: ['data.id', 'data.message'],
   }),
   {
@@ -314,14 +320,24 @@ const STEPS: Step[] = [
   {
     name: 'withdraw unknown challenge',
     path: 'trade/withdrawal',
-    body: { category: 0, coinTypeId: 2, address: `0x${'ab'.repeat(20)}`, amount: 3, confirmId: 'f'.repeat(32) },
+    body: {
+      category: 0,
+      coinTypeId: 2,
+      address: `0x${'ab'.repeat(20)}`,
+      amount: 3,
+      confirmId: 'f'.repeat(32),
+    },
   },
   {
     name: 'confirm password unknown challenge',
     path: 'confirm/password',
     body: { confirmId: '0'.repeat(32), password: 'demo1234' },
   },
-  { name: 'register key bad', path: 'confirm/registerKey', body: { publicKey: 'A'.repeat(60), password: 'demo1234' } },
+  {
+    name: 'register key bad',
+    path: 'confirm/registerKey',
+    body: { publicKey: 'A'.repeat(60), password: 'demo1234' },
+  },
   { name: 'remove key unknown', path: 'confirm/removeKey', body: { keyId: 999 } },
   ...both({ name: 'trades withdrawals', path: 'trade/list', body: { category: 1, page: 1, limit: 5 } }),
   ...both({ name: 'trades deposits', path: 'trade/list', body: { category: 0, page: 1, limit: 5 } }),

@@ -620,7 +620,11 @@ describe('wallet', () => {
         address: ETH_OUT,
         coinTypeId: 2,
       });
-      await alice.confirmedData('address/create/withdrawAddress', { remark: '鲍勃', address: bobs, coinTypeId: 3 });
+      await alice.confirmedData('address/create/withdrawAddress', {
+        remark: '鲍勃',
+        address: bobs,
+        coinTypeId: 3,
+      });
       const list = await alice.data<BookEntry[]>('address/withdrawAddress');
       expect(list).toMatchObject([
         { remark: '鲍勃', address: bobs, coinTypeId: 3, internal: 1 },
@@ -760,14 +764,22 @@ describe('wallet', () => {
     it('refuses the own deposit address and a full book', async () => {
       const own = await alice.data<string>('address/rechargeAddress', { coinTypeId: 1 });
       expect(
-        await alice.confirmed('address/create/withdrawAddress', { remark: 'Mine', address: own, coinTypeId: 1 }),
+        await alice.confirmed('address/create/withdrawAddress', {
+          remark: 'Mine',
+          address: own,
+          coinTypeId: 1,
+        }),
       ).toMatchObject({
         success: false,
         errorMsg: 'You cannot withdraw to your own deposit address.',
       });
       for (let i = 0; i < 100; i++) {
         const address = `0x${i.toString(16).padStart(40, '0')}`;
-        await alice.confirmedData('address/create/withdrawAddress', { remark: `No ${i}`, address, coinTypeId: 2 });
+        await alice.confirmedData('address/create/withdrawAddress', {
+          remark: `No ${i}`,
+          address,
+          coinTypeId: 2,
+        });
       }
       expect(
         await alice.confirmed('address/create/withdrawAddress', {

@@ -264,7 +264,12 @@ export function purgeChallenges(db: DB, now: number): void {
 export const confirmModule: ServerModule = {
   schema: CONFIRM_SCHEMA,
   setup({ api, db }) {
-    api.op('confirm/password', { throttle: 'signin', body: ApproveBody, reply: ApproveReply, run: approveOp });
+    api.op('confirm/password', {
+      throttle: 'signin',
+      body: ApproveBody,
+      reply: ApproveReply,
+      run: approveOp,
+    });
     api.op('confirm/registerKey', {
       throttle: 'signin',
       body: RegisterKeyBody,

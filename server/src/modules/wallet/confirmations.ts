@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import { badField } from '../../errors.ts';
 import { AmountForm, IntForm, RequestBody } from '../../schema.ts';
-import { type ConfirmContent, ChallengeReply, type ConfirmedOperation, issueChallenge } from '../confirm.ts';
+import { type ConfirmContent, ChallengeReply, issueChallenge } from '../confirm.ts';
 import { releaseContent } from './accounts.ts';
 import { Remark, bookContent } from './address-book.ts';
 import { AddressText, ChannelId, addressField, channelField } from './channels.ts';
@@ -54,5 +54,5 @@ function contentOf(ctx: Ctx<Static<typeof ChallengeBody>>): ConfirmContent {
 }
 
 export function challengeOp(ctx: Ctx<Static<typeof ChallengeBody>>): Static<typeof ChallengeReply> {
-  return issueChallenge(ctx, ctx.body.operation as ConfirmedOperation, contentOf(ctx));
+  return issueChallenge(ctx, ctx.body.operation, contentOf(ctx));
 }
