@@ -31,6 +31,13 @@ class Pending<T> {
 
 /** Every request the screen makes, each answered by the test. */
 class FakeUsers {
+  /** A server without payment confirmations, unless a test answers it. */
+  challenge: ApiResult<unknown> = { ok: false, code: '404', message: 'Unknown operation.' };
+  readonly challenges: unknown[] = [];
+  getConfirmChallenge = (body: unknown) => {
+    this.challenges.push(body);
+    return Promise.resolve(this.challenge);
+  };
   readonly settings = new Map<string, Pending<number | string>>();
   readonly internal: { body: { address: string; coinTypeId: number }; answer: Pending<number | string> }[] =
     [];
@@ -326,7 +333,7 @@ describe('WithdrawPage', () => {
     expect(users.withdrawals).toEqual([]);
     el('withdraw-send')!.click();
     await confirm();
-    expect(users.withdrawals).toHaveLength(1);
+    await vi.waitFor(() => expect(users.withdrawals).toHaveLength(1));
   });
 
   it('asks for the PIN or password only after the summary, and sends nothing when that is refused', async () => {
@@ -354,6 +361,7 @@ describe('WithdrawPage', () => {
     el('withdraw-send')!.click();
     await confirm();
     expect(screen.disabled('withdraw-send')).toBe(true);
+    await vi.waitFor(() => expect(users.withdrawals).toHaveLength(1));
     users.withdrawals[0].answer.fail('Insufficient balance.');
     await vi.waitFor(() => expect(screen.disabled('withdraw-send')).toBe(false));
     expect(navigateBack).not.toHaveBeenCalled();
