@@ -332,6 +332,7 @@ describe('WithdrawPage', () => {
     await settle();
     expect(users.withdrawals).toEqual([]);
     el('withdraw-send')!.click();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(2));
     await confirm();
     await vi.waitFor(() => expect(users.withdrawals).toHaveLength(1));
   });
