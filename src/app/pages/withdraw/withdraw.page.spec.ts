@@ -329,7 +329,7 @@ describe('WithdrawPage', () => {
     el('withdraw-send')!.click();
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     fakes.overlays.tapAlertButton();
-    await settle();
+    await vi.waitFor(() => expect(screen.disabled('withdraw-send')).toBe(false));
     expect(users.withdrawals).toEqual([]);
     el('withdraw-send')!.click();
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(2));
