@@ -30,7 +30,7 @@ import {
 import { CoinTypeReply, coinTypeOp } from './channels.ts';
 import { ChallengeBody, challengeOp } from './confirmations.ts';
 import { ChallengeReply } from '../confirm.ts';
-import { devDeposit, devSettle } from './dev.ts';
+import { devDeposit, devGrantB, devSettle } from './dev.ts';
 import { MovementPage, WalletLogBody, walletLogOp } from './movements.ts';
 import { WALLET_SCHEMA } from './schema.ts';
 import { Trade, TradeListBody, TradeListReply, tradeListOp } from './trades.ts';
@@ -60,6 +60,7 @@ export const walletModule: ServerModule = {
     return {
       dev: {
         deposit: (body, now) => devDeposit(db, body, now),
+        'grant-b': (body, now) => devGrantB(db, body, now),
         'settle-withdrawal': (body, now) => devSettle(db, body, now),
       },
     };
