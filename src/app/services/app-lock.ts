@@ -115,6 +115,8 @@ export class AppLock {
       failures: 0,
       biometric: before?.biometric ?? false,
       relockMinutes: before?.relockMinutes ?? DEFAULT_RELOCK,
+      // The payment key does not depend on the PIN: a new PIN keeps it.
+      ...(before?.device ? { device: before.device } : {}),
     });
   }
 

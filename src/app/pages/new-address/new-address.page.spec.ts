@@ -52,7 +52,8 @@ describe('NewAddressPage', () => {
             getCreateAddress: (body: CreateAddressRequest) =>
               new Promise((answer) => saves.push({ body, answer })),
             // A server without payment confirmations: the entry is saved as before.
-            getConfirmChallenge: () => Promise.resolve({ ok: false, code: '404', message: 'Unknown operation.' }),
+            getConfirmChallenge: () =>
+              Promise.resolve({ ok: false, code: '404', message: 'Unknown operation.' }),
           },
         },
       ],
