@@ -20,7 +20,7 @@ import {
 } from '../platform/overlays';
 import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
 import { textFor } from '../providers/texts';
-import { GuardPrompt, MoneyGuard } from '../services/money-guard';
+import { GuardChallenge, GuardPrompt, GuardProof, MoneyGuard } from '../services/money-guard';
 
 interface ShownButton {
   text: string;
@@ -211,14 +211,22 @@ export class FakeNav {
 }
 
 /** Stands in for `MoneyGuard`: answers `passes` to every question and counts them. */
-export class FakeMoneyGuard implements Pick<MoneyGuard, 'confirm' | 'prompt'> {
-  /** Never shows a question: `confirm` answers at once. */
+export class FakeMoneyGuard implements Pick<MoneyGuard, 'confirm' | 'answer' | 'prompt'> {
+  /** Never shows a question: `confirm` and `answer` answer at once. */
   readonly prompt = signal<GuardPrompt | undefined>(undefined);
   passes = true;
   asked = 0;
+  /** The challenges `answer` was given. */
+  readonly challenges: GuardChallenge[] = [];
   confirm(): Promise<boolean> {
     this.asked++;
     return Promise.resolve(this.passes);
+  }
+  /** The password's approval when it passes. */
+  answer(challenge: GuardChallenge): Promise<GuardProof | undefined> {
+    this.asked++;
+    this.challenges.push(challenge);
+    return Promise.resolve(this.passes ? { approved: true } : undefined);
   }
 }
 

@@ -375,6 +375,41 @@ describe('WithdrawPage', () => {
     ]).toEqual([ADDRESS_A, '10', 'RAZ']);
   });
 
+  it("confirms the server's own figures when it binds them, and sends the challenge with the withdrawal", async () => {
+    await create();
+    await fillValid();
+    const message = JSON.stringify({
+      operation: 'trade/withdrawal',
+      network: 'ZOR',
+      account: 0,
+      channelId: 1,
+      channel: 'RAZ',
+      address: ADDRESS_A,
+      amount: '10',
+      fee: '0.07',
+      receive: '9.93',
+    });
+    users.challenge = { ok: true, data: { id: 'c'.repeat(32), message, expiresAt: 1 } };
+    el('withdraw-send')!.click();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    expect(users.challenges).toEqual([
+      { operation: 'trade/withdrawal', address: ADDRESS_A, category: 0, coinTypeId: 1, amount: 10 },
+    ]);
+    // The estimate on screen says otherwise: the summary holds what is signed.
+    expect(fakes.overlays.alerts[0].message).toContain('fee：\u20680.07\u00a0ZOR\u2069');
+    expect(fakes.overlays.alerts[0].message).toContain('actualReceive：\u20689.93\u00a0ZOR\u2069');
+    await confirm();
+    await vi.waitFor(() => expect(users.withdrawals).toHaveLength(1));
+    expect(fakes.guard.challenges).toEqual([{ id: 'c'.repeat(32), message, expiresAt: 1 }]);
+    expect(users.withdrawals[0].body).toEqual({
+      address: ADDRESS_A,
+      category: 0,
+      coinTypeId: 1,
+      amount: 10,
+      confirmId: 'c'.repeat(32),
+    });
+  });
+
   it('labels amounts with the token of the selected network', async () => {
     await create(1);
     expect(shownFigures()).toEqual({ fee: '0.000\u00a0KEP', receive: '0\u00a0KEP' });
