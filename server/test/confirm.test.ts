@@ -2,7 +2,7 @@ import { type KeyObject, generateKeyPairSync, sign } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATEGORY, move, treasury } from '../src/ledger.ts';
 import { toMinor } from '../src/money.ts';
-import { CHALLENGE_TTL_MS } from '../src/modules/confirm.ts';
+import { CHALLENGE_TTL_MS, OPEN_CHALLENGES_PER_USER } from '../src/modules/confirm.ts';
 import { createUser } from '../src/modules/user.ts';
 import { type Client, type Reply, type Running, start } from './harness.ts';
 
@@ -265,6 +265,21 @@ describe('a confirmed withdrawal', () => {
     const confirmId = await approved(alice, 'trade/withdrawal', W);
     s.server.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('upTradeFee', '0.2')").run();
     expect(await alice.call('trade/withdrawal', { ...W, confirmId })).toMatchObject({ errorCode: '1205' });
+  });
+});
+
+describe('challenges', () => {
+  it('are handed out up to a bound of open ones per user, and again once those have expired', async () => {
+    for (let i = 0; i < OPEN_CHALLENGES_PER_USER; i++) {
+      await challenge(alice, 'trade/withdrawal', W);
+    }
+    const refused = await alice.call('confirm/challenge', { operation: 'trade/withdrawal', ...W });
+    expect(refused.errorMsg).toMatch(/Too many attempts/);
+    expect((await bob.call('confirm/challenge', { operation: 'trade/withdrawal', ...W })).success).toBe(true);
+    s.clock.advance(CHALLENGE_TTL_MS);
+    expect((await alice.call('confirm/challenge', { operation: 'trade/withdrawal', ...W })).success).toBe(
+      true,
+    );
   });
 });
 

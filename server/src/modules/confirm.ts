@@ -17,6 +17,8 @@ import { checkPassword } from './user.ts';
 export const CHALLENGE_TTL_MS = 2 * 60_000;
 /** Device keys a user may hold; registering one more drops the oldest. */
 export const DEVICE_KEYS_PER_USER = 10;
+/** Open challenges a user may hold at once: enough for any player, a bound on a flood. */
+export const OPEN_CHALLENGES_PER_USER = 20;
 /** Challenges past their end are kept this long, so a late answer still reads as expired. */
 const CHALLENGE_HORIZON_MS = 3600_000;
 const PURGE_EVERY_MS = 10 * 60_000;
@@ -99,6 +101,14 @@ export function issueChallenge(
   content: ConfirmContent,
 ): Static<typeof ChallengeReply> {
   const { db, now, user } = ctx;
+  const { n } = db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM confirm_challenges WHERE user_id = ? AND used_at IS NULL AND expires_at > ?',
+    )
+    .get(user.id, now) as { n: number };
+  if (n >= OPEN_CHALLENGES_PER_USER) {
+    throw new ApiError('tooManyAttempts');
+  }
   const id = randomBytes(16).toString('hex');
   const expiresAt = now + CHALLENGE_TTL_MS;
   const message = JSON.stringify({
