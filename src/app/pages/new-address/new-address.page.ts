@@ -129,6 +129,7 @@ export class NewAddressPage implements OnInit {
                 {
                   header: textFor(this.translate, 'alert'),
                   subHeader: textFor(this.translate, 'newAddress'),
+                  cssClass: 'vt-payee-confirm',
                 },
               )) === 'confirm',
             legacyGuard: false,
