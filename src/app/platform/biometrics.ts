@@ -84,18 +84,22 @@ const unb64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(te
 export class WebBiometrics implements Biometrics {
   constructor(
     private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage,
+    private readonly credentials: Pick<CredentialsContainer, 'create' | 'get'> | undefined = globalThis
+      .navigator?.credentials,
+    private readonly platformAuthenticator: () => Promise<boolean> | undefined = () =>
+      globalThis.PublicKeyCredential?.isUserVerifyingPlatformAuthenticatorAvailable(),
   ) {}
 
   async available(): Promise<boolean> {
     try {
-      return (await globalThis.PublicKeyCredential?.isUserVerifyingPlatformAuthenticatorAvailable()) === true;
+      return (await this.platformAuthenticator()) === true;
     } catch {
       return false;
     }
   }
 
   async verify({ title }: BiometricPrompt): Promise<boolean> {
-    const credentials = globalThis.navigator?.credentials;
+    const credentials = this.credentials;
     if (!credentials || !this.storage || !(await this.available())) {
       return false;
     }
