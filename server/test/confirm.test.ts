@@ -62,18 +62,18 @@ async function signedAnswer(c: Client, key: DeviceKey, operation: string, body: 
 const accountA = async (c: Client) =>
   (await c.data<{ total: string; freeze: string }[]>('wallet/account', { walletType: 0 }))[0];
 
-function grant(userId: number, walletType: 0 | 1, amount: string): void {
+function grant(userId: number, walletType: 0 | 1, amount: string, net: 0 | 1 = 0): void {
   const db = s.server.db;
   const minor = toMinor(amount)!;
   move(db, {
     userId,
-    net: 0,
+    net,
     walletType,
     amount: minor,
     category: CATEGORY.systemUpdatedBalance,
     at: s.clock.now(),
   });
-  treasury(db, 0, 'grant', minor, `test:${userId}:${walletType}`, s.clock.now());
+  treasury(db, net, 'grant', minor, `test:${userId}:${walletType}`, s.clock.now());
 }
 
 beforeEach(async () => {
@@ -157,6 +157,7 @@ describe('a withdrawal without a valid confirmation', () => {
         const kep = s.client('kep');
         kep.token = alice.token;
         kep.password = alice.password;
+        grant(aliceId, 0, '100', 1);
         return { ...W, confirmId: await approved(kep, 'trade/withdrawal', W) };
       },
       '1205',
@@ -252,13 +253,65 @@ describe('a confirmed withdrawal', () => {
   });
 
   it('keeps its challenge when the withdrawal is refused for the balance, so nothing is lost', async () => {
-    const body = { ...W, amount: 500 };
-    const confirmId = await approved(alice, 'trade/withdrawal', body);
-    expect((await alice.call('trade/withdrawal', { ...body, confirmId })).errorMsg).toBe(
+    const all = { ...W, amount: 100 };
+    const confirmId = await approved(alice, 'trade/withdrawal', all);
+    // Spent meanwhile: the balance is checked again in the transaction.
+    const small = { ...W, amount: 5 };
+    await alice.confirmedData('trade/withdrawal', small);
+    expect((await alice.call('trade/withdrawal', { ...all, confirmId })).errorMsg).toBe(
       'Insufficient balance.',
     );
-    grant(aliceId, 0, '400');
-    expect(await alice.call('trade/withdrawal', { ...body, confirmId })).toMatchObject({ success: true });
+    grant(aliceId, 0, '5');
+    expect(await alice.call('trade/withdrawal', { ...all, confirmId })).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['a withdrawal over the balance', 'trade/withdrawal', { ...W, amount: 100.5 }, 'Insufficient balance.'],
+    [
+      'a withdrawal to a bad address',
+      'trade/withdrawal',
+      { ...W, address: '0x12' },
+      'The address is not valid for this channel.',
+    ],
+    ['a release of an empty account B', 'wallet/unlockAccountB', {}, 'There is nothing to release.'],
+  ])(
+    'is not handed out for %s: the same refusal the operation gives',
+    async (_name, operation, body, message) => {
+      if (operation === 'wallet/unlockAccountB') {
+        s.server.db
+          .prepare('UPDATE accounts SET total = 0 WHERE user_id = ? AND wallet_type = 1')
+          .run(aliceId);
+      }
+      expect((await alice.call('confirm/challenge', { operation, ...body })).errorMsg).toBe(message);
+    },
+  );
+
+  it('is not handed out for a release past the daily limit', async () => {
+    const limited = await start({ releasesPerDay: 1 });
+    try {
+      const id = createUser(
+        limited.server.db,
+        { username: 'carol1', email: 'c@x.test', password: 'secret56' },
+        limited.clock.now(),
+      );
+      move(limited.server.db, {
+        userId: id,
+        net: 0,
+        walletType: 1,
+        amount: toMinor('100')!,
+        category: CATEGORY.systemUpdatedBalance,
+        at: limited.clock.now(),
+      });
+      const carol = limited.client();
+      await carol.login('carol1', 'secret56');
+      await carol.confirmedData('wallet/unlockAccountB');
+      expect(await carol.call('confirm/challenge', { operation: 'wallet/unlockAccountB' })).toMatchObject({
+        success: false,
+        errorMsg: 'Account B has been released as often as allowed today. Please try again tomorrow.',
+      });
+    } finally {
+      await limited.close();
+    }
   });
 
   it('is refused when the fee changed after the player saw it', async () => {

@@ -31,6 +31,19 @@ export function ensureWallet(db: DB, userId: number, net: Net, at: number): void
   })();
 }
 
+/** Refused once the user has released `perDay` times on the network in the server's day. */
+export function checkReleaseLimit(db: DB, userId: number, net: Net, at: number, perDay: number): void {
+  const day = periodSpan('day', at);
+  const { n } = db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM wallet_releases WHERE user_id = ? AND net = ? AND created_at >= ? AND created_at < ?',
+    )
+    .get(userId, net, day.from, day.to) as { n: number };
+  if (n >= perDay) {
+    throw new ApiError('releaseLimit');
+  }
+}
+
 /**
  * Moves the release ratio of account B's balance into account A; returns the release id. With
  * `perDay`, refused once the user has released that often on the network in the server's day.
@@ -43,15 +56,7 @@ export function releaseB(
   perDay = Infinity,
 ): { id: number; amount: number } {
   return db.transaction(() => {
-    const day = periodSpan('day', at);
-    const { n } = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM wallet_releases WHERE user_id = ? AND net = ? AND created_at >= ? AND created_at < ?',
-      )
-      .get(userId, net, day.from, day.to) as { n: number };
-    if (n >= perDay) {
-      throw new ApiError('releaseLimit');
-    }
+    checkReleaseLimit(db, userId, net, at, perDay);
     const ppm = rateSetting(db, 'unlockRatio');
     const amount = rateOf(balance(db, userId, net, 1).total, ppm);
     if (amount <= 0) {

@@ -1,9 +1,10 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import { badField } from '../../errors.ts';
+import { ApiError, badField } from '../../errors.ts';
+import { balance } from '../../ledger.ts';
 import { AmountForm, IntForm, RequestBody } from '../../schema.ts';
 import { type ConfirmContent, ChallengeReply, issueChallenge } from '../confirm.ts';
-import { releaseContent } from './accounts.ts';
+import { checkReleaseLimit, releaseContent } from './accounts.ts';
 import { Remark, bookContent } from './address-book.ts';
 import { AddressText, ChannelId, addressField, channelField } from './channels.ts';
 import { withdrawalAsked, withdrawalContent } from './withdrawals.ts';
@@ -33,17 +34,22 @@ function need<T>(field: string, value: T | undefined): T {
 function contentOf(ctx: Ctx<Static<typeof ChallengeBody>>): ConfirmContent {
   const { db, body } = ctx;
   switch (body.operation) {
-    case 'trade/withdrawal':
-      return withdrawalContent(
-        db,
-        withdrawalAsked(ctx, {
-          coinTypeId: need('coinTypeId', body.coinTypeId),
-          address: need('address', body.address),
-          category: need('category', body.category),
-          amount: need('amount', body.amount),
-        }),
-      );
+    case 'trade/withdrawal': {
+      const asked = withdrawalAsked(ctx, {
+        coinTypeId: need('coinTypeId', body.coinTypeId),
+        address: need('address', body.address),
+        category: need('category', body.category),
+        amount: need('amount', body.amount),
+      });
+      const content = withdrawalContent(db, asked);
+      // Told now, not after the PIN: the operation checks it again in its own transaction.
+      if (balance(db, ctx.user.id, ctx.net, asked.walletType).total < asked.amount) {
+        throw new ApiError('insufficientBalance');
+      }
+      return content;
+    }
     case 'wallet/unlockAccountB':
+      checkReleaseLimit(db, ctx.user.id, ctx.net, ctx.now, ctx.settings.releasesPerDay);
       return releaseContent(db, ctx.user.id, ctx.net);
     case 'address/create/withdrawAddress': {
       const channel = channelField(need('coinTypeId', body.coinTypeId));
