@@ -98,9 +98,10 @@ test('a withdrawal over the balance is refused with the server message and keeps
   await expect(page.getByTestId('withdraw-fee')).toHaveText('5.000\u00a0ZOR');
 
   await page.getByTestId('withdraw-send').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
-  await confirmWithPassword(page, user.password);
+  // The server refuses the challenge at once: no summary, no password asked for nothing.
   await expect(page.locator('ion-toast')).toContainText('Insufficient balance.');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByTestId('guard-prompt')).toHaveCount(0);
   await expect(page).toHaveURL(/\/withdraw$/);
   await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
   await expect(page.getByTestId('withdraw-amount').locator('input')).toHaveValue('50');
