@@ -70,6 +70,21 @@ export class App {
     return reply.data;
   }
 
+  /**
+   * A money operation for set-up, confirmed as the app confirms it without a lock: a challenge for
+   * its content, answered by the account password.
+   */
+  async confirmedApi<T = unknown>(
+    path: string,
+    body: Record<string, unknown>,
+    password: string,
+    net = 'zor',
+  ): Promise<T> {
+    const { id } = await this.api<{ id: string }>('confirm/challenge', { ...body, operation: path }, net);
+    await this.api('confirm/password', { token: body['token'], confirmId: id, password }, net);
+    return this.api<T>(path, { ...body, confirmId: id }, net);
+  }
+
   /** Signs in through the API, for reading what the server holds; the record of the reply. */
   login<T = { token: string }>(user: { username: string; password: string }): Promise<T> {
     return this.api<T>('user/login', { username: user.username, password: user.password, isChecked: true });

@@ -10,9 +10,10 @@ async function twoNetworkUser(app: import('./fixtures').App) {
   await app.dev('deposit', { username: user.username, net: 1, coinTypeId: 2, amount: '42.25' });
   // A pending withdrawal holds part of the KEP account back, so its frozen figure is not 0.
   const { token } = await app.login(user);
-  await app.api(
+  await app.confirmedApi(
     'trade/withdrawal',
     { token, address: '0x' + 'ab'.repeat(20), category: 0, coinTypeId: 2, amount: '10' },
+    user.password,
     'kep',
   );
   return user;

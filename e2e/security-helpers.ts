@@ -9,8 +9,11 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   }
 }
 
-/** Sets a PIN on the security screen (opened from the profile tab), twice as it asks. */
-export async function setPin(page: Page, pin = PIN): Promise<void> {
+/**
+ * Sets a PIN on the security screen (opened from the profile tab), twice as it asks, then answers
+ * the account-password question that registers the payment key (or cancels it without `password`).
+ */
+export async function setPin(page: Page, pin = PIN, password?: string): Promise<void> {
   await page.getByTestId('tab-tab4').click();
   await page.getByTestId('profile-row-security').click();
   await expect(page).toHaveURL(/\/security$/);
@@ -19,4 +22,18 @@ export async function setPin(page: Page, pin = PIN): Promise<void> {
   await expect(page.getByTestId('security-new-pin')).toContainText('Enter the same PIN again');
   await typePin(page, pin);
   await expect(page.getByTestId('security-lock-on')).toBeVisible();
+  await answerKeyPassword(page, password);
+}
+
+/** The password question that registers the lock's payment key with the server. */
+export async function answerKeyPassword(page: Page, password?: string): Promise<void> {
+  const prompt = page.getByTestId('guard-prompt');
+  await expect(prompt).toContainText('so that this PIN can also confirm payments');
+  if (password === undefined) {
+    await prompt.getByTestId('guard-cancel').click();
+  } else {
+    await prompt.getByTestId('guard-password').locator('input').fill(password);
+    await prompt.getByTestId('guard-password-submit').click();
+  }
+  await expect(prompt).toBeHidden();
 }

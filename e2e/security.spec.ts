@@ -58,7 +58,7 @@ test('a PIN set twice locks the app at the next start, and five wrong PINs sign 
 test('the right PIN opens the lock, and "sign in with password instead" signs out', async ({ page, app }) => {
   const user = await app.newUser();
   await app.signIn(user);
-  await setPin(page);
+  await setPin(page, PIN, user.password);
 
   await page.reload();
   await expect(page.getByTestId('lock-screen')).toBeVisible();
@@ -67,11 +67,16 @@ test('the right PIN opens the lock, and "sign in with password instead" signs ou
   await expect(page.getByTestId('security-lock-on')).toBeVisible();
 
   await page.reload();
+  await app.dev('journal', {}, 'DELETE');
   await page.getByTestId('lock-use-password').click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
   expect(await stored(page, 'userLoginToken')).toBeNull();
   expect(await stored(page, 'appLock')).toBeNull();
+  // The lock's payment key went from the server too, before the session ended.
+  const removed = await app.journal('confirm/removeKey');
+  expect(removed).toHaveLength(1);
+  expect(removed[0].body['keyId']).toEqual(expect.any(Number));
 });
 
 test('with a lock set, a withdrawal asks for the PIN after the summary and sends nothing without it', async ({
@@ -80,7 +85,7 @@ test('with a lock set, a withdrawal asks for the PIN after the summary and sends
 }) => {
   const { user, token } = await fundedUser(app, 100);
   await app.signIn(user);
-  await setPin(page);
+  await setPin(page, PIN, user.password);
   // Opening an address starts the app again: the lock asks first.
   await page.goto('/withdraw');
   await typePin(page, PIN);
@@ -137,11 +142,12 @@ test('without a lock, a withdrawal asks for the account password and refuses a w
   await prompt.getByTestId('guard-password-submit').click();
   await expect(page.locator('ion-toast')).toContainText('Sent successfully');
   expect(await app.journal('trade/withdrawal')).toHaveLength(1);
-  // The check's own session is ended at once; the app's stays.
-  await expect.poll(async () => (await app.journal('user/logout')).length).toBe(1);
   expect((await withdrawals(app, token)).total).toBe(1);
-  // The password went only to the sign-in check, and the journal masks it there.
-  const checks = await app.journal('user/login');
+  // The server checked the password against the challenge: no sign-in in the background, and
+  // the journal masks the password.
+  expect(await app.journal('user/login')).toEqual([]);
+  const checks = await app.journal('confirm/password');
+  expect(checks).toHaveLength(2);
   expect(JSON.stringify(checks)).not.toContain(user.password);
 });
 

@@ -11,13 +11,11 @@ test('the withdrawal history tells a pending, a done and a rejected withdrawal a
 }) => {
   const { user, token } = await fundedUser(app, 100);
   const withdraw = (amount: number) =>
-    app.api<{ id: number }>('trade/withdrawal', {
-      token,
-      category: 0,
-      coinTypeId: 2,
-      address: OUTSIDE_ETH,
-      amount,
-    });
+    app.confirmedApi<{ id: number }>(
+      'trade/withdrawal',
+      { token, category: 0, coinTypeId: 2, address: OUTSIDE_ETH, amount },
+      user.password,
+    );
   const done = await withdraw(11);
   const rejected = await withdraw(12);
   await withdraw(13);

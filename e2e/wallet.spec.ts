@@ -87,7 +87,9 @@ test('release moves the amount shown from account B to account A', async ({ page
   // Asked first, with the amount; one question for the double tap.
   const question = page.locator('ion-alert');
   await expect(question).toHaveCount(1);
-  await expect(question).toContainText(`Release \u2068${amount}\u00a0ZOR\u2069 from account B to account A?`);
+  // The amount the server releases and the confirmation binds, to its last decimal.
+  const signed = new Big(b.total).times('0.1').round(6, Big.roundHalfUp).toString();
+  await expect(question).toContainText(`Release \u2068${signed}\u00a0ZOR\u2069 from account B to account A?`);
   await question.getByRole('button', { name: 'Confirm' }).click();
   await confirmWithPassword(page, DEMO.password);
   const done = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: 'released' });

@@ -131,7 +131,11 @@ test('an address-book entry is deleted after the question, and picking one sets 
     ['Old wallet', OUTSIDE_RAZ, 1],
     ['Cold wallet', OUTSIDE_ETH, 2],
   ] as const) {
-    await app.api('address/create/withdrawAddress', { token, remark, address, coinTypeId });
+    await app.confirmedApi(
+      'address/create/withdrawAddress',
+      { token, remark, address, coinTypeId },
+      user.password,
+    );
   }
   await app.signIn(user);
   await page.goto('/withdraw');
@@ -161,12 +165,11 @@ test('a server without address deletion gets the question once, then the action 
   app,
 }) => {
   const { user, token } = await fundedUser(app, 0);
-  await app.api('address/create/withdrawAddress', {
-    token,
-    remark: 'Cold',
-    address: OUTSIDE_ETH,
-    coinTypeId: 2,
-  });
+  await app.confirmedApi(
+    'address/create/withdrawAddress',
+    { token, remark: 'Cold', address: OUTSIDE_ETH, coinTypeId: 2 },
+    user.password,
+  );
   await app.signIn(user);
   await page.goto('/address');
   // Answered as a server that does not know the operation.

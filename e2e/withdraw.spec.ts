@@ -23,12 +23,11 @@ test('a withdrawal to an address-book entry charges the internal fee, and the ba
     token: friend.token,
     coinTypeId: 1,
   });
-  await app.api('address/create/withdrawAddress', {
-    token,
-    remark: 'Friend',
-    address: friendAddress,
-    coinTypeId: 1,
-  });
+  await app.confirmedApi(
+    'address/create/withdrawAddress',
+    { token, remark: 'Friend', address: friendAddress, coinTypeId: 1 },
+    user.password,
+  );
 
   await app.storeLanguage('en');
   await app.signIn(user);
@@ -52,7 +51,8 @@ test('a withdrawal to an address-book entry charges the internal fee, and the ba
     'RAZ',
     textOf('en', 'walletA'),
     '200\u00a0ZOR',
-    '0.200\u00a0ZOR',
+    // The fee the server takes and the confirmation binds, as it stands in what is signed.
+    'Fee：\u20680.2\u00a0ZOR\u2069',
     '199.8\u00a0ZOR',
   ]) {
     await expect(confirmation).toContainText(line);
@@ -88,15 +88,20 @@ test('a withdrawal over the balance is refused with the server message and keeps
   await page.goto('/withdraw');
   await expect(page.getByTestId('withdraw-balance')).toContainText('100');
   // Spent on another phone: the balance the screen shows is no longer the server's.
-  await app.api('trade/withdrawal', { token, category: 0, coinTypeId: 2, address: OUTSIDE_ETH, amount: 60 });
+  await app.confirmedApi(
+    'trade/withdrawal',
+    { token, category: 0, coinTypeId: 2, address: OUTSIDE_ETH, amount: 60 },
+    user.password,
+  );
   await fillWithdrawal(page, 'ETH', ` ${OUTSIDE_ETH} `, '50');
   await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
   await expect(page.getByTestId('withdraw-fee')).toHaveText('5.000\u00a0ZOR');
 
   await page.getByTestId('withdraw-send').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
-  await confirmWithPassword(page, user.password);
+  // The server refuses the challenge at once: no summary, no password asked for nothing.
   await expect(page.locator('ion-toast')).toContainText('Insufficient balance.');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByTestId('guard-prompt')).toHaveCount(0);
   await expect(page).toHaveURL(/\/withdraw$/);
   await expect(page.getByTestId('withdraw-address').locator('input')).toHaveValue(OUTSIDE_ETH);
   await expect(page.getByTestId('withdraw-amount').locator('input')).toHaveValue('50');
@@ -222,6 +227,13 @@ test('a new address-book entry is saved and listed, and picking it fills the wit
   await page.getByTestId('new-address-address').locator('input').fill(OUTSIDE_ETH);
   await pickFromSheet(page, 'new-address-channel', 'ETH');
   await page.getByTestId('new-address-confirm').click();
+  // A new payee is confirmed like a payment: what the server bound, then the password.
+  const summary = page.locator('ion-alert');
+  await expect(summary).toContainText('Remark：\u2068Cold wallet\u2069');
+  await expect(summary).toContainText(`Wallet address：\u2068${OUTSIDE_ETH}\u2069`);
+  await expect(summary).toContainText('Network channel：\u2068ETH\u2069');
+  await summary.getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, user.password);
   await expect(page).toHaveURL(/\/address$/);
   const entry = page.getByTestId('address-entry');
   await expect(entry).toHaveCount(1);

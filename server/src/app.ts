@@ -32,6 +32,7 @@ import { langOf, message } from './messages.ts';
 import { Metrics } from './metrics.ts';
 import { UNIT, toMinor } from './money.ts';
 import { cardsModule } from './modules/cards.ts';
+import { confirmModule } from './modules/confirm.ts';
 import { gameModule } from './modules/game.ts';
 import { playSafelyModule } from './modules/play-safely.ts';
 import { userModule } from './modules/user.ts';
@@ -92,6 +93,7 @@ const LOG_REDACT = [
   'req.body.oldPassword',
   'req.body.code',
   'req.body.deviceToken',
+  'req.body.signature',
   'body.token',
   'body.password',
   'body.confirmPassword',
@@ -108,6 +110,7 @@ const LOG_REDACT = [
 // Play safely after the game: its schema indexes the bids.
 export const MODULES: readonly ServerModule[] = [
   userModule,
+  confirmModule,
   walletModule,
   gameModule,
   cardsModule,
@@ -116,6 +119,7 @@ export const MODULES: readonly ServerModule[] = [
 /** For the log lines of their timers. */
 const MODULE_NAMES = new Map<ServerModule, string>([
   [userModule, 'user'],
+  [confirmModule, 'confirm'],
   [walletModule, 'wallet'],
   [gameModule, 'game'],
   [cardsModule, 'cards'],

@@ -28,6 +28,20 @@ export const CODES = {
   wrongPassword: '1104',
   /** Registration without the declaration of being 18 or older. */
   ageNotDeclared: '1105',
+  // payment confirmation
+  /** The operation came without an answered challenge. */
+  confirmMissing: '1201',
+  /** No such challenge of this user. */
+  confirmUnknown: '1202',
+  confirmUsed: '1203',
+  confirmExpired: '1204',
+  /** The challenge was given for another operation, network or content. */
+  confirmChanged: '1205',
+  confirmWrongPassword: '1206',
+  confirmBadSignature: '1207',
+  /** The signing key is not (or no longer) registered for the user. */
+  deviceKeyUnknown: '1208',
+  deviceKeyInvalid: '1209',
 } as const;
 
 /** A refusal that becomes a failure envelope in the request's language. */

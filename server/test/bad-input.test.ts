@@ -270,7 +270,8 @@ describe('bodies refused by their schema', () => {
       ['address/create/withdrawAddress', { remark: 'Bob 2', address: ETH, coinTypeId: 2 }],
     ];
     for (const [path, body] of bodies) {
-      const reply = await c.call(path, body);
+      const money = path === 'trade/withdrawal' || path === 'address/create/withdrawAddress';
+      const reply = money ? await c.confirmed(path, body) : await c.call(path, body);
       expect(reply.success, `${path} ${JSON.stringify(body)}: ${reply.errorMsg}`).toBe(true);
     }
   });

@@ -43,6 +43,8 @@ export class TestClock implements Clock {
 /** Signs and sends requests as the app does. */
 export class Client {
   token: string | undefined;
+  /** The password of the last sign-in: it confirms this client's payments. */
+  password: string | undefined;
   language = 'en-US';
   version = 'v2.0.0';
 
@@ -102,7 +104,35 @@ export class Client {
       isChecked: true,
     });
     this.token = String(user['token']);
+    this.password = password;
     return user;
+  }
+
+  /**
+   * A money operation as the app sends it: a challenge for its content, answered by the
+   * password, then the operation with the challenge. A refusal of the challenge (which checks
+   * what the operation checks) is the reply.
+   */
+  async confirmed(path: string, body: Record<string, unknown> = {}): Promise<Reply> {
+    const challenge = await this.call('confirm/challenge', { operation: path, ...body });
+    if (!challenge.success) {
+      return challenge;
+    }
+    const confirmId = (challenge.data as { id: string }).id;
+    const approval = await this.call('confirm/password', { confirmId, password: this.password });
+    if (!approval.success) {
+      return approval;
+    }
+    return this.call(path, { ...body, confirmId });
+  }
+
+  /** `confirmed`'s data, failing the test when the server refused. */
+  async confirmedData<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<T> {
+    const reply = await this.confirmed(path, body);
+    if (!reply.success) {
+      throw new Error(`${path} refused: ${String(reply.errorCode)} ${reply.errorMsg}`);
+    }
+    return reply.data as T;
   }
 }
 

@@ -118,7 +118,7 @@ describe('a mixed run', () => {
     const internal = await clients[1].data<string>('address/rechargeAddress', { coinTypeId: eth.id });
     const external = '0x' + 'ab'.repeat(20);
     const withdraw = (c: Client, address: string, amount: string) =>
-      c.data('trade/withdrawal', { address, category: 0, coinTypeId: eth.id, amount });
+      c.confirmedData('trade/withdrawal', { address, category: 0, coinTypeId: eth.id, amount });
     await withdraw(clients[0], internal, '10.5');
     await withdraw(clients[1], external, '7');
     await s.dev('settle-withdrawal', { outcome: 'done' });
@@ -128,7 +128,7 @@ describe('a mixed run', () => {
     await s.dev('settle-withdrawal', { outcome: 'rejected' });
     check();
     for (const c of clients) {
-      await c.call('wallet/unlockAccountB');
+      await c.confirmed('wallet/unlockAccountB');
     }
     check();
     await s.close();

@@ -108,7 +108,12 @@ describe('withdrawals', () => {
     ['1', true],
   ])('refuses a withdrawal below the minimum: %s', async (amount, taken) => {
     const { c, id } = await withAlice();
-    const reply = await c.call('trade/withdrawal', { category: 0, coinTypeId: 1, address: OUTSIDE, amount });
+    const reply = await c.confirmed('trade/withdrawal', {
+      category: 0,
+      coinTypeId: 1,
+      address: OUTSIDE,
+      amount,
+    });
     expect(reply.success).toBe(taken);
     if (!taken) {
       expect(reply).toMatchObject({ errorCode: '1000', errorMsg: 'The smallest withdrawal is 1.' });
@@ -123,29 +128,29 @@ describe('withdrawals', () => {
 describe('release of account B', () => {
   it('releases once a day per network, again from the next day on', async () => {
     const { c, id } = await withAlice();
-    expect((await c.call('wallet/unlockAccountB')).success).toBe(true);
+    expect((await c.confirmed('wallet/unlockAccountB')).success).toBe(true);
     const b = balance(s.server.db, id, 0, 1).total;
-    expect(await c.call('wallet/unlockAccountB')).toMatchObject({
+    expect(await c.confirmed('wallet/unlockAccountB')).toMatchObject({
       success: false,
       errorMsg: 'Account B has been released as often as allowed today. Please try again tomorrow.',
     });
     c.language = 'zh-CN';
-    expect((await c.call('wallet/unlockAccountB')).errorMsg).toBe(
+    expect((await c.confirmed('wallet/unlockAccountB')).errorMsg).toBe(
       '今日 B 账户的释放次数已用完，请明天再试。',
     );
     expect(balance(s.server.db, id, 0, 1).total).toBe(b);
 
     s.clock.t = periodSpan('day', s.clock.now()).to - 1;
-    expect((await c.call('wallet/unlockAccountB')).success).toBe(false);
+    expect((await c.confirmed('wallet/unlockAccountB')).success).toBe(false);
     s.clock.t += 1;
-    expect((await c.call('wallet/unlockAccountB')).success).toBe(true);
+    expect((await c.confirmed('wallet/unlockAccountB')).success).toBe(true);
   });
 
   it('takes as many releases a day as the setting allows', async () => {
     const { c } = await withAlice({ releasesPerDay: 3 });
     const replies = [];
     for (let i = 0; i < 4; i++) {
-      replies.push((await c.call('wallet/unlockAccountB')).success);
+      replies.push((await c.confirmed('wallet/unlockAccountB')).success);
     }
     expect(replies).toEqual([true, true, true, false]);
   });

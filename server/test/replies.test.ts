@@ -31,6 +31,8 @@ interface Step {
   /** Values that are random by design: kept as their type only. */
   mask?: string[];
   after?: (reply: Reply, s: State, r: Running) => Promise<void> | void;
+  /** A money operation: sent with a challenge the password answered, as the app sends it. */
+  confirmed?: boolean;
 }
 
 const both = (step: Step): Step[] => [
@@ -250,8 +252,9 @@ const STEPS: Step[] = [
     body: { coinTypeId: 2 },
   }),
   ...both({ name: 'recharge address bad', path: 'address/rechargeAddress', body: { coinTypeId: 99 } }),
-  ...both({ name: 'unlock B', path: 'wallet/unlockAccountB' }),
-  ...both({ name: 'unlock B again', path: 'wallet/unlockAccountB' }),
+  ...both({ name: 'unlock B unconfirmed', path: 'wallet/unlockAccountB' }),
+  ...both({ name: 'unlock B', path: 'wallet/unlockAccountB', confirmed: true }),
+  ...both({ name: 'unlock B again', path: 'wallet/unlockAccountB', confirmed: true }),
   ...both({ name: 'address book', path: 'address/withdrawAddress' }),
   {
     name: 'fresh deposit address',
@@ -270,35 +273,90 @@ const STEPS: Step[] = [
   { name: 'is internal partial', path: 'address/isInternal', body: { coinTypeId: 1, address: 'T' } },
   {
     name: 'create book address',
+    confirmed: true,
     path: 'address/create/withdrawAddress',
     body: (s) => ({ remark: '鲍勃', address: s.bookAddress, coinTypeId: 1 }),
   },
   {
     name: 'create book address again',
+    confirmed: true,
     path: 'address/create/withdrawAddress',
     body: (s) => ({ remark: 'Again', address: s.bookAddress, coinTypeId: 1 }),
   },
   {
     name: 'create book address bad',
+    confirmed: true,
     path: 'address/create/withdrawAddress',
     body: { remark: 'Bad', address: 'nope', coinTypeId: 1 },
   },
   { name: 'address book after', path: 'address/withdrawAddress' },
   {
     name: 'withdraw',
+    confirmed: true,
     path: 'trade/withdrawal',
     body: (s) => ({ category: 0, coinTypeId: 1, address: s.bookAddress, amount: '2.5' }),
   },
   {
     name: 'withdraw too much',
+    confirmed: true,
     path: 'trade/withdrawal',
     body: (s) => ({ category: 0, coinTypeId: 1, address: s.bookAddress, amount: 99999999 }),
   },
   {
     name: 'withdraw bad amount',
+    confirmed: true,
     path: 'trade/withdrawal',
     body: (s) => ({ category: 0, coinTypeId: 1, address: s.bookAddress, amount: '1e3' }),
   },
+  {
+    name: 'withdraw unconfirmed',
+    path: 'trade/withdrawal',
+    body: (s) => ({ category: 0, coinTypeId: 1, address: s.bookAddress, amount: '2.5' }),
+  },
+  {
+    name: 'create book address unconfirmed',
+    path: 'address/create/withdrawAddress',
+    body: (s) => ({ remark: 'Plain', address: s.bookAddress, coinTypeId: 1 }),
+  },
+  ...both({
+    name: 'challenge withdraw',
+    path: 'confirm/challenge',
+    body: {
+      operation: 'trade/withdrawal',
+      category: 0,
+      coinTypeId: 2,
+      address: `0x${'ab'.repeat(20)}`,
+      amount: 3,
+    },
+    mask: ['data.id', 'data.message'],
+  }),
+  {
+    name: 'challenge withdraw missing amount',
+    path: 'confirm/challenge',
+    body: { operation: 'trade/withdrawal', category: 0, coinTypeId: 2, address: `0x${'ab'.repeat(20)}` },
+  },
+  {
+    name: 'withdraw unknown challenge',
+    path: 'trade/withdrawal',
+    body: {
+      category: 0,
+      coinTypeId: 2,
+      address: `0x${'ab'.repeat(20)}`,
+      amount: 3,
+      confirmId: 'f'.repeat(32),
+    },
+  },
+  {
+    name: 'confirm password unknown challenge',
+    path: 'confirm/password',
+    body: { confirmId: '0'.repeat(32), password: 'demo1234' },
+  },
+  {
+    name: 'register key bad',
+    path: 'confirm/registerKey',
+    body: { publicKey: 'A'.repeat(60), password: 'demo1234' },
+  },
+  { name: 'remove key unknown', path: 'confirm/removeKey', body: { keyId: 999 } },
   ...both({ name: 'trades withdrawals', path: 'trade/list', body: { category: 1, page: 1, limit: 5 } }),
   ...both({ name: 'trades deposits', path: 'trade/list', body: { category: 0, page: 1, limit: 5 } }),
   // game
@@ -557,7 +615,7 @@ describe('replies of every operation', () => {
       if (step.path) {
         const c = who === 'none' ? r.client(net) : await signedIn(who, net);
         c.language = step.language ?? 'en-US';
-        reply = await c.call(step.path, body);
+        reply = step.confirmed ? await c.confirmed(step.path, body) : await c.call(step.path, body);
         recorded[step.name] = masked(reply, step.mask ?? []);
         if (process.env['UPDATE_REPLIES'] !== '1') {
           expect(recorded[step.name], step.name).toStrictEqual(expected[step.name]);

@@ -111,7 +111,7 @@ describe('wallet', () => {
   const trades = (c: Client, category: 0 | 1, page = 1, limit = 100) =>
     c.data<Page<Trade>>('trade/list', { category, page, limit });
   const withdraw = (c: Client, body: Record<string, unknown>) =>
-    c.call('trade/withdrawal', { category: 0, coinTypeId: 2, address: ETH_OUT, ...body });
+    c.confirmed('trade/withdrawal', { category: 0, coinTypeId: 2, address: ETH_OUT, ...body });
 
   beforeEach(async () => {
     // Fees are shown on amounts down to a millionth; the minimum withdrawal has tests of its own.
@@ -455,7 +455,7 @@ describe('wallet', () => {
   describe('release', () => {
     it('moves the release ratio of account B into account A', async () => {
       grantB(db, aliceId, 0, '123.456', s.clock.now());
-      const r = await alice.data<{ id: number; amount: string }>('wallet/unlockAccountB');
+      const r = await alice.confirmedData<{ id: number; amount: string }>('wallet/unlockAccountB');
       expect(r.amount).toBe('12.3456');
       expect(await account(alice, 1)).toMatchObject({ total: '111.1104' });
       expect(await account(alice, 0)).toMatchObject({ total: '12.3456' });
@@ -478,7 +478,7 @@ describe('wallet', () => {
     ])('with ratio %s', async (_what, ratio, b, released, left) => {
       putSetting(db, 'unlockRatio', ratio);
       grantB(db, aliceId, 0, b, s.clock.now());
-      await alice.data('wallet/unlockAccountB');
+      await alice.confirmedData('wallet/unlockAccountB');
       expect(await account(alice, 0)).toMatchObject({ total: released });
       expect(await account(alice, 1)).toMatchObject({ total: left });
     });
@@ -495,7 +495,7 @@ describe('wallet', () => {
         grantB(db, aliceId, 0, b, s.clock.now());
       }
       const before = snapshot(db);
-      expect(await alice.call('wallet/unlockAccountB')).toMatchObject({
+      expect(await alice.confirmed('wallet/unlockAccountB')).toMatchObject({
         success: false,
         errorMsg: 'There is nothing to release.',
       });
@@ -506,10 +506,10 @@ describe('wallet', () => {
       grantB(db, aliceId, 1, '100', s.clock.now());
       alice.net = 'kep';
       await withdraw(alice, { category: 1, amount: 60 });
-      await alice.data('wallet/unlockAccountB');
+      await alice.confirmedData('wallet/unlockAccountB');
       expect(await account(alice, 1)).toEqual({ walletType: 1, total: '36', freeze: '60' });
       alice.net = 'zor';
-      expect(await alice.call('wallet/unlockAccountB')).toMatchObject({ success: false });
+      expect(await alice.confirmed('wallet/unlockAccountB')).toMatchObject({ success: false });
     });
   });
 
@@ -615,12 +615,16 @@ describe('wallet', () => {
   describe('address book', () => {
     it('saves entries per user and network and lists them newest first', async () => {
       const bobs = await bob.data<string>('address/rechargeAddress', { coinTypeId: 3 });
-      await alice.data('address/create/withdrawAddress', {
+      await alice.confirmedData('address/create/withdrawAddress', {
         remark: 'Cold wallet',
         address: ETH_OUT,
         coinTypeId: 2,
       });
-      await alice.data('address/create/withdrawAddress', { remark: '鲍勃', address: bobs, coinTypeId: 3 });
+      await alice.confirmedData('address/create/withdrawAddress', {
+        remark: '鲍勃',
+        address: bobs,
+        coinTypeId: 3,
+      });
       const list = await alice.data<BookEntry[]>('address/withdrawAddress');
       expect(list).toMatchObject([
         { remark: '鲍勃', address: bobs, coinTypeId: 3, internal: 1 },
@@ -632,7 +636,7 @@ describe('wallet', () => {
       // The same address may be saved on the other network.
       expect(
         (
-          await alice.call('address/create/withdrawAddress', {
+          await alice.confirmed('address/create/withdrawAddress', {
             remark: 'Cold',
             address: ETH_OUT,
             coinTypeId: 2,
@@ -701,13 +705,13 @@ describe('wallet', () => {
       ],
       ['an unknown channel', { remark: 'Chan', address: RAZ_OUT, coinTypeId: 0 }, 'Unknown network channel.'],
     ])('refuses %s and writes nothing', async (_what, body, message) => {
-      await alice.data('address/create/withdrawAddress', {
+      await alice.confirmedData('address/create/withdrawAddress', {
         remark: 'First',
         address: ETH_OUT,
         coinTypeId: 2,
       });
       const before = snapshot(db);
-      expect(await alice.call('address/create/withdrawAddress', body)).toMatchObject({
+      expect(await alice.confirmed('address/create/withdrawAddress', body)).toMatchObject({
         success: false,
         errorMsg: message,
       });
@@ -715,12 +719,12 @@ describe('wallet', () => {
     });
 
     it('deletes only the own entry on the network asked, once', async () => {
-      const { id } = await alice.data<{ id: number }>('address/create/withdrawAddress', {
+      const { id } = await alice.confirmedData<{ id: number }>('address/create/withdrawAddress', {
         remark: 'Cold wallet',
         address: ETH_OUT,
         coinTypeId: 2,
       });
-      await alice.data('address/create/withdrawAddress', {
+      await alice.confirmedData('address/create/withdrawAddress', {
         remark: 'Other',
         address: RAZ_OUT,
         coinTypeId: 1,
@@ -748,7 +752,7 @@ describe('wallet', () => {
       // Gone from the book, the address may be saved again.
       expect(
         (
-          await alice.call('address/create/withdrawAddress', {
+          await alice.confirmed('address/create/withdrawAddress', {
             remark: 'Again',
             address: ETH_OUT,
             coinTypeId: 2,
@@ -760,17 +764,25 @@ describe('wallet', () => {
     it('refuses the own deposit address and a full book', async () => {
       const own = await alice.data<string>('address/rechargeAddress', { coinTypeId: 1 });
       expect(
-        await alice.call('address/create/withdrawAddress', { remark: 'Mine', address: own, coinTypeId: 1 }),
+        await alice.confirmed('address/create/withdrawAddress', {
+          remark: 'Mine',
+          address: own,
+          coinTypeId: 1,
+        }),
       ).toMatchObject({
         success: false,
         errorMsg: 'You cannot withdraw to your own deposit address.',
       });
       for (let i = 0; i < 100; i++) {
         const address = `0x${i.toString(16).padStart(40, '0')}`;
-        await alice.data('address/create/withdrawAddress', { remark: `No ${i}`, address, coinTypeId: 2 });
+        await alice.confirmedData('address/create/withdrawAddress', {
+          remark: `No ${i}`,
+          address,
+          coinTypeId: 2,
+        });
       }
       expect(
-        await alice.call('address/create/withdrawAddress', {
+        await alice.confirmed('address/create/withdrawAddress', {
           remark: 'One more',
           address: ETH_OUT,
           coinTypeId: 2,
@@ -785,6 +797,7 @@ describe('wallet', () => {
   it('keeps holdings + fees = deposits + grants − withdrawals through a mixed run, on both networks', async () => {
     const kAlice = s.client('kep');
     kAlice.token = alice.token;
+    kAlice.password = alice.password;
     const bobsRaz = await bob.data<string>('address/rechargeAddress', { coinTypeId: 1 });
     await deposit(500, 1);
     await deposit('250.75', 2, 1);
@@ -802,8 +815,8 @@ describe('wallet', () => {
     for (const [c, body] of steps) {
       expect((await withdraw(c, body)).success).toBe(true);
     }
-    await alice.data('wallet/unlockAccountB');
-    await kAlice.data('wallet/unlockAccountB');
+    await alice.confirmedData('wallet/unlockAccountB');
+    await kAlice.confirmedData('wallet/unlockAccountB');
     const [first, ...others] = (await trades(alice, 1)).items.map((t) => t.id);
     await settle('rejected', first);
     await settle('done');
@@ -811,7 +824,7 @@ describe('wallet', () => {
     await settle('rejected');
     // Account B is released once a day.
     s.clock.advance(24 * 3600_000);
-    await alice.data('wallet/unlockAccountB');
+    await alice.confirmedData('wallet/unlockAccountB');
     expect(others.length).toBe(2);
     for (const net of [0, 1] as const) {
       const { left, right } = invariant(db, net);

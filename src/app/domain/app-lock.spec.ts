@@ -148,4 +148,14 @@ describe('stored lock record', () => {
     ['a list', [good]],
     ['null', null],
   ])('reads %s as no lock', (_, value) => expect(readLockRecord(value)).toBeUndefined());
+  it.each([
+    ['kept', { keyId: 3, privateKey: 'MIGH' }, { keyId: 3, privateKey: 'MIGH' }],
+    ['dropped without an id', { privateKey: 'MIGH' }, undefined],
+    ['dropped with an id of 0', { keyId: 0, privateKey: 'MIGH' }, undefined],
+    ['dropped without its private half', { keyId: 3 }, undefined],
+  ])('reads a payment key %s, the lock holding either way', (_, device, expected) => {
+    const read = readLockRecord({ ...good, device });
+    expect(read).toMatchObject(good);
+    expect(read?.device).toEqual(expected);
+  });
 });

@@ -27,6 +27,24 @@ export interface LockRecord {
   readonly failures: number;
   readonly biometric: boolean;
   readonly relockMinutes: RelockMinutes;
+  /** The payment key the server knows under `keyId`; absent until registered (or on a server without it). */
+  readonly device?: DeviceKeyRecord;
+}
+
+export interface DeviceKeyRecord {
+  readonly keyId: number;
+  /** PKCS #8 in base64; read only after a right PIN or fingerprint. */
+  readonly privateKey: string;
+}
+
+function readDevice(value: unknown): DeviceKeyRecord | undefined {
+  if (typeof value !== 'object' || value === null) {
+    return undefined;
+  }
+  const d = value as Record<string, unknown>;
+  return Number.isSafeInteger(d['keyId']) && (d['keyId'] as number) > 0 && typeof d['privateKey'] === 'string'
+    ? { keyId: d['keyId'] as number, privateKey: d['privateKey'] }
+    : undefined;
 }
 
 export const isPin = (text: string): boolean => new RegExp(`^\\d{${PIN_LENGTH}}$`).test(text);
@@ -51,7 +69,10 @@ export function readLockRecord(value: unknown): LockRecord | undefined {
   if (!texts || !ints || typeof r['biometric'] !== 'boolean' || !isRelock(r['relockMinutes'])) {
     return undefined;
   }
-  return value as LockRecord;
+  // A damaged payment key is dropped; the lock itself still holds.
+  const { device, ...lock } = value as LockRecord;
+  const key = readDevice(device);
+  return key ? { ...lock, device: key } : lock;
 }
 
 const hex = (bytes: ArrayBuffer | Uint8Array): string =>

@@ -70,13 +70,74 @@ export class CapacitorBiometrics implements Biometrics {
   }
 }
 
-/** A browser offers no fingerprint to the app. */
+/** Where a browser keeps the id of the credential its platform authenticator made for the app. */
+export const WEB_CREDENTIAL_KEY = 'vortaneWebAuthnCredential';
+
+const b64 = (bytes: ArrayBuffer): string => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+const unb64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/**
+ * A browser's fingerprint or face unlock: its platform authenticator through WebAuthn, with the
+ * user verified. The first check makes a credential for the app on this device; later checks ask
+ * it. Like the phone's prompt, it only tells whether the person at the device passed.
+ */
 export class WebBiometrics implements Biometrics {
-  available(): Promise<boolean> {
-    return Promise.resolve(false);
+  constructor(
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage,
+    private readonly credentials: Pick<CredentialsContainer, 'create' | 'get'> | undefined = globalThis
+      .navigator?.credentials,
+    private readonly platformAuthenticator: () => Promise<boolean> | undefined = () =>
+      globalThis.PublicKeyCredential?.isUserVerifyingPlatformAuthenticatorAvailable(),
+  ) {}
+
+  async available(): Promise<boolean> {
+    try {
+      return (await this.platformAuthenticator()) === true;
+    } catch {
+      return false;
+    }
   }
-  verify(): Promise<boolean> {
-    return Promise.resolve(false);
+
+  async verify({ title }: BiometricPrompt): Promise<boolean> {
+    const credentials = this.credentials;
+    if (!credentials || !this.storage || !(await this.available())) {
+      return false;
+    }
+    const challenge = crypto.getRandomValues(new Uint8Array(32));
+    try {
+      const id = this.storage.getItem(WEB_CREDENTIAL_KEY);
+      if (id) {
+        const asked = await credentials.get({
+          publicKey: {
+            challenge,
+            allowCredentials: [{ type: 'public-key', id: unb64(id) }],
+            userVerification: 'required',
+          },
+        });
+        return asked !== null;
+      }
+      const made = (await credentials.create({
+        publicKey: {
+          challenge,
+          rp: { name: 'VORTANE' },
+          user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'VORTANE', displayName: title },
+          pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+          authenticatorSelection: {
+            authenticatorAttachment: 'platform',
+            userVerification: 'required',
+            residentKey: 'discouraged',
+          },
+        },
+      })) as PublicKeyCredential | null;
+      if (!made) {
+        return false;
+      }
+      this.storage.setItem(WEB_CREDENTIAL_KEY, b64(made.rawId));
+      return true;
+    } catch {
+      // Cancelled, timed out, or the credential is gone: the PIN stays the way in.
+      return false;
+    }
   }
 }
 

@@ -37,6 +37,7 @@ import {
 } from './api-types';
 import { count, listOf, pageOf, whole } from './decoders';
 import { BID_REFUSAL_CODES } from '../domain/play-safely-server';
+import type { AskedFields, ConfirmAnswer } from '../domain/payment-confirmation';
 import { ApiResult, RequestProvider } from './requestProvider';
 import { Service } from './serviceProvider';
 import { ENVIRONMENT } from '../environment.token';
@@ -148,6 +149,16 @@ export interface WithdrawalRequest {
   amount: number | string;
 }
 
+/** A challenge for one of the confirmed operations: its fields as the operation will send them. */
+export type ChallengeRequest = AskedFields;
+
+export interface ConfirmChallenge {
+  id: string;
+  /** The exact text the device key signs. */
+  message: string;
+  expiresAt: number;
+}
+
 export interface AddressIsInternalRequest {
   coinTypeId: number;
   address: string;
@@ -181,6 +192,12 @@ export interface CardCompoundRequest extends PageQuery {
 }
 
 const compoundReply = v.object({ items: v.pipe(v.array(cardItem), v.minLength(1)) });
+const challengeReply = v.object({
+  id: v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/)),
+  message: v.pipe(v.string(), v.minLength(2)),
+  expiresAt: v.number(),
+});
+const keyReply = v.object({ keyId: v.pipe(v.number(), v.integer(), v.minValue(1)) });
 
 /** Each operation's decoder, by method name (tests answer a fake provider through them). */
 export const DECODE = {
@@ -207,6 +224,8 @@ export const DECODE = {
   getAddressList: listOf(addressEntry),
   getCardList: pageOf(cardItem, true),
   cardCompound: whole(compoundReply),
+  getConfirmChallenge: whole(challengeReply),
+  registerDeviceKey: whole(keyReply),
 } as const;
 
 const UNUSED = { resultUnused: true } as const;
@@ -399,8 +418,35 @@ export class UserProvider {
     return this.request.post('wallet/walletLog/newList', data, { decode: DECODE.getWalletLog });
   }
 
-  getUnlock(): Promise<ApiResult<void>> {
-    return this.request.post('wallet/unlockAccountB', {}, UNUSED);
+  getUnlock(answer: ConfirmAnswer = {}): Promise<ApiResult<void>> {
+    return this.request.post('wallet/unlockAccountB', { ...answer }, UNUSED);
+  }
+
+  /**
+   * A challenge for a money operation. Quiet: a server without it answers "404" and the caller
+   * goes on as before; any other refusal is the caller's to show.
+   */
+  getConfirmChallenge(data: ChallengeRequest): Promise<ApiResult<ConfirmChallenge>> {
+    return this.request.post('confirm/challenge', data, { decode: DECODE.getConfirmChallenge, quiet: true });
+  }
+
+  /** The account password answers a challenge, checked by the server; quiet: the prompt shows the refusal. */
+  confirmPassword(data: { confirmId: string; password: string }): Promise<ApiResult<void>> {
+    return this.request.post('confirm/password', data, { ...UNUSED, quiet: true });
+  }
+
+  /** Quiet: the prompt shows a refusal, and a server without it ("404") is no failure to tell. */
+  registerDeviceKey(data: { publicKey: string; password: string }): Promise<ApiResult<{ keyId: number }>> {
+    return this.request.post('confirm/registerKey', data, { decode: DECODE.registerDeviceKey, quiet: true });
+  }
+
+  /** Quiet and within a second, like sign-out: the lock goes whatever the server says. */
+  removeDeviceKey(data: { keyId: number }): Promise<ApiResult<void>> {
+    return this.request.post('confirm/removeKey', data, {
+      ...UNUSED,
+      quiet: true,
+      timeoutMs: LOGOUT_WAIT_MS,
+    });
   }
 
   getCoinType(): Promise<ApiResult<Channel[]>> {
@@ -416,7 +462,7 @@ export class UserProvider {
     return this.request.post('trade/list', data, { decode: DECODE.getTradeList });
   }
 
-  getWithdrawal(data: WithdrawalRequest): Promise<ApiResult<void>> {
+  getWithdrawal(data: WithdrawalRequest & ConfirmAnswer): Promise<ApiResult<void>> {
     return this.request.post('trade/withdrawal', data, UNUSED);
   }
 
@@ -429,7 +475,7 @@ export class UserProvider {
     return this.request.post('address/withdrawAddress', {}, { decode: DECODE.getAddressList });
   }
 
-  getCreateAddress(data: CreateAddressRequest): Promise<ApiResult<void>> {
+  getCreateAddress(data: CreateAddressRequest & ConfirmAnswer): Promise<ApiResult<void>> {
     return this.request.post('address/create/withdrawAddress', data, UNUSED);
   }
 

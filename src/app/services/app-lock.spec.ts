@@ -6,6 +6,7 @@ import { Service } from '../providers/serviceProvider';
 import type { UserRecord } from '../providers/api-types';
 import { Fakes, fakeProviders } from '../testing/fakes';
 import { AppLock } from './app-lock';
+import { UserProvider } from '../providers/userProvider';
 
 const PIN = '135792';
 const USER = { token: 't1', username: 'demo01', name: 'Demo', email: 'd@e.x', header: '' } as UserRecord;
@@ -16,6 +17,8 @@ describe('AppLock', () => {
   let navigateRoot: ReturnType<typeof vi.fn>;
   let store: Service;
   const never = { onDestroy: () => () => undefined } as unknown as DestroyRef;
+  /** Payment keys the server was asked to remove. */
+  let removed: number[];
 
   async function signedIn(lock?: Partial<LockRecord>): Promise<void> {
     await store.setUserInfo(USER);
@@ -44,7 +47,23 @@ describe('AppLock', () => {
     device = new FakePlatform();
     navigateRoot = vi.fn(() => Promise.resolve(true));
     Object.assign(fakes.nav, { navigateRoot });
-    TestBed.configureTestingModule({ providers: [...setup.providers, provideFakePlatform(device)] });
+    removed = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...setup.providers,
+        provideFakePlatform(device),
+        {
+          provide: UserProvider,
+          useValue: {
+            removeDeviceKey: (body: { keyId: number }) => (
+              removed.push(body.keyId),
+              Promise.resolve({ ok: true })
+            ),
+            logout: () => Promise.resolve({ ok: true }),
+          },
+        },
+      ],
+    });
     store = TestBed.inject(Service);
   });
 
@@ -157,5 +176,30 @@ describe('AppLock', () => {
     expect(lock.state()).toBe(opens ? 'open' : 'locked');
     expect((await store.getAppLock())?.failures).toBe(opens ? 0 : 2);
     expect(device.biometrics.prompts.length).toBe(biometric ? 1 : 0);
+  });
+
+  it.each([
+    ['the lock is removed', (lock: AppLock) => lock.remove()],
+    [
+      'five wrong PINs sign out',
+      async (lock: AppLock) => {
+        for (let i = 0; i < 5; i++) {
+          await lock.checkPin('000000');
+        }
+      },
+    ],
+    ['"sign in with password instead" signs out', (lock: AppLock) => lock.signOut()],
+  ])('removes the payment key on the server too when %s', async (_, clear) => {
+    await signedIn({ device: { keyId: 9, privateKey: 'MIGH' } });
+    await clear(await started());
+    expect(removed).toEqual([9]);
+    expect(await store.getAppLock()).toBeUndefined();
+  });
+
+  it('keeps the payment key when the PIN changes', async () => {
+    await signedIn({ device: { keyId: 9, privateKey: 'MIGH' } });
+    await (await started()).setPin('246801');
+    expect((await store.getAppLock())?.device).toEqual({ keyId: 9, privateKey: 'MIGH' });
+    expect(removed).toEqual([]);
   });
 });

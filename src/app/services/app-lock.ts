@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import {
   DEFAULT_RELOCK,
+  DeviceKeyRecord,
   LockRecord,
   PinOutcome,
   afterPin,
@@ -8,6 +9,7 @@ import {
   pinMatches,
   relockDue,
 } from '../domain/app-lock';
+import { signWithDeviceKey } from '../domain/device-key';
 import { APP_ACTIVITY } from '../platform/app-activity';
 import { BIOMETRICS, BiometricPrompt } from '../platform/biometrics';
 import { Logger } from '../providers/logger';
@@ -113,6 +115,8 @@ export class AppLock {
       failures: 0,
       biometric: before?.biometric ?? false,
       relockMinutes: before?.relockMinutes ?? DEFAULT_RELOCK,
+      // The payment key does not depend on the PIN: a new PIN keeps it.
+      ...(before?.device ? { device: before.device } : {}),
     });
   }
 
@@ -132,8 +136,48 @@ export class AppLock {
     }
   }
 
-  remove(): Promise<void> {
-    return this.store.clearAppLock();
+  /** The lock and its payment key go, on the server too. */
+  async remove(): Promise<void> {
+    await this.session.dropDeviceKey();
+    await this.store.clearAppLock();
+  }
+
+  /** Whether the lock holds a payment key the server knows. */
+  async hasDeviceKey(): Promise<boolean> {
+    return (await this.current())?.device !== undefined;
+  }
+
+  /** Keeps the key the server registered with the lock, so whatever clears the lock clears it too. */
+  async keepDeviceKey(device: DeviceKeyRecord): Promise<void> {
+    const lock = await this.current();
+    if (lock) {
+      await this.store.setAppLock({ ...lock, device });
+    }
+  }
+
+  /** Forgets a key the server no longer knows; the lock stays. */
+  async forgetDeviceKey(): Promise<void> {
+    const lock = await this.current();
+    if (lock?.device) {
+      await this.store.setAppLock({ ...lock, device: undefined });
+    }
+  }
+
+  /**
+   * Signs a challenge with the payment key. Only `MoneyGuard` calls it, and only right after a
+   * right PIN or fingerprint: the key is read from the secret store for that one signature.
+   */
+  async signChallenge(message: string): Promise<{ keyId: number; signature: string } | undefined> {
+    const device = (await this.current())?.device;
+    if (!device) {
+      return undefined;
+    }
+    try {
+      return { keyId: device.keyId, signature: await signWithDeviceKey(device.privateKey, message) };
+    } catch (e) {
+      this.log.warn('app lock: payment key unusable', String(e));
+      return undefined;
+    }
   }
 
   /** Five wrong PINs, or a forgotten one: the session and the lock end, the login screen shows. */

@@ -19,6 +19,8 @@ describe('MoneyGuard', () => {
   let guard: MoneyGuard;
   let answers: ApiResult<void>[];
   let checks: [string, string][];
+  /** `confirm/password` calls, each answered when the test says. */
+  let approvals: { body: { confirmId: string; password: string }; answer: (r: ApiResult<void>) => void }[];
 
   beforeEach(async () => {
     const setup = fakeProviders();
@@ -26,6 +28,7 @@ describe('MoneyGuard', () => {
     device = new FakePlatform();
     answers = [];
     checks = [];
+    approvals = [];
     Object.assign(fakes.nav, { navigateRoot: () => Promise.resolve(true) });
     TestBed.configureTestingModule({
       providers: [
@@ -41,6 +44,8 @@ describe('MoneyGuard', () => {
               checks.push([u, p]),
               Promise.resolve(answers.shift()!)
             ),
+            confirmPassword: (body: { confirmId: string; password: string }) =>
+              new Promise<ApiResult<void>>((answer) => approvals.push({ body, answer })),
           },
         },
       ],
@@ -121,5 +126,99 @@ describe('MoneyGuard', () => {
     expect(await first).toBe(false);
     expect(guard.prompt()).toBeUndefined();
     expect(checks).toEqual([]);
+  });
+
+  describe('answering a challenge', () => {
+    const CHALLENGE = { id: 'c'.repeat(32), message: '{"operation":"trade/withdrawal","amount":"10"}' };
+
+    async function withDeviceKey(): Promise<CryptoKeyPair> {
+      await withLock();
+      const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+        'sign',
+        'verify',
+      ]);
+      const pkcs8 = new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey));
+      const lock = (await store.getAppLock())!;
+      await store.setAppLock({
+        ...lock,
+        device: { keyId: 7, privateKey: btoa(String.fromCharCode(...pkcs8)) },
+      });
+      return pair;
+    }
+
+    /** Wrapped: an async function would wait for the answer itself. */
+    async function answering() {
+      const proof = guard.answer(CHALLENGE);
+      await vi.waitFor(() => expect(guard.prompt()).toBeDefined());
+      return { proof };
+    }
+
+    it('signs the exact text with the device key once the right PIN is typed, and only then', async () => {
+      const pair = await withDeviceKey();
+      const { proof } = await answering();
+      expect(guard.prompt()?.mode).toBe('pin');
+      await guard.pin('000000');
+      expect(guard.prompt()).toBeDefined();
+      await guard.pin(PIN);
+      const answer = await proof;
+      expect(answer).toMatchObject({ keyId: 7 });
+      const signature = Uint8Array.from(atob((answer as { signature: string }).signature), (c) =>
+        c.charCodeAt(0),
+      );
+      const verifies = (text: string) =>
+        crypto.subtle.verify(
+          { name: 'ECDSA', hash: 'SHA-256' },
+          pair.publicKey,
+          signature,
+          new TextEncoder().encode(text),
+        );
+      expect(await verifies(CHALLENGE.message)).toBe(true);
+      expect(await verifies(CHALLENGE.message.replace('10', '11'))).toBe(false);
+      expect(approvals).toEqual([]);
+    });
+
+    it('without a payment key, sends the password for the server to check against the challenge, no sign-in', async () => {
+      await withLock();
+      const { proof } = await answering();
+      expect(guard.prompt()?.mode).toBe('password');
+      const wrong = guard.password('nope1234');
+      await vi.waitFor(() => expect(approvals).toHaveLength(1));
+      approvals[0].answer({ ok: false, code: '1206', message: 'The password is wrong.' });
+      expect(await wrong).toBe('The password is wrong.');
+      const right = guard.password('demo1234');
+      await vi.waitFor(() => expect(approvals).toHaveLength(2));
+      expect(approvals[1].body).toEqual({ confirmId: CHALLENGE.id, password: 'demo1234' });
+      approvals[1].answer({ ok: true, data: undefined });
+      expect(await right).toBeUndefined();
+      expect(await proof).toEqual({ approved: true });
+      expect(checks).toEqual([]);
+    });
+
+    it('ends at once on cancel while the check gets no answer, and a late answer changes nothing', async () => {
+      const { proof } = await answering();
+      const check = guard.password('demo1234');
+      await vi.waitFor(() => expect(approvals).toHaveLength(1));
+      guard.cancel();
+      expect(await proof).toBeUndefined();
+      expect(guard.prompt()).toBeUndefined();
+
+      // The next question is not disturbed by the answer of the abandoned one.
+      const next = guard.answer(CHALLENGE);
+      await vi.waitFor(() => expect(guard.prompt()).toBeDefined());
+      approvals[0].answer({ ok: true, data: undefined });
+      expect(await check).toBeUndefined();
+      expect(guard.prompt()).toBeDefined();
+      guard.cancel();
+      expect(await next).toBeUndefined();
+    });
+
+    it('signs nothing when cancelled while the PIN is being checked', async () => {
+      await withDeviceKey();
+      const { proof } = await answering();
+      const typed = guard.pin(PIN);
+      guard.cancel();
+      expect(await typed).toEqual({ kind: 'open' });
+      expect(await proof).toBeUndefined();
+    });
   });
 });

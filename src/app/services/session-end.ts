@@ -40,6 +40,8 @@ export class SessionEnd {
    * too: the next sign-in sets its own.
    */
   async signOut(): Promise<void> {
+    // While the token still holds: the lock goes with the session, and its payment key with it.
+    await this.dropDeviceKey();
     try {
       // Fetched here: the root holds this service, and the request client stays out of the first download.
       const { UserProvider } = await import('../providers/userProvider');
@@ -51,6 +53,23 @@ export class SessionEnd {
     // Cleared before the login screen opens, so it finds no token to pass on with.
     await Promise.all([this.forget(), this.store.clearNetework(), this.store.clearAppLock()]);
     await this.nav.navigateRoot('/login');
+  }
+
+  /**
+   * Removes the lock's payment key from the server, quietly and within a second; the device's copy
+   * goes with the lock record. A key the server keeps after a failure signs nothing: no one holds its private half.
+   */
+  async dropDeviceKey(): Promise<void> {
+    const device = (await this.store.getAppLock())?.device;
+    if (!device) {
+      return;
+    }
+    try {
+      const { UserProvider } = await import('../providers/userProvider');
+      await this.injector.get(UserProvider).removeDeviceKey({ keyId: device.keyId });
+    } catch (e) {
+      this.log.warn('payment key kept on the server:', e);
+    }
   }
 
   private async forget(): Promise<void> {

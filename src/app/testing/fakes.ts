@@ -1,3 +1,4 @@
+import type { ApiResult } from '../providers/requestProvider';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, inject, signal } from '@angular/core';
@@ -20,7 +21,7 @@ import {
 } from '../platform/overlays';
 import { MemoryStore, PLAIN_STORE, SECRET_STORE } from '../platform/storage';
 import { textFor } from '../providers/texts';
-import { GuardPrompt, MoneyGuard } from '../services/money-guard';
+import { GuardChallenge, GuardPrompt, GuardProof, MoneyGuard } from '../services/money-guard';
 
 interface ShownButton {
   text: string;
@@ -211,14 +212,36 @@ export class FakeNav {
 }
 
 /** Stands in for `MoneyGuard`: answers `passes` to every question and counts them. */
-export class FakeMoneyGuard implements Pick<MoneyGuard, 'confirm' | 'prompt'> {
-  /** Never shows a question: `confirm` answers at once. */
+export class FakeMoneyGuard implements Pick<MoneyGuard, 'confirm' | 'answer' | 'askPassword' | 'prompt'> {
+  /** Never shows a question: `confirm` and `answer` answer at once. */
   readonly prompt = signal<GuardPrompt | undefined>(undefined);
   passes = true;
   asked = 0;
+  /** The challenges `answer` was given. */
+  readonly challenges: GuardChallenge[] = [];
   confirm(): Promise<boolean> {
     this.asked++;
     return Promise.resolve(this.passes);
+  }
+  /** Passwords typed for a server's own check: the first is tried when it passes, else it is cancelled. */
+  readonly passwords: string[] = [];
+  async askPassword(
+    _hint: string,
+    check: (password: string) => Promise<ApiResult<unknown>>,
+  ): Promise<'done' | 'cancelled' | 'notOffered'> {
+    this.asked++;
+    if (!this.passes) {
+      return 'cancelled';
+    }
+    this.passwords.push('demo1234');
+    const result = await check('demo1234');
+    return result.ok ? 'done' : !result.silent && result.code === '404' ? 'notOffered' : 'cancelled';
+  }
+  /** The password's approval when it passes. */
+  answer(challenge: GuardChallenge): Promise<GuardProof | undefined> {
+    this.asked++;
+    this.challenges.push(challenge);
+    return Promise.resolve(this.passes ? { approved: true } : undefined);
   }
 }
 

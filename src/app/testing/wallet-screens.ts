@@ -27,6 +27,13 @@ const NOT_OPERATIONS = new Set(['then', 'ngOnDestroy', 'constructor', 'toJSON'])
  */
 export class HeldServer {
   readonly calls: PendingCall[] = [];
+  /**
+   * Answers given at once, by operation. By default the server knows no payment confirmations
+   * ("404"), as the servers these screens were first written for; a test of them deletes the entry.
+   */
+  readonly standing = new Map<string, ApiResult<unknown>>([
+    ['getConfirmChallenge', { ok: false, code: '404', message: 'Unknown operation.' }],
+  ]);
 
   readonly provider = new Proxy(
     {},
@@ -50,6 +57,10 @@ export class HeldServer {
                   },
                 };
                 this.calls.push(call);
+                const standing = this.standing.get(method);
+                if (standing) {
+                  call.answer(standing);
+                }
               }),
     },
   );

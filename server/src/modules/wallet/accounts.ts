@@ -6,6 +6,7 @@ import { CATEGORY, type Net, type WalletType, balance, move } from '../../ledger
 import { minorText } from '../../money.ts';
 import { OptionalIntForm, RequestBody, optionalInt } from '../../schema.ts';
 import { periodSpan } from '../../spans.ts';
+import { ConfirmFields, type ConfirmContent, redeemConfirmation } from '../confirm.ts';
 import { issueDepositAddress } from './addresses.ts';
 import { CHANNELS } from './channels.ts';
 import { rateOf, rateSetting } from './fees.ts';
@@ -30,6 +31,19 @@ export function ensureWallet(db: DB, userId: number, net: Net, at: number): void
   })();
 }
 
+/** Refused once the user has released `perDay` times on the network in the server's day. */
+export function checkReleaseLimit(db: DB, userId: number, net: Net, at: number, perDay: number): void {
+  const day = periodSpan('day', at);
+  const { n } = db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM wallet_releases WHERE user_id = ? AND net = ? AND created_at >= ? AND created_at < ?',
+    )
+    .get(userId, net, day.from, day.to) as { n: number };
+  if (n >= perDay) {
+    throw new ApiError('releaseLimit');
+  }
+}
+
 /**
  * Moves the release ratio of account B's balance into account A; returns the release id. With
  * `perDay`, refused once the user has released that often on the network in the server's day.
@@ -42,15 +56,7 @@ export function releaseB(
   perDay = Infinity,
 ): { id: number; amount: number } {
   return db.transaction(() => {
-    const day = periodSpan('day', at);
-    const { n } = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM wallet_releases WHERE user_id = ? AND net = ? AND created_at >= ? AND created_at < ?',
-      )
-      .get(userId, net, day.from, day.to) as { n: number };
-    if (n >= perDay) {
-      throw new ApiError('releaseLimit');
-    }
+    checkReleaseLimit(db, userId, net, at, perDay);
     const ppm = rateSetting(db, 'unlockRatio');
     const amount = rateOf(balance(db, userId, net, 1).total, ppm);
     if (amount <= 0) {
@@ -97,8 +103,24 @@ export function accountOp(ctx: Ctx<Static<typeof AccountBody>>): Static<typeof A
   return types.map((w) => accountRecord(ctx.db, ctx.user.id, ctx.net, w));
 }
 
-export function unlockOp(ctx: NoCtx): Static<typeof UnlockReply> {
-  const r = releaseB(ctx.db, ctx.user.id, ctx.net, ctx.now, ctx.settings.releasesPerDay);
+/** What a release would move now: account B's balance times the release ratio; refused when that is nothing. */
+export function releaseContent(db: DB, userId: number, net: Net): ConfirmContent {
+  const amount = rateOf(balance(db, userId, net, 1).total, rateSetting(db, 'unlockRatio'));
+  if (amount <= 0) {
+    throw new ApiError('nothingToRelease');
+  }
+  return { account: 1, amount: minorText(amount) };
+}
+
+export const UnlockBody = RequestBody({ ...ConfirmFields });
+
+export function unlockOp(ctx: Ctx<Static<typeof UnlockBody>>): Static<typeof UnlockReply> {
+  const { db, user, net } = ctx;
+  // The amount confirmed is the one released: any change of account B since refuses it.
+  const r = db.transaction(() => {
+    redeemConfirmation(ctx, 'wallet/unlockAccountB', releaseContent(db, user.id, net), ctx.body);
+    return releaseB(db, user.id, net, ctx.now, ctx.settings.releasesPerDay);
+  })();
   return { id: r.id, amount: minorText(r.amount) };
 }
 

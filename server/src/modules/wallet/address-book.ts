@@ -5,6 +5,7 @@ import { ApiError } from '../../errors.ts';
 import type { Net } from '../../ledger.ts';
 import { IntForm, RequestBody, int } from '../../schema.ts';
 import { localDateTime } from '../../time.ts';
+import { ConfirmFields, type ConfirmContent, redeemConfirmation } from '../confirm.ts';
 import type { NoBody } from './accounts.ts';
 import { depositOwner } from './addresses.ts';
 import { AddressText, type Channel, ChannelId, addressField, channelField, channelOf } from './channels.ts';
@@ -55,7 +56,7 @@ export function addressListOp(ctx: Ctx<Static<typeof NoBody>>): Static<typeof Ad
  * 2 to 16 characters once the spaces around are cut.
  */
 const REMARK_CHAR = '\\p{L}\\p{M}\\p{N}_.#()-';
-const Remark = Type.String({
+export const Remark = Type.String({
   maxLength: 100,
   pattern: `^\\s*[${REMARK_CHAR}][ ${REMARK_CHAR}]{0,14}[${REMARK_CHAR}]\\s*$`,
 });
@@ -63,6 +64,7 @@ export const CreateAddressBody = RequestBody({
   remark: Remark,
   coinTypeId: ChannelId,
   address: AddressText(1, 100),
+  ...ConfirmFields,
 });
 export const CreateAddressReply = Type.Object({
   id: Type.Integer(),
@@ -108,6 +110,10 @@ export function addAddressEntry(
   })();
 }
 
+export function bookContent(channel: Channel, address: string, remark: string): ConfirmContent {
+  return { channelId: channel.id, channel: channel.name, address, remark };
+}
+
 export function createAddressOp(
   ctx: Ctx<Static<typeof CreateAddressBody>>,
 ): Static<typeof CreateAddressReply> {
@@ -115,7 +121,12 @@ export function createAddressOp(
   const remark = body.remark.trim();
   const channel = channelField(body.coinTypeId);
   const address = addressField(body.address, channel);
-  const id = addAddressEntry(ctx.db, ctx.user.id, ctx.net, channel, remark, address, ctx.now);
+  const { db } = ctx;
+  // A new payee: confirmed like a payment, and the confirmation used up with the entry's insert.
+  const id = db.transaction(() => {
+    redeemConfirmation(ctx, 'address/create/withdrawAddress', bookContent(channel, address, remark), body);
+    return addAddressEntry(db, ctx.user.id, ctx.net, channel, remark, address, ctx.now);
+  })();
   return { id, remark, address, coinTypeId: channel.id };
 }
 

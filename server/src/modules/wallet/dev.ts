@@ -1,7 +1,7 @@
 import type { DB } from '../../db.ts';
 import { badField } from '../../errors.ts';
 import { type Body, int, optionalInt, text } from '../../fields.ts';
-import type { Net } from '../../ledger.ts';
+import { CATEGORY, type Net, move, treasury } from '../../ledger.ts';
 import { positiveAmount } from '../../money.ts';
 import { channelOf } from './channels.ts';
 import { deposit } from './trades.ts';
@@ -19,6 +19,30 @@ export function devDeposit(db: DB, body: Body, now: number): unknown {
   const minor = positiveAmount(body['amount']);
   const id = deposit(db, user.id, net, channel.id, minor, now);
   return { ok: true, id };
+}
+
+/** Blocked funds for account B, as a settled round would leave them: for tests of the release. */
+export function devGrantB(db: DB, body: Body, now: number): unknown {
+  const username = text(body, 'username', { max: 100 });
+  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+    { id: number } | undefined;
+  if (!user) {
+    throw badField('username');
+  }
+  const net = int(body, 'net', 0, 1) as Net;
+  const minor = positiveAmount(body['amount']);
+  db.transaction(() => {
+    move(db, {
+      userId: user.id,
+      net,
+      walletType: 1,
+      amount: minor,
+      category: CATEGORY.systemUpdatedBalance,
+      at: now,
+    });
+    treasury(db, net, 'grant', minor, `dev:${user.id}`, now);
+  })();
+  return { ok: true };
 }
 
 export function devSettle(db: DB, body: Body, now: number): unknown {

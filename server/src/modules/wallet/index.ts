@@ -4,6 +4,7 @@ import {
   AccountBody,
   AccountReply,
   NoBody,
+  UnlockBody,
   UnlockReply,
   accountOp,
   createWalletOp,
@@ -27,7 +28,9 @@ import {
   rechargeAddressOp,
 } from './addresses.ts';
 import { CoinTypeReply, coinTypeOp } from './channels.ts';
-import { devDeposit, devSettle } from './dev.ts';
+import { ChallengeBody, challengeOp } from './confirmations.ts';
+import { ChallengeReply } from '../confirm.ts';
+import { devDeposit, devGrantB, devSettle } from './dev.ts';
 import { MovementPage, WalletLogBody, walletLogOp } from './movements.ts';
 import { WALLET_SCHEMA } from './schema.ts';
 import { Trade, TradeListBody, TradeListReply, tradeListOp } from './trades.ts';
@@ -39,7 +42,8 @@ export const walletModule: ServerModule = {
   setup({ api, db }) {
     api.op('wallet/account', { body: AccountBody, reply: AccountReply, run: accountOp });
     api.op('wallet/walletLog/newList', { body: WalletLogBody, reply: MovementPage, run: walletLogOp });
-    api.op('wallet/unlockAccountB', { body: NoBody, reply: UnlockReply, run: unlockOp });
+    api.op('wallet/unlockAccountB', { body: UnlockBody, reply: UnlockReply, run: unlockOp });
+    api.op('confirm/challenge', { body: ChallengeBody, reply: ChallengeReply, run: challengeOp });
     api.op('wallet/createWallet', { body: NoBody, reply: Type.Null(), run: createWalletOp });
     api.op('coinType/list', { body: NoBody, reply: CoinTypeReply, run: coinTypeOp });
     api.op('address/rechargeAddress', { body: RechargeBody, reply: Type.String(), run: rechargeAddressOp });
@@ -56,6 +60,7 @@ export const walletModule: ServerModule = {
     return {
       dev: {
         deposit: (body, now) => devDeposit(db, body, now),
+        'grant-b': (body, now) => devGrantB(db, body, now),
         'settle-withdrawal': (body, now) => devSettle(db, body, now),
       },
     };

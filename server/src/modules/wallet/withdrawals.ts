@@ -5,6 +5,7 @@ import { ApiError, CODES } from '../../errors.ts';
 import { CATEGORY, type Net, type WalletType, move, treasury } from '../../ledger.ts';
 import { minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
+import { ConfirmFields, type ConfirmContent, redeemConfirmation } from '../confirm.ts';
 import { depositOwner } from './addresses.ts';
 import { AddressText, type Channel, ChannelId, addressField, channelField } from './channels.ts';
 import { rateOf, rateSetting, withdrawalRateKey } from './fees.ts';
@@ -30,18 +31,31 @@ export interface WithdrawalRequest {
   at: number;
 }
 
+export interface WithdrawalQuote {
+  /** The user the address belongs to, when it is one of this server's deposit addresses. */
+  owner: number | undefined;
+  fee: number;
+}
+
+/** The fee the server takes now and whose address it is; refuses one's own address and an amount the fee eats up. */
+export function withdrawalQuote(db: DB, w: Omit<WithdrawalRequest, 'at'>): WithdrawalQuote {
+  const owner = depositOwner(db, w.net, w.channel.id, w.address);
+  if (owner === w.userId) {
+    throw new ApiError('ownAddress');
+  }
+  const internal = owner !== undefined;
+  const fee = rateOf(w.amount, rateSetting(db, withdrawalRateKey(w.walletType, internal, w.channel.id)));
+  if (w.amount - fee <= 0) {
+    throw new ApiError('amountInvalid', CODES.badRequest);
+  }
+  return { owner, fee };
+}
+
 /** Checks a withdrawal, freezes its amount and records it as pending; returns the trade id. */
 export function requestWithdrawal(db: DB, w: WithdrawalRequest): number {
   return db.transaction(() => {
-    const owner = depositOwner(db, w.net, w.channel.id, w.address);
-    if (owner === w.userId) {
-      throw new ApiError('ownAddress');
-    }
+    const { owner, fee } = withdrawalQuote(db, w);
     const internal = owner !== undefined;
-    const fee = rateOf(w.amount, rateSetting(db, withdrawalRateKey(w.walletType, internal, w.channel.id)));
-    if (w.amount - fee <= 0) {
-      throw new ApiError('amountInvalid', CODES.badRequest);
-    }
     const id = insertTrade(db, {
       userId: w.userId,
       net: w.net,
@@ -125,10 +139,14 @@ export const WithdrawalBody = RequestBody({
   address: AddressText(1, 100),
   category: IntForm(0, 1),
   amount: AmountForm,
+  ...ConfirmFields,
 });
 
-export function withdrawalOp(ctx: Ctx<Static<typeof WithdrawalBody>>): Static<typeof Trade> {
-  const { db, body } = ctx;
+/** The withdrawal a body asks for, checked as far as it can be without the balance. */
+export function withdrawalAsked(
+  ctx: Ctx<unknown>,
+  body: { coinTypeId: Static<typeof ChannelId>; address: string; category: IntForm; amount: number | string },
+): WithdrawalRequest {
   const channel = channelField(body.coinTypeId);
   const address = addressField(body.address, channel);
   const walletType = int('category', body.category, 0, 1) as WalletType;
@@ -137,14 +155,30 @@ export function withdrawalOp(ctx: Ctx<Static<typeof WithdrawalBody>>): Static<ty
   if (minor < ctx.settings.minWithdrawal) {
     throw new ApiError('withdrawalTooSmall', CODES.failed, { min: minorText(ctx.settings.minWithdrawal) });
   }
-  const id = requestWithdrawal(db, {
-    userId: ctx.user.id,
-    net: ctx.net,
-    walletType,
-    channel,
-    address,
-    amount: minor,
-    at: ctx.now,
-  });
+  return { userId: ctx.user.id, net: ctx.net, walletType, channel, address, amount: minor, at: ctx.now };
+}
+
+/** What a confirmation of the withdrawal binds: account, channel, address, amount and the fee taken now. */
+export function withdrawalContent(db: DB, w: WithdrawalRequest): ConfirmContent {
+  const { fee } = withdrawalQuote(db, w);
+  return {
+    account: w.walletType,
+    channelId: w.channel.id,
+    channel: w.channel.name,
+    address: w.address,
+    amount: minorText(w.amount),
+    fee: minorText(fee),
+    receive: minorText(w.amount - fee),
+  };
+}
+
+export function withdrawalOp(ctx: Ctx<Static<typeof WithdrawalBody>>): Static<typeof Trade> {
+  const { db, body } = ctx;
+  const asked = withdrawalAsked(ctx, body);
+  // The confirmation is checked and used up in the transaction that freezes the money.
+  const id = db.transaction(() => {
+    redeemConfirmation(ctx, 'trade/withdrawal', withdrawalContent(db, asked), body);
+    return requestWithdrawal(db, asked);
+  })();
   return tradeRecord(db.prepare('SELECT * FROM wallet_trades WHERE id = ?').get(id) as TradeRow);
 }

@@ -64,6 +64,8 @@ describe('GuessPage', () => {
     }
     users.getWalletLog.mockResolvedValue({ ok: true, data: { total: 0, items: [], received: 0 } });
     users.guessCurrentRound.mockResolvedValue({ ok: true, data: { id: 8, endTime: '2099-03-05 18:00:00' } });
+    // A balance read when none is stored finds no record unless a test says otherwise.
+    users.getWalletAccount.mockResolvedValue({ ok: true, data: [] });
     TestBed.configureTestingModule({
       providers: [
         ...providers,

@@ -51,6 +51,9 @@ describe('NewAddressPage', () => {
             getCoinType: () => new Promise((r) => (channels = r)),
             getCreateAddress: (body: CreateAddressRequest) =>
               new Promise((answer) => saves.push({ body, answer })),
+            // A server without payment confirmations: the entry is saved as before.
+            getConfirmChallenge: () =>
+              Promise.resolve({ ok: false, code: '404', message: 'Unknown operation.' }),
           },
         },
       ],

@@ -13,6 +13,8 @@ import type { Channel } from '../../providers/api-types';
 import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { Busy } from '../shared/busy';
+import { PaymentConfirmation } from '../../services/payment-confirmation';
+import { summaryLines, summaryText } from '../../domain/payment-confirmation';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { NewAddressForm, REMARK_LIMITS, cleanRemark, newAddressErrors } from './new-address.rules';
@@ -34,6 +36,7 @@ export class NewAddressPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
+  private readonly payments = inject(PaymentConfirmation);
 
   protected readonly remarkMax = REMARK_LIMITS.max;
   protected readonly form = signal<NewAddressForm>({ remark: '', address: '' });
@@ -109,8 +112,30 @@ export class NewAddressPage implements OnInit {
     }
     const { remark, address } = this.form();
     // Held after a success: the screen is leaving, and a second tap would save the entry twice.
+    const entry = { remark: cleanRemark(remark), address, coinTypeId: channel.id };
     const result = await this.busy.run(
-      () => this.users.getCreateAddress({ remark: cleanRemark(remark), address, coinTypeId: channel.id }),
+      () =>
+        this.payments.send(
+          { operation: 'address/create/withdrawAddress', ...entry },
+          {
+            // A new payee is confirmed like a payment; a server without confirmations saves it as before.
+            summary: async (signed) =>
+              !signed ||
+              (await this.overlays.confirm(
+                summaryText(
+                  summaryLines(signed, () => ''),
+                  (key) => textFor(this.translate, key),
+                ),
+                {
+                  header: textFor(this.translate, 'alert'),
+                  subHeader: textFor(this.translate, 'newAddress'),
+                  cssClass: 'vt-payee-confirm',
+                },
+              )) === 'confirm',
+            legacyGuard: false,
+            send: (answer) => this.users.getCreateAddress({ ...entry, ...answer }),
+          },
+        ),
       { holdOnSuccess: true },
     );
     if (result?.ok) {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -25,12 +25,23 @@ export class MoneyPrompt implements OnInit {
   private readonly overlays = inject(Overlays);
 
   protected readonly prompt = this.guard.prompt;
-  protected readonly checking = signal(false);
+  /** The question whose check runs: a check left running by Cancel does not hold up the next question. */
+  private readonly checkingFor = signal<GuardPrompt | undefined>(undefined);
+  protected readonly checking = computed(() => {
+    const p = this.prompt();
+    return p !== undefined && this.checkingFor() === p;
+  });
   protected readonly error = signal('');
   protected readonly password = signal('');
 
   constructor() {
     addIcons({ fingerPrint, shieldCheckmark });
+    // Each question starts clean: no text or error of the one before.
+    effect(() => {
+      this.prompt();
+      this.error.set('');
+      this.password.set('');
+    });
   }
 
   ngOnInit(): void {
@@ -64,7 +75,12 @@ export class MoneyPrompt implements OnInit {
       this.error.set(textFor(this.translate, 'guardPasswordEmpty'));
       return;
     }
-    await this.checked(async () => this.error.set((await this.guard.password(password)) ?? ''));
+    await this.checked(async () => {
+      const error = await this.guard.password(password);
+      if (error !== undefined) {
+        this.error.set(error);
+      }
+    });
   }
 
   protected cancel(): void {
@@ -72,14 +88,17 @@ export class MoneyPrompt implements OnInit {
   }
 
   private async checked(run: () => Promise<void>): Promise<void> {
-    if (this.checking()) {
+    const prompt = this.prompt();
+    if (!prompt || this.checking()) {
       return;
     }
-    this.checking.set(true);
+    this.checkingFor.set(prompt);
     try {
       await run();
     } finally {
-      this.checking.set(false);
+      if (this.checkingFor() === prompt) {
+        this.checkingFor.set(undefined);
+      }
     }
   }
 

@@ -7,6 +7,8 @@ import { Service } from '../../providers/serviceProvider';
 import { Fakes, fakeProviders } from '../../testing/fakes';
 import { Screen } from '../../testing/screen';
 import { SecurityPage } from './security.page';
+import type { ApiResult } from '../../providers/requestProvider';
+import { UserProvider } from '../../providers/userProvider';
 
 const USER = { token: 't1', username: 'demo01', name: 'Demo', email: 'd@e.x', header: '' } as UserRecord;
 
@@ -14,6 +16,8 @@ describe('SecurityPage', () => {
   let fakes: Fakes;
   let device: FakePlatform;
   let store: Service;
+  let registered: { publicKey: string; password: string }[];
+  let registration: ApiResult<{ keyId: number }>;
 
   async function open(): Promise<Screen> {
     const fixture = TestBed.createComponent(SecurityPage);
@@ -32,8 +36,23 @@ describe('SecurityPage', () => {
     const setup = fakeProviders();
     fakes = setup.fakes;
     device = new FakePlatform();
+    registered = [];
+    registration = { ok: true, data: { keyId: 4 } };
     TestBed.configureTestingModule({
-      providers: [...setup.providers, provideFakePlatform(device), provideTranslateService()],
+      providers: [
+        ...setup.providers,
+        provideFakePlatform(device),
+        provideTranslateService(),
+        {
+          provide: UserProvider,
+          useValue: {
+            registerDeviceKey: (body: { publicKey: string; password: string }) => (
+              registered.push(body),
+              Promise.resolve(registration)
+            ),
+          },
+        },
+      ],
     });
     store = TestBed.inject(Service);
     await store.setUserInfo(USER);
@@ -83,5 +102,56 @@ describe('SecurityPage', () => {
     const group = screen.query<HTMLIonRadioGroupElement>('ion-radio-group');
     group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 15 } }));
     await vi.waitFor(async () => expect((await store.getAppLock())?.relockMinutes).toBe(15));
+  });
+
+  describe('setting a PIN', () => {
+    async function setNewPin(): Promise<void> {
+      await store.clearAppLock();
+      const fixture = TestBed.createComponent(SecurityPage);
+      const screen = new Screen(fixture);
+      await vi.waitFor(() => expect(screen.shows('security-set-pin')).toBe(true));
+      screen.get('security-set-pin').click();
+      await vi.waitFor(() => expect(screen.shows('security-new-pin')).toBe(true));
+      const pad = (pin: string) => {
+        for (const d of pin) {
+          screen.get(`pin-key-${d}`).click();
+        }
+      };
+      pad('246813');
+      await vi.waitFor(() => expect(screen.text('security-new-pin')).toContain('pinRepeat'));
+      pad('246813');
+      await vi.waitFor(() => expect(screen.shows('security-lock-on')).toBe(true));
+    }
+
+    it('registers a P-256 public key after the password, and keeps its private half with the lock only', async () => {
+      await setNewPin();
+      await vi.waitFor(async () => expect((await store.getAppLock())?.device?.keyId).toBe(4));
+      expect(registered).toHaveLength(1);
+      expect(registered[0].password).toBe('demo1234');
+      const spki = Uint8Array.from(atob(registered[0].publicKey), (c) => c.charCodeAt(0));
+      const key = await crypto.subtle.importKey('spki', spki, { name: 'ECDSA', namedCurve: 'P-256' }, true, [
+        'verify',
+      ]);
+      expect(key.algorithm).toMatchObject({ name: 'ECDSA', namedCurve: 'P-256' });
+      const { privateKey } = (await store.getAppLock())!.device!;
+      expect(registered[0].publicKey).not.toBe(privateKey);
+      // The lock lives in the secret store; nothing of the key reaches the plain one.
+      expect([...fakes.plain.data.values()].join('\n')).not.toContain(privateKey);
+    });
+
+    it.each([
+      ['the password is cancelled', () => (fakes.guard.passes = false)],
+      [
+        'the server does not know the operation',
+        () => (registration = { ok: false, code: '404', message: 'Unknown operation.' }),
+      ],
+    ])('keeps the lock without a payment key when %s', async (_, arrange) => {
+      arrange();
+      await setNewPin();
+      await vi.waitFor(() => expect(fakes.guard.asked).toBe(1));
+      const lock = await store.getAppLock();
+      expect(lock?.user).toBe('demo01');
+      expect(lock?.device).toBeUndefined();
+    });
   });
 });

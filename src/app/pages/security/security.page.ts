@@ -13,6 +13,8 @@ import { Overlays } from '../../platform/overlays';
 import { AmountMask } from '../../services/amount-mask';
 import { AppLock } from '../../services/app-lock';
 import { MoneyGuard } from '../../services/money-guard';
+import { newDeviceKeyPair } from '../../domain/device-key';
+import { UserProvider } from '../../providers/userProvider';
 import { LanguageApplier } from '../shared/language';
 import { PageHeader } from '../shared/page-header';
 import { PinPad } from '../shared/pin-pad';
@@ -44,6 +46,7 @@ export class SecurityPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);
   private readonly lock = inject(AppLock);
   private readonly guard = inject(MoneyGuard);
+  private readonly users = inject(UserProvider);
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   protected readonly mask = inject(AmountMask);
@@ -104,6 +107,7 @@ export class SecurityPage implements OnInit {
       this.newPin.set(undefined);
       await this.read();
       void this.toast('pinSaved');
+      await this.registerDeviceKey();
     } finally {
       this.saving.set(false);
     }
@@ -131,6 +135,38 @@ export class SecurityPage implements OnInit {
       (event.target as HTMLIonToggleElement).checked = false;
     }
     this.biometric.set(on && done);
+    if (on && done) {
+      // A lock whose key never reached the server gets one now.
+      await this.registerDeviceKey();
+    }
+  }
+
+  /**
+   * A payment key for the lock: made on the device, its public half registered with the server
+   * once it has checked the account password. Without it (cancelled, or a server that does not
+   * know the operation) payments ask the password, checked by the server.
+   */
+  private async registerDeviceKey(): Promise<void> {
+    if (await this.lock.hasDeviceKey()) {
+      return;
+    }
+    const pair = await newDeviceKeyPair();
+    let abandoned = false;
+    let keyId: number | undefined;
+    const outcome = await this.guard.askPassword('guardKeyHint', async (password) => {
+      const result = await this.users.registerDeviceKey({ publicKey: pair.publicKey, password });
+      if (result.ok && abandoned) {
+        // Cancelled while the server registered it: its private half is gone, so the server forgets it too.
+        void this.users.removeDeviceKey({ keyId: result.data.keyId });
+      } else if (result.ok) {
+        keyId = result.data.keyId;
+      }
+      return result;
+    });
+    abandoned = outcome !== 'done';
+    if (outcome === 'done' && keyId !== undefined) {
+      await this.lock.keepDeviceKey({ keyId, privateKey: pair.privateKey });
+    }
   }
 
   protected async setRelock(value: unknown): Promise<void> {

@@ -10,7 +10,7 @@ import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { AmountMask } from '../../services/amount-mask';
 import { MaskedPipe } from '../../pipes/masked';
-import { MoneyGuard } from '../../services/money-guard';
+import { PaymentConfirmation } from '../../services/payment-confirmation';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
@@ -40,8 +40,8 @@ export class UnlockPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly guard = inject(MoneyGuard);
   protected readonly mask = inject(AmountMask);
+  private readonly payments = inject(PaymentConfirmation);
 
   protected readonly figures = signal<ReleaseFigures>(NO_FIGURES);
   protected readonly token = signal<'ZOR' | 'KEP'>('ZOR');
@@ -85,22 +85,28 @@ export class UnlockPage implements OnInit {
     if (this.busy.running()) {
       return;
     }
-    // Refused while another question is open, so a double tap asks once.
-    const answer = await this.overlays.confirm(
-      releaseQuestion(
-        textFor(this.translate, 'unlockConfirm'),
-        this.mask.show(this.figures().amount),
-        this.token(),
-      ),
-      { header: textFor(this.translate, 'alert') },
-    );
-    if (answer !== 'confirm') {
-      return;
-    }
     // Held after a success: the screen is leaving, and a second release must not follow.
     const result = await this.busy.run(
-      // The PIN, fingerprint or password, right before the release is asked for.
-      async () => ((await this.guard.confirm()) ? this.users.getUnlock() : { ok: false, silent: true }),
+      () =>
+        this.payments.send(
+          { operation: 'wallet/unlockAccountB' },
+          {
+            // The amount the server will release and has bound to the confirmation; the screen's own without one.
+            summary: async (signed) =>
+              (await this.overlays.confirm(
+                releaseQuestion(
+                  textFor(this.translate, 'unlockConfirm'),
+                  this.mask.show(
+                    signed?.operation === 'wallet/unlockAccountB' ? signed.amount : this.figures().amount,
+                  ),
+                  signed?.network ?? this.token(),
+                ),
+                { header: textFor(this.translate, 'alert') },
+              )) === 'confirm',
+            legacyGuard: true,
+            send: (answer) => this.users.getUnlock(answer),
+          },
+        ),
       { holdOnSuccess: true },
     );
     if (!result?.ok) {

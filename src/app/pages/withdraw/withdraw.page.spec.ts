@@ -31,6 +31,13 @@ class Pending<T> {
 
 /** Every request the screen makes, each answered by the test. */
 class FakeUsers {
+  /** A server without payment confirmations, unless a test answers it. */
+  challenge: ApiResult<unknown> = { ok: false, code: '404', message: 'Unknown operation.' };
+  readonly challenges: unknown[] = [];
+  getConfirmChallenge = (body: unknown) => {
+    this.challenges.push(body);
+    return Promise.resolve(this.challenge);
+  };
   readonly settings = new Map<string, Pending<number | string>>();
   readonly internal: { body: { address: string; coinTypeId: number }; answer: Pending<number | string> }[] =
     [];
@@ -322,11 +329,12 @@ describe('WithdrawPage', () => {
     el('withdraw-send')!.click();
     await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
     fakes.overlays.tapAlertButton();
-    await settle();
+    await vi.waitFor(() => expect(screen.disabled('withdraw-send')).toBe(false));
     expect(users.withdrawals).toEqual([]);
     el('withdraw-send')!.click();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(2));
     await confirm();
-    expect(users.withdrawals).toHaveLength(1);
+    await vi.waitFor(() => expect(users.withdrawals).toHaveLength(1));
   });
 
   it('asks for the PIN or password only after the summary, and sends nothing when that is refused', async () => {
@@ -354,6 +362,7 @@ describe('WithdrawPage', () => {
     el('withdraw-send')!.click();
     await confirm();
     expect(screen.disabled('withdraw-send')).toBe(true);
+    await vi.waitFor(() => expect(users.withdrawals).toHaveLength(1));
     users.withdrawals[0].answer.fail('Insufficient balance.');
     await vi.waitFor(() => expect(screen.disabled('withdraw-send')).toBe(false));
     expect(navigateBack).not.toHaveBeenCalled();
@@ -364,6 +373,41 @@ describe('WithdrawPage', () => {
       screen.value('withdraw-amount'),
       screen.text('withdraw-channel'),
     ]).toEqual([ADDRESS_A, '10', 'RAZ']);
+  });
+
+  it("confirms the server's own figures when it binds them, and sends the challenge with the withdrawal", async () => {
+    await create();
+    await fillValid();
+    const message = JSON.stringify({
+      operation: 'trade/withdrawal',
+      network: 'ZOR',
+      account: 0,
+      channelId: 1,
+      channel: 'RAZ',
+      address: ADDRESS_A,
+      amount: '10',
+      fee: '0.07',
+      receive: '9.93',
+    });
+    users.challenge = { ok: true, data: { id: 'c'.repeat(32), message, expiresAt: 1 } };
+    el('withdraw-send')!.click();
+    await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
+    expect(users.challenges).toEqual([
+      { operation: 'trade/withdrawal', address: ADDRESS_A, category: 0, coinTypeId: 1, amount: 10 },
+    ]);
+    // The estimate on screen says otherwise: the summary holds what is signed.
+    expect(fakes.overlays.alerts[0].message).toContain('fee：\u20680.07\u00a0ZOR\u2069');
+    expect(fakes.overlays.alerts[0].message).toContain('actualReceive：\u20689.93\u00a0ZOR\u2069');
+    await confirm();
+    await vi.waitFor(() => expect(users.withdrawals).toHaveLength(1));
+    expect(fakes.guard.challenges).toEqual([{ id: 'c'.repeat(32), message, expiresAt: 1 }]);
+    expect(users.withdrawals[0].body).toEqual({
+      address: ADDRESS_A,
+      category: 0,
+      coinTypeId: 1,
+      amount: 10,
+      confirmId: 'c'.repeat(32),
+    });
   });
 
   it('labels amounts with the token of the selected network', async () => {

@@ -37,7 +37,8 @@ import { FigurePipe } from '../../pipes/figure';
 import { MaskedPipe } from '../../pipes/masked';
 import { NO_FIGURE } from '../../pipes/format-num';
 import { EventService, WithdrawPick } from '../../services/eventService';
-import { MoneyGuard } from '../../services/money-guard';
+import { PaymentConfirmation } from '../../services/payment-confirmation';
+import { SummaryLine, summaryLines, summaryText } from '../../domain/payment-confirmation';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
@@ -97,8 +98,8 @@ export class WithdrawPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Logger);
-  private readonly guard = inject(MoneyGuard);
   private readonly mask = inject(AmountMask);
+  private readonly payments = inject(PaymentConfirmation);
 
   protected readonly walletPath = WALLET_PATH;
   protected readonly category = signal<WalletCategory>(0);
@@ -269,24 +270,35 @@ export class WithdrawPage implements OnInit {
     };
     const figures = this.figures();
     const token = this.token();
-    // Each value isolated, so a right-to-left label does not reorder the figure and its token.
-    const line = (key: string, value: string) => `${textFor(this.translate, key)}：\u2068${value}\u2069`;
-    const lines = [
-      line('walletAddress', request.address),
-      line('networkChannel', channel.name),
-      line('walletType', textFor(this.translate, this.walletTypeText())),
-      line('amount', `${this.mask.show(amount)}\u00a0${token}`),
-      line('fee', `${this.mask.show(figures.fee)}\u00a0${token}`),
-      line('actualReceive', `${this.mask.show(figures.receive)}\u00a0${token}`),
+    // Without a server's challenge (an older server): the screen's own estimate, as before.
+    const estimated: SummaryLine[] = [
+      { key: 'walletAddress', value: request.address },
+      { key: 'networkChannel', value: channel.name },
+      { key: 'walletType', value: textFor(this.translate, this.walletTypeText()) },
+      { key: 'amount', value: `${this.mask.show(amount)}\u00a0${token}` },
+      { key: 'fee', value: `${this.mask.show(figures.fee)}\u00a0${token}` },
+      { key: 'actualReceive', value: `${this.mask.show(figures.receive)}\u00a0${token}` },
     ];
-    if (!(await this.confirm(lines.join('\n')))) {
-      return { ok: false, silent: true };
-    }
-    // The PIN, fingerprint or password, right before the money leaves.
-    if (!(await this.guard.confirm())) {
-      return { ok: false, silent: true };
-    }
-    return this.users.getWithdrawal(request);
+    return this.payments.send(
+      { operation: 'trade/withdrawal', ...request },
+      {
+        summary: (signed) =>
+          this.confirm(
+            summaryText(
+              signed
+                ? summaryLines(
+                    signed,
+                    (account) => textFor(this.translate, walletTypeText(account)),
+                    (figure) => this.mask.show(figure),
+                  )
+                : estimated,
+              (key) => textFor(this.translate, key),
+            ),
+          ),
+        legacyGuard: true,
+        send: (answer) => this.users.getWithdrawal({ ...request, ...answer }),
+      },
+    );
   }
 
   private async confirm(message: string): Promise<boolean> {
