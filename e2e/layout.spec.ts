@@ -12,6 +12,10 @@ import {
   widerThanScreen,
 } from './a11y-tour';
 
+/** Closing marks drawn at the wrong end: a right-to-left check, so Arabic only. */
+const closingMarks = async (page: import('@playwright/test').Page, language: string) =>
+  language === 'ar' ? misplacedEnds(page) : [];
+
 const LANGUAGES = ['zh-cn', 'zh-tw', 'en', 'ja', 'ko', 'ar', 'ms', 'tr', 'vi', 'id'];
 const WALKS = [
   { who: 'signed out', states: SIGNED_OUT, signIn: false },
@@ -34,9 +38,9 @@ for (const language of LANGUAGES) {
           expect.soft(await cutTexts(page), `text cut: ${where}`).toEqual([]);
           expect.soft(await cutPlaceholders(page), `hint cut: ${where}`).toEqual([]);
           expect.soft(await splitWords(page), `word split: ${where}`).toEqual([]);
-          if (language === 'ar') {
-            expect.soft(await misplacedEnds(page), `closing mark at the wrong end: ${where}`).toEqual([]);
-          }
+          expect
+            .soft(await closingMarks(page, language), `closing mark at the wrong end: ${where}`)
+            .toEqual([]);
         });
       }
     });

@@ -66,6 +66,12 @@ function readTime(text: string): number {
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
+/** The sign of a net result as the screen writes it at two decimals: "+", "\u2212" or none for zero. */
+function signOf(net: Big): string {
+  const rounded = net.round(2, Big.roundHalfUp);
+  return rounded.gt(0) ? '+' : rounded.lt(0) ? '\u2212' : '';
+}
+
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 test.beforeEach(async ({ app }) => {
@@ -279,9 +285,7 @@ test('the activity summary equals the sums of the server movements, exactly', as
   await expect(page.getByTestId('activity-returns')).toHaveText(`ZOR ${two(returns)}`);
   await expect(page.getByTestId('activity-profit')).toHaveText(`ZOR ${two(profit)}`);
   await expect(page.getByTestId('activity-bshare')).toHaveText(`ZOR ${two(bShare)}`);
-  const rounded = net.round(2, Big.roundHalfUp);
-  const sign = rounded.gt(0) ? '+' : rounded.lt(0) ? '\u2212' : '';
-  await expect(page.getByTestId('activity-net')).toHaveText(`ZOR ${sign}${two(net)}`);
+  await expect(page.getByTestId('activity-net')).toHaveText(`ZOR ${signOf(net)}${two(net)}`);
   const game = moves.filter((m) => [3, 6, 7, 8, 10, 14, 15, 16].includes(m.category));
   await expect(page.getByTestId('activity-movement')).toHaveCount(game.length);
   await page.getByTestId('activity-month').click();
