@@ -39,3 +39,19 @@ export function figureText(value: unknown, kind: FigureKind): string {
 export function figureWithToken(figure: string, token: string): string {
   return `\u2068${token}\u00a0${figure}\u2069`;
 }
+
+/** What every hidden amount shows. */
+export const HIDDEN_AMOUNT = '••••';
+
+// A number written beside its token, on either side, as a server's message names an amount.
+const SPACE = '[\\s\\u00a0\\u2068\\u2069]*';
+const NUMBER = '[+\\-\\u2212]?\\d[\\d,]*(?:\\.\\d+)?';
+const AMOUNT_IN_TEXT = new RegExp(`((?:ZOR|KEP)${SPACE})${NUMBER}|${NUMBER}(?=${SPACE}(?:ZOR|KEP)\\b)`, 'g');
+
+/**
+ * A free text (a server's refusal) with every amount of a token masked, for while balances are
+ * hidden; numbers that name no token ("the last 10 seconds") stay.
+ */
+export function maskAmountsIn(text: string): string {
+  return text.replace(AMOUNT_IN_TEXT, (_match, lead: string | undefined) => `${lead ?? ''}${HIDDEN_AMOUNT}`);
+}

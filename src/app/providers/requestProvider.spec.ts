@@ -199,6 +199,20 @@ describe('RequestProvider', () => {
       expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(toasts);
     });
 
+    it.each([
+      [false, 'Left to bid: ZOR 4.'],
+      [true, 'Left to bid: ZOR ••••.'],
+    ])('with balances hidden %s, toasts the amount a refusal names as %j', async (hidden, shown) => {
+      await store.setHideAmounts(hidden);
+      const result = await reply(client.post('guess/joinGuess'), 'https://zor.test/api/guess/joinGuess', {
+        success: false,
+        errorCode: '1000',
+        errorMsg: 'Left to bid: ZOR 4.',
+      });
+      expect(result).toEqual({ ok: false, code: '1000', message: 'Left to bid: ZOR 4.' });
+      await vi.waitFor(() => expect(fakes.overlays.toasts.map((t) => t.message)).toEqual([shown]));
+    });
+
     it('sends to the network asked for, whatever the stored one', async () => {
       const result = await reply(
         client.post('playSafely/getSettings', {}, { net: 1, resultUnused: true }),

@@ -6,6 +6,7 @@ import { textFor } from './texts';
 import { Md5 } from 'ts-md5';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { isRecord } from '../domain/guards';
+import { maskAmountsIn } from '../domain/figures';
 import { languageHeader } from '../domain/languages';
 import { NetworkIndex } from '../domain/networks';
 import { ENVIRONMENT } from '../environment.token';
@@ -183,7 +184,9 @@ export class RequestProvider {
       return this.transportFailure(url, error, options);
     }
     this.connectivity.answered();
-    return this.evaluate(action, text, token, options);
+    // A refusal may name an amount (a limit's allowance): its toast keeps it hidden while balances are.
+    const hidden = await this.store.getHideAmounts().catch(() => false);
+    return this.evaluate(action, text, token, options, hidden);
   }
 
   private learnClock(date: string | null, sentAt: number, receivedAt: number): void {
@@ -205,6 +208,7 @@ export class RequestProvider {
     text: string,
     token: string | undefined,
     options: PostOptions<T>,
+    hidden = false,
   ): ApiResult<T> {
     let reply: unknown;
     try {
@@ -241,7 +245,7 @@ export class RequestProvider {
         ? reply.errorMsg
         : textFor(this.translate, 'requestFailed');
     this.log.error(message);
-    return this.fail(message, code, options);
+    return this.fail(message, code, options, hidden ? maskAmountsIn(message) : message);
   }
 
   private result<T>(action: string, reply: Envelope, options: PostOptions<T>): ApiResult<T> {
@@ -313,9 +317,15 @@ export class RequestProvider {
     return this.fail(message, undefined, options);
   }
 
-  private fail(message: string, code: string | undefined, options: PostOptions<unknown>): ApiResult<never> {
+  /** `shown`: the toast's text, when it differs from the message the caller gets. */
+  private fail(
+    message: string,
+    code: string | undefined,
+    options: PostOptions<unknown>,
+    shown = message,
+  ): ApiResult<never> {
     if (!options.quiet && !(code !== undefined && options.quietFor?.includes(code))) {
-      void this.overlays.toast(message, 'long');
+      void this.overlays.toast(shown, 'long');
     }
     return { ok: false, message, ...(code === undefined ? {} : { code }) };
   }

@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Service } from '../providers/serviceProvider';
 
-/** What every hidden amount shows. */
-export const HIDDEN_AMOUNT = '••••';
+import { HIDDEN_AMOUNT, maskAmountsIn } from '../domain/figures';
+
+export { HIDDEN_AMOUNT };
 
 /**
  * The "hide balances" switch, remembered on the device. Until the store is read, amounts are
@@ -27,6 +28,11 @@ export class AmountMask {
     await this.load();
     this.hidden.set(hide);
     await this.store.setHideAmounts(hide);
+  }
+
+  /** A free text (a server's message) with the amounts it names masked while amounts are hidden. */
+  showIn(text: string): string {
+    return this.hidden() ? maskAmountsIn(text) : text;
   }
 
   /** The amount's text, or the mask while amounts are hidden. */

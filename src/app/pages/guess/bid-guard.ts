@@ -93,7 +93,10 @@ export class BidGuard implements OnDestroy {
       return false;
     }
     void this.read();
-    void this.overlays.notice({ header: textFor(this.translate, 'bidRefused'), message: result.message });
+    void this.overlays.notice({
+      header: textFor(this.translate, 'bidRefused'),
+      message: this.mask.showIn(result.message),
+    });
     return true;
   }
 
