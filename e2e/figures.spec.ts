@@ -198,7 +198,11 @@ test('the wallet total says what it is made of: the balance the other tabs show 
   await app.storeLanguage('en');
   const { user, token } = await fundedUser(app, 500);
   // A withdrawal waiting on the channel freezes its amount in account A.
-  await app.api('trade/withdrawal', { token, address: OUTSIDE_ETH, category: 0, coinTypeId: 2, amount: 120 });
+  await app.confirmedApi(
+    'trade/withdrawal',
+    { token, address: OUTSIDE_ETH, category: 0, coinTypeId: 2, amount: 120 },
+    user.password,
+  );
   const a = await accountOf(app, token, 0);
   expect(new Big(a.freeze).gt(0)).toBe(true);
   await app.signIn(user);
