@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { tokenLabel } from '../../domain/networks';
@@ -9,6 +8,7 @@ import { Service } from '../../providers/serviceProvider';
 import { UserProvider } from '../../providers/userProvider';
 import { AccountA } from '../../services/account-a';
 import { MoneyGuard } from '../../services/money-guard';
+import { backTo } from '../shared/back-to';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
@@ -34,7 +34,8 @@ export class UnlockPage implements OnInit {
   private readonly store = inject(Service);
   private readonly accountA = inject(AccountA);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(NavController);
+  /** Back to the wallet tab also when opened by address: going back past the page start would lose the success notice. */
+  private readonly leave = backTo('/tabs/tab3');
   private readonly translate = inject(TranslateService);
   private readonly guard = inject(MoneyGuard);
 
@@ -89,6 +90,6 @@ export class UnlockPage implements OnInit {
       header: textFor(this.translate, 'alert'),
       message: textFor(this.translate, 'unlockReleased'),
     });
-    this.nav.back();
+    this.leave();
   }
 }
