@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
   OnInit,
   afterNextRender,
@@ -17,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
+import { whenIdle } from '../../platform/idle';
 import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
 import type { UserProvider } from '../../providers/userProvider';
@@ -26,9 +28,13 @@ import { LanguagePicker } from '../shared/language-picker';
 import { LoginForm, canSubmit, loginErrors, secretTap } from './login.rules';
 import { LanguageApplier } from '../shared/language';
 import { FormField } from '../shared/form-field';
+import { PAGES } from '../pages';
 import { Logo } from '../shared/logo';
 
 const AFTER_SIGN_IN_MS = 400;
+
+/** What the first screen after the sign-in is made of: fetched while the player types. */
+const HOME_PAGES = ['TabsPage', 'Tab1Page'];
 
 @Component({
   selector: 'app-login',
@@ -41,6 +47,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   /**
    * The request client (signatures, reply decoders) is not needed to show the form: it is fetched
    * once the screen is drawn, so it never holds up the first paint, and is there by the first tap.
@@ -69,7 +76,12 @@ export class LoginPage implements OnInit, ViewWillEnter {
           this.patch({ username });
         }
       });
-    afterNextRender(() => setTimeout(() => void this.requestClient()));
+    afterNextRender(() =>
+      setTimeout(() => {
+        const cancel = whenIdle(() => void this.fetchHome());
+        this.destroyRef.onDestroy(cancel);
+      }),
+    );
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
         void this.nav.navigateForward('/tabs/tab1');
@@ -125,9 +137,25 @@ export class LoginPage implements OnInit, ViewWillEnter {
     if (result.ok) {
       // The password must not stay in the hidden screen's input for the whole session.
       this.patch({ password: '' });
+      // Its first replies are on their way before the home tab's code is.
+      void this.requestClient().then((users) => users.askAheadForHome());
       setTimeout(() => void this.nav.navigateForward('/tabs/tab1'), AFTER_SIGN_IN_MS);
     } else if (!result.silent) {
       this.log.error('wrong', result.message);
+    }
+  }
+
+  /**
+   * The request client, then the home tab's code, one after the other and only when the screen is
+   * idle, so neither competes with what the sign-in screen still draws. A failure is left to the
+   * tap that needs it.
+   */
+  private async fetchHome(): Promise<void> {
+    try {
+      await this.requestClient();
+      await Promise.all(PAGES.filter((p) => HOME_PAGES.includes(p.name)).map((p) => p.load()));
+    } catch (e) {
+      this.log.warn('home code not fetched ahead:', String(e));
     }
   }
 
