@@ -35,6 +35,7 @@ for (const [kind, tap] of tappers) {
     // The server never answers, so the app waits its full second on the sign-out and every tap
     // lands while the lock screen is still up.
     await app.fault('user/logout', 'hang', { count: 10 });
+    await app.dev('journal', {}, 'DELETE');
     const { x, y } = await centre(link);
     for (let i = 0; i < 10; i++) {
       await tap(page, x, y);
