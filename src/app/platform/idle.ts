@@ -15,3 +15,23 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   const id = setTimeout(task, timeoutMs);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs `task` once the page has loaded everything it asked for (its pictures and fonts too) and
+ * the main thread is then idle: work that must not take bandwidth or time from the first screen.
+ */
+export function afterLoadWhenIdle(task: () => void, timeoutMs = 2000): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const start = () => (cancelIdle = whenIdle(task, timeoutMs));
+  const doc = globalThis.document as Document | undefined;
+  if (!doc || doc.readyState === 'complete') {
+    start();
+    return () => cancelIdle?.();
+  }
+  const onLoad = () => start();
+  globalThis.addEventListener('load', onLoad, { once: true });
+  return () => {
+    globalThis.removeEventListener('load', onLoad);
+    cancelIdle?.();
+  };
+}

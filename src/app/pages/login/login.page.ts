@@ -4,7 +4,6 @@ import {
   DestroyRef,
   Injector,
   OnInit,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -18,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
-import { whenIdle } from '../../platform/idle';
+import { afterLoadWhenIdle } from '../../platform/idle';
 import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
 import type { UserProvider } from '../../providers/userProvider';
@@ -50,7 +49,8 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   /**
    * The request client (signatures, reply decoders) is not needed to show the form: it is fetched
-   * once the screen is drawn, so it never holds up the first paint, and is there by the first tap.
+   * once the form is usable and the page idle, so it never holds up the first screen, and is
+   * there by the first tap (which fetches it itself if not).
    */
   private users: Promise<UserProvider> | undefined;
   private readonly events = inject(EventService);
@@ -65,8 +65,10 @@ export class LoginPage implements OnInit, ViewWillEnter {
   protected readonly errors = computed(() => loginErrors(this.form(), this.submitted()));
   protected readonly busy = new Busy();
   private taps = 0;
+  private destroyed = false;
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Registration and recovery come back with the name to sign in with.
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
@@ -76,12 +78,7 @@ export class LoginPage implements OnInit, ViewWillEnter {
           this.patch({ username });
         }
       });
-    afterNextRender(() =>
-      setTimeout(() => {
-        const cancel = whenIdle(() => void this.fetchHome());
-        this.destroyRef.onDestroy(cancel);
-      }),
-    );
+
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
         void this.nav.navigateForward('/tabs/tab1');
@@ -96,7 +93,11 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     this.language.set(languageName(code));
-    void this.appLanguage.apply(code);
+    await this.appLanguage.apply(code);
+    // The form is usable now; what comes after the tap is fetched once nothing else is.
+    if (!this.destroyed) {
+      this.destroyRef.onDestroy(afterLoadWhenIdle(() => void this.fetchHome()));
+    }
   }
 
   ionViewWillEnter(): void {
