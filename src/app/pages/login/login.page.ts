@@ -78,7 +78,6 @@ export class LoginPage implements OnInit, ViewWillEnter {
           this.patch({ username });
         }
       });
-
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
         void this.nav.navigateForward('/tabs/tab1');
