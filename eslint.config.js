@@ -32,6 +32,15 @@ const A_SCREEN_FROM_SHARED_CODE = {
   regex: '(^|/)pages/(?!shared/)[^/]+/',
   message: 'Shared code never imports a screen.',
 };
+// Layers point one way: pages -> services -> platform/providers -> domain/pipes.
+const ABOVE_DOMAIN = {
+  regex: '^\\.\\./(pages|providers|services|platform)(/|$)',
+  message: 'domain/ is the bottom layer: move what it needs into domain/ (a type, a schema, a rule).',
+};
+const PAGES_FROM_SERVICES = {
+  regex: '^\\.\\./pages(/|$)',
+  message: 'services/ never imports pages/: move what both need into domain/ or services/.',
+};
 
 module.exports = tseslint.config(
   { ignores: ['www/', 'dist/', '.angular/', 'android/', 'node_modules/', 'coverage/'] },
@@ -108,6 +117,61 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         { paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS], patterns: [A_SCREEN_FROM_SHARED_CODE] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/domain/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS], patterns: [ABOVE_DOMAIN] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/services/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS], patterns: [PAGES_FROM_SERVICES] },
+      ],
+    },
+  },
+  {
+    // The web store is chosen without the Capacitor layer; that layer needs only the interface.
+    files: ['src/app/platform/capacitor-stores.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            IONIC_BARREL,
+            ...OVERLAY_CONTROLLERS,
+            { name: './storage', message: 'Take TextStore from ./text-store: storage.ts loads this file.' },
+          ],
+          patterns: [A_SCREEN_FROM_SHARED_CODE],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportExpression[source.value='./storage']", message: 'storage.ts loads this file.' },
+      ],
+    },
+  },
+  {
+    files: ['src/app/platform/storage.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            IONIC_BARREL,
+            ...OVERLAY_CONTROLLERS,
+            { name: './capacitor-stores', message: 'Load the Capacitor layer lazily, by import().' },
+          ],
+          patterns: [A_SCREEN_FROM_SHARED_CODE],
+        },
       ],
     },
   },

@@ -1,6 +1,7 @@
 import { type Page, expect } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import type { App } from './fixtures';
+import { PIN, typePin } from './security-helpers';
 
 /** One thing on screen to check: a route, waited for, and maybe an overlay opened on it. */
 export interface ScreenState {
@@ -23,6 +24,58 @@ async function tapAndWait(page: Page, testId: string, overlay: 'sheet' | 'alert'
 const openSheet = (testId: string) => (page: Page) => tapAndWait(page, testId, 'sheet');
 const openAlert = (testId: string) => (page: Page) => tapAndWait(page, testId, 'alert');
 
+/** The content page inside the frame has loaded, so axe checks it too. */
+async function contentShown(page: Page): Promise<void> {
+  await expect(page.frameLocator('[data-testid="web-frame"]').locator('main h1')).toBeVisible();
+}
+
+/** The content site's pages, by category (4 and 5 share one; 5 is the terms above). */
+const CONTENT_PAGES: readonly ScreenState[] = (
+  [
+    [0, 'help'],
+    [1, 'game rules'],
+    [2, 'download method'],
+    [3, 'contact'],
+    [6, 'version'],
+    [7, 'disclaimer'],
+    [8, 'notice'],
+    [9, 'play safely'],
+  ] as const
+).map(([category, what]) => ({
+  name: `content, ${what}`,
+  path: `/web?category=${category}`,
+  ready: 'web-frame',
+  open: contentShown,
+}));
+
+/** A new account through the form, with the mailed code: the success toast over the login screen. */
+async function registered(page: Page): Promise<void> {
+  const field = (id: string) => page.getByTestId(id).locator('input');
+  const username = `tour${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const email = `${username}@e2e.test`;
+  await field('register-username').fill(username);
+  await field('register-email').fill(email);
+  await field('register-password').fill('secret99');
+  await field('register-confirm').fill('secret99');
+  await page.getByTestId('register-send').click();
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const outbox = (await (await page.request.get('/dev/outbox')).json()) as {
+        email: string;
+        code: string;
+      }[];
+      code = outbox.find((e) => e.email === email)?.code;
+      return code;
+    })
+    .toBeDefined();
+  await field('register-code').fill(code!);
+  await page.getByTestId('register-adult').click();
+  await page.getByTestId('register-agree').click();
+  await page.getByTestId('register-submit').click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+}
+
 async function openDatePicker(page: Page): Promise<void> {
   await page.getByTestId('history-view-1').click();
   await page.getByTestId('filter-date').click();
@@ -43,6 +96,8 @@ export const SIGNED_OUT: readonly ScreenState[] = [
   { name: 'terms', path: '/web?category=5', ready: 'web-frame' },
   { name: 'download', path: '/dow', ready: 'dow-button' },
   { name: 'session log', path: '/session-log', ready: 'log-range' },
+  ...CONTENT_PAGES,
+  { name: 'register, success toast', path: '/register', ready: 'register-submit', open: registered },
 ];
 
 export const SIGNED_IN: readonly ScreenState[] = [
@@ -92,6 +147,15 @@ export const SIGNED_IN: readonly ScreenState[] = [
     },
   },
   { name: 'summary', path: '/summary', ready: 'summary-view-0' },
+  {
+    name: 'summary, my game',
+    path: '/summary',
+    ready: 'summary-view-0',
+    open: async (page) => {
+      await page.getByTestId('summary-view-1').click();
+      await expect(page.getByTestId('summary-list')).toBeVisible();
+    },
+  },
   { name: 'wallet', path: '/tabs/tab3', ready: 'wallet-move' },
   {
     name: 'wallet, account B',
@@ -140,6 +204,15 @@ export const SIGNED_IN: readonly ScreenState[] = [
     },
   },
   { name: 'personal records', path: '/record', ready: 'record-list' },
+  {
+    name: 'personal records, withdrawals',
+    path: '/record',
+    ready: 'record-list',
+    open: async (page) => {
+      await page.getByTestId('record-withdrawals').click();
+      await expect(page.getByTestId('record-withdrawals')).toHaveClass(/segment-button-checked/);
+    },
+  },
   { name: 'profile', path: '/tabs/tab4', ready: 'profile-row-net' },
   ...(
     [
@@ -203,6 +276,59 @@ export const SIGNED_IN: readonly ScreenState[] = [
   },
   { name: 'community', path: '/friends', ready: 'friends-text' },
   { name: 'check-in', path: '/checkin', ready: 'checkin-close' },
+  { name: 'play safely', path: '/play-safely', ready: 'limits-save' },
+  { name: 'activity', path: '/activity', ready: 'activity-summary' },
+  {
+    name: 'activity, month',
+    path: '/activity',
+    ready: 'activity-summary',
+    open: async (page) => {
+      await page.getByTestId('activity-month').click();
+      await expect(page.getByTestId('activity-month')).toHaveClass(/segment-button-checked/);
+    },
+  },
+  { name: 'security', path: '/security', ready: 'security-set-pin' },
+  {
+    name: 'network switch veil',
+    path: '/tabs/tab4',
+    ready: 'profile-row-net',
+    open: async (page) => {
+      await page.getByTestId('profile-row-net').click();
+      await sheet(page).getByRole('button', { name: 'ZOR' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+    },
+  },
+  // The last three change what follows: the page clock, then an app lock.
+  {
+    name: 'reality check',
+    path: '/tabs/tab1',
+    ready: 'home-guess',
+    open: async (page) => {
+      await page.clock.install();
+      await page.reload();
+      await expect(page.getByTestId('home-guess')).toBeVisible();
+      await page.clock.fastForward('01:01:00');
+      await expect(alert(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'security, with a PIN',
+    path: '/security',
+    ready: 'security-set-pin',
+    open: async (page) => {
+      await page.getByTestId('security-set-pin').click();
+      await typePin(page, PIN);
+      await typePin(page, PIN);
+      await expect(page.getByTestId('security-lock-on')).toBeVisible();
+    },
+  },
+  {
+    name: 'app lock',
+    path: '/tabs/tab1',
+    open: async (page) => {
+      await expect(page.getByTestId('lock-screen')).toBeVisible();
+    },
+  },
 ];
 
 /**

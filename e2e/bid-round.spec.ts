@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { type App, expect, test } from './fixtures';
 
 /** A new player with `zor` on ZOR, signed in on the home tab, and a session for reading what the server holds. */
@@ -80,10 +80,22 @@ test('when the countdown of the round on screen runs out, the screen loads the c
   await expect(page.getByTestId('guess-round')).toHaveText(`Round ${shown.id}`);
 
   const { rounds } = await app.freshRound(0);
+  // A day of session time brings the reality check along. Its figures wait until the screen has
+  // moved on: their replies carry the server's clock, and one landing before the countdown's tick
+  // would set the round's end back by the day the page clock jumps.
+  const figures: Route[] = [];
+  await page.route('**/wallet/walletLog/newList', (route) => void figures.push(route));
   // Past the end of the round on screen (test rounds are a day long), with no tap.
   await page.clock.fastForward('24:30:00');
   await expect(page.getByTestId('guess-round-closed')).toContainText(`Round ${shown.id} has closed`);
   await expect(page.getByTestId('guess-round')).toHaveText(`Round ${rounds[0].next}`);
+  await page.unroute('**/wallet/walletLog/newList');
+  await expect.poll(() => figures.length).toBeGreaterThan(0);
+  await Promise.all(figures.map((route) => route.fallback()));
+  const check = alert(page, 'Reality check');
+  await expect(check).toContainText('You have been playing for 24 h 30 min.');
+  await check.getByRole('button', { name: 'Continue' }).click();
+  await expect(check).toHaveCount(0);
   expect(await sentRounds(app)).toEqual([]);
 });
 

@@ -108,6 +108,23 @@ test('release moves the amount shown from account B to account A', async ({ page
   await expect(page.getByTestId('wallet-move-amount').first()).toHaveText(`\u2212${moved.toFixed()}`);
 });
 
+test('release opened by its address (a reload, a link) tells its success and returns to the wallet tab', async ({
+  page,
+  app,
+}) => {
+  await app.signIn();
+  await page.goto('/unlock');
+  await expect(page.getByTestId('unlock-amount')).not.toHaveText('0.00');
+  await page.getByTestId('unlock-submit').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await confirmWithPassword(page, DEMO.password);
+  const done = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: 'released' });
+  await expect(done).toContainText('The funds have been released to account A.');
+  await done.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+  await expect(page.getByTestId('wallet-total')).toBeVisible();
+});
+
 test('the wallet history lists withdrawals and copies a full txid', async ({ page, app, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // Sent now, so the newest withdrawals carry the mark and a txid.

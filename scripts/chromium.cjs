@@ -50,12 +50,14 @@ function unpackBundled(env) {
       }
     }
   }
+  return { executablePath: join(dir, 'chromium'), env: bundledEnv(dir, env) };
+}
+
+/** What the unpacked browser in `dir` needs: its GL and system libraries, its font set. */
+function bundledEnv(dir, env) {
   return {
-    executablePath: join(dir, 'chromium'),
-    env: {
-      LD_LIBRARY_PATH: [join(dir, 'lib'), env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
-      FONTCONFIG_FILE: join(dir, 'fonts.conf'),
-    },
+    LD_LIBRARY_PATH: [join(dir, 'lib'), env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
+    FONTCONFIG_FILE: join(dir, 'fonts.conf'),
   };
 }
 
@@ -65,7 +67,13 @@ function unpackBundled(env) {
  */
 function chromium(env = process.env) {
   if (env.CHROMIUM) {
-    return { source: 'CHROMIUM', executablePath: env.CHROMIUM, env: undefined };
+    // The packed browser named by its path still needs its own libraries and fonts beside it.
+    const unpacked = resolve(env.CHROMIUM).startsWith(join(root, 'node_modules/.cache/chromium') + '/');
+    return {
+      source: 'CHROMIUM',
+      executablePath: env.CHROMIUM,
+      env: unpacked ? { ...env, ...bundledEnv(dirname(resolve(env.CHROMIUM)), env) } : undefined,
+    };
   }
   if (runnable(SYSTEM_CHROMIUM)) {
     return { source: 'system', executablePath: SYSTEM_CHROMIUM, env: undefined };

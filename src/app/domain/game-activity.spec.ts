@@ -1,13 +1,11 @@
 import Big from 'big.js';
-import type { Page, WalletLogItem } from '../providers/api-types';
-import type { ApiResult } from '../providers/requestProvider';
-import { bidTotal, gameSums, movementTime, movementsSince, startOfDay } from './game-activity';
+import type { ApiResult, Page } from './api-result';
+import { type Movement, bidTotal, gameSums, movementTime, movementsSince, startOfDay } from './game-activity';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
-const item = (category: number, amount: string, date: string): WalletLogItem => ({
+const item = (category: number, amount: string, date: string): Movement => ({
   category,
   amount: new Big(amount),
-  relevanceId: undefined,
   updatedAt: date,
   date,
 });
@@ -69,7 +67,7 @@ describe('movementsSince', () => {
   );
   const fetcher = (failPage?: number) => {
     const pages: number[] = [];
-    const fetch = (page: number, limit: number): Promise<ApiResult<Page<WalletLogItem>>> => {
+    const fetch = (page: number, limit: number): Promise<ApiResult<Page<Movement>>> => {
       pages.push(page);
       if (page === failPage) {
         return Promise.resolve({ ok: false, code: '500', message: 'down' });

@@ -1,6 +1,5 @@
 import Big from 'big.js';
-import type { WalletLogItem } from '../providers/api-types';
-import { localTime } from '../pages/shared/round-time';
+import { localTime } from './local-date';
 import { PagedList, PageFetch } from './paged-list';
 
 /** Game figures from wallet movements, by their categories (see wallet-categories.ts). */
@@ -9,9 +8,19 @@ const RETURN_CATEGORIES: ReadonlySet<number> = new Set([6, 14]);
 const PROFIT_CATEGORIES: ReadonlySet<number> = new Set([8, 10, 16]);
 const B_SHARE_CATEGORIES: ReadonlySet<number> = new Set([7]);
 
+/** What these figures read of a wallet movement (the server's wallet log item has these and more). */
+export interface Movement {
+  readonly category: number;
+  /** Signed: a credit positive, a debit negative. */
+  readonly amount: Big;
+  /** yyyy-MM-dd HH:mm:ss of the movement. */
+  readonly updatedAt?: string;
+  readonly date?: string;
+}
+
 /** A movement with its moment on the device clock. */
-export interface TimedMovement {
-  readonly item: WalletLogItem;
+export interface TimedMovement<M extends Movement = Movement> {
+  readonly item: M;
   readonly at: number;
 }
 
@@ -19,7 +28,7 @@ export interface TimedMovement {
  * The moment of a movement on the device clock: its server date-time text (read in the device's
  * zone, as the other screens read server times) less the server clock's lead (`offsetMs`).
  */
-export function movementTime(item: WalletLogItem, offsetMs: number): number | undefined {
+export function movementTime(item: Movement, offsetMs: number): number | undefined {
   const text = item.updatedAt ?? item.date;
   const at = text === undefined ? undefined : localTime(text);
   return at === undefined ? undefined : at - offsetMs;
@@ -84,12 +93,12 @@ export function gameSums(movements: readonly TimedMovement[], from: number, to =
  * paged list; stops at the first page that reaches past `since`. Undefined when a page failed:
  * a figure from part of the movements would be wrong.
  */
-export async function movementsSince(
-  fetch: PageFetch<WalletLogItem>,
+export async function movementsSince<M extends Movement>(
+  fetch: PageFetch<M>,
   since: number,
   offsetMs: () => number,
   limit = 100,
-): Promise<TimedMovement[] | undefined> {
+): Promise<TimedMovement<M>[] | undefined> {
   const list = new PagedList(fetch, limit);
   await list.reload();
   const reachesBack = () => {
@@ -105,7 +114,7 @@ export async function movementsSince(
     return undefined;
   }
   const offset = offsetMs();
-  const timed: TimedMovement[] = [];
+  const timed: TimedMovement<M>[] = [];
   for (const item of list.items()) {
     const at = movementTime(item, offset);
     if (at !== undefined && at >= since) {

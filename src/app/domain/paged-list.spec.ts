@@ -1,5 +1,4 @@
-import type { Page } from '../providers/api-types';
-import type { ApiResult } from '../providers/requestProvider';
+import type { ApiResult, Page } from './api-result';
 import { PagedList, endInSight } from './paged-list';
 
 /** A fetch whose answers the test hands out one by one, in any order. */

@@ -1,6 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { Page } from '../providers/api-types';
-import type { ApiResult } from '../providers/requestProvider';
+import type { ApiResult, Page } from './api-result';
 
 /** Fetches one page of the query the screen holds now. */
 export type PageFetch<T> = (page: number, limit: number) => Promise<ApiResult<Page<T>>>;

@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import * as v from 'valibot';
 import { formatNum } from '../pipes/format-num';
-import { money } from '../providers/decoders';
+import { money } from './decimal';
 
 /**
  * An amount the server sent, as an exact decimal, read as replies' amounts are: a finite number

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { TextStore } from './storage';
+import type { TextStore } from './text-store';
 
 /** Capacitor preferences: native on a phone, localStorage in a browser. */
 export class PreferencesStore implements TextStore {

@@ -1,12 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { insideNativeApp } from './offline-worker';
+import type { TextStore } from './text-store';
 
-/** A persistent store of texts; the session store keeps JSON in it. */
-export interface TextStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { TextStore };
 
 /** Loads the Capacitor layer at its first use, so the first download does not carry it. */
 export class LazyStore implements TextStore {

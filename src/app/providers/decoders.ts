@@ -1,5 +1,9 @@
-import Big from 'big.js';
 import * as v from 'valibot';
+import type { Page } from '../domain/api-result';
+import { DECIMAL_TEXT, money } from '../domain/decimal';
+
+export type { Page };
+export { money };
 
 /**
  * Replies are decoded here, once, before a screen sees them. Numeric forms:
@@ -11,8 +15,6 @@ import * as v from 'valibot';
  * (and reported through `dropped`); the rest is kept.
  */
 
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
 /** A finite number, or a numeric text read as one. */
 export const num = v.union([
   v.pipe(v.number(), v.finite()),
@@ -21,22 +23,6 @@ export const num = v.union([
 
 /** A whole number at least 0 (ids, counts, codes). */
 export const count = v.pipe(num, v.integer(), v.minValue(0));
-
-/** An exact decimal amount. */
-export const money = v.union([
-  v.instance(Big),
-  v.pipe(
-    v.number(),
-    v.finite(),
-    v.transform((n) => new Big(n)),
-  ),
-  v.pipe(
-    v.string(),
-    v.trim(),
-    v.regex(DECIMAL_TEXT),
-    v.transform((t) => new Big(t.replace(/^\+/, ''))),
-  ),
-]);
 
 /** The last moment a JavaScript date can hold, in milliseconds since the epoch. */
 export const MAX_MOMENT = 8.64e15;
@@ -109,15 +95,6 @@ export function listOf<S extends v.GenericSchema>(item: S): Decoder<v.InferOutpu
     Array.isArray(data)
       ? { ok: true, value: keepItems(item, data, dropped) }
       : { ok: false, reason: 'data: expected Array' };
-}
-
-/** One page of a paged operation. */
-export interface Page<T> {
-  /** The server's total, for paging; items dropped on the way do not change it. */
-  total: number;
-  items: T[];
-  /** Items the server sent in this page, the dropped ones included: paging counts these. */
-  received: number;
 }
 
 const pageShape = v.object({ total: count, items: v.array(v.unknown()) });

@@ -13,16 +13,12 @@ import { ENVIRONMENT } from '../environment.token';
 import { Connectivity } from '../platform/connectivity';
 import { Overlays } from '../platform/overlays';
 import { EventService } from '../services/eventService';
+import type { ApiResult } from '../domain/api-result';
 import { Decoder } from './decoders';
 import { Logger } from './logger';
 import { Service } from './serviceProvider';
 
-/** What every server call ends with: a value, never a thrown error. */
-export type ApiResult<T> =
-  | { ok: true; data: T }
-  | { ok: false; silent?: false; code?: string; message: string }
-  /** No token, session expired or client too old: the user got no answer to act on. */
-  | { ok: false; silent: true };
+export type { ApiResult };
 
 export interface Envelope {
   success: boolean;

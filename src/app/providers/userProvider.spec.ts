@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Fakes, sentRequest, setUpApi } from '../testing/fakes';
 import { Service } from './serviceProvider';
 import { Logger } from './logger';
-import { UserProvider } from './userProvider';
+import { EARLY_REPLY_MS, UserProvider } from './userProvider';
 
 describe('UserProvider', () => {
   let api: UserProvider;
@@ -215,6 +215,64 @@ describe('UserProvider', () => {
       JSON.stringify({ success: true, data: { total: 3 } }),
     );
     expect((await done).ok).toBe(false);
+  });
+
+  describe('replies asked ahead for the home tab at sign-in', () => {
+    const ROUND = { id: 7, endTime: '2027-01-05 06:00:00' };
+    const WALLET = [{ total: '12.5', freeze: '0' }];
+
+    async function askAhead(): Promise<void> {
+      await store.setUserLoginToken('T1');
+      await api.askAheadForHome();
+      (await request('https://zor.test/guess/currentRound')).flush(
+        JSON.stringify({ success: true, data: ROUND }),
+      );
+      (await request('https://zor.test/wallet/account')).flush(
+        JSON.stringify({ success: true, data: WALLET }),
+      );
+    }
+
+    it('are taken by the home tab instead of a second request, once each', async () => {
+      await askAhead();
+      expect(await api.guessCurrentRound()).toEqual({ ok: true, data: ROUND });
+      const wallet = await api.getWalletAccount({ walletType: 0 });
+      expect(wallet.ok && wallet.data.map((a) => a.total?.toFixed())).toEqual(['12.5']);
+      http.verify();
+
+      const again = api.guessCurrentRound();
+      (await request('https://zor.test/guess/currentRound')).flush(
+        JSON.stringify({ success: true, data: ROUND }),
+      );
+      expect((await again).ok).toBe(true);
+    });
+
+    it.each([
+      ['another session', () => store.setUserLoginToken('T2'), 'https://zor.test/guess/currentRound'],
+      ['another network', () => store.setNetwork(1), 'https://kep.test/guess/currentRound'],
+      [
+        'a reply older than its time',
+        () => void vi.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_REPLY_MS),
+        'https://zor.test/guess/currentRound',
+      ],
+    ])('are not given to %s: the round is asked for again', async (_, change, url) => {
+      await askAhead();
+      await change();
+      const round = api.guessCurrentRound();
+      (await request(url)).flush(JSON.stringify({ success: true, data: { ...ROUND, id: 8 } }));
+      expect(await round).toEqual({ ok: true, data: { ...ROUND, id: 8 } });
+    });
+
+    it('are not given to another account or a quiet caller', async () => {
+      await askAhead();
+      for (const [data, quiet] of [
+        [{ walletType: 1 }, false],
+        [{ walletType: 0 }, true],
+      ] as const) {
+        const wallet = api.getWalletAccount(data, quiet);
+        (await request('https://zor.test/wallet/account')).flush(JSON.stringify({ success: true, data: [] }));
+        expect(await wallet).toEqual({ ok: true, data: [] });
+      }
+    });
   });
 });
 

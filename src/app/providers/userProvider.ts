@@ -38,6 +38,7 @@ import {
 import { count, listOf, pageOf, whole } from './decoders';
 import { BID_REFUSAL_CODES } from '../domain/play-safely-server';
 import type { AskedFields, ConfirmAnswer } from '../domain/payment-confirmation';
+import { EarlyReplies } from './early-replies';
 import { ApiResult, RequestProvider } from './requestProvider';
 import { Service } from './serviceProvider';
 import { ENVIRONMENT } from '../environment.token';
@@ -236,6 +237,9 @@ export const LOGOUT_WAIT_MS = 1000;
 /** The answer of a server that does not know an operation. */
 export const UNKNOWN_OPERATION = '404';
 
+/** How long a reply asked for ahead stays good for the screen it was asked for. */
+export const EARLY_REPLY_MS = 10_000;
+
 /** One typed method per server operation; each names its path once. */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
@@ -244,6 +248,36 @@ export class UserProvider {
   private readonly env = inject(ENVIRONMENT);
   /** URLs of operations a server has answered as unknown. */
   private readonly notOffered = new Set<string>();
+  private readonly early = new EarlyReplies(EARLY_REPLY_MS);
+
+  /**
+   * Sends the home tab's first requests now (right after the sign-in), so they do not wait for its
+   * code; the home tab takes their replies instead of asking again.
+   */
+  async askAheadForHome(): Promise<void> {
+    const round = await this.earlyKey('guess/currentRound', {});
+    this.early.put(round, this.sendCurrentRound());
+    const wallet = await this.earlyKey('wallet/account', { walletType: 0 });
+    this.early.put(wallet, this.sendWalletAccount({ walletType: 0 }, false));
+  }
+
+  /** One session, one network, one operation with its body. */
+  private async earlyKey(action: string, data: object): Promise<string> {
+    const [token, net] = await Promise.all([this.store.getUserLoginToken(), this.store.getNetwork()]);
+    return JSON.stringify([token, net, action, data]);
+  }
+
+  /** The reply asked for ahead, when there is a fresh one for this very request; else a request now. */
+  private async earlyOr<T>(
+    action: string,
+    data: object,
+    send: () => Promise<ApiResult<T>>,
+  ): Promise<ApiResult<T>> {
+    const held = this.early.empty
+      ? undefined
+      : this.early.take<ApiResult<T>>(await this.earlyKey(action, data));
+    return held ?? send();
+  }
 
   /**
    * Signs in and keeps the user record and its token; a reply without a token stores nothing.
@@ -356,6 +390,10 @@ export class UserProvider {
   }
 
   guessCurrentRound(): Promise<ApiResult<GameRound>> {
+    return this.earlyOr('guess/currentRound', {}, () => this.sendCurrentRound());
+  }
+
+  private sendCurrentRound(): Promise<ApiResult<GameRound>> {
     return this.request.post('guess/currentRound', {}, { decode: DECODE.guessCurrentRound });
   }
 
@@ -411,6 +449,13 @@ export class UserProvider {
 
   /** Callers use the first element; the list may be empty. */
   getWalletAccount(data: WalletAccountRequest, quiet = false): Promise<ApiResult<WalletAccount[]>> {
+    // Asked ahead with its failure toast: a quiet caller asks itself.
+    return quiet
+      ? this.sendWalletAccount(data, quiet)
+      : this.earlyOr('wallet/account', data, () => this.sendWalletAccount(data, quiet));
+  }
+
+  private sendWalletAccount(data: WalletAccountRequest, quiet: boolean): Promise<ApiResult<WalletAccount[]>> {
     return this.request.post('wallet/account', data, { decode: DECODE.getWalletAccount, quiet });
   }
 

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { gameSums } from '../domain/game-activity';
 import { tokenLabel } from '../domain/networks';
 import { DEFAULT_REALITY_MINUTES, RealityMinutes, realityStep } from '../domain/play-safely';
-import { realityMessage } from '../pages/shared/play-safely-text';
+import { realityMessage } from '../domain/reality-text';
 import { Overlays } from '../platform/overlays';
 import { PAGE_VISIBILITY } from '../platform/visibility';
 import { Service } from '../providers/serviceProvider';

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, provideFakePlatform } from '../platform';
@@ -98,7 +99,7 @@ export interface WalletBench<T> {
   server: HeldServer;
   fakes: Fakes;
   device: FakePlatform;
-  nav: { forward: string[]; backs: number };
+  nav: { forward: string[]; backs: number; backTo: string[]; below: boolean };
   /** The in-app sheets: `pick` answers the next ones at once. */
   sheets: FakeOverlays['sheets'];
   /** Text of the element with this test id, after a change detection. */
@@ -116,7 +117,8 @@ export async function openWalletScreen<T>(
   const { fakes, providers } = fakeProviders();
   const server = new HeldServer();
   const device = new FakePlatform();
-  const nav = { forward: [] as string[], backs: 0 };
+  /** `below`: a screen lies under this one (false: opened by address or after a reload). */
+  const nav = { forward: [] as string[], backs: 0, backTo: [] as string[], below: true };
   TestBed.configureTestingModule({
     providers: [
       ...providers,
@@ -128,8 +130,10 @@ export async function openWalletScreen<T>(
         useValue: {
           navigateForward: (url: string) => Promise.resolve((nav.forward.push(url), true)),
           back: () => void nav.backs++,
+          navigateBack: (url: string) => Promise.resolve((nav.backTo.push(url), true)),
         },
       },
+      { provide: IonRouterOutlet, useValue: { canGoBack: () => nav.below } },
     ],
   });
   for (const m of ['info', 'debug', 'warn'] as const) {

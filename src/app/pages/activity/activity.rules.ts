@@ -1,9 +1,9 @@
 import { figureText } from '../../domain/figures';
 import { Flow, signedChange } from '../../domain/money-flow';
-import type { Page, WalletLogItem } from '../../providers/api-types';
+import type { Page } from '../../providers/api-types';
 import { slashDate, walletCategoryKey } from '../../domain/wallet-categories';
 import type { ApiResult } from '../../providers/requestProvider';
-import { TimedMovement, isGameMovement, startOfDay } from '../../domain/game-activity';
+import { Movement, TimedMovement, isGameMovement, startOfDay } from '../../domain/game-activity';
 import { DAY_MS } from '../../domain/play-safely';
 
 export const ACTIVITY_PERIODS = [
@@ -45,7 +45,7 @@ export interface MovementRow {
   readonly flow: Flow;
 }
 
-export function movementRow(item: WalletLogItem): MovementRow {
+export function movementRow(item: Movement): MovementRow {
   const amount = signedChange(item.amount, (size) => figureText(size, 'stake'));
   return {
     nameKey: walletCategoryKey(item.category) ?? '',

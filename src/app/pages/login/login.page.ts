@@ -1,9 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
   OnInit,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_LANGUAGE, languageName } from '../../domain/languages';
+import { afterLoadWhenIdle } from '../../platform/idle';
 import { Logger } from '../../providers/logger';
 import { Service } from '../../providers/serviceProvider';
 import type { UserProvider } from '../../providers/userProvider';
@@ -26,9 +27,13 @@ import { LanguagePicker } from '../shared/language-picker';
 import { LoginForm, canSubmit, loginErrors, secretTap } from './login.rules';
 import { LanguageApplier } from '../shared/language';
 import { FormField } from '../shared/form-field';
+import { PAGES } from '../pages';
 import { Logo } from '../shared/logo';
 
 const AFTER_SIGN_IN_MS = 400;
+
+/** What the first screen after the sign-in is made of: fetched while the player types. */
+const HOME_PAGES = ['TabsPage', 'Tab1Page'];
 
 @Component({
   selector: 'app-login',
@@ -41,9 +46,11 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
   private readonly store = inject(Service);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   /**
    * The request client (signatures, reply decoders) is not needed to show the form: it is fetched
-   * once the screen is drawn, so it never holds up the first paint, and is there by the first tap.
+   * once the form is usable and the page idle, so it never holds up the first screen, and is
+   * there by the first tap (which fetches it itself if not).
    */
   private users: Promise<UserProvider> | undefined;
   private readonly events = inject(EventService);
@@ -58,8 +65,10 @@ export class LoginPage implements OnInit, ViewWillEnter {
   protected readonly errors = computed(() => loginErrors(this.form(), this.submitted()));
   protected readonly busy = new Busy();
   private taps = 0;
+  private destroyed = false;
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Registration and recovery come back with the name to sign in with.
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
@@ -69,7 +78,6 @@ export class LoginPage implements OnInit, ViewWillEnter {
           this.patch({ username });
         }
       });
-    afterNextRender(() => setTimeout(() => void this.requestClient()));
     void this.store.getUserLoginToken().then((token) => {
       if (token) {
         void this.nav.navigateForward('/tabs/tab1');
@@ -84,7 +92,11 @@ export class LoginPage implements OnInit, ViewWillEnter {
   private async init(): Promise<void> {
     const code = await this.store.getLanguage();
     this.language.set(languageName(code));
-    void this.appLanguage.apply(code);
+    await this.appLanguage.apply(code);
+    // The form is usable now; what comes after the tap is fetched once nothing else is.
+    if (!this.destroyed) {
+      this.destroyRef.onDestroy(afterLoadWhenIdle(() => void this.fetchHome()));
+    }
   }
 
   ionViewWillEnter(): void {
@@ -125,9 +137,25 @@ export class LoginPage implements OnInit, ViewWillEnter {
     if (result.ok) {
       // The password must not stay in the hidden screen's input for the whole session.
       this.patch({ password: '' });
+      // Its first replies are on their way before the home tab's code is.
+      void this.requestClient().then((users) => users.askAheadForHome());
       setTimeout(() => void this.nav.navigateForward('/tabs/tab1'), AFTER_SIGN_IN_MS);
     } else if (!result.silent) {
       this.log.error('wrong', result.message);
+    }
+  }
+
+  /**
+   * The request client, then the home tab's code, one after the other and only when the screen is
+   * idle, so neither competes with what the sign-in screen still draws. A failure is left to the
+   * tap that needs it.
+   */
+  private async fetchHome(): Promise<void> {
+    try {
+      await this.requestClient();
+      await Promise.all(PAGES.filter((p) => HOME_PAGES.includes(p.name)).map((p) => p.load()));
+    } catch (e) {
+      this.log.warn('home code not fetched ahead:', String(e));
     }
   }
 

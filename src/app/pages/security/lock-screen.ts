@@ -25,6 +25,8 @@ export class LockScreen implements OnInit {
   protected readonly checking = signal(false);
   protected readonly error = signal('');
   protected readonly biometric = signal(false);
+  /** The sign-out has started: further taps (a burst of them, or a tap's own click) send no second one. */
+  protected readonly leaving = signal(false);
 
   constructor() {
     addIcons({ fingerPrint, lockClosed });
@@ -63,7 +65,15 @@ export class LockScreen implements OnInit {
     }
   }
 
-  protected usePassword(): void {
-    void this.lock.signOut();
+  protected async usePassword(): Promise<void> {
+    if (this.leaving()) {
+      return;
+    }
+    this.leaving.set(true);
+    try {
+      await this.lock.signOut();
+    } finally {
+      this.leaving.set(false);
+    }
   }
 }

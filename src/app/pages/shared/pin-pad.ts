@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   HostListener,
   inject,
@@ -15,6 +16,12 @@ import { backspaceOutline } from 'ionicons/icons';
 import { PIN_LENGTH } from '../../domain/app-lock';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+
+/**
+ * How long a pad that has just opened ignores taps: it often opens under the finger that tapped
+ * what opened it, and the second tap of a double tap would type a digit.
+ */
+export const PAD_SETTLE_MS = 400;
 
 /**
  * Six dots and a number pad (also the keyboard's digits). Emits the PIN once the sixth digit
@@ -34,14 +41,22 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
           type="button"
           class="key"
           [disabled]="disabled()"
+          [attr.aria-disabled]="settled() ? null : 'true'"
           [attr.data-testid]="'pin-key-' + k"
-          (click)="press(k)"
+          (click)="tap(k)"
         >
           {{ k }}
         </button>
       }
       <span></span>
-      <button type="button" class="key" [disabled]="disabled()" data-testid="pin-key-0" (click)="press('0')">
+      <button
+        type="button"
+        class="key"
+        [disabled]="disabled()"
+        [attr.aria-disabled]="settled() ? null : 'true'"
+        data-testid="pin-key-0"
+        (click)="tap('0')"
+      >
         0
       </button>
       <button
@@ -115,10 +130,14 @@ export class PinPad {
   protected readonly length = PIN_LENGTH;
   protected readonly slots = Array.from({ length: PIN_LENGTH }, (_, i) => i);
   protected readonly digits = signal('');
+  /** The pad has been on screen for `PAD_SETTLE_MS`: taps on its keys count. */
+  protected readonly settled = signal(false);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     addIcons({ backspaceOutline });
+    const timer = setTimeout(() => this.settled.set(true), PAD_SETTLE_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
 
   @HostListener('document:keydown', ['$event'])
@@ -131,6 +150,12 @@ export class PinPad {
       this.press(event.key);
     } else if (event.key === 'Backspace') {
       this.erase();
+    }
+  }
+
+  protected tap(digit: string): void {
+    if (this.settled()) {
+      this.press(digit);
     }
   }
 

@@ -1,9 +1,11 @@
 import { slashDate } from '../../domain/wallet-categories';
+import { localTime } from '../../domain/local-date';
 import type { GameRound } from '../../providers/api-types';
 import { MAX_MOMENT } from '../../providers/decoders';
 
-/** Round times as the home, bid and ranking screens show them. */
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+// Round times as the home, bid and ranking screens show them.
+
+export { localTime };
 
 /** A round reply of the expected form: a whole round id and a yyyy-MM-dd HH:mm:ss end time. */
 export function isRound(data: unknown): data is GameRound {
@@ -18,25 +20,6 @@ export function isRound(data: unknown): data is GameRound {
     typeof r.endTime === 'string' &&
     localTime(r.endTime) !== undefined
   );
-}
-
-/** A yyyy-MM-dd HH:mm:ss text read as a date-time of the device's time zone; undefined when it is none. */
-export function localTime(text: string): number | undefined {
-  const m = LOCAL_DATE_TIME.exec(text);
-  if (!m) {
-    return undefined;
-  }
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  // Rejects 2026-02-30 and 25:00:00 rather than rolling them over. Checked on the calendar, not the
-  // device zone: a time that a daylight-saving change skips on this phone is still a valid end.
-  const calendar = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
-  const valid =
-    calendar.getUTCMonth() === mo - 1 &&
-    calendar.getUTCDate() === d &&
-    calendar.getUTCHours() === h &&
-    calendar.getUTCMinutes() === mi &&
-    calendar.getUTCSeconds() === s;
-  return valid ? new Date(y, mo - 1, d, h, mi, s).getTime() : undefined;
 }
 
 /** The end time text with its first two "-" replaced by "/". */

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { textFor } from '../../providers/texts';
 import { tokenLabel } from '../../domain/networks';
@@ -11,6 +10,7 @@ import { AccountA } from '../../services/account-a';
 import { AmountMask } from '../../services/amount-mask';
 import { MaskedPipe } from '../../pipes/masked';
 import { PaymentConfirmation } from '../../services/payment-confirmation';
+import { backTo } from '../shared/back-to';
 import { Busy } from '../shared/busy';
 import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
@@ -38,7 +38,8 @@ export class UnlockPage implements OnInit {
   private readonly store = inject(Service);
   private readonly accountA = inject(AccountA);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(NavController);
+  /** Back to the wallet tab also when opened by address: going back past the page start would lose the success notice. */
+  private readonly leave = backTo('/tabs/tab3');
   private readonly translate = inject(TranslateService);
   protected readonly mask = inject(AmountMask);
   private readonly payments = inject(PaymentConfirmation);
@@ -117,6 +118,6 @@ export class UnlockPage implements OnInit {
       header: textFor(this.translate, 'alert'),
       message: textFor(this.translate, 'unlockReleased'),
     });
-    this.nav.back();
+    this.leave();
   }
 }
