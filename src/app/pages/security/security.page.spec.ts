@@ -112,14 +112,18 @@ describe('SecurityPage', () => {
       await vi.waitFor(() => expect(screen.shows('security-set-pin')).toBe(true));
       screen.get('security-set-pin').click();
       await vi.waitFor(() => expect(screen.shows('security-new-pin')).toBe(true));
-      const pad = (pin: string) => {
+      // A pad that has just opened ignores taps for a moment (a double tap must not type a digit).
+      const pad = async (pin: string) => {
+        await vi.waitFor(() =>
+          expect(screen.get('pin-key-1').getAttribute('aria-disabled')).not.toBe('true'),
+        );
         for (const d of pin) {
           screen.get(`pin-key-${d}`).click();
         }
       };
-      pad('246813');
+      await pad('246813');
       await vi.waitFor(() => expect(screen.text('security-new-pin')).toContain('pinRepeat'));
-      pad('246813');
+      await pad('246813');
       await vi.waitFor(() => expect(screen.shows('security-lock-on')).toBe(true));
     }
 

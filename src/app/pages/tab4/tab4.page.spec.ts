@@ -104,6 +104,10 @@ describe('Tab4Page', () => {
 
   it('keeps the shown figures when account A fails or comes back empty', async () => {
     await enter();
+    await vi.waitFor(async () => {
+      await shown();
+      expect(text('profile-balance')).toBe('1234.50');
+    });
     for (const reply of [
       JSON.stringify({ success: false, errorCode: '500', errorMsg: 'down' }),
       JSON.stringify({ success: true, data: [] }),
