@@ -40,8 +40,9 @@ test('registration end to end: mailed code, 60-second countdown, region, then si
   await expect(page.locator('ion-toast')).toContainText('Registered successfully');
   await expect(page).toHaveURL(/\/login\?username=/);
   await expect(field(page, 'login-username')).toHaveValue(username);
-  const [sent] = await app.journal('user/register');
-  expect(sent.body).toMatchObject({ username, email, region: 'americas', code: '***' });
+  // Other tests of this worker register too: this test's own registration, by its name.
+  const sent = (await app.journal('user/register')).find((e) => e.body['username'] === username);
+  expect(sent?.body).toMatchObject({ username, email, region: 'americas', code: '***' });
 
   await field(page, 'login-password').fill('secret99');
   await page.getByTestId('login-agree').click();
