@@ -1,35 +1,14 @@
-import { createHash } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import { type App, expect, test } from './fixtures';
 import { PIN, answerKeyPassword, setPin, typePin } from './security-helpers';
 import { OUTSIDE_ETH, accountA, fillWithdrawal, fundedUser, withdrawals } from './withdraw-helpers';
-
-// The access code the app is built with (src/environments/environment.ts), as the fixtures sign.
-const ACCESS_CODE = process.env.ACCESS_CODE ?? 'Vt7kQ2mZr9XwL4pN8sYc3HbD';
 
 test.beforeEach(async ({ app }) => {
   await app.storeLanguage('en');
 });
 
 /** A signed call as anyone holding the token could make it: the whole envelope back. */
-async function signedCall(app: App, path: string, body: Record<string, unknown>) {
-  const stamp = String(Date.now());
-  const res = await fetch(`${app.server.base}/api/zor/${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      language: 'en-US',
-      dappToken: createHash('md5')
-        .update(ACCESS_CODE + stamp)
-        .digest('hex'),
-      apiTimestamp: stamp,
-      version: 'v2.0.0',
-      codeVer: '1',
-    },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { success: boolean; errorCode: string; errorMsg: string };
-}
+const signedCall = (app: App, path: string, body: Record<string, unknown>) => app.envelope(path, body);
 
 /** A fingerprint the browser's platform authenticator accepts at once (a virtual one). */
 async function fakeFingerprint(page: Page): Promise<CDPSession> {

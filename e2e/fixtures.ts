@@ -46,8 +46,12 @@ export class App {
     return this.dev('fault', { path, kind, ...extra });
   }
 
-  /** Calls the API directly, signed as the app signs, for set-up the test is not about. */
-  async api<T = unknown>(path: string, body: Record<string, unknown> = {}, net = 'zor'): Promise<T> {
+  /** A signed call as the app signs it (as anyone holding the token could make it): the whole envelope. */
+  async envelope<T = unknown>(
+    path: string,
+    body: Record<string, unknown> = {},
+    net = 'zor',
+  ): Promise<{ success: boolean; data: T; errorCode: string; errorMsg: string }> {
     const stamp = String(Date.now());
     const res = await fetch(`${this.server.base}/api/${net}/${path}`, {
       method: 'POST',
@@ -63,7 +67,12 @@ export class App {
       },
       body: JSON.stringify(body),
     });
-    const reply = (await res.json()) as { success: boolean; data: T; errorMsg: string };
+    return (await res.json()) as { success: boolean; data: T; errorCode: string; errorMsg: string };
+  }
+
+  /** Calls the API directly, signed as the app signs, for set-up the test is not about. */
+  async api<T = unknown>(path: string, body: Record<string, unknown> = {}, net = 'zor'): Promise<T> {
+    const reply = await this.envelope<T>(path, body, net);
     if (!reply.success) {
       throw new Error(`${path}: ${reply.errorMsg}`);
     }
