@@ -82,6 +82,26 @@ async function openDatePicker(page: Page): Promise<void> {
   await expect(page.getByTestId('filter-picker')).toBeVisible();
 }
 
+/**
+ * Jumps the page clock an hour at a time until the reality check shows: it is timed from the
+ * session's start as the server reports it, so a jump before that reply is read moves nothing.
+ */
+async function jumpToRealityCheck(page: Page): Promise<void> {
+  for (let jump = 0; jump < 3; jump++) {
+    await page.clock.fastForward('01:01:00');
+    const shown = await alert(page)
+      .waitFor({ timeout: 2_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (shown) {
+      return;
+    }
+  }
+  throw new Error('no reality check after three jumps of an hour');
+}
+
 export const SIGNED_OUT: readonly ScreenState[] = [
   { name: 'login', path: '/login', ready: 'login-submit' },
   { name: 'login, language sheet', path: '/login', ready: 'login-submit', open: openSheet('login-language') },
@@ -307,8 +327,7 @@ export const SIGNED_IN: readonly ScreenState[] = [
       await page.clock.install();
       await page.reload();
       await expect(page.getByTestId('home-guess')).toBeVisible();
-      await page.clock.fastForward('01:01:00');
-      await expect(alert(page)).toBeVisible();
+      await jumpToRealityCheck(page);
     },
   },
   {
