@@ -406,6 +406,19 @@ describe('device keys', () => {
     expect(s.server.db.prepare('SELECT COUNT(*) AS n FROM device_keys').get()).toEqual({ n: 0 });
   });
 
+  it('never gives a removed key id out again', async () => {
+    const first = await deviceKey(alice);
+    await alice.data('confirm/removeKey', { keyId: first.keyId });
+    const next = await deviceKey(bob);
+    expect(next.keyId).toBeGreaterThan(first.keyId);
+    expect(
+      await alice.call('trade/withdrawal', {
+        ...W,
+        ...(await signedAnswer(alice, next, 'trade/withdrawal', W)),
+      }),
+    ).toMatchObject({ errorCode: '1208' });
+  });
+
   it("removes only the user's own key", async () => {
     const key = await deviceKey(alice);
     expect(await bob.data('confirm/removeKey', { keyId: key.keyId })).toEqual({

@@ -48,7 +48,8 @@ CREATE TABLE IF NOT EXISTS confirm_challenges (
 );
 CREATE INDEX IF NOT EXISTS confirm_challenges_user ON confirm_challenges(user_id, expires_at);
 CREATE TABLE IF NOT EXISTS device_keys (
-  id INTEGER PRIMARY KEY,
+  -- Never given out again: a device still naming a removed key must not name someone's new one.
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   public_key TEXT NOT NULL,
   created_at INTEGER NOT NULL
