@@ -249,3 +249,121 @@ test('removing the PIN removes the payment key on the server, and payments then 
     'Enter your account password to send this request.',
   );
 });
+
+/** Everything site storage holds as text: localStorage (where the browser's Preferences live) and sessionStorage. */
+const storedTexts = (page: Page) =>
+  page.evaluate(() => JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)]));
+
+/** The lock record as stored, once it names a payment key. */
+async function lockRecord(page: Page): Promise<{ device?: { keyId: number } }> {
+  const read = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.appLock') ?? 'null'));
+  await expect.poll(async () => (await read())?.device?.keyId).toEqual(expect.any(Number));
+  return read();
+}
+
+/** What the key store holds: each entry's name and whether anything of it can be exported. */
+const keyStore = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('vortane-keys');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const keys = db.transaction('keys').objectStore('keys');
+    const [names, values] = await Promise.all([all(keys.getAllKeys()), all(keys.getAll())]);
+    db.close();
+    return Promise.all(
+      (values as CryptoKey[]).map(async (key, i) => ({
+        name: String(names[i]),
+        kind: `${key.type} ${key.algorithm.name}`,
+        extractable: key.extractable,
+        exported: await Promise.any(
+          (['pkcs8', 'jwk'] as const).map((format) => crypto.subtle.exportKey(format, key)),
+        ).then(
+          () => true,
+          () => false,
+        ),
+      })),
+    );
+  });
+
+/** Private key material as text: PKCS #8 of a P-256 key in base64, a JWK, or a field that names it. */
+const PRIVATE_KEY_TEXT = /MIGHAgEA|"kty"|privateKey/;
+
+test('site storage holds nothing readable of the payment key, and after a reload a PIN-confirmed withdrawal is paid', async ({
+  page,
+  app,
+}) => {
+  const { user, token } = await fundedUser(app, 100);
+  await app.signIn(user);
+  await setPin(page, PIN, user.password);
+  const { device } = await lockRecord(page);
+  expect(device).toEqual({ keyId: expect.any(Number) });
+  expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+  expect(await keyStore(page)).toEqual([
+    {
+      name: `payment/${user.username}/${device!.keyId}`,
+      kind: 'private ECDSA',
+      extractable: false,
+      exported: false,
+    },
+  ]);
+
+  // A new page life reads the key object back from the key store.
+  await page.reload();
+  await typePin(page, PIN);
+  await page.goto('/withdraw');
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+  await app.dev('journal', {}, 'DELETE');
+  await page.getByTestId('withdraw-send').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await prove(page, 'PIN', user.password);
+  await expect(page.locator('ion-toast')).toContainText('Sent successfully');
+  await expectAnswer(app, 'trade/withdrawal', 'PIN', user.password);
+  expect((await app.journal('trade/withdrawal'))[0].body['keyId']).toBe(device!.keyId);
+  expect(await accountA(app, token)).toEqual({ walletType: 0, total: '90', freeze: '10' });
+  expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+});
+
+test('a lock kept by the earlier version loses its exported key at start; the server forgets it and payments ask the password', async ({
+  page,
+  app,
+}) => {
+  const { user } = await fundedUser(app, 100);
+  await app.signIn(user);
+  await setPin(page, PIN, user.password);
+  const { device } = await lockRecord(page);
+  // The record as the earlier version wrote it: the private half exported inside it.
+  const exported = await page.evaluate(async () => {
+    const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign']);
+    const pkcs8 = new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey));
+    const text = btoa(String.fromCharCode(...pkcs8));
+    const record = JSON.parse(localStorage.getItem('CapacitorStorage.appLock')!);
+    record.device = { keyId: record.device.keyId, privateKey: text };
+    localStorage.setItem('CapacitorStorage.appLock', JSON.stringify(record));
+    return text;
+  });
+  await app.dev('journal', {}, 'DELETE');
+
+  await page.reload();
+  await typePin(page, PIN);
+  await expect.poll(() => storedTexts(page)).not.toContain(exported);
+  expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+  await expect
+    .poll(async () => (await app.journal('confirm/removeKey')).map((c) => c.body['keyId']))
+    .toEqual([device!.keyId]);
+
+  await page.goto('/withdraw');
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+  await page.getByTestId('withdraw-send').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('guard-prompt')).toContainText(
+    'Enter your account password to send this request.',
+  );
+});
