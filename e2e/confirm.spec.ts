@@ -315,10 +315,9 @@ test('site storage holds nothing readable of the payment key, and after a reload
     },
   ]);
 
-  // A new page life reads the key object back from the key store.
-  await page.reload();
-  await typePin(page, PIN);
+  // A new page life (the lock asks at start) reads the key object back from the key store.
   await page.goto('/withdraw');
+  await typePin(page, PIN);
   await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
   await app.dev('journal', {}, 'DELETE');
   await page.getByTestId('withdraw-send').click();
@@ -351,7 +350,7 @@ test('a lock kept by the earlier version loses its exported key at start; the se
   });
   await app.dev('journal', {}, 'DELETE');
 
-  await page.reload();
+  await page.goto('/withdraw');
   await typePin(page, PIN);
   await expect.poll(() => storedTexts(page)).not.toContain(exported);
   expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
@@ -359,7 +358,6 @@ test('a lock kept by the earlier version loses its exported key at start; the se
     .poll(async () => (await app.journal('confirm/removeKey')).map((c) => c.body['keyId']))
     .toEqual([device!.keyId]);
 
-  await page.goto('/withdraw');
   await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
   await page.getByTestId('withdraw-send').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
