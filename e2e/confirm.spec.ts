@@ -234,6 +234,7 @@ test('removing the PIN removes the payment key on the server, and payments then 
   await typePin(page, PIN);
   await expect(page.getByTestId('security-set-pin')).toBeVisible();
   expect(await app.journal('confirm/removeKey')).toHaveLength(1);
+  await expect.poll(() => keyStore(page)).toEqual([]);
 
   // A new PIN whose key registration is cancelled: the lock holds, payments use the password.
   await page.getByTestId('security-set-pin').click();
@@ -330,7 +331,7 @@ test('site storage holds nothing readable of the payment key, and after a reload
   expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
 });
 
-test('a lock kept by the earlier version loses its exported key at start; the server forgets it and payments ask the password', async ({
+test('a lock kept by the earlier version loses its exported key at start; payments ask the password until a new PIN makes a new key', async ({
   page,
   app,
 }) => {
@@ -354,6 +355,8 @@ test('a lock kept by the earlier version loses its exported key at start; the se
   await typePin(page, PIN);
   await expect.poll(() => storedTexts(page)).not.toContain(exported);
   expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+  // Nor does any key object stay under the dropped key's id.
+  await expect.poll(() => keyStore(page)).toEqual([]);
   await expect
     .poll(async () => (await app.journal('confirm/removeKey')).map((c) => c.body['keyId']))
     .toEqual([device!.keyId]);
@@ -361,7 +364,36 @@ test('a lock kept by the earlier version loses its exported key at start; the se
   await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
   await page.getByTestId('withdraw-send').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByTestId('guard-prompt')).toContainText(
-    'Enter your account password to send this request.',
-  );
+  const prompt = page.getByTestId('guard-prompt');
+  await expect(prompt).toContainText('Enter your account password to send this request.');
+  await prompt.getByTestId('guard-cancel').click();
+
+  // A new PIN makes a new, unexportable key, and the PIN confirms payments again.
+  const NEW_PIN = '258036';
+  await page.goto('/security');
+  await typePin(page, PIN);
+  await page.getByTestId('security-change-pin').click();
+  await typePin(page, PIN);
+  await typePin(page, NEW_PIN);
+  await expect(page.getByTestId('security-new-pin')).toContainText('Enter the same PIN again');
+  await typePin(page, NEW_PIN);
+  await answerKeyPassword(page, user.password);
+  const renewed = await lockRecord(page);
+  // Registered anew since the exported one was dropped (the server may give the freed id again).
+  expect(await app.journal('confirm/registerKey')).toHaveLength(1);
+  expect(await keyStore(page)).toEqual([
+    expect.objectContaining({ name: `payment/${user.username}/${renewed.device!.keyId}`, exported: false }),
+  ]);
+  expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+
+  await page.goto('/withdraw');
+  await typePin(page, NEW_PIN);
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+  await app.dev('journal', {}, 'DELETE');
+  await page.getByTestId('withdraw-send').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await expect(prompt).toContainText('Enter your PIN to send this request.');
+  await typePin(page, NEW_PIN);
+  await expect(page.locator('ion-toast')).toContainText('Sent successfully');
+  expect((await app.journal('trade/withdrawal'))[0].body['keyId']).toBe(renewed.device!.keyId);
 });

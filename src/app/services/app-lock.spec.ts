@@ -273,7 +273,11 @@ describe('AppLock', () => {
 
     it('loses the exported key at first use; the server forgets it, the lock and its settings stay', async () => {
       await earlierRecord();
+      // Nothing kept under that id signs either.
+      const stray = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign']);
+      await device.keys.put(deviceKeyName('demo01', 6), stray.privateKey);
       const lock = await started();
+      expect(device.keys.keys.size).toBe(0);
       expect(lock.state()).toBe('locked');
       const written = [...fakes.secret.data.values(), ...fakes.plain.data.values()].join('\n');
       expect(written).not.toContain(EXPORTED);

@@ -71,8 +71,12 @@ export class AppLock {
   private async dropExportedKey(stored: LockRecord, own: boolean): Promise<LockRecord> {
     const { exportedKeyId, ...lock } = stored;
     await this.store.setAppLock(lock);
-    if (own && exportedKeyId !== undefined) {
-      await this.session.removeServerKey(exportedKeyId);
+    if (exportedKeyId !== undefined) {
+      // Nothing under its id may sign either.
+      await this.keys.remove(deviceKeyName(lock.user, exportedKeyId)).catch(() => undefined);
+      if (own) {
+        await this.session.removeServerKey(exportedKeyId);
+      }
     }
     return lock;
   }
