@@ -213,6 +213,7 @@ test('removing the PIN removes the payment key on the server, and payments then 
   await typePin(page, PIN);
   await expect(page.getByTestId('security-set-pin')).toBeVisible();
   expect(await app.journal('confirm/removeKey')).toHaveLength(1);
+  await expect.poll(() => keyStore(page)).toEqual([]);
 
   // A new PIN whose key registration is cancelled: the lock holds, payments use the password.
   await page.getByTestId('security-set-pin').click();
@@ -227,4 +228,151 @@ test('removing the PIN removes the payment key on the server, and payments then 
   await expect(page.getByTestId('guard-prompt')).toContainText(
     'Enter your account password to send this request.',
   );
+});
+
+/** Everything site storage holds as text: localStorage (where the browser's Preferences live) and sessionStorage. */
+const storedTexts = (page: Page) =>
+  page.evaluate(() => JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)]));
+
+/** The lock record as stored, once it names a payment key. */
+async function lockRecord(page: Page): Promise<{ device?: { keyId: number } }> {
+  const read = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.appLock') ?? 'null'));
+  await expect.poll(async () => (await read())?.device?.keyId).toEqual(expect.any(Number));
+  return read();
+}
+
+/** What the key store holds: each entry's name and whether anything of it can be exported. */
+const keyStore = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('vortane-keys');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const keys = db.transaction('keys').objectStore('keys');
+    const [names, values] = await Promise.all([all(keys.getAllKeys()), all(keys.getAll())]);
+    db.close();
+    return Promise.all(
+      (values as CryptoKey[]).map(async (key, i) => ({
+        name: String(names[i]),
+        kind: `${key.type} ${key.algorithm.name}`,
+        extractable: key.extractable,
+        exported: await Promise.any(
+          (['pkcs8', 'jwk'] as const).map((format) => crypto.subtle.exportKey(format, key)),
+        ).then(
+          () => true,
+          () => false,
+        ),
+      })),
+    );
+  });
+
+/** Private key material as text: PKCS #8 of a P-256 key in base64, a JWK, or a field that names it. */
+const PRIVATE_KEY_TEXT = /MIGHAgEA|"kty"|privateKey/;
+
+test('site storage holds nothing readable of the payment key, and after a reload a PIN-confirmed withdrawal is paid', async ({
+  page,
+  app,
+}) => {
+  const { user, token } = await fundedUser(app, 100);
+  await app.signIn(user);
+  await setPin(page, PIN, user.password);
+  const { device } = await lockRecord(page);
+  expect(device).toEqual({ keyId: expect.any(Number) });
+  expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+  expect(await keyStore(page)).toEqual([
+    {
+      name: `payment/${user.username}/${device!.keyId}`,
+      kind: 'private ECDSA',
+      extractable: false,
+      exported: false,
+    },
+  ]);
+
+  // A new page life (the lock asks at start) reads the key object back from the key store.
+  await page.goto('/withdraw');
+  await typePin(page, PIN);
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+  await app.dev('journal', {}, 'DELETE');
+  await page.getByTestId('withdraw-send').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await prove(page, 'PIN', user.password);
+  await expect(page.locator('ion-toast')).toContainText('Sent successfully');
+  await expectAnswer(app, 'trade/withdrawal', 'PIN', user.password);
+  expect((await app.journal('trade/withdrawal'))[0].body['keyId']).toBe(device!.keyId);
+  expect(await accountA(app, token)).toEqual({ walletType: 0, total: '90', freeze: '10' });
+  expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+});
+
+test('a lock kept by the earlier version loses its exported key at start; payments ask the password until a new PIN makes a new key', async ({
+  page,
+  app,
+}) => {
+  const { user } = await fundedUser(app, 100);
+  await app.signIn(user);
+  await setPin(page, PIN, user.password);
+  const { device } = await lockRecord(page);
+  // The record as the earlier version wrote it: the private half exported inside it.
+  const exported = await page.evaluate(async () => {
+    const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign']);
+    const pkcs8 = new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey));
+    const text = btoa(String.fromCharCode(...pkcs8));
+    const record = JSON.parse(localStorage.getItem('CapacitorStorage.appLock')!);
+    record.device = { keyId: record.device.keyId, privateKey: text };
+    localStorage.setItem('CapacitorStorage.appLock', JSON.stringify(record));
+    return text;
+  });
+  await app.dev('journal', {}, 'DELETE');
+
+  await page.goto('/withdraw');
+  await typePin(page, PIN);
+  await expect.poll(() => storedTexts(page)).not.toContain(exported);
+  expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+  // Nor does any key object stay under the dropped key's id.
+  await expect.poll(() => keyStore(page)).toEqual([]);
+  await expect
+    .poll(async () => (await app.journal('confirm/removeKey')).map((c) => c.body['keyId']))
+    .toEqual([device!.keyId]);
+
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+  await page.getByTestId('withdraw-send').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  const prompt = page.getByTestId('guard-prompt');
+  await expect(prompt).toContainText('Enter your account password to send this request.');
+  await prompt.getByTestId('guard-cancel').click();
+
+  // A new PIN makes a new, unexportable key, and the PIN confirms payments again.
+  const NEW_PIN = '258036';
+  await page.goto('/security');
+  await typePin(page, PIN);
+  await page.getByTestId('security-change-pin').click();
+  await typePin(page, PIN);
+  await typePin(page, NEW_PIN);
+  await expect(page.getByTestId('security-new-pin')).toContainText('Enter the same PIN again');
+  await typePin(page, NEW_PIN);
+  await answerKeyPassword(page, user.password);
+  const renewed = await lockRecord(page);
+  // Registered anew since the exported one was dropped (the server may give the freed id again).
+  expect(await app.journal('confirm/registerKey')).toHaveLength(1);
+  expect(await keyStore(page)).toEqual([
+    expect.objectContaining({ name: `payment/${user.username}/${renewed.device!.keyId}`, exported: false }),
+  ]);
+  expect(await storedTexts(page)).not.toMatch(PRIVATE_KEY_TEXT);
+
+  await page.goto('/withdraw');
+  await typePin(page, NEW_PIN);
+  await fillWithdrawal(page, 'ETH', OUTSIDE_ETH, '10');
+  await app.dev('journal', {}, 'DELETE');
+  await page.getByTestId('withdraw-send').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+  await expect(prompt).toContainText('Enter your PIN to send this request.');
+  await typePin(page, NEW_PIN);
+  await expect(page.locator('ion-toast')).toContainText('Sent successfully');
+  expect((await app.journal('trade/withdrawal'))[0].body['keyId']).toBe(renewed.device!.keyId);
 });

@@ -149,13 +149,20 @@ describe('stored lock record', () => {
     ['null', null],
   ])('reads %s as no lock', (_, value) => expect(readLockRecord(value)).toBeUndefined());
   it.each([
-    ['kept', { keyId: 3, privateKey: 'MIGH' }, { keyId: 3, privateKey: 'MIGH' }],
-    ['dropped without an id', { privateKey: 'MIGH' }, undefined],
-    ['dropped with an id of 0', { keyId: 0, privateKey: 'MIGH' }, undefined],
-    ['dropped without its private half', { keyId: 3 }, undefined],
+    ['kept', { keyId: 3 }, { device: { keyId: 3 } }],
+    [
+      'of an earlier version, exported as text: only its id is read',
+      { keyId: 3, privateKey: 'MIGH' },
+      { exportedKeyId: 3 },
+    ],
+    ['dropped without an id', { privateKey: 'MIGH' }, {}],
+    ['dropped with an id of 0', { keyId: 0 }, {}],
+    ['dropped with an id that is text', { keyId: '3' }, {}],
   ])('reads a payment key %s, the lock holding either way', (_, device, expected) => {
     const read = readLockRecord({ ...good, device });
-    expect(read).toMatchObject(good);
-    expect(read?.device).toEqual(expected);
+    expect(read).toEqual({ ...good, ...expected });
+    expect(JSON.stringify(read)).not.toContain('MIGH');
   });
+  it('takes no exported-key id written into the record itself', () =>
+    expect(readLockRecord({ ...good, exportedKeyId: 'x' })).toEqual(good));
 });

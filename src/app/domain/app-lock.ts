@@ -29,22 +29,35 @@ export interface LockRecord {
   readonly relockMinutes: RelockMinutes;
   /** The payment key the server knows under `keyId`; absent until registered (or on a server without it). */
   readonly device?: DeviceKeyRecord;
+  /**
+   * Read only, never written: the id of a payment key an earlier version kept exported inside
+   * this record. Its bytes are never read back; the lock drops it at first use.
+   */
+  readonly exportedKeyId?: number;
 }
 
+/** The lock's payment key: its private half is a key object in the key store, under `deviceKeyName`. */
 export interface DeviceKeyRecord {
   readonly keyId: number;
-  /** PKCS #8 in base64; read only after a right PIN or fingerprint. */
-  readonly privateKey: string;
 }
 
-function readDevice(value: unknown): DeviceKeyRecord | undefined {
+/** Where the key store keeps a lock's payment key: tied to both the lock's user and the server's id. */
+export const deviceKeyName = (user: string, keyId: number): string => `payment/${user}/${keyId}`;
+
+const keyIdOf = (d: Record<string, unknown>): number | undefined =>
+  Number.isSafeInteger(d['keyId']) && (d['keyId'] as number) > 0 ? (d['keyId'] as number) : undefined;
+
+/** The stored payment key, new form or old (its private half exported as text); the bytes of the old one are left behind. */
+function readDevice(value: unknown): Pick<LockRecord, 'device' | 'exportedKeyId'> {
   if (typeof value !== 'object' || value === null) {
-    return undefined;
+    return {};
   }
   const d = value as Record<string, unknown>;
-  return Number.isSafeInteger(d['keyId']) && (d['keyId'] as number) > 0 && typeof d['privateKey'] === 'string'
-    ? { keyId: d['keyId'] as number, privateKey: d['privateKey'] }
-    : undefined;
+  const keyId = keyIdOf(d);
+  if (keyId === undefined) {
+    return {};
+  }
+  return 'privateKey' in d ? { exportedKeyId: keyId } : { device: { keyId } };
 }
 
 export const isPin = (text: string): boolean => new RegExp(`^\\d{${PIN_LENGTH}}$`).test(text);
@@ -70,9 +83,9 @@ export function readLockRecord(value: unknown): LockRecord | undefined {
     return undefined;
   }
   // A damaged payment key is dropped; the lock itself still holds.
-  const { device, ...lock } = value as LockRecord;
-  const key = readDevice(device);
-  return key ? { ...lock, device: key } : lock;
+  const { device, ...lock } = value as LockRecord & { device?: unknown };
+  delete (lock as { exportedKeyId?: unknown }).exportedKeyId;
+  return { ...lock, ...readDevice(device) };
 }
 
 const hex = (bytes: ArrayBuffer | Uint8Array): string =>

@@ -4,6 +4,7 @@ import { APP_ACTIVITY, FakeAppActivity } from './app-activity';
 import { BIOMETRICS, FakeBiometrics } from './biometrics';
 import { CLIPBOARD, FakeClipboard } from './clipboard';
 import { DOWNLOADS, FakeDownloads } from './downloads';
+import { KEY_STORE, MemoryKeyStore } from './key-store';
 import { FakePermissions, PERMISSIONS } from './permissions';
 import { FakePictureSource, PICTURE_SOURCE } from './picture';
 import { FakePictureSaver, PICTURE_SAVER } from './picture-saver';
@@ -24,6 +25,7 @@ export class FakePlatform {
   readonly activation = new FakeUserActivation();
   readonly biometrics = new FakeBiometrics();
   readonly activity = new FakeAppActivity();
+  readonly keys = new MemoryKeyStore();
 }
 
 /**
@@ -44,5 +46,6 @@ export function provideFakePlatform(fakes: FakePlatform = new FakePlatform()): P
     { provide: USER_ACTIVATION, useValue: fakes.activation },
     { provide: BIOMETRICS, useValue: fakes.biometrics },
     { provide: APP_ACTIVITY, useValue: fakes.activity },
+    { provide: KEY_STORE, useValue: fakes.keys },
   ];
 }

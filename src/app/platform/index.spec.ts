@@ -18,6 +18,8 @@ import {
   DOWNLOADS,
   FakePlatform,
   HtmlSoundPlayers,
+  IndexedDbKeyStore,
+  KEY_STORE,
   PERMISSIONS,
   PICTURE_SOURCE,
   SOUND_PLAYERS,
@@ -47,6 +49,8 @@ const tokens: [string, InjectionToken<unknown>, Ctor, Ctor, keyof FakePlatform][
   ['permissions', PERMISSIONS, WebPermissions, CapacitorPermissions, 'permissions'],
   ['biometrics', BIOMETRICS, WebBiometrics, CapacitorBiometrics, 'biometrics'],
   ['app activity', APP_ACTIVITY, WebAppActivity, CapacitorAppActivity, 'activity'],
+  // One form on both: the phone's web view keeps unexportable keys in IndexedDB as a browser does.
+  ['key store', KEY_STORE, IndexedDbKeyStore, IndexedDbKeyStore, 'keys'],
 ];
 
 describe('platform tokens', () => {

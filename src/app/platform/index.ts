@@ -5,6 +5,7 @@ export * from './clipboard';
 export * from './downloads';
 export * from './motion';
 export * from './fakes';
+export * from './key-store';
 export * from './permissions';
 export * from './picture';
 export * from './picture-saver';

@@ -1,6 +1,6 @@
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LockRecord, newPinSecret } from '../domain/app-lock';
+import { LockRecord, deviceKeyName, newPinSecret } from '../domain/app-lock';
 import { FakePlatform, provideFakePlatform } from '../platform/fakes';
 import { Service } from '../providers/serviceProvider';
 import type { UserRecord } from '../providers/api-types';
@@ -178,6 +178,17 @@ describe('AppLock', () => {
     expect(device.biometrics.prompts.length).toBe(biometric ? 1 : 0);
   });
 
+  /** A payment key as this version keeps it: a key object in the key store, its id in the record. */
+  async function withDeviceKey(keyId = 9): Promise<CryptoKeyPair> {
+    const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    await device.keys.put(deviceKeyName('demo01', keyId), pair.privateKey);
+    await signedIn({ device: { keyId } });
+    return pair;
+  }
+
   it.each([
     ['the lock is removed', (lock: AppLock) => lock.remove()],
     [
@@ -189,17 +200,114 @@ describe('AppLock', () => {
       },
     ],
     ['"sign in with password instead" signs out', (lock: AppLock) => lock.signOut()],
-  ])('removes the payment key on the server too when %s', async (_, clear) => {
-    await signedIn({ device: { keyId: 9, privateKey: 'MIGH' } });
+  ])('removes the payment key on the server and from the key store when %s', async (_, clear) => {
+    await withDeviceKey();
     await clear(await started());
     expect(removed).toEqual([9]);
     expect(await store.getAppLock()).toBeUndefined();
+    expect([...device.keys.keys.keys()]).toEqual([]);
   });
 
   it('keeps the payment key when the PIN changes', async () => {
-    await signedIn({ device: { keyId: 9, privateKey: 'MIGH' } });
-    await (await started()).setPin('246801');
-    expect((await store.getAppLock())?.device).toEqual({ keyId: 9, privateKey: 'MIGH' });
+    await withDeviceKey();
+    const lock = await started();
+    await lock.setPin('246801');
+    expect((await store.getAppLock())?.device).toEqual({ keyId: 9 });
+    expect(await lock.hasDeviceKey()).toBe(true);
     expect(removed).toEqual([]);
+  });
+
+  it('signs with the kept key and names its id', async () => {
+    const pair = await withDeviceKey();
+    const signed = await (await started()).signChallenge('{"amount":"10"}');
+    expect(signed?.keyId).toBe(9);
+    const signature = Uint8Array.from(atob(signed!.signature), (c) => c.charCodeAt(0));
+    const ecdsa = { name: 'ECDSA', hash: 'SHA-256' };
+    const text = new TextEncoder().encode('{"amount":"10"}');
+    expect(await crypto.subtle.verify(ecdsa, pair.publicKey, signature, text)).toBe(true);
+  });
+
+  it('forgets a key whose private half is gone from the key store, on the server too, and asks the password', async () => {
+    await withDeviceKey();
+    device.keys.keys.clear();
+    const lock = await started();
+    expect(await lock.hasDeviceKey()).toBe(false);
+    expect(await lock.signChallenge('x')).toBeUndefined();
+    expect(removed).toEqual([9]);
+    expect((await store.getAppLock())?.device).toBeUndefined();
+  });
+
+  it('does not use a key kept for another id or another user', async () => {
+    const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign']);
+    await device.keys.put(deviceKeyName('demo01', 8), pair.privateKey);
+    await device.keys.put(deviceKeyName('other', 9), pair.privateKey);
+    await signedIn({ device: { keyId: 9 } });
+    expect(await (await started()).signChallenge('x')).toBeUndefined();
+  });
+
+  it('drops the key of another account whose lock a new PIN replaces', async () => {
+    await withDeviceKey();
+    await store.setUserInfo({ ...USER, username: 'next02' });
+    await TestBed.inject(AppLock).setPin('246801');
+    expect((await store.getAppLock())?.user).toBe('next02');
+    expect(device.keys.keys.size).toBe(0);
+  });
+
+  describe('a lock record of the earlier version, its payment key exported inside it', () => {
+    const EXPORTED = 'MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQg';
+
+    async function earlierRecord(user = 'demo01'): Promise<void> {
+      await signedIn();
+      fakes.secret.data.set(
+        'appLock',
+        JSON.stringify({
+          user,
+          ...(await newPinSecret(PIN, 1000)),
+          failures: 1,
+          biometric: true,
+          relockMinutes: 15,
+          device: { keyId: 6, privateKey: EXPORTED },
+        }),
+      );
+    }
+
+    it('loses the exported key at first use; the server forgets it, the lock and its settings stay', async () => {
+      await earlierRecord();
+      // Nothing kept under that id signs either.
+      const stray = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign']);
+      await device.keys.put(deviceKeyName('demo01', 6), stray.privateKey);
+      const lock = await started();
+      expect(device.keys.keys.size).toBe(0);
+      expect(lock.state()).toBe('locked');
+      const written = [...fakes.secret.data.values(), ...fakes.plain.data.values()].join('\n');
+      expect(written).not.toContain(EXPORTED);
+      expect(written).not.toContain('privateKey');
+      expect(removed).toEqual([6]);
+      expect(await store.getAppLock()).toMatchObject({
+        user: 'demo01',
+        failures: 1,
+        biometric: true,
+        relockMinutes: 15,
+      });
+      // Payments ask the password until a new key is made.
+      expect(await lock.hasDeviceKey()).toBe(false);
+      expect(await lock.checkPin(PIN)).toEqual({ kind: 'open' });
+      expect(removed).toEqual([6]);
+    });
+
+    it('drops the exported key of another account too, without asking the server under this session', async () => {
+      await earlierRecord('other');
+      await started();
+      expect(fakes.secret.data.get('appLock')).not.toContain(EXPORTED);
+      expect((await store.getAppLock())?.user).toBe('other');
+      expect(removed).toEqual([]);
+    });
+
+    it('signing out before any other use still has the server forget the exported key', async () => {
+      await earlierRecord();
+      await TestBed.inject(AppLock).signOut();
+      expect(removed).toContain(6);
+      expect(fakes.secret.data.get('appLock')).toBeUndefined();
+    });
   });
 });

@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import {
   DEFAULT_RELOCK,
-  DeviceKeyRecord,
   LockRecord,
   PinOutcome,
   afterPin,
+  deviceKeyName,
   newPinSecret,
   pinMatches,
   relockDue,
@@ -12,6 +12,7 @@ import {
 import { signWithDeviceKey } from '../domain/device-key';
 import { APP_ACTIVITY } from '../platform/app-activity';
 import { BIOMETRICS, BiometricPrompt } from '../platform/biometrics';
+import { KEY_STORE } from '../platform/key-store';
 import { Logger } from '../providers/logger';
 import { Service } from '../providers/serviceProvider';
 import { SessionEnd } from './session-end';
@@ -31,6 +32,7 @@ export class AppLock {
   private readonly session = inject(SessionEnd);
   private readonly activity = inject(APP_ACTIVITY);
   private readonly biometrics = inject(BIOMETRICS);
+  private readonly keys = inject(KEY_STORE);
   private readonly log = inject(Logger);
 
   readonly state = signal<LockState>('unknown');
@@ -50,12 +52,33 @@ export class AppLock {
 
   /** The lock of the signed-in user, if any. */
   async current(): Promise<LockRecord | undefined> {
-    const [token, user, lock] = await Promise.all([
+    const [token, user, stored] = await Promise.all([
       this.store.getUserLoginToken(),
       this.store.getUserInfo(),
       this.store.getAppLock(),
     ]);
-    return token && lock && user?.username === lock.user ? lock : undefined;
+    const own = Boolean(token) && stored !== undefined && user?.username === stored.user;
+    const lock = stored?.exportedKeyId === undefined ? stored : await this.dropExportedKey(stored, own);
+    return own ? lock : undefined;
+  }
+
+  /**
+   * A record of an earlier version holds its payment key exported, as text (in a browser, in plain
+   * site storage). That copy may have been read, so it is not taken over: the record loses it at
+   * once, the server forgets the key while its user is signed in, and payments ask the password
+   * until a PIN or the fingerprint is set again and makes a new, unexportable key.
+   */
+  private async dropExportedKey(stored: LockRecord, own: boolean): Promise<LockRecord> {
+    const { exportedKeyId, ...lock } = stored;
+    await this.store.setAppLock(lock);
+    if (exportedKeyId !== undefined) {
+      // Nothing under its id may sign either.
+      await this.keys.remove(deviceKeyName(lock.user, exportedKeyId)).catch(() => undefined);
+      if (own) {
+        await this.session.removeServerKey(exportedKeyId);
+      }
+    }
+    return lock;
   }
 
   /** A PIN typed on the lock screen or to confirm a payment; counts against the five tries. */
@@ -109,6 +132,11 @@ export class AppLock {
       throw new Error('no signed-in user to set a PIN for');
     }
     const before = await this.current();
+    const replaced = await this.store.getAppLock();
+    if (replaced?.device && replaced.user !== user) {
+      // Another account's lock gives way: its key goes with it (that account's session is gone, so its server copy stays, unusable).
+      await this.keys.remove(deviceKeyName(replaced.user, replaced.device.keyId)).catch(() => undefined);
+    }
     await this.store.setAppLock({
       user,
       ...(await newPinSecret(pin)),
@@ -142,42 +170,76 @@ export class AppLock {
     await this.store.clearAppLock();
   }
 
-  /** Whether the lock holds a payment key the server knows. */
+  /** Whether the lock holds a payment key the server knows, its private half in the key store. */
   async hasDeviceKey(): Promise<boolean> {
-    return (await this.current())?.device !== undefined;
+    return (await this.deviceKey()) !== undefined;
   }
 
-  /** Keeps the key the server registered with the lock, so whatever clears the lock clears it too. */
-  async keepDeviceKey(device: DeviceKeyRecord): Promise<void> {
+  /**
+   * Keeps the key the server registered with the lock, so whatever clears the lock clears it too.
+   * False when there is no lock to keep it with or the key store refused it.
+   */
+  async keepDeviceKey(keyId: number, key: CryptoKey): Promise<boolean> {
     const lock = await this.current();
-    if (lock) {
-      await this.store.setAppLock({ ...lock, device });
+    if (!lock) {
+      return false;
     }
+    try {
+      await this.keys.put(deviceKeyName(lock.user, keyId), key);
+    } catch (e) {
+      this.log.warn('app lock: key store refused the payment key', String(e));
+      return false;
+    }
+    await this.store.setAppLock({ ...lock, device: { keyId } });
+    return true;
   }
 
-  /** Forgets a key the server no longer knows; the lock stays. */
+  /** Forgets a key the server no longer knows, its private half too; the lock stays. */
   async forgetDeviceKey(): Promise<void> {
     const lock = await this.current();
     if (lock?.device) {
       await this.store.setAppLock({ ...lock, device: undefined });
+      await this.keys.remove(deviceKeyName(lock.user, lock.device.keyId)).catch(() => undefined);
     }
   }
 
   /**
    * Signs a challenge with the payment key. Only `MoneyGuard` calls it, and only right after a
-   * right PIN or fingerprint: the key is read from the secret store for that one signature.
+   * right PIN or fingerprint; the key itself never leaves the key store as anything but a key object.
    */
   async signChallenge(message: string): Promise<{ keyId: number; signature: string } | undefined> {
-    const device = (await this.current())?.device;
+    const device = await this.deviceKey();
     if (!device) {
       return undefined;
     }
     try {
-      return { keyId: device.keyId, signature: await signWithDeviceKey(device.privateKey, message) };
+      return { keyId: device.keyId, signature: await signWithDeviceKey(device.key, message) };
     } catch (e) {
       this.log.warn('app lock: payment key unusable', String(e));
       return undefined;
     }
+  }
+
+  private async deviceKey(): Promise<{ keyId: number; key: CryptoKey } | undefined> {
+    const lock = await this.current();
+    if (!lock?.device) {
+      return undefined;
+    }
+    const { keyId } = lock.device;
+    let key: CryptoKey | undefined;
+    try {
+      key = await this.keys.get(deviceKeyName(lock.user, keyId));
+    } catch (e) {
+      // Unreadable for now: this payment asks the password; the key may read again later.
+      this.log.warn('app lock: key store unreadable', String(e));
+      return undefined;
+    }
+    if (!key) {
+      // Its private half is gone (the site's data cleared in part): the server forgets it too.
+      await this.session.removeServerKey(keyId);
+      await this.forgetDeviceKey();
+    }
+    return key && { keyId, key };
   }
 
   /** Five wrong PINs, or a forgotten one: the session and the lock end, the login screen shows. */

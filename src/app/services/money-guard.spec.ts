@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { newPinSecret } from '../domain/app-lock';
+import { deviceKeyName, newPinSecret } from '../domain/app-lock';
 import { FakePlatform, provideFakePlatform } from '../platform/fakes';
 import type { UserRecord } from '../providers/api-types';
 import type { ApiResult } from '../providers/requestProvider';
@@ -133,16 +133,13 @@ describe('MoneyGuard', () => {
 
     async function withDeviceKey(): Promise<CryptoKeyPair> {
       await withLock();
-      const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+      const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, [
         'sign',
         'verify',
       ]);
-      const pkcs8 = new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey));
       const lock = (await store.getAppLock())!;
-      await store.setAppLock({
-        ...lock,
-        device: { keyId: 7, privateKey: btoa(String.fromCharCode(...pkcs8)) },
-      });
+      await device.keys.put(deviceKeyName('demo01', 7), pair.privateKey);
+      await store.setAppLock({ ...lock, device: { keyId: 7 } });
       return pair;
     }
 

@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { deviceKeyName } from '../domain/app-lock';
+import { KEY_STORE } from '../platform/key-store';
 import { Logger } from '../providers/logger';
 import { Service } from '../providers/serviceProvider';
 
@@ -15,6 +17,7 @@ export class SessionEnd {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
   private readonly injector = inject(Injector);
+  private readonly keys = inject(KEY_STORE);
   private shells = 0;
 
   /** Marks a tab shell open; the returned function marks it closed. */
@@ -56,17 +59,31 @@ export class SessionEnd {
   }
 
   /**
-   * Removes the lock's payment key from the server, quietly and within a second; the device's copy
-   * goes with the lock record. A key the server keeps after a failure signs nothing: no one holds its private half.
+   * Removes the lock's payment key: from the server, quietly and within a second, and its private
+   * half from the device's key store. A key the server keeps after a failure signs nothing: no one holds its private half.
    */
   async dropDeviceKey(): Promise<void> {
-    const device = (await this.store.getAppLock())?.device;
-    if (!device) {
+    const lock = await this.store.getAppLock();
+    const keyId = lock?.device?.keyId ?? lock?.exportedKeyId;
+    if (!lock || keyId === undefined) {
       return;
     }
+    await this.removeServerKey(keyId);
+    if (lock.device) {
+      try {
+        await this.keys.remove(deviceKeyName(lock.user, lock.device.keyId));
+      } catch (e) {
+        // The lock record goes all the same, and with it the only way to the key.
+        this.log.warn('payment key left in the key store:', e);
+      }
+    }
+  }
+
+  /** Asks the server to forget a payment key of the signed-in user; never throws. */
+  async removeServerKey(keyId: number): Promise<void> {
     try {
       const { UserProvider } = await import('../providers/userProvider');
-      await this.injector.get(UserProvider).removeDeviceKey({ keyId: device.keyId });
+      await this.injector.get(UserProvider).removeDeviceKey({ keyId });
     } catch (e) {
       this.log.warn('payment key kept on the server:', e);
     }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { newPinSecret } from '../../domain/app-lock';
+import { deviceKeyName, newPinSecret } from '../../domain/app-lock';
 import { FakePlatform, provideFakePlatform } from '../../platform/fakes';
 import type { UserRecord } from '../../providers/api-types';
 import { Service } from '../../providers/serviceProvider';
@@ -18,6 +18,8 @@ describe('SecurityPage', () => {
   let store: Service;
   let registered: { publicKey: string; password: string }[];
   let registration: ApiResult<{ keyId: number }>;
+  /** Payment keys the server was asked to forget. */
+  let removed: number[];
 
   async function open(): Promise<Screen> {
     const fixture = TestBed.createComponent(SecurityPage);
@@ -38,6 +40,7 @@ describe('SecurityPage', () => {
     device = new FakePlatform();
     registered = [];
     registration = { ok: true, data: { keyId: 4 } };
+    removed = [];
     TestBed.configureTestingModule({
       providers: [
         ...setup.providers,
@@ -49,6 +52,10 @@ describe('SecurityPage', () => {
             registerDeviceKey: (body: { publicKey: string; password: string }) => (
               registered.push(body),
               Promise.resolve(registration)
+            ),
+            removeDeviceKey: (body: { keyId: number }) => (
+              removed.push(body.keyId),
+              Promise.resolve({ ok: true })
             ),
           },
         },
@@ -127,20 +134,36 @@ describe('SecurityPage', () => {
       await vi.waitFor(() => expect(screen.shows('security-lock-on')).toBe(true));
     }
 
-    it('registers a P-256 public key after the password, and keeps its private half with the lock only', async () => {
+    it('registers a P-256 public key after the password, its private half an unexportable key in the key store', async () => {
       await setNewPin();
-      await vi.waitFor(async () => expect((await store.getAppLock())?.device?.keyId).toBe(4));
+      await vi.waitFor(async () => expect((await store.getAppLock())?.device).toEqual({ keyId: 4 }));
       expect(registered).toHaveLength(1);
       expect(registered[0].password).toBe('demo1234');
       const spki = Uint8Array.from(atob(registered[0].publicKey), (c) => c.charCodeAt(0));
-      const key = await crypto.subtle.importKey('spki', spki, { name: 'ECDSA', namedCurve: 'P-256' }, true, [
-        'verify',
-      ]);
-      expect(key.algorithm).toMatchObject({ name: 'ECDSA', namedCurve: 'P-256' });
-      const { privateKey } = (await store.getAppLock())!.device!;
-      expect(registered[0].publicKey).not.toBe(privateKey);
-      // The lock lives in the secret store; nothing of the key reaches the plain one.
-      expect([...fakes.plain.data.values()].join('\n')).not.toContain(privateKey);
+      const publicKey = await crypto.subtle.importKey(
+        'spki',
+        spki,
+        { name: 'ECDSA', namedCurve: 'P-256' },
+        true,
+        ['verify'],
+      );
+      const privateKey = device.keys.keys.get(deviceKeyName('demo01', 4))!;
+      expect(privateKey.extractable).toBe(false);
+      // The kept key is the registered one's other half.
+      const text = new TextEncoder().encode('challenge');
+      const ecdsa = { name: 'ECDSA', hash: 'SHA-256' };
+      const signature = await crypto.subtle.sign(ecdsa, privateKey, text);
+      expect(await crypto.subtle.verify(ecdsa, publicKey, signature, text)).toBe(true);
+      expect(removed).toEqual([]);
+    });
+
+    it('has the server forget the key when the key store refuses it, the lock staying without one', async () => {
+      device.keys.put = () => Promise.reject(new Error('quota'));
+      await setNewPin();
+      await vi.waitFor(() => expect(removed).toEqual([4]));
+      const lock = await store.getAppLock();
+      expect(lock?.user).toBe('demo01');
+      expect(lock?.device).toBeUndefined();
     });
 
     it.each([

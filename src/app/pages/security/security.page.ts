@@ -164,8 +164,13 @@ export class SecurityPage implements OnInit {
       return result;
     });
     abandoned = outcome !== 'done';
-    if (outcome === 'done' && keyId !== undefined) {
-      await this.lock.keepDeviceKey({ keyId, privateKey: pair.privateKey });
+    if (
+      outcome === 'done' &&
+      keyId !== undefined &&
+      !(await this.lock.keepDeviceKey(keyId, pair.privateKey))
+    ) {
+      // Nowhere to keep its private half (the lock went, or the key store refused it): the server forgets it.
+      void this.users.removeDeviceKey({ keyId });
     }
   }
 
