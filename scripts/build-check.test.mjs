@@ -1,11 +1,12 @@
 // Checks of the production build in www/ (`npm run build` first): what the offline worker
-// prefetches, the icons the build carries, and the script allowed by the page's policy.
+// prefetches, the icons the build carries, the script allowed by the page's policy, and what the
+// sign-in screen's download leaves out.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chunkOf } from './start-files.mjs';
+import { chunkOf, startFiles } from './start-files.mjs';
 
 const WWW = 'www';
 const manifest = JSON.parse(readFileSync(join(WWW, 'ngsw.json'), 'utf8'));
@@ -84,4 +85,29 @@ test('the inline language script is allowed by the page policy by its hash', () 
     (m) => m[1],
   );
   assert.match(inline[0], new RegExp(codes.map((c) => `'${c}'`).join(', ')));
+});
+
+test('the sign-in screen downloads no form module, no modal or popover, and no Capacitor', () => {
+  const { signIn } = startFiles(WWW);
+  const code = [...signIn]
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(WWW, f), 'utf8'))
+    .join('\n');
+  // Strings that survive minification, one for each part no sign-in screen needs.
+  for (const [part, marker] of [
+    ['@angular/forms (FormsModule)', 'ngNoForm'],
+    ['ion-modal', 'modal-sheet'],
+    ['ion-popover', 'popover-arrow'],
+    ['@capacitor/core', 'plugin is not implemented'],
+  ]) {
+    assert.ok(!code.includes(marker), `${part} is in the sign-in screen's files`);
+  }
+  // The markers are real: each part is still in the build, in the files loaded later.
+  const all = readdirSync(WWW)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(WWW, f), 'utf8'))
+    .join('\n');
+  for (const marker of ['modal-sheet', 'popover-arrow', 'plugin is not implemented']) {
+    assert.ok(all.includes(marker), `${marker} is somewhere in the build`);
+  }
 });

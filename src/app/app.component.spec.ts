@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic.providers';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AppComponent } from './app.component';
 import { LanguageApplier } from './pages/shared/language';
@@ -16,7 +16,7 @@ describe('AppComponent offline banner', () => {
       providers: [
         ...fakeProviders().providers,
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         provideTranslateService(),
         { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(false) },
       ],
@@ -44,7 +44,7 @@ describe('AppComponent page language', () => {
       providers: [
         ...fakeProviders().providers,
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         provideTranslateService(),
         { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(true) },
       ],
@@ -76,7 +76,7 @@ describe('AppComponent app lock at start', () => {
       providers: [
         ...fakeProviders().providers,
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         provideTranslateService(),
         { provide: REACHABILITY_PROBE, useValue: () => Promise.resolve(true) },
       ],

@@ -7,7 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -38,7 +37,7 @@ import { FormField } from '../shared/form-field';
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormField, FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [FormField, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
 })
 export class ForgotPasswordPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -11,8 +12,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -30,6 +31,10 @@ import { FormField } from '../shared/form-field';
 import { PAGES } from '../pages';
 import { Logo } from '../shared/logo';
 
+// The agreement box is the element itself: its Angular wrapper, a form control, would bring
+// @angular/forms into this screen's download.
+defineIonCheckbox();
+
 const AFTER_SIGN_IN_MS = 400;
 
 /** What the first screen after the sign-in is made of: fetched while the player types. */
@@ -40,7 +45,8 @@ const HOME_PAGES = ['TabsPage', 'Tab1Page'];
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormField, Logo, IonContent, IonCheckbox, IonButton, TranslatePipe],
+  imports: [FormField, Logo, IonContent, IonButton, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit, ViewWillEnter {
   private readonly appLanguage = inject(LanguageApplier);
@@ -103,6 +109,10 @@ export class LoginPage implements OnInit, ViewWillEnter {
     // A returning user (after sign-out or expiry) keeps the name but types the password again.
     this.patch({ password: '' });
     this.busy.release();
+  }
+
+  protected agree(event: Event): void {
+    this.patch({ isChecked: (event as CustomEvent<{ checked: boolean }>).detail.checked });
   }
 
   protected patch(change: Partial<LoginForm>): void {

@@ -7,7 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,17 +43,7 @@ import { ageError, mayRegister } from './age.rules';
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormField,
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonCheckbox,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [FormField, IonHeader, IonToolbar, IonTitle, IonContent, IonCheckbox, IonButton, TranslatePipe],
 })
 export class RegisterPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);

@@ -1,6 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+} from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CODE_LIMITS, EMAIL_LIMITS, Limits, PASSWORD_LIMITS, USERNAME_LIMITS } from './limits';
 
@@ -22,6 +29,10 @@ export const FIELD_KINDS = {
 
 export type FieldKind = keyof typeof FIELD_KINDS;
 
+// <ion-input> is used as the element itself: its Angular wrapper is a form control and brings
+// @angular/forms into the sign-in screen's download, which binds no form model.
+defineIonInput();
+
 /**
  * One field of a sign-in form, taken as typed (no capitals or spelling help): the boxed input, its error line below while
  * `error` holds, and anything projected at its end (the send-code button).
@@ -30,7 +41,8 @@ export type FieldKind = keyof typeof FIELD_KINDS;
 @Component({
   selector: 'app-form-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonInput, TranslatePipe],
+  imports: [IonItem, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-item lines="none" [attr.data-testid]="testId()">
       <ion-input
@@ -46,7 +58,7 @@ export type FieldKind = keyof typeof FIELD_KINDS;
         [placeholder]="placeholder() | translate"
         [maxlength]="spec().limits.max"
         [value]="value()"
-        (ionInput)="valueChange.emit($event.detail.value ?? '')"
+        (ionInput)="typed($event)"
       ></ion-input>
       <ng-content></ng-content>
     </ion-item>
@@ -74,4 +86,8 @@ export class FormField {
   readonly valueChange = output<string>();
 
   protected readonly spec = computed<FieldKindSpec>(() => FIELD_KINDS[this.kind()]);
+
+  protected typed(event: Event): void {
+    this.valueChange.emit((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
 }

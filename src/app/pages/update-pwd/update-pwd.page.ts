@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,7 +30,7 @@ const NOT_SENT: ApiResult<void> = { ok: false, silent: true };
   templateUrl: './update-pwd.page.html',
   styleUrl: './update-pwd.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormField, FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [FormField, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
 })
 export class UpdatePwdPage implements OnInit {
   private readonly appLanguage = inject(LanguageApplier);

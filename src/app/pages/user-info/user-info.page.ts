@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -46,7 +45,6 @@ const PROFILE_TAB = '/tabs/tab4';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeader,
-    FormsModule,
     IonButton,
     IonIcon,
     IonContent,
