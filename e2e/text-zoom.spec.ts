@@ -1,41 +1,6 @@
 import type { Page } from '@playwright/test';
-import { SIGNED_IN, type ScreenState, settle, show, signedIn } from './a11y-tour';
+import { SIGNED_IN, type ScreenState, show, signedIn, zoomText } from './a11y-tour';
 import { expect, test } from './fixtures';
-
-/**
- * Android's large text (WebView text zoom) scales every font, px sizes included. A larger root
- * font size would scale only rem and em sizes, and this app sets most in px, so the test does what
- * the phone does: every element, in shadow roots too, gets twice its font size and line height.
- */
-async function zoomText(page: Page, factor: number): Promise<void> {
-  await page.evaluate((f) => {
-    const all: HTMLElement[] = [];
-    const collect = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll<HTMLElement>('*')) {
-        all.push(el);
-        if (el.shadowRoot) {
-          collect(el.shadowRoot);
-        }
-      }
-    };
-    collect(document);
-    // Measured before any is set, so an inherited size is not scaled twice.
-    const sizes = all.map((el) => {
-      const style = getComputedStyle(el);
-      return { el, font: parseFloat(style.fontSize), line: style.lineHeight };
-    });
-    for (const { el, font, line } of sizes) {
-      if (!el.style) {
-        continue;
-      }
-      el.style.setProperty('font-size', `${font * f}px`, 'important');
-      if (line.endsWith('px')) {
-        el.style.setProperty('line-height', `${parseFloat(line) * f}px`, 'important');
-      }
-    }
-  }, factor);
-  await settle(page);
-}
 
 interface Fault {
   kind: 'clipped' | 'broken' | 'overlap';
