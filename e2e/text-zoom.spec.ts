@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { SIGNED_IN, type ScreenState, show, signedIn, zoomText } from './a11y-tour';
+import {
+  SIGNED_IN,
+  SIGNED_OUT,
+  type ScreenState,
+  cutPlaceholders,
+  cutTexts,
+  cutTitles,
+  show,
+  signedIn,
+  start,
+  zoomText,
+} from './a11y-tour';
 import { expect, test } from './fixtures';
 
 interface Fault {
@@ -254,3 +265,86 @@ for (const language of ['en', 'ar']) {
     expect(release.bottom).toBeGreaterThanOrEqual(4);
   });
 }
+
+// Latin, Chinese, Arabic and the longest languages: every state of the tour, its texts, hints and
+// titles whole at twice the text size.
+const WALKS = [
+  { who: 'signed out', states: SIGNED_OUT, signIn: false },
+  { who: 'signed in', states: SIGNED_IN, signIn: true },
+] as const;
+for (const language of ['en', 'zh-cn', 'ar', 'tr', 'ms', 'id']) {
+  for (const walk of WALKS) {
+    test(`at 200 % text no ${walk.who} screen in ${language} cuts a text, a hint or a title`, async ({
+      app,
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      await start(app, language, walk.signIn);
+      for (const state of walk.states) {
+        await test.step(state.name, async () => {
+          await show(page, state);
+          await zoomText(page, 2);
+          const where = `${state.name} in ${language} at 200 %`;
+          expect.soft(await cutTexts(page), `text cut: ${where}`).toEqual([]);
+          expect.soft(await cutPlaceholders(page), `hint cut: ${where}`).toEqual([]);
+          expect.soft(await cutTitles(page), `title cut: ${where}`).toEqual([]);
+        });
+      }
+    });
+  }
+}
+
+/** The hint of a sign-in field: its placeholder's colour and the line under the box. */
+const hintOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((item) => {
+    const input = item.querySelector('input')!;
+    const line = item.parentElement!.querySelector<HTMLElement>('.vt-hint')!;
+    const box = line.getBoundingClientRect();
+    return {
+      placeholder: input.placeholder,
+      drawn: getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)',
+      line: line.checkVisibility() ? line.textContent!.trim() : null,
+      inside: box.left >= 0 && box.right <= innerWidth,
+    };
+  });
+
+test('a sign-in hint sits in its box at normal text and moves whole under it at 200 % text', async ({
+  app,
+  page,
+}) => {
+  await app.storeLanguage('tr');
+  await show(
+    page,
+    SIGNED_OUT.find((s) => s.name === 'login')!,
+  );
+  const normal = await hintOf(page, 'login-username');
+  expect(normal).toMatchObject({ drawn: true, line: null });
+
+  await zoomText(page, 2);
+  const large = await hintOf(page, 'login-username');
+  // Not drawn in the box, where one line cannot hold it, but on lines of its own below.
+  expect(large).toEqual({
+    placeholder: normal.placeholder,
+    drawn: false,
+    line: normal.placeholder,
+    inside: true,
+  });
+});
+
+test('at 200 % text the e-mail on personal info wraps inside the screen and can still be selected', async ({
+  app,
+  page,
+}) => {
+  await signedIn(app, 'ms');
+  await show(
+    page,
+    SIGNED_IN.find((s) => s.name === 'personal info')!,
+  );
+  await zoomText(page, 2);
+  const email = page.getByTestId('info-email');
+  const shown = (await email.textContent())!.trim();
+  const box = (await email.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  await email.click({ clickCount: 3 });
+  expect(await page.evaluate(() => getSelection()?.toString().trim())).toBe(shown);
+});
