@@ -348,3 +348,16 @@ test('at 200 % text the e-mail on personal info wraps inside the screen and can 
   await email.click({ clickCount: 3 });
   expect(await page.evaluate(() => getSelection()?.toString().trim())).toBe(shown);
 });
+
+// The widest value a ranking gauge shows, whatever the round's bids: drawn whole at 200 % text.
+test('at 200 % text a ranking gauge draws "100%" whole', async ({ app, page }) => {
+  await signedIn(app, 'ar');
+  await show(page, tourState('ranking'));
+  await page.evaluate(() => {
+    for (const text of document.querySelectorAll('app-gauge text')) {
+      text.textContent = '100%';
+    }
+  });
+  await zoomText(page, 2);
+  expect(await cutTexts(page)).toEqual([]);
+});
