@@ -377,6 +377,41 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+/**
+ * Android's large text (WebView text zoom) scales every font, px sizes included. A larger root
+ * font size would scale only rem and em sizes, and this app sets most in px, so the test does what
+ * the phone does: every element, in shadow roots too, gets twice its font size and line height.
+ */
+export async function zoomText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const all: HTMLElement[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        all.push(el);
+        if (el.shadowRoot) {
+          collect(el.shadowRoot);
+        }
+      }
+    };
+    collect(document);
+    // Measured before any is set, so an inherited size is not scaled twice.
+    const sizes = all.map((el) => {
+      const style = getComputedStyle(el);
+      return { el, font: parseFloat(style.fontSize), line: style.lineHeight };
+    });
+    for (const { el, font, line } of sizes) {
+      if (!el.style) {
+        continue;
+      }
+      el.style.setProperty('font-size', `${font * f}px`, 'important');
+      if (line.endsWith('px')) {
+        el.style.setProperty('line-height', `${parseFloat(line) * f}px`, 'important');
+      }
+    }
+  }, factor);
+  await settle(page);
+}
+
 /** Shows a state: a fresh load of its route, its content, then its overlay. */
 export async function show(page: Page, state: ScreenState): Promise<void> {
   await page.goto(state.path);
@@ -738,7 +773,10 @@ export function splitWords(page: Page): Promise<string[]> {
   });
 }
 
-/** Inputs whose placeholder is wider than the room the input gives it: the end of the hint is cut. */
+/**
+ * Inputs whose placeholder is wider than the room the input gives it: the end of the hint is cut.
+ * A placeholder drawn transparent is not seen, so not counted.
+ */
 export function cutPlaceholders(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const canvas = document.createElement('canvas').getContext('2d')!;
@@ -765,6 +803,10 @@ export function cutPlaceholders(page: Page): Promise<string[]> {
       }
       const style = getComputedStyle(input);
       const hint = getComputedStyle(input, '::placeholder');
+      // A hint drawn in no colour is not seen, so not cut: the field shows it elsewhere.
+      if (/^rgba\(.*,\s*0\)$|^transparent$/.test(hint.color)) {
+        continue;
+      }
       canvas.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const need = canvas.measureText(input.placeholder).width;

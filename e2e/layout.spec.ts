@@ -61,6 +61,9 @@ test('the layout checks find a split word, a cut label and a cut hint', async ({
       '<div style="width:50px;overflow:hidden;white-space:nowrap">Debug level</div>' +
       '<div style="width:50px;overflow:hidden;clip-path:inset(50%);white-space:nowrap">Read aloud only</div>' +
       '<input style="width:80px" placeholder="Please enter wallet address">' +
+      // Not drawn in the box (large text shows it under the box): not cut.
+      '<style>.elsewhere::placeholder{color:transparent}</style>' +
+      '<input class="elsewhere" style="width:80px" placeholder="Please enter your username or email">' +
       '<input style="width:300px" placeholder="Amount">';
     document.body.append(host);
   });

@@ -1,41 +1,17 @@
 import type { Page } from '@playwright/test';
-import { SIGNED_IN, type ScreenState, settle, show, signedIn } from './a11y-tour';
+import {
+  SIGNED_IN,
+  SIGNED_OUT,
+  type ScreenState,
+  cutPlaceholders,
+  cutTexts,
+  cutTitles,
+  show,
+  signedIn,
+  start,
+  zoomText,
+} from './a11y-tour';
 import { expect, test } from './fixtures';
-
-/**
- * Android's large text (WebView text zoom) scales every font, px sizes included. A larger root
- * font size would scale only rem and em sizes, and this app sets most in px, so the test does what
- * the phone does: every element, in shadow roots too, gets twice its font size and line height.
- */
-async function zoomText(page: Page, factor: number): Promise<void> {
-  await page.evaluate((f) => {
-    const all: HTMLElement[] = [];
-    const collect = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll<HTMLElement>('*')) {
-        all.push(el);
-        if (el.shadowRoot) {
-          collect(el.shadowRoot);
-        }
-      }
-    };
-    collect(document);
-    // Measured before any is set, so an inherited size is not scaled twice.
-    const sizes = all.map((el) => {
-      const style = getComputedStyle(el);
-      return { el, font: parseFloat(style.fontSize), line: style.lineHeight };
-    });
-    for (const { el, font, line } of sizes) {
-      if (!el.style) {
-        continue;
-      }
-      el.style.setProperty('font-size', `${font * f}px`, 'important');
-      if (line.endsWith('px')) {
-        el.style.setProperty('line-height', `${parseFloat(line) * f}px`, 'important');
-      }
-    }
-  }, factor);
-  await settle(page);
-}
 
 interface Fault {
   kind: 'clipped' | 'broken' | 'overlap';
@@ -289,3 +265,99 @@ for (const language of ['en', 'ar']) {
     expect(release.bottom).toBeGreaterThanOrEqual(4);
   });
 }
+
+// Latin, Chinese, Arabic and the longest languages: every state of the tour, its texts, hints and
+// titles whole at twice the text size.
+const WALKS = [
+  { who: 'signed out', states: SIGNED_OUT, signIn: false },
+  { who: 'signed in', states: SIGNED_IN, signIn: true },
+] as const;
+for (const language of ['en', 'zh-cn', 'ar', 'tr', 'ms', 'id']) {
+  for (const walk of WALKS) {
+    test(`at 200 % text no ${walk.who} screen in ${language} cuts a text, a hint or a title`, async ({
+      app,
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      await start(app, language, walk.signIn);
+      for (const state of walk.states) {
+        await test.step(state.name, async () => {
+          await show(page, state);
+          await zoomText(page, 2);
+          const where = `${state.name} in ${language} at 200 %`;
+          expect.soft(await cutTexts(page), `text cut: ${where}`).toEqual([]);
+          expect.soft(await cutPlaceholders(page), `hint cut: ${where}`).toEqual([]);
+          expect.soft(await cutTitles(page), `title cut: ${where}`).toEqual([]);
+        });
+      }
+    });
+  }
+}
+
+/** The hint of a sign-in field: its placeholder's colour and the line under the box. */
+const hintOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((item) => {
+    const input = item.querySelector('input')!;
+    const line = item.parentElement!.querySelector<HTMLElement>('.vt-hint')!;
+    const box = line.getBoundingClientRect();
+    return {
+      placeholder: input.placeholder,
+      drawn: getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)',
+      line: line.checkVisibility() ? line.textContent!.trim() : null,
+      inside: box.left >= 0 && box.right <= innerWidth,
+    };
+  });
+
+test('a sign-in hint sits in its box at normal text and moves whole under it at 200 % text', async ({
+  app,
+  page,
+}) => {
+  await app.storeLanguage('tr');
+  await show(
+    page,
+    SIGNED_OUT.find((s) => s.name === 'login')!,
+  );
+  const normal = await hintOf(page, 'login-username');
+  expect(normal).toMatchObject({ drawn: true, line: null });
+
+  await zoomText(page, 2);
+  const large = await hintOf(page, 'login-username');
+  // Not drawn in the box, where one line cannot hold it, but on lines of its own below.
+  expect(large).toEqual({
+    placeholder: normal.placeholder,
+    drawn: false,
+    line: normal.placeholder,
+    inside: true,
+  });
+});
+
+test('at 200 % text the e-mail on personal info wraps inside the screen and can still be selected', async ({
+  app,
+  page,
+}) => {
+  await signedIn(app, 'ms');
+  await show(
+    page,
+    SIGNED_IN.find((s) => s.name === 'personal info')!,
+  );
+  await zoomText(page, 2);
+  const email = page.getByTestId('info-email');
+  const shown = (await email.textContent())!.trim();
+  const box = (await email.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  await email.click({ clickCount: 3 });
+  expect(await page.evaluate(() => getSelection()?.toString().trim())).toBe(shown);
+});
+
+// The widest value a ranking gauge shows, whatever the round's bids: drawn whole at 200 % text.
+test('at 200 % text a ranking gauge draws "100%" whole', async ({ app, page }) => {
+  await signedIn(app, 'ar');
+  await show(page, tourState('ranking'));
+  await page.evaluate(() => {
+    for (const text of document.querySelectorAll('app-gauge text')) {
+      text.textContent = '100%';
+    }
+  });
+  await zoomText(page, 2);
+  expect(await cutTexts(page)).toEqual([]);
+});

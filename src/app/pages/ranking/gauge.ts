@@ -22,10 +22,12 @@ import { RING, ringArc } from './ranking.rules';
       display: block;
       min-width: 0;
     }
+    /* Large text makes "100%" a little wider than the ring's box: drawn whole, past its edge. */
     .chart {
       display: block;
       width: 100%;
       height: 76px;
+      overflow: visible;
     }
     circle {
       fill: none;

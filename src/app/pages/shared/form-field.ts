@@ -62,6 +62,9 @@ defineIonInput();
       ></ion-input>
       <ng-content></ng-content>
     </ion-item>
+    <!-- The hint on lines of its own, for large text, where one line inside the box cannot hold it;
+      screen readers have it from the placeholder. -->
+    <span class="vt-hint" aria-hidden="true">{{ placeholder() | translate }}</span>
     @if (error()) {
       <span class="vt-error" [attr.data-testid]="testId() + '-error'">{{ errorKey() | translate }}</span>
     }
