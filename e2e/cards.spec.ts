@@ -56,9 +56,7 @@ test('ten Metal I cards make one Metal II: shown in the result card, then in the
   }
   await expect(page.getByTestId('synthesis-count')).toHaveText('10/10');
   await page.getByTestId('synthesis-confirm').click();
-  const pictures = await cards.boxPictures();
-  expect(pictures).toHaveLength(10);
-  expect(pictures.every((p) => p === '/assets/card/0/1.png')).toBe(true);
+  await expect.poll(() => cards.boxPictures()).toEqual(Array<string>(10).fill('/assets/card/0/1.png'));
 
   await page.getByTestId('synthesis-submit').click();
   await expect(page.locator('ion-alert')).toContainText(textOf('en', 'confirmSynthesis'));
@@ -69,7 +67,9 @@ test('ten Metal I cards make one Metal II: shown in the result card, then in the
   await expect(page.getByTestId('result-addition')).toHaveText('5%');
   await expect(page.getByTestId('result-picture')).toHaveAttribute('src', '/assets/card/0/2.png');
   await expect(page.getByTestId('result-valid')).toHaveText(/^Valid until:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-  expect((await cards.boxPictures()).every((p) => p === 'assets/btn/Box.png')).toBe(true);
+  await expect
+    .poll(async () => (await cards.boxPictures()).every((p) => p === 'assets/btn/Box.png'))
+    .toBe(true);
 
   const [sent] = (await app.journal('card/cardCompound')).slice(-1);
   expect(sent.body).toMatchObject({ bingGo: 0, category: '0', level: '2' });
@@ -115,15 +115,15 @@ test('five grade I cards of the five elements make one grade II card of a drawn 
     await expect(cards.candidates().first()).toHaveAttribute('aria-pressed', 'true');
     await page.getByTestId('synthesis-confirm').click();
   }
-  expect(await cards.boxPictures()).toEqual([0, 1, 2, 3, 4].map((e) => `/assets/card/${e}/1.png`));
+  await expect.poll(() => cards.boxPictures()).toEqual([0, 1, 2, 3, 4].map((e) => `/assets/card/${e}/1.png`));
 
   await page.getByTestId('synthesis-submit').click();
   await cards.alertButton('Confirm');
   await expect(page.getByTestId('result-level')).toHaveText('LV.2');
   await expect(page.getByTestId('result-name')).toHaveText(/^(Metal|Wood|Water|Fire|Earth) II\s#\d+$/);
-  expect(await cards.boxPictures()).toEqual(
-    ['Metal', 'Wood', 'Water', 'Fire', 'Earth'].map((n) => `assets/btn/Box_${n}.png`),
-  );
+  await expect
+    .poll(() => cards.boxPictures())
+    .toEqual(['Metal', 'Wood', 'Water', 'Fire', 'Earth'].map((n) => `assets/btn/Box_${n}.png`));
   const [sent] = (await app.journal('card/cardCompound')).slice(-1);
   expect(sent.body).toMatchObject({ bingGo: 1, level: 2 });
   expect(sent.body['cardIds']).toHaveLength(5);
@@ -152,7 +152,9 @@ test("nine cards are refused with the server's message, and nothing is lost", as
   await expect(
     page.locator('ion-toast').filter({ hasText: 'Please choose the required number of cards.' }).first(),
   ).toBeVisible();
-  expect((await cards.boxPictures()).filter((p) => p === '/assets/card/3/1.png')).toHaveLength(9);
+  await expect
+    .poll(async () => (await cards.boxPictures()).filter((p) => p === '/assets/card/3/1.png'))
+    .toHaveLength(9);
   await expect(page.getByTestId('result-name')).toHaveText('—');
 
   await cards.openPreview();

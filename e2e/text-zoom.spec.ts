@@ -9,6 +9,7 @@ import {
   show,
   signedIn,
   start,
+  widerThanScreen,
   zoomText,
 } from './a11y-tour';
 import { expect, test } from './fixtures';
@@ -266,15 +267,15 @@ for (const language of ['en', 'ar']) {
   });
 }
 
-// Latin, Chinese, Arabic and the longest languages: every state of the tour, its texts, hints and
-// titles whole at twice the text size.
+// Latin, Chinese, Arabic and the longest languages: every state of the tour within the phone's width,
+// its texts, hints and titles whole at twice the text size.
 const WALKS = [
   { who: 'signed out', states: SIGNED_OUT, signIn: false },
   { who: 'signed in', states: SIGNED_IN, signIn: true },
 ] as const;
 for (const language of ['en', 'zh-cn', 'ar', 'tr', 'ms', 'id']) {
   for (const walk of WALKS) {
-    test(`at 200 % text no ${walk.who} screen in ${language} cuts a text, a hint or a title`, async ({
+    test(`at 200 % text no ${walk.who} screen in ${language} is wider than the phone or cuts a text, a hint or a title`, async ({
       app,
       page,
     }) => {
@@ -285,6 +286,7 @@ for (const language of ['en', 'zh-cn', 'ar', 'tr', 'ms', 'id']) {
           await show(page, state);
           await zoomText(page, 2);
           const where = `${state.name} in ${language} at 200 %`;
+          expect.soft(await widerThanScreen(page), `wider than the screen: ${where}`).toEqual([]);
           expect.soft(await cutTexts(page), `text cut: ${where}`).toEqual([]);
           expect.soft(await cutPlaceholders(page), `hint cut: ${where}`).toEqual([]);
           expect.soft(await cutTitles(page), `title cut: ${where}`).toEqual([]);
