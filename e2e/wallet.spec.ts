@@ -72,9 +72,12 @@ test('top-up copies the full address and saves a PNG whose QR code holds it', as
 });
 
 test('release moves the amount shown from account B to account A', async ({ page, app }) => {
-  await app.signIn();
+  // A player of its own: a release is once a day, and other tests of this worker release as the demo.
+  const user = await app.newUser();
+  await app.dev('grant-b', { username: user.username, net: 0, amount: 1402.93 });
+  await app.signIn(user);
   await openWallet(page);
-  const token = await tokenOf(app);
+  const token = await tokenOf(app, user);
   const [a, b] = [await accountOf(app, token, 0), await accountOf(app, token, 1)];
   await page.getByTestId('wallet-unlock').click();
   const shown = new Big(b.total).toFixed(2, Big.roundHalfUp);
@@ -91,7 +94,7 @@ test('release moves the amount shown from account B to account A', async ({ page
   const signed = new Big(b.total).times('0.1').round(6, Big.roundHalfUp).toString();
   await expect(question).toContainText(`Release \u2068${signed}\u00a0ZOR\u2069 from account B to account A?`);
   await question.getByRole('button', { name: 'Confirm' }).click();
-  await confirmWithPassword(page, DEMO.password);
+  await confirmWithPassword(page, user.password);
   const done = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: 'released' });
   await expect(done).toContainText('The funds have been released to account A.');
   await done.getByRole('button', { name: 'Confirm' }).click();
@@ -112,12 +115,15 @@ test('release opened by its address (a reload, a link) tells its success and ret
   page,
   app,
 }) => {
-  await app.signIn();
+  // A player of its own: a release is once a day, and other tests of this worker may release the demo's.
+  const user = await app.newUser();
+  await app.dev('grant-b', { username: user.username, net: 0, amount: 50 });
+  await app.signIn(user);
   await page.goto('/unlock');
   await expect(page.getByTestId('unlock-amount')).not.toHaveText('0.00');
   await page.getByTestId('unlock-submit').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
-  await confirmWithPassword(page, DEMO.password);
+  await confirmWithPassword(page, user.password);
   const done = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: 'released' });
   await expect(done).toContainText('The funds have been released to account A.');
   await done.getByRole('button', { name: 'Confirm' }).click();
