@@ -74,6 +74,9 @@ async function registered(page: Page): Promise<void> {
   await page.getByTestId('register-agree').click();
   await page.getByTestId('register-submit').click();
   await expect(page.locator('ion-toast')).toBeVisible();
+  // Back on the sign-in screen once its transition has ended: the registration screen is gone.
+  await expect(page.getByTestId('login-username').locator('input')).toHaveValue(username);
+  await expect(page.getByTestId('register-submit')).toHaveCount(0);
 }
 
 async function openDatePicker(page: Page): Promise<void> {

@@ -270,7 +270,13 @@ for (const language of ['en', 'ar']) {
 // Latin, Chinese, Arabic and the longest languages: every state of the tour within the phone's width,
 // its texts, hints and titles whole at twice the text size.
 const WALKS = [
-  { who: 'signed out', states: SIGNED_OUT, signIn: false },
+  // The registration toast lands on the sign-in screen, walked at 200 % as its own state; zoomed while
+  // that screen is still being built, its fields would be measured half at one size and half at the other.
+  {
+    who: 'signed out',
+    states: SIGNED_OUT.filter((s) => s.name !== 'register, success toast'),
+    signIn: false,
+  },
   { who: 'signed in', states: SIGNED_IN, signIn: true },
 ] as const;
 for (const language of ['en', 'zh-cn', 'ar', 'tr', 'ms', 'id']) {
