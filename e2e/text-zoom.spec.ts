@@ -270,8 +270,8 @@ for (const language of ['en', 'ar']) {
 // Latin, Chinese, Arabic and the longest languages: every state of the tour within the phone's width,
 // its texts, hints and titles whole at twice the text size.
 const WALKS = [
-  // The registration toast lands on the sign-in screen, walked at 200 % as its own state; zoomed while
-  // that screen is still being built, its fields would be measured half at one size and half at the other.
+  // Not the registration toast: a passing state over a sign-in screen that has just been built; the
+  // sign-in screen is walked at 200 % as a state of its own.
   {
     who: 'signed out',
     states: SIGNED_OUT.filter((s) => s.name !== 'register, success toast'),
