@@ -24,6 +24,12 @@ async function tapAndWait(page: Page, testId: string, overlay: 'sheet' | 'alert'
 const openSheet = (testId: string) => (page: Page) => tapAndWait(page, testId, 'sheet');
 const openAlert = (testId: string) => (page: Page) => tapAndWait(page, testId, 'alert');
 
+/** Picks a segment button and waits until it is the chosen one. */
+const chooseSegment = (testId: string) => async (page: Page) => {
+  await page.getByTestId(testId).click();
+  await expect(page.getByTestId(testId)).toHaveClass(/segment-button-checked/);
+};
+
 /** The content page inside the frame has loaded, so axe checks it too. */
 async function contentShown(page: Page): Promise<void> {
   await expect(page.frameLocator('[data-testid="web-frame"]').locator('main h1')).toBeVisible();
@@ -184,10 +190,7 @@ export const SIGNED_IN: readonly ScreenState[] = [
     name: 'wallet, account B',
     path: '/tabs/tab3',
     ready: 'wallet-move',
-    open: async (page) => {
-      await page.getByTestId('wallet-account-b').click();
-      await expect(page.getByTestId('wallet-account-b')).toHaveClass(/segment-button-checked/);
-    },
+    open: chooseSegment('wallet-account-b'),
   },
   { name: 'top-up', path: '/topup', ready: 'topup-address' },
   { name: 'top-up, channel sheet', path: '/topup', ready: 'topup-address', open: openSheet('topup-channel') },
@@ -231,10 +234,7 @@ export const SIGNED_IN: readonly ScreenState[] = [
     name: 'personal records, withdrawals',
     path: '/record',
     ready: 'record-list',
-    open: async (page) => {
-      await page.getByTestId('record-withdrawals').click();
-      await expect(page.getByTestId('record-withdrawals')).toHaveClass(/segment-button-checked/);
-    },
+    open: chooseSegment('record-withdrawals'),
   },
   { name: 'profile', path: '/tabs/tab4', ready: 'profile-row-net' },
   ...(
@@ -305,10 +305,7 @@ export const SIGNED_IN: readonly ScreenState[] = [
     name: 'activity, month',
     path: '/activity',
     ready: 'activity-summary',
-    open: async (page) => {
-      await page.getByTestId('activity-month').click();
-      await expect(page.getByTestId('activity-month')).toHaveClass(/segment-button-checked/);
-    },
+    open: chooseSegment('activity-month'),
   },
   { name: 'security', path: '/security', ready: 'security-set-pin' },
   {
