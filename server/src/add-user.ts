@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { MODULES } from './app.ts';
-import { openDatabase } from './db.ts';
+import { openStore } from './store/index.ts';
 import { Email, NewUsername, Password, createUser } from './modules/user.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
@@ -105,15 +105,13 @@ async function main(): Promise<number> {
     const field = [...NewAccount.Errors(account)][0]?.instancePath.replace('/', '') || 'account';
     return fail(`invalid ${field} (user name 5-100 letters, digits, _ . -; password 6-16)`, 1);
   }
-  let db;
+  let store;
   try {
-    db = openDatabase(
-      settings.dbFile,
-      MODULES.map((m) => m.schema ?? ''),
-    );
+    store = await openStore({ dbFile: settings.dbFile, databaseUrl: settings.databaseUrl, poolSize: 1 });
   } catch (error) {
-    return fail(`cannot open DB_FILE ${settings.dbFile}: ${(error as Error).message}`, 1);
+    return fail((error as Error).message, 1);
   }
+  const db = store.sqlite!;
   try {
     const taken = db
       .prepare('SELECT username = ? AS sameName FROM users WHERE username = ? OR email = ?')
@@ -122,10 +120,10 @@ async function main(): Promise<number> {
       return fail(`${taken.sameName ? 'user name' : 'e-mail address'} already in use`, 1);
     }
     const id = createUser(db, account, Date.now());
-    process.stdout.write(`created user ${account.username} (id ${id}) in ${settings.dbFile}\n`);
+    process.stdout.write(`created user ${account.username} (id ${id}) in ${store.label}\n`);
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

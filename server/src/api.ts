@@ -1,9 +1,10 @@
 import type { Static, TSchema } from 'typebox';
-import type { DB } from './db.ts';
+import type { DB } from './legacy/db.ts';
 import type { Body } from './fields.ts';
 import type { Net } from './ledger.ts';
 import type { Lang } from './messages.ts';
 import type { Settings } from './settings.ts';
+import type { Db } from './store/index.ts';
 import type { Budget } from './throttle.ts';
 
 export interface UserRow {
@@ -18,7 +19,10 @@ export interface UserRow {
 
 /** What an operation sees of its request. */
 export interface Ctx<B = Body> {
+  /** Transitional: the raw SQLite handle, for code not yet on `kdb` (undefined on PostgreSQL). */
   db: DB;
+  /** The data layer. */
+  kdb: Db;
   settings: Settings;
   net: Net;
   /** As the operation's schema describes it. */
@@ -44,7 +48,7 @@ export interface OpDef<B extends TSchema, R extends TSchema> {
    * Whether the call (its body as sent, not yet checked) comes from a known device of the account
    * it names: such a call gets past a spent budget, which others on its address may have spent.
    */
-  knownDevice?(db: DB, body: Body, now: number): boolean;
+  knownDevice?(db: DB, body: Body, now: number): boolean | Promise<boolean>;
   /** JSON Schema of the body, checked by Fastify before `run`; `ctx.body` is typed by it. */
   body: B;
   /** Largest body in bytes, when more than the server's JSON limit (the picture upload). */
@@ -86,7 +90,9 @@ export interface Clock {
 /** What a module gets to build its operations, and what it may hand back. */
 export interface ModuleDeps {
   api: Api;
+  /** Transitional: the raw SQLite handle (see `Ctx`). */
   db: DB;
+  kdb: Db;
   settings: Settings;
   clock: Clock;
 }
@@ -102,7 +108,7 @@ export interface ModuleHooks {
    * Called about once a second, and before a request once the time it returned last has come
    * (rounds open and settle here). Returns when it must run next, if it knows.
    */
-  tick?(now: number): number | void;
+  tick?(now: number): number | void | Promise<number | void>;
   /** Development endpoints, under /dev/<name>, for tests; never in production. */
   dev?: Record<string, (body: Record<string, unknown>, now: number) => unknown>;
 }

@@ -24,7 +24,8 @@ import {
 import type { TSchema } from 'typebox';
 import { devPlugin } from './dev.ts';
 import { AJV_OPTIONS, Envelope as EnvelopeSchema, schemaRefusal } from './schema.ts';
-import { type DB, openDatabase } from './db.ts';
+import type { DB } from './legacy/db.ts';
+import { type Db, type Store, StoreError, openStore } from './store/index.ts';
 import { ApiError, CODES } from './errors.ts';
 import type { Body } from './fields.ts';
 import type { Net } from './ledger.ts';
@@ -152,6 +153,9 @@ function proxyTrust(
 
 export interface GameServer {
   app: FastifyInstance;
+  /** The data layer. */
+  store: Store;
+  /** Transitional: the raw SQLite handle. */
   db: DB;
   clock: Clock;
   settings: Settings;
@@ -160,7 +164,7 @@ export interface GameServer {
   /** The Prometheus figures; undefined unless METRICS_PORT is set. */
   metrics: Metrics | undefined;
   /** Runs the modules' timers once (tests call it instead of waiting). */
-  tick(): void;
+  tick(): Promise<void>;
   /**
    * Stops taking requests, lets those in flight finish within the grace period (then closes their
    * connections) and closes the database.
@@ -174,8 +178,14 @@ export interface BuildOptions {
 }
 
 /** A database that holds the demo world (its players have addresses of the reserved .test domain). */
-export function holdsDemoWorld(db: DB): boolean {
-  return db.prepare("SELECT 1 FROM users WHERE email LIKE '%@vortane.test' LIMIT 1").get() !== undefined;
+export async function holdsDemoWorld(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', 'like', '%@vortane.test')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function buildServer(
@@ -183,25 +193,28 @@ export async function buildServer(
   clock: Clock = { now: () => Date.now() },
   options: BuildOptions = {},
 ): Promise<GameServer> {
-  let db: DB;
+  let store: Store;
   try {
-    db = openDatabase(
-      settings.dbFile,
-      MODULES.map((m) => m.schema ?? ''),
-    );
+    store = await openStore({
+      dbFile: settings.dbFile,
+      databaseUrl: settings.databaseUrl,
+      poolSize: settings.dbPoolSize,
+    });
   } catch (error) {
-    // A folder that cannot be made, a file that is no database, a read-only disk: one line.
-    throw new SettingsError(
-      'DB_FILE',
-      `DB_FILE ${settings.dbFile} cannot be opened: ${(error as Error).message}`,
-    );
+    // A folder that cannot be made, a file that is no database, a server that cannot be reached: one line.
+    if (error instanceof StoreError) {
+      throw new SettingsError(error.setting, error.message);
+    }
+    throw error;
   }
+  const kdb = store.db;
+  const db = store.sqlite as DB;
   // Known passwords and demo money must never face real players.
-  if (settings.production && holdsDemoWorld(db)) {
-    db.close();
+  if (settings.production && (await holdsDemoWorld(kdb))) {
+    await store.close();
     throw new SettingsError(
-      'DB_FILE',
-      `DB_FILE ${settings.dbFile} holds the demo world of a development start: production takes a database of its own`,
+      store.kind === 'sqlite' ? 'DB_FILE' : 'DATABASE_URL',
+      `${store.label} holds the demo world of a development start: production takes a database of its own`,
     );
   }
   // Before anything issues an address (the seed does).
@@ -210,26 +223,26 @@ export async function buildServer(
   const hooks: ModuleHooks[] = [];
   const hookNames: string[] = [];
   for (const [i, module] of MODULES.entries()) {
-    const h = module.setup({ api, db, settings, clock });
+    const h = module.setup({ api, db, kdb, settings, clock });
     if (h) {
       hooks.push(h);
       hookNames.push(MODULE_NAMES.get(module) ?? `module ${i}`);
     }
   }
-  const metrics = settings.metricsPort === undefined ? undefined : new Metrics(db);
+  const metrics = settings.metricsPort === undefined ? undefined : new Metrics(kdb);
   // Until the logger exists (the first tick runs before it).
   let logHookFailure = (name: string, error: unknown): void => {
     process.stderr.write(`timer of module ${name} failed: ${String(error)}\n`);
   };
   // When the modules next need their timers (a round's end): requests before it cost a comparison.
   let due = -Infinity;
-  const tick = () => {
+  const runHooks = async () => {
     const now = clock.now();
     let next = Infinity;
     for (const [i, h] of hooks.entries()) {
       // Each on its own guard: a failing purge neither ends the process nor stops the rounds.
       try {
-        const at = h.tick?.(now);
+        const at = await h.tick?.(now);
         if (typeof at === 'number' && at < next) {
           next = at;
         }
@@ -241,14 +254,23 @@ export async function buildServer(
     }
     due = next;
   };
-  const catchUp = () => {
+  // One run at a time: the timer, a request past a round's end and a test may all ask at once.
+  let running: Promise<void> | undefined;
+  const tick = (): Promise<void> => {
+    running ??= runHooks().finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+  const catchUp = async () => {
     if (clock.now() >= due) {
-      tick();
+      await tick();
     }
   };
   // Demo money and known passwords are for development and tests only.
-  const seeded = settings.seed && !settings.production ? seedWorld(db, settings, clock.now()) : false;
-  tick();
+  const seeded =
+    settings.seed && !settings.production ? await seedWorld({ db, kdb }, settings, clock.now()) : false;
+  await tick();
 
   const minimum: MinimumClient = { version: settings.minVersion, codeVer: settings.minCodeVer };
   const webRoot =
@@ -408,7 +430,7 @@ export async function buildServer(
 
   // Not enough alone that this is no production server: behind a proxy every caller is loopback.
   if (settings.devEndpoints && !settings.production) {
-    await app.register(devPlugin, { db, settings, hooks, minimum, clock, tick });
+    await app.register(devPlugin, { db, kdb, settings, hooks, minimum, clock, tick });
   }
 
   // URLs handed back name the configured public address, else the one listened on; never the Host header.
@@ -427,7 +449,10 @@ export async function buildServer(
   });
 
   // Signature, time and version of every API call, then its session unless the operation is public.
-  const protocolRefusal = (request: FastifyRequest, op: AnyOpDef | undefined): ApiError | undefined => {
+  const protocolRefusal = async (
+    request: FastifyRequest,
+    op: AnyOpDef | undefined,
+  ): Promise<ApiError | undefined> => {
     try {
       const now = clock.now();
       checkRequest(request.headers, settings, now, minimum);
@@ -442,7 +467,7 @@ export async function buildServer(
         throw new ApiError('badRequest', CODES.badRequest);
       }
       if (!op.public) {
-        const user = userOfToken(db, (body as Body)['token'], now);
+        const user = await userOfToken(kdb, (body as Body)['token'], now);
         if (!user) {
           throw new ApiError('sessionExpired', CODES.sessionExpired);
         }
@@ -489,27 +514,28 @@ export async function buildServer(
               return undefined;
             },
           }),
-          preValidation: (request, reply, done) => {
+          preValidation: async (request, reply) => {
             const refusal =
-              protocolRefusal(request, op) ??
-              (request.overBudget && !op.knownDevice?.(db, request.body as Body, clock.now())
+              (await protocolRefusal(request, op)) ??
+              (request.overBudget && !(await op.knownDevice?.(db, request.body as Body, clock.now()))
                 ? new ApiError('tooManyRequests', CODES.throttled)
                 : undefined);
             if (refusal) {
               refuse(request, reply, refusal);
-            } else {
-              done();
+              return reply;
             }
+            return undefined;
           },
         },
         async (request) => {
           const lang = langOf(request.headers['language']);
           try {
-            catchUp();
+            await catchUp();
             const body = request.body as Body;
             const token = typeof body['token'] === 'string' ? body['token'] : undefined;
             const ctx: Ctx = {
               db,
+              kdb,
               settings,
               net,
               body,
@@ -543,16 +569,18 @@ export async function buildServer(
   app.get('/health', () => ({ ok: true }));
   // Readiness: whether this process should get requests, i.e. is not stopping and its database
   // takes writes (a full disk, a read-only file or a held lock all answer 503).
-  const heartbeat = () =>
-    db.prepare(
-      'INSERT INTO heartbeat (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at',
-    );
-  app.get('/ready', (_request, reply) => {
+  const heartbeat = (at: number) =>
+    kdb
+      .insertInto('heartbeat')
+      .values({ id: 1, at })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ at: (eb) => eb.ref('excluded.at') }))
+      .execute();
+  app.get('/ready', async (_request, reply) => {
     if (stopping) {
       return reply.code(503).send({ ready: false, reason: 'stopping' });
     }
     try {
-      heartbeat().run(clock.now());
+      await heartbeat(clock.now());
       return { ready: true };
     } catch (error) {
       reply.log.error({ err: error }, 'readiness: the database takes no writes');
@@ -632,8 +660,7 @@ export async function buildServer(
     const lang = langOf(request.headers['language']);
     if (/^\/api\/(zor|kep)\//.test(request.url) && request.method === 'POST') {
       // A bad signature is answered as such; a signed call as an unknown operation.
-      refuse(request, reply, protocolRefusal(request, undefined)!);
-      return;
+      return protocolRefusal(request, undefined).then((refusal) => refuse(request, reply, refusal!));
     }
     if (request.url.startsWith('/api/')) {
       return reply.code(200).send(failure(CODES.unknownOperation, message('unknownOperation', lang)));
@@ -651,7 +678,7 @@ export async function buildServer(
     return reply.code(404).type('text/plain').send('not found');
   });
 
-  const timer = setInterval(tick, 1000);
+  const timer = setInterval(() => void tick(), 1000);
   timer.unref();
 
   let closed: Promise<void> | undefined;
@@ -670,13 +697,14 @@ export async function buildServer(
       await app.close();
     } finally {
       clearTimeout(grace);
-      // The last connection's close checkpoints the write-ahead log and removes it.
-      db.close();
+      await running;
+      await store.close();
     }
   };
 
   return {
     app,
+    store,
     db,
     clock,
     settings,

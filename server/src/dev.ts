@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { type Clock, type ModuleHooks, opName } from './api.ts';
-import type { DB } from './db.ts';
+import type { Db } from './store/index.ts';
 import { ApiError, CODES } from './errors.ts';
 import { type MinimumClient, failure, maskBody } from './protocol.ts';
 import type { Settings } from './settings.ts';
@@ -43,12 +44,14 @@ export interface JournalEntry {
 }
 
 export interface DevOptions {
-  db: DB;
+  /** Transitional: unused once every module is on `kdb`. */
+  db: unknown;
+  kdb: Db;
   settings: Settings;
   hooks: ModuleHooks[];
   minimum: MinimumClient;
   clock: Clock;
-  tick: () => void;
+  tick: () => Promise<void>;
 }
 
 function isLoopback(ip: string): boolean {
@@ -194,12 +197,13 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
       : {};
 
   app.get('/dev/outbox', () =>
-    s.db
-      .prepare(
-        `SELECT o.email, o.code, c.purpose, c.created_at AS createdAt, c.used
-         FROM outbox o JOIN email_codes c ON c.id = o.code_id ORDER BY c.id DESC LIMIT 50`,
-      )
-      .all(),
+    s.kdb
+      .selectFrom('outbox as o')
+      .innerJoin('email_codes as c', 'c.id', 'o.code_id')
+      .select(['o.email', 'o.code', 'c.purpose', 'c.created_at as createdAt', 'c.used'])
+      .orderBy('c.id', 'desc')
+      .limit(50)
+      .execute(),
   );
   app.get('/dev/journal', (request) => {
     const path = (request.query as { path?: string }).path;
@@ -232,12 +236,18 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
     faults.clear();
     return { ok: true };
   });
-  app.post('/dev/expire-token', (request) => {
-    const username = body(request)['username'];
-    const r = s.db
-      .prepare('DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE username = ?)')
-      .run(String(username));
-    return { ok: true, expired: r.changes };
+  app.post('/dev/expire-token', async (request) => {
+    const username = String(body(request)['username']).toLowerCase();
+    const r = await s.kdb
+      .deleteFrom('tokens')
+      .where('user_id', 'in', (eb) =>
+        eb
+          .selectFrom('users')
+          .select('id')
+          .where(sql`lower(username)`, '=', username),
+      )
+      .executeTakeFirst();
+    return { ok: true, expired: Number(r.numDeletedRows) };
   });
   app.post('/dev/min-version', (request) => {
     const b = body(request);
@@ -254,7 +264,7 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
       app.post(`/dev/${name}`, async (request, reply) => {
         try {
           const result = await handler(body(request), s.clock.now());
-          s.tick();
+          await s.tick();
           return result ?? { ok: true };
         } catch (error) {
           return reply.code(400).send({ error: error instanceof ApiError ? error.key : String(error) });

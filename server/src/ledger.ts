@@ -1,5 +1,6 @@
-import type { DB } from './db.ts';
+import { sql } from 'kysely';
 import { ApiError } from './errors.ts';
+import type { Db } from './store/index.ts';
 
 export type Net = 0 | 1;
 export type WalletType = 0 | 1;
@@ -46,91 +47,94 @@ export interface Movement {
   silent?: boolean;
 }
 
-export function balance(db: DB, userId: number, net: Net, walletType: WalletType): Balance {
-  const row = db
-    .prepare('SELECT total, freeze FROM accounts WHERE user_id = ? AND net = ? AND wallet_type = ?')
-    .get(userId, net, walletType) as Balance | undefined;
+export async function balance(db: Db, userId: number, net: Net, walletType: WalletType): Promise<Balance> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(['total', 'freeze'])
+    .where('user_id', '=', userId)
+    .where('net', '=', net)
+    .where('wallet_type', '=', walletType)
+    .executeTakeFirst();
   return row ?? { total: 0, freeze: 0 };
 }
 
 /**
- * Applies one movement to an account and logs it. Must run inside the
- * caller's transaction; a movement that would make either part negative
- * throws `insufficientBalance` and the caller's transaction rolls back.
+ * Applies one movement to an account and logs it. Must run inside the caller's transaction; a
+ * movement that would make either part negative throws `insufficientBalance` and the caller's
+ * transaction rolls back. The change and its check are one statement: on PostgreSQL a second
+ * movement of the same account waits for the first to commit and checks the amount it left.
  */
-export function move(db: DB, m: Movement): void {
+export async function move(db: Db, m: Movement): Promise<void> {
   const freeze = m.freeze ?? 0;
-  const updated = db
-    .prepare(
-      `UPDATE accounts SET total = total + ?, freeze = freeze + ?
-       WHERE user_id = ? AND net = ? AND wallet_type = ? AND total + ? >= 0 AND freeze + ? >= 0`,
-    )
-    .run(m.amount, freeze, m.userId, m.net, m.walletType, m.amount, freeze);
-  if (updated.changes === 0) {
+  const updated = await db
+    .updateTable('accounts')
+    .set({ total: sql`total + ${m.amount}`, freeze: sql`${sql.ref('freeze')} + ${freeze}` })
+    .where('user_id', '=', m.userId)
+    .where('net', '=', m.net)
+    .where('wallet_type', '=', m.walletType)
+    .where(sql<boolean>`total + ${m.amount} >= 0 and ${sql.ref('freeze')} + ${freeze} >= 0`)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows === 0n) {
     // No account yet (it opens with its first movement), or too little in it.
     const opened =
       m.amount >= 0 &&
       freeze >= 0 &&
-      db
-        .prepare(
-          `INSERT INTO accounts (user_id, net, wallet_type, total, freeze) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT DO NOTHING`,
-        )
-        .run(m.userId, m.net, m.walletType, m.amount, freeze).changes === 1;
+      (
+        await db
+          .insertInto('accounts')
+          .values({ user_id: m.userId, net: m.net, wallet_type: m.walletType, total: m.amount, freeze })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
+      ).numInsertedOrUpdatedRows === 1n;
     if (!opened) {
       throw new ApiError('insufficientBalance');
     }
   }
   if (!m.silent) {
-    db.prepare(
-      `INSERT INTO wallet_log (user_id, net, wallet_type, category, amount, relevance_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      m.userId,
-      m.net,
-      m.walletType,
-      m.category,
-      m.amount !== 0 ? m.amount : freeze,
-      m.relevanceId ?? null,
-      m.at,
-    );
+    await db
+      .insertInto('wallet_log')
+      .values({
+        user_id: m.userId,
+        net: m.net,
+        wallet_type: m.walletType,
+        category: m.category,
+        amount: m.amount !== 0 ? m.amount : freeze,
+        relevance_id: m.relevanceId ?? null,
+        created_at: m.at,
+      })
+      .execute();
   }
 }
 
 export type TreasuryKind = 'deposit' | 'grant' | 'withdrawal' | 'fee';
 
 /** Money entering (deposit, grant) or leaving (withdrawal) the users' economy, and fees kept. */
-export function treasury(
-  db: DB,
+export async function treasury(
+  db: Db,
   net: Net,
   kind: TreasuryKind,
   amount: number,
   ref: string,
   at: number,
-): void {
-  db.prepare('INSERT INTO treasury (net, kind, amount, ref, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    net,
-    kind,
-    amount,
-    ref,
-    at,
-  );
+): Promise<void> {
+  await db.insertInto('treasury').values({ net, kind, amount, ref, created_at: at }).execute();
 }
 
-export function treasuryTotal(db: DB, net: Net, kind: TreasuryKind): number {
-  return (
-    db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM treasury WHERE net = ? AND kind = ?')
-      .get(net, kind) as {
-      s: number;
-    }
-  ).s;
+export async function treasuryTotal(db: Db, net: Net, kind: TreasuryKind): Promise<number> {
+  const row = await db
+    .selectFrom('treasury')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('s'))
+    .where('net', '=', net)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return Number(row.s);
 }
 
-export function holdings(db: DB, net: Net): number {
-  return (
-    db.prepare('SELECT COALESCE(SUM(total + freeze), 0) AS s FROM accounts WHERE net = ?').get(net) as {
-      s: number;
-    }
-  ).s;
+export async function holdings(db: Db, net: Net): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(sql<number>`coalesce(sum(total + ${sql.ref('freeze')}), 0)`.as('s'))
+    .where('net', '=', net)
+    .executeTakeFirstOrThrow();
+  return Number(row.s);
 }

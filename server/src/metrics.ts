@@ -1,7 +1,7 @@
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { DB } from './db.ts';
+import type { Db } from './store/index.ts';
 
 const NETWORK_NAMES = ['zor', 'kep'] as const;
 
@@ -31,7 +31,7 @@ export class Metrics {
   private readonly signinRefusals: Counter<'code'>;
   readonly hookFailures: Counter<'module'>;
 
-  constructor(db: DB) {
+  constructor(db: Db) {
     const registers = [this.registry];
     this.requests = new Counter({
       name: 'vortane_requests_total',
@@ -75,13 +75,13 @@ export class Metrics {
       help: 'Rounds settled in the database, by network',
       labelNames: ['network'],
       registers,
-      collect() {
-        const rows = db
-          .prepare('SELECT net, COUNT(*) AS n FROM rounds WHERE settled = 1 GROUP BY net')
-          .all() as {
-          net: number;
-          n: number;
-        }[];
+      async collect() {
+        const rows = await db
+          .selectFrom('rounds')
+          .select(['net', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('settled', '=', 1)
+          .groupBy('net')
+          .execute();
         for (const [net, name] of NETWORK_NAMES.entries()) {
           this.set({ network: name }, rows.find((row) => row.net === net)?.n ?? 0);
         }

@@ -1,57 +1,63 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { UserRow } from './api.ts';
-import type { DB } from './db.ts';
+import type { Db } from './store/index.ts';
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 /** A new login token; only its hash is stored. */
-export function openSession(db: DB, userId: number, now: number, ttlMs: number): string {
+export async function openSession(db: Db, userId: number, now: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (hash, user_id, expires_at, started_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now + ttlMs,
-    now,
-  );
+  await db
+    .insertInto('tokens')
+    .values({ hash: tokenHash(token), user_id: userId, expires_at: now + ttlMs, started_at: now })
+    .execute();
   return token;
 }
 
 /** When the session of this token signed in (undefined: unknown token, or opened before this was kept). */
-export function sessionStartedAt(db: DB, token: string): number | undefined {
-  const row = db.prepare('SELECT started_at FROM tokens WHERE hash = ?').get(tokenHash(token)) as
-    { started_at: number | null } | undefined;
+export async function sessionStartedAt(db: Db, token: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .select('started_at')
+    .where('hash', '=', tokenHash(token))
+    .executeTakeFirst();
   return row?.started_at ?? undefined;
 }
 
-export function userOfToken(db: DB, token: unknown, now: number): UserRow | undefined {
+export async function userOfToken(db: Db, token: unknown, now: number): Promise<UserRow | undefined> {
   if (typeof token !== 'string' || token === '' || token.length > 200) {
     return undefined;
   }
   return db
-    .prepare(
-      `SELECT u.id, u.username, u.email, u.name, u.header, u.is_node_white, u.region
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
-    )
-    .get(tokenHash(token), now) as UserRow | undefined;
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.username', 'u.email', 'u.name', 'u.header', 'u.is_node_white', 'u.region'])
+    .where('t.hash', '=', tokenHash(token))
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst();
 }
 
 /** Ends every session of a user (password change, or a test that wants "9020"). */
-export function expireSessions(db: DB, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export async function expireSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
-export function endOtherSessions(db: DB, userId: number, keep: string | undefined): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(userId, keep ? tokenHash(keep) : '');
+export async function endOtherSessions(db: Db, userId: number, keep: string | undefined): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('hash', '!=', keep ? tokenHash(keep) : '')
+    .execute();
 }
 
 /** Ends one session (sign-out on that device). */
-export function endSession(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('hash', '=', tokenHash(token)).execute();
 }
 
 /** Sessions past their end are of no use to anyone: dropped now and then. */
-export function purgeExpiredSessions(db: DB, now: number): void {
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+export async function purgeExpiredSessions(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
 }

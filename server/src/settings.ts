@@ -10,8 +10,12 @@ import { toMinor } from './money.ts';
 export interface Settings {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; the store unless `databaseUrl` is set. */
   dbFile: string;
+  /** PostgreSQL (postgres://…) shared by every instance, or pglite: for the in-process one of tests. */
+  databaseUrl: string | undefined;
+  /** Connections of this process to PostgreSQL. */
+  dbPoolSize: number;
   /** Length of a game round. */
   roundMs: number;
   /** The built app; absent when only the API is wanted. */
@@ -120,6 +124,18 @@ function hostName(value: string): boolean {
   );
 }
 
+/** A PostgreSQL address; `pglite:` (PostgreSQL inside the process) is for tests and development. */
+function databaseUrl(value: string): boolean {
+  if (value.startsWith('pglite:')) {
+    return true;
+  }
+  try {
+    return /^postgres(ql)?:$/.test(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** An http(s) base address without credentials, query or fragment. */
 function httpBase(value: string): boolean {
   try {
@@ -198,6 +214,19 @@ export const ENVIRONMENT = {
     fallback: (production) => join(production ? PRODUCTION_DATA : DEV_DATA, 'vortane.db'),
     shown: '`server/data/vortane.db`; production: `server/data/production/vortane.db`',
     takes: 'a file path or :memory:',
+  },
+  DATABASE_URL: {
+    schema: text(1, 4096),
+    shown: 'unset: SQLite in `DB_FILE`',
+    takes: 'a postgres:// or postgresql:// address of PostgreSQL 15 or newer',
+    check: databaseUrl,
+    secret: true,
+  },
+  DB_POOL_SIZE: {
+    schema: whole(1, 1000),
+    fallback: '10',
+    shown: '10',
+    takes: 'a whole number of connections from 1 to 1000',
   },
   ROUND_SECONDS: {
     schema: whole(10, 7 * 86400),
@@ -448,11 +477,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError('METRICS_PORT', `METRICS_PORT takes a port other than PORT (${metricsPort})`);
   }
   const production = v.NODE_ENV === 'production';
+  if (production && String(v.DATABASE_URL ?? '').startsWith('pglite:')) {
+    throw new SettingsError(
+      'DATABASE_URL',
+      'DATABASE_URL takes a PostgreSQL server in production (postgres://…), not the in-process pglite:',
+    );
+  }
+  if (production && v.DATABASE_URL !== undefined && v.DEPOSIT_SECRET === undefined) {
+    throw new SettingsError(
+      'DEPOSIT_SECRET',
+      'DEPOSIT_SECRET must be set with DATABASE_URL in production: every instance issues deposit addresses with the same key',
+    );
+  }
   const trust = v.TRUST_PROXY as string | undefined;
   return {
     host: str('HOST'),
     port: num('PORT'),
     dbFile: str('DB_FILE') === ':memory:' ? ':memory:' : resolve(str('DB_FILE')),
+    databaseUrl: v.DATABASE_URL as string | undefined,
+    dbPoolSize: num('DB_POOL_SIZE'),
     roundMs: num('ROUND_SECONDS') * 1000,
     webRoot: str('WEB_ROOT') === '' ? undefined : resolve(str('WEB_ROOT')),
     mediaRoot: resolve(str('MEDIA_ROOT')),

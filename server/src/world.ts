@@ -1,14 +1,15 @@
-import type { DB } from './db.ts';
+import type { Db } from './store/index.ts';
 
 /** Global settings read through `user/getGlobalSettingByKey`; values are JSON. */
-export function putSetting(db: DB, key: string, value: number | string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+export async function putSetting(db: Db, key: string, value: number | string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value: JSON.stringify(value) })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+    .execute();
 }
 
-export function getSetting(db: DB, key: string): number | string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
+export async function getSetting(db: Db, key: string): Promise<number | string | undefined> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
   return row ? (JSON.parse(row.value) as number | string) : undefined;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdings, treasuryTotal } from '../src/ledger.ts';
+import { holdings, treasuryTotal } from '../src/legacy/ledger.ts';
 import { minorNumber, toMinor } from '../src/money.ts';
 import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';

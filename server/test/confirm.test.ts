@@ -1,6 +1,6 @@
 import { type KeyObject, generateKeyPairSync, sign } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CATEGORY, move, treasury } from '../src/ledger.ts';
+import { CATEGORY, move, treasury } from '../src/legacy/ledger.ts';
 import { toMinor } from '../src/money.ts';
 import { CHALLENGE_TTL_MS, OPEN_CHALLENGES_PER_USER } from '../src/modules/confirm.ts';
 import { createUser } from '../src/modules/user.ts';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DB } from '../src/db.ts';
-import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
+import type { DB } from '../src/legacy/db.ts';
+import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/legacy/ledger.ts';
 import { openStakes, placeBid } from '../src/modules/game/bids.ts';
 import { computeSettlement } from '../src/modules/game/settlement.ts';
 import { createUser } from '../src/modules/user.ts';
 import { DEMO_USER } from '../src/seed/world.ts';
-import { putSetting } from '../src/world.ts';
+import { putSetting } from '../src/legacy/world.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 const T = (tokens: number) => Math.round(tokens * 1_000_000);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DB } from '../src/db.ts';
-import { type Net, holdings, treasuryTotal } from '../src/ledger.ts';
+import type { DB } from '../src/legacy/db.ts';
+import { type Net, holdings, treasuryTotal } from '../src/legacy/ledger.ts';
 import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';
 import { DEMO_USER } from '../src/seed/world.ts';

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CATEGORY, balance, move, treasury } from '../src/ledger.ts';
+import { CATEGORY, balance, move, treasury } from '../src/legacy/ledger.ts';
 import { createUser } from '../src/modules/user.ts';
 import { CHANNELS, formatAddress } from '../src/modules/wallet/channels.ts';
 import { toMinor } from '../src/money.ts';

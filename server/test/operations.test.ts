@@ -36,7 +36,7 @@ describe('module timers', () => {
     s.server.db.exec('DROP TABLE outbox');
 
     clock.advance(10 * 60_000 + 1000);
-    expect(() => s!.server.tick()).not.toThrow();
+    await expect(s.server.tick()).resolves.toBeUndefined();
     const failures = log.lines.filter((l) => l['msg'] === 'timer of module user failed');
     expect(failures).toHaveLength(1);
     expect(failures[0]).toMatchObject({ level: 50, module: 'user' });

@@ -81,7 +81,7 @@ describe('server:add-user', () => {
       args: ['--username', 'owner01', '--email', 'o@x.test'],
       env: 'unopenable',
       code: 1,
-      line: 'cannot open DB_FILE',
+      line: 'cannot be opened',
     },
   ])(
     'answers $args with exit code $code and one line',

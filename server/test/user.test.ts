@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
-import { putSetting } from '../src/world.ts';
+import { putSetting } from '../src/legacy/world.ts';
 import { JPEG_DATA_URL as JPEG, type Running, start } from './harness.ts';
 
 /** The newest code the outbox holds for an address. */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DB } from '../src/db.ts';
-import { CATEGORY, type Net, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
+import type { DB } from '../src/legacy/db.ts';
+import { CATEGORY, type Net, holdings, move, treasury, treasuryTotal } from '../src/legacy/ledger.ts';
 import { createUser } from '../src/modules/user.ts';
 import { depositAddressFor } from '../src/modules/wallet/addresses.ts';
 import { CHANNELS } from '../src/modules/wallet/channels.ts';
 import { rateOf } from '../src/modules/wallet/fees.ts';
 import { seedWallet } from '../src/seed/wallet.ts';
 import { toMinor } from '../src/money.ts';
-import { putSetting } from '../src/world.ts';
+import { putSetting } from '../src/legacy/world.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 interface Account {
@@ -838,6 +838,7 @@ describe('wallet', () => {
     beforeEach(() => {
       const world = {
         db,
+        kdb: s.server.store.db,
         settings: s.server.settings,
         now: s.clock.now(),
         demoId: aliceId,

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Ctx, ServerModule } from '../api.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../legacy/db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import {

@@ -1,7 +1,7 @@
 import { type KeyObject, createPublicKey, randomBytes, verify } from 'node:crypto';
 import { type Static, Type } from 'typebox';
 import type { Ctx, ServerModule } from '../api.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../legacy/db.ts';
 import { ApiError, CODES } from '../errors.ts';
 import { IntForm, RequestBody, int } from '../schema.ts';
 import { checkPassword } from './user.ts';

@@ -1,12 +1,12 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx, ServerModule } from '../api.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../legacy/db.ts';
 import { ApiError, CODES } from '../errors.ts';
 import type { Net } from '../ledger.ts';
 import type { MessageKey } from '../messages.ts';
 import { minorNumber, minorText, positiveAmount } from '../money.ts';
 import { Nullable, RequestBody, TrimmedText } from '../schema.ts';
-import { endOtherSessions, sessionStartedAt } from '../sessions.ts';
+import { endOtherSessions, sessionStartedAt } from '../legacy/sessions.ts';
 import { localDateTime } from '../time.ts';
 import { checkPassword } from './user.ts';
 

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx, ServerModule, UserRow } from '../api.ts';
 import type { Body } from '../fields.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../legacy/db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import { RequestBody, TrimmedText } from '../schema.ts';
@@ -22,8 +22,8 @@ import {
   expireSessions,
   openSession,
   purgeExpiredSessions,
-} from '../sessions.ts';
-import { getSetting } from '../world.ts';
+} from '../legacy/sessions.ts';
+import { getSetting } from '../legacy/world.ts';
 import { recordAgeDeclaration } from './play-safely.ts';
 
 export const REGIONS = ['apac', 'emea', 'americas'] as const;

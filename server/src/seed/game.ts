@@ -1,12 +1,12 @@
-import type { DB } from '../db.ts';
-import { CATEGORY, type Net, balance } from '../ledger.ts';
+import type { DB } from '../legacy/db.ts';
+import { CATEGORY, type Net, balance } from '../legacy/ledger.ts';
 import { type NewBid, placeBid } from '../modules/game/bids.ts';
 import { ELEMENTS } from '../modules/game/elements.ts';
 import { REPLAY_SETTINGS } from '../modules/game/replay.ts';
 import { NETS, latestRound, openRound, roundLength, settleRound } from '../modules/game/rounds.ts';
 import { UNIT } from '../money.ts';
 import { DAY, HOUR } from '../spans.ts';
-import { putSetting } from '../world.ts';
+import { putSetting } from '../legacy/world.ts';
 import { grant } from './grant.ts';
 import { generator, shuffled } from './random.ts';
 import type { World } from './world.ts';

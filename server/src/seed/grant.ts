@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { type Net, type WalletType, move, treasury } from '../ledger.ts';
+import type { DB } from '../legacy/db.ts';
+import { type Net, type WalletType, move, treasury } from '../legacy/ledger.ts';
 
 /** Money that enters a user's account from the operator (rewards, corrections, seed funds). */
 export function grant(

@@ -1,4 +1,5 @@
-import type { DB } from '../db.ts';
+import type { DB } from '../legacy/db.ts';
+import { type Db, lockFor, transaction } from '../store/index.ts';
 import { seedCards } from '../modules/cards.ts';
 import { createUser } from '../modules/user.ts';
 import type { Settings } from '../settings.ts';
@@ -8,20 +9,29 @@ import { DEMO_USER, type World } from './world.ts';
 
 const PLAYERS = ['lin.metal', 'kai.wood', 'mira.water', 'ren.fire', 'ode.earth', 'sam.gold', 'yue.river'];
 
+/** Taken while the world is made: instances starting together on one database seed it once. */
+const SEED_LOCK = 1;
+
 /** Fills an empty database with the demo world; a database that has users is left as it is. */
-export function seedWorld(db: DB, settings: Settings, now: number): boolean {
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
-    return false;
-  }
-  db.transaction(() => {
+export async function seedWorld(
+  store: { db: DB; kdb: Db },
+  settings: Settings,
+  now: number,
+): Promise<boolean> {
+  const { db } = store;
+  return transaction(store.kdb, async (kdb) => {
+    await lockFor(kdb, SEED_LOCK);
+    if (await kdb.selectFrom('users').select('id').limit(1).executeTakeFirst()) {
+      return false;
+    }
     const demoId = createUser(db, { ...DEMO_USER, name: 'Demo Player', isNodeWhite: 1 }, now);
     const playerIds = PLAYERS.map((username, i) =>
       createUser(db, { username, email: `${username}@vortane.test`, password: `player${i}pass` }, now),
     );
-    const world: World = { db, settings, now, demoId, playerIds };
-    seedWallet(world);
-    seedGame(world);
-    seedCards(world);
-  })();
-  return true;
+    const world: World = { db, kdb, settings, now, demoId, playerIds };
+    await seedWallet(world);
+    await seedGame(world);
+    await seedCards(world);
+    return true;
+  });
 }

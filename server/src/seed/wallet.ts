@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { CATEGORY, type Net, type WalletType, move, treasury } from '../ledger.ts';
+import type { DB } from '../legacy/db.ts';
+import { CATEGORY, type Net, type WalletType, move, treasury } from '../legacy/ledger.ts';
 import { addAddressEntry } from '../modules/wallet/address-book.ts';
 import { depositAddressFor } from '../modules/wallet/addresses.ts';
 import { ensureWallet, releaseB } from '../modules/wallet/accounts.ts';
@@ -8,7 +8,7 @@ import type { RateKey } from '../modules/wallet/fees.ts';
 import { TRADE_STATUS, deposit, insertTopup, setTxid } from '../modules/wallet/trades.ts';
 import { requestWithdrawal, settleWithdrawal } from '../modules/wallet/withdrawals.ts';
 import { DAY } from '../spans.ts';
-import { putSetting } from '../world.ts';
+import { putSetting } from '../legacy/world.ts';
 import { grant } from './grant.ts';
 import type { World } from './world.ts';
 

@@ -1,8 +1,8 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../db.ts';
+import type { DB } from '../../legacy/db.ts';
 import { ApiError, CODES, badField } from '../../errors.ts';
-import { CATEGORY, type Net, move } from '../../ledger.ts';
+import { CATEGORY, type Net, move } from '../../legacy/ledger.ts';
 import { minorNumber, minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { guardBid } from '../play-safely.ts';

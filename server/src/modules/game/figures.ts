@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../db.ts';
+import type { DB } from '../../legacy/db.ts';
 import { ApiError, CODES } from '../../errors.ts';
 import { OptionalIntForm, RequestBody, optionalInt } from '../../schema.ts';
 import type { Net } from '../../ledger.ts';

@@ -1,7 +1,7 @@
-import type { DB } from '../../db.ts';
-import { type Net, balance } from '../../ledger.ts';
+import type { DB } from '../../legacy/db.ts';
+import { type Net, balance } from '../../legacy/ledger.ts';
 import { share, toMinor } from '../../money.ts';
-import { getSetting } from '../../world.ts';
+import { getSetting } from '../../legacy/world.ts';
 
 /** Values of the replay campaign settings, of the forms the summary screen reads. */
 export const REPLAY_SETTINGS = {

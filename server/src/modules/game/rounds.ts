@@ -1,5 +1,5 @@
-import type { DB } from '../../db.ts';
-import { CATEGORY, type Net, move } from '../../ledger.ts';
+import type { DB } from '../../legacy/db.ts';
+import { CATEGORY, type Net, move } from '../../legacy/ledger.ts';
 import type { RoundRow } from './schema.ts';
 import { type Payout, computeSettlement } from './settlement.ts';
 

@@ -1,8 +1,8 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../db.ts';
+import type { DB } from '../../legacy/db.ts';
 import { ApiError } from '../../errors.ts';
-import { CATEGORY, type Net, type WalletType, balance, move } from '../../ledger.ts';
+import { CATEGORY, type Net, type WalletType, balance, move } from '../../legacy/ledger.ts';
 import { minorText } from '../../money.ts';
 import { OptionalIntForm, RequestBody, optionalInt } from '../../schema.ts';
 import { periodSpan } from '../../spans.ts';

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../db.ts';
+import type { DB } from '../../legacy/db.ts';
 import { ApiError } from '../../errors.ts';
 import type { Net } from '../../ledger.ts';
 import { IntForm, RequestBody, int } from '../../schema.ts';

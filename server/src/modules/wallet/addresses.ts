@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../db.ts';
+import type { DB } from '../../legacy/db.ts';
 import type { Net } from '../../ledger.ts';
 import { ApiError } from '../../errors.ts';
 import { RequestBody } from '../../schema.ts';

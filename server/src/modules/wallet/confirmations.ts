@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import { ApiError, badField } from '../../errors.ts';
-import { balance } from '../../ledger.ts';
+import { balance } from '../../legacy/ledger.ts';
 import { AmountForm, IntForm, RequestBody } from '../../schema.ts';
 import { type ConfirmContent, ChallengeReply, issueChallenge } from '../confirm.ts';
 import { checkReleaseLimit, releaseContent } from './accounts.ts';

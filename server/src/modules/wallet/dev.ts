@@ -1,7 +1,7 @@
-import type { DB } from '../../db.ts';
+import type { DB } from '../../legacy/db.ts';
 import { badField } from '../../errors.ts';
 import { type Body, int, optionalInt, text } from '../../fields.ts';
-import { CATEGORY, type Net, move, treasury } from '../../ledger.ts';
+import { CATEGORY, type Net, move, treasury } from '../../legacy/ledger.ts';
 import { positiveAmount } from '../../money.ts';
 import { channelOf } from './channels.ts';
 import { deposit } from './trades.ts';

@@ -1,7 +1,7 @@
-import type { DB } from '../../db.ts';
+import type { DB } from '../../legacy/db.ts';
 import type { WalletType } from '../../ledger.ts';
 import { toMinor } from '../../money.ts';
-import { getSetting } from '../../world.ts';
+import { getSetting } from '../../legacy/world.ts';
 
 const RATE_DEFAULTS = {
   'raz-zor::WithdrawFee': 0.001,

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../db.ts';
-import { CATEGORY, type Net, type WalletType, move, treasury } from '../../ledger.ts';
+import type { DB } from '../../legacy/db.ts';
+import { CATEGORY, type Net, type WalletType, move, treasury } from '../../legacy/ledger.ts';
 import { minorText } from '../../money.ts';
 import { IntForm, PageOf, Paging, RequestBody, int, paging } from '../../schema.ts';
 import { localDateTime } from '../../time.ts';

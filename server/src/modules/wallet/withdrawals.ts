@@ -1,8 +1,8 @@
 import type { Static } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../db.ts';
+import type { DB } from '../../legacy/db.ts';
 import { ApiError, CODES } from '../../errors.ts';
-import { CATEGORY, type Net, type WalletType, move, treasury } from '../../ledger.ts';
+import { CATEGORY, type Net, type WalletType, move, treasury } from '../../legacy/ledger.ts';
 import { minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { ConfirmFields, type ConfirmContent, redeemConfirmation } from '../confirm.ts';
