@@ -175,6 +175,8 @@ export interface GameServer {
 export interface BuildOptions {
   /** Where the log goes instead of stdout (tests read it). */
   logStream?: Writable;
+  /** Opens the store instead of the settings (tests hand each server a fresh PostgreSQL one). */
+  openStore?: () => Promise<Store>;
 }
 
 /** A database that holds the demo world (its players have addresses of the reserved .test domain). */
@@ -195,11 +197,13 @@ export async function buildServer(
 ): Promise<GameServer> {
   let store: Store;
   try {
-    store = await openStore({
-      dbFile: settings.dbFile,
-      databaseUrl: settings.databaseUrl,
-      poolSize: settings.dbPoolSize,
-    });
+    store = options.openStore
+      ? await options.openStore()
+      : await openStore({
+          dbFile: settings.dbFile,
+          databaseUrl: settings.databaseUrl,
+          poolSize: settings.dbPoolSize,
+        });
   } catch (error) {
     // A folder that cannot be made, a file that is no database, a server that cannot be reached: one line.
     if (error instanceof StoreError) {
@@ -218,7 +222,7 @@ export async function buildServer(
     );
   }
   // Before anything issues an address (the seed does).
-  useDepositKey(db, depositSecret(settings));
+  useDepositKey(db ?? (kdb as unknown as DB), depositSecret(settings));
   const api = new Api();
   const hooks: ModuleHooks[] = [];
   const hookNames: string[] = [];

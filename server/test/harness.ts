@@ -3,6 +3,7 @@ import { type BuildOptions, type GameServer, buildServer } from '../src/app.ts';
 import type { Clock } from '../src/api.ts';
 import { md5Hex } from '../src/protocol.ts';
 import { type Settings, testSettings } from '../src/settings.ts';
+import { freshStore } from './stores.ts';
 
 /** An 8x8 picture as Chromium's canvas encodes it (JFIF, an ICC profile, one baseline scan). */
 export const JPEG_BYTES = Buffer.from(
@@ -152,7 +153,8 @@ export async function start(
   options: BuildOptions = {},
 ): Promise<Running> {
   const settings = testSettings(overrides);
-  const server = await buildServer(settings, clock, options);
+  const openStore = settings.dbFile === ':memory:' && !settings.databaseUrl ? freshStore() : undefined;
+  const server = await buildServer(settings, clock, { openStore, ...options });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
   return {

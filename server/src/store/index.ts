@@ -12,6 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { migrationProvider } from './migrations.ts';
+import type { PGlite } from '@electric-sql/pglite';
 import { pglitePool } from './pglite.ts';
 import type { Tables } from './tables.ts';
 
@@ -83,7 +84,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 }
 
 async function migrate(store: Store): Promise<void> {
-  const migrator = new Migrator({ db: store.db, provider: migrationProvider(store.kind !== 'sqlite') });
+  const pg = store.kind !== 'sqlite';
+  // The migrator looks for its own tables by name: in the schema the server works in, not in
+  // another one of the same database.
+  const schema = pg
+    ? (await sql<{ s: string }>`select current_schema() as s`.execute(store.db)).rows[0]?.s
+    : undefined;
+  const migrator = new Migrator({
+    db: store.db,
+    provider: migrationProvider(pg),
+    ...(schema !== undefined && { migrationTableSchema: schema }),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     throw error instanceof Error ? error : new Error('migration failed');
@@ -175,7 +186,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   // A connection lost while idle (a server restart) is dropped from the pool, not thrown.
   pool.on('error', () => undefined);
   try {
-    const { rows } = await pool.query<{ v: string }>('show server_version_num');
+    const { rows } = await pool.query<{ v: string }>("select current_setting('server_version_num') as v");
     const version = Math.floor(Number(rows[0]?.v) / 10000);
     if (!(version >= MIN_POSTGRES)) {
       throw new Error(`PostgreSQL ${version} is older than ${MIN_POSTGRES}`);
@@ -188,12 +199,21 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   return { db: kysely, kind: 'postgres', label, close: () => kysely.destroy() };
 }
 
+/** How PGlite reads whole numbers, as the PostgreSQL store does. */
+export const PGLITE_PARSERS = { [INT8]: wholeNumber, [NUMERIC]: wholeNumber };
+
+/** A store over a PGlite the caller made (tests clone one migrated PGlite for each server). */
+export async function pgliteStore(instance: PGlite, label = 'DATABASE_URL pglite:'): Promise<Store> {
+  const pool = await pglitePool(instance, PGLITE_PARSERS);
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: pool as unknown as pg.Pool }) });
+  const store: Store = { db: kysely, kind: 'pglite', label, close: () => kysely.destroy() };
+  await migrate(store);
+  return store;
+}
+
 async function openPglite(url: string): Promise<Store> {
   const dir = url.slice('pglite:'.length).replace(/^\/\//, '');
-  const pool = await pglitePool(dir === '' || dir === 'memory' ? undefined : dir, {
-    [INT8]: wholeNumber,
-    [NUMERIC]: wholeNumber,
-  });
+  const pool = await pglitePool(dir === '' || dir === 'memory' ? undefined : dir, PGLITE_PARSERS);
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: pool as unknown as pg.Pool }) });
   return { db: kysely, kind: 'pglite', label: `DATABASE_URL ${url}`, close: () => kysely.destroy() };
 }

@@ -2,6 +2,13 @@ import type { PGlite } from '@electric-sql/pglite';
 
 type Parsers = Record<number, (text: string) => unknown>;
 
+/** A PGlite in memory (no folder) or in a folder. */
+export async function openPglite(dataDir: string | undefined, parsers: Parsers): Promise<PGlite> {
+  // Not a dependency of the server package: only tests and development ask for it.
+  const { PGlite } = await import('@electric-sql/pglite');
+  return PGlite.create(dataDir, { parsers });
+}
+
 interface Client {
   query(
     text: string,
@@ -15,12 +22,8 @@ interface Client {
  * PostgreSQL dialect takes. PGlite is one session: a caller holds it from `connect` to `release`,
  * so a transaction never interleaves with another caller's statements.
  */
-export async function pglitePool(dataDir: string | undefined, parsers: Parsers) {
-  // Not a dependency of the server package: only tests and development ask for it.
-  const { PGlite } = (await import('@electric-sql/pglite')) as {
-    PGlite: typeof import('@electric-sql/pglite').PGlite;
-  };
-  const db: PGlite = await PGlite.create(dataDir, { parsers });
+export async function pglitePool(from: string | undefined | PGlite, parsers: Parsers) {
+  const db = typeof from === 'object' ? from : await openPglite(from, parsers);
   let tail: Promise<void> = Promise.resolve();
   const client = (release: () => void): Client => ({
     async query(text, params) {

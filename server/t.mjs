@@ -1,0 +1,12 @@
+import { PGlite } from '@electric-sql/pglite';
+let t = performance.now();
+const db = await PGlite.create();
+console.log('create', performance.now() - t);
+await db.exec('create table a (id bigint primary key); insert into a values (1)');
+t = performance.now();
+const c = await db.clone();
+console.log('clone', performance.now() - t, (await c.query('select * from a')).rows);
+t = performance.now();
+const c2 = await db.clone();
+console.log('clone2', performance.now() - t);
+console.log(process.memoryUsage().rss/1e6);

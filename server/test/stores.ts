@@ -1,0 +1,73 @@
+import type { PGlite } from '@electric-sql/pglite';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { type Store, openStore, pgliteStore, PGLITE_PARSERS } from '../src/store/index.ts';
+import { openPglite } from '../src/store/pglite.ts';
+
+/**
+ * The store the server suite runs on: `VORTANE_TEST_STORE` is sqlite (the default, in memory),
+ * postgres (a fresh schema of `VORTANE_TEST_DATABASE_URL` for each server) or pglite (a fresh
+ * copy of one migrated in-process PostgreSQL for each server).
+ */
+export type TestStoreKind = 'sqlite' | 'postgres' | 'pglite';
+export const TEST_STORE = (process.env['VORTANE_TEST_STORE'] ?? 'sqlite') as TestStoreKind;
+const TEST_URL = process.env['VORTANE_TEST_DATABASE_URL'];
+
+if (!['sqlite', 'postgres', 'pglite'].includes(TEST_STORE)) {
+  throw new Error(`VORTANE_TEST_STORE takes sqlite, postgres or pglite, not ${TEST_STORE}`);
+}
+if (TEST_STORE === 'postgres' && !TEST_URL) {
+  throw new Error('VORTANE_TEST_STORE=postgres needs VORTANE_TEST_DATABASE_URL');
+}
+
+let admin: pg.Pool | undefined;
+
+/** A new, empty schema of the test server, and the address that works in it. */
+export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  admin ??= new pg.Pool({ connectionString: TEST_URL, max: 2 });
+  const schema = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create schema ${schema}`);
+  const url = new URL(TEST_URL!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.href,
+    drop: async () => {
+      await admin!.query(`drop schema ${schema} cascade`);
+    },
+  };
+}
+
+let template: Promise<PGlite> | undefined;
+
+/** One PGlite with the schema in place per test process; each server gets a copy. */
+function pgliteTemplate(): Promise<PGlite> {
+  template ??= (async () => {
+    const instance = await openPglite(undefined, PGLITE_PARSERS);
+    // Migrates it; its pool is never closed, the template lives as long as the process.
+    await pgliteStore(instance);
+    return instance;
+  })();
+  return template;
+}
+
+/** Opens a fresh store for one test server; undefined: the settings' own (SQLite in memory). */
+export function freshStore(): (() => Promise<Store>) | undefined {
+  switch (TEST_STORE) {
+    case 'sqlite':
+      return undefined;
+    case 'pglite':
+      return async () => pgliteStore((await (await pgliteTemplate()).clone()) as PGlite);
+    case 'postgres':
+      return async () => {
+        const { url, drop } = await freshSchema();
+        const store = await openStore({ dbFile: ':memory:', databaseUrl: url, poolSize: 20 });
+        return {
+          ...store,
+          async close() {
+            await store.close();
+            await drop();
+          },
+        };
+      };
+  }
+}
