@@ -493,7 +493,7 @@ export async function buildServer(
       .send(JSON.stringify(envelopeOf(request, error)));
   };
 
-  const budgets = await clientBudgets(app, settings);
+  const budgets = await clientBudgets(app, settings, kdb);
 
   for (const [name, op] of api.entries()) {
     const schema = { body: op.body as TSchema, response: { 200: EnvelopeSchema(op.reply as TSchema) } };

@@ -361,10 +361,15 @@ export const MIGRATIONS: Record<string, (db: Db, t: Types) => Promise<void>> = {
     await db.schema
       .createTable('client_hits')
       .ifNotExists()
-      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('window_start', t.int, (c) => c.notNull())
       .addColumn('hits', t.int, (c) => c.notNull())
-      .addPrimaryKeyConstraint('client_hits_pk', ['key', 'window_start'])
+      .execute();
+    await db.schema
+      .createIndex('client_hits_start')
+      .ifNotExists()
+      .on('client_hits')
+      .column('window_start')
       .execute();
   },
 };
