@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CARD_TTL_MS, expiryText, grantCard } from '../src/modules/cards.ts';
+import { CARD_TTL_MS, IDENTICAL_COUNT, defineCards, expiryText, grantCard } from '../src/modules/cards.ts';
 import { createUser } from '../src/modules/user.ts';
 import { type MessageKey, message } from '../src/messages.ts';
-import { type Client, type Reply, type Running, start } from './harness.ts';
+import { openStore } from '../src/store/index.ts';
+import { type Client, type Reply, type Running, TestClock, start } from './harness.ts';
+import { TEST_STORE, freshSchema } from './stores.ts';
 
 const DAY = 24 * 3600_000;
 const LIST = '/card/getCardList';
@@ -328,7 +330,7 @@ describe('synthesis refusals leave everything as it was', () => {
   const cases: Case[] = [
     ['nine cards', async () => identical(await give(alice, 0, 1, 9)), 'cardCount'],
     ['eleven cards', async () => identical(await give(alice, 0, 1, 11)), 'cardCount'],
-    ['no cards', async () => identical([]), 'cardCount'],
+    ['no cards', () => Promise.resolve(identical([])), 'cardCount'],
     ['four for a random synthesis', async () => random(await each([0, 1, 2, 3], 2)), 'cardCount'],
     ['ten for a random synthesis', async () => random(await give(alice, 0, 2, 10)), 'cardCount'],
     [
@@ -439,7 +441,7 @@ describe('synthesis refusals leave everything as it was', () => {
     ],
     [
       'cardIds not a list',
-      async () => ({ ...identical([]), cardIds: '1,2,3' }),
+      () => Promise.resolve({ ...identical([]), cardIds: '1,2,3' }),
       'badField',
       { field: 'cardIds' },
     ],
@@ -501,6 +503,102 @@ describe('synthesis refusals leave everything as it was', () => {
     expectRefused(await c.call(COMPOUND, identical(ids)), 'cardExpired');
     expect(await snapshot()).toEqual(before);
   });
+});
+
+/** What a run of syntheses sent at once left: exactly one may have used its cards. */
+async function expectOneSynthesis(replies: Reply[], offered: number[]): Promise<void> {
+  const made = replies.filter((r) => r.success);
+  expect(made).toHaveLength(1);
+  for (const r of replies.filter((r) => !r.success)) {
+    expectRefused(r, 'cardUsed');
+  }
+  const db = s.server.store.db;
+  const compounds = await db.selectFrom('card_compounds').select('id').execute();
+  expect(compounds).toHaveLength(1);
+  const used = await db
+    .selectFrom('cards')
+    .select(['id', 'consumed_by'])
+    .where('id', 'in', offered)
+    .where('consumed_at', 'is not', null)
+    .execute();
+  expect(used).toHaveLength(IDENTICAL_COUNT);
+  expect(new Set(used.map((u) => u.consumed_by))).toEqual(new Set([compounds[0].id]));
+  const newCards = await db.selectFrom('cards').select('id').where('made_by', '=', compounds[0].id).execute();
+  expect(newCards.map((n) => n.id)).toEqual([(made[0].data as Page).items[0].id]);
+}
+
+describe('card definitions', () => {
+  it('are written back as the code has them when a database holds other values', async () => {
+    const db = s.server.store.db;
+    await db.updateTable('card_defs').set({ addition_ppm: 1, name: 'Old' }).where('id', '=', 13).execute();
+    await db.deleteFrom('card_defs').where('id', '=', 25).execute();
+    await defineCards(db);
+    const defs = await db.selectFrom('card_defs').selectAll().orderBy('id').execute();
+    expect(defs).toHaveLength(25);
+    expect(defs.find((d) => d.id === 13)).toEqual({
+      id: 13,
+      etype: 2,
+      card_level: 3,
+      addition_ppm: 70_000,
+      name: 'Water III',
+    });
+    expect(defs.find((d) => d.id === 25)).toMatchObject({ etype: 4, card_level: 5, addition_ppm: 150_000 });
+  });
+});
+
+describe('syntheses sent at once', () => {
+  // Any two choices of ten among fifteen share a card, so only one of them can be made.
+  const choices: [string, (metal: number[], i: number) => number[]][] = [
+    ['the same choice 20 times', (metal) => metal.slice(0, 10)],
+    ['20 overlapping choices', (metal, i) => metal.filter((_, k) => (k + i) % 15 < 10)],
+  ];
+  it.each(choices)('uses the cards once: %s', async (_what, choose) => {
+    const metal = await give(alice, 0, 1, 15);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => c.call(COMPOUND, identical(choose(metal, i)))),
+    );
+    await expectOneSynthesis(replies, metal);
+  });
+});
+
+describe('two instances on one database', () => {
+  let other: Running | undefined;
+  let drop: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await other?.close();
+    other = undefined;
+    await drop?.();
+    drop = undefined;
+  });
+
+  // Two processes on one SQLite file are refused at start; PGlite is one process's database.
+  it.runIf(TEST_STORE === 'postgres')(
+    'uses the cards of 20 syntheses sent through both once (needs VORTANE_TEST_STORE=postgres)',
+    async () => {
+      await s.close();
+      const schema = await freshSchema();
+      drop = () => schema.drop();
+      const open = () => openStore({ dbFile: ':memory:', databaseUrl: schema.url, poolSize: 20 });
+      s = await start({}, new TestClock(), { openStore: open });
+      other = await start({}, s.clock, { openStore: open });
+      alice = createUser(
+        s.server.db,
+        { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+        s.clock.now(),
+      );
+      c = s.client();
+      await c.login('alice1', 'secret12');
+      const there = other.client();
+      there.token = c.token;
+      const metal = await give(alice, 0, 1, 15);
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? there : c).call(COMPOUND, identical(metal.filter((_, k) => (k + i) % 15 < 10))),
+        ),
+      );
+      await expectOneSynthesis(replies, metal);
+    },
+  );
 });
 
 describe('networks', () => {
