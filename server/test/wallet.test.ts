@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/legacy/db.ts';
 import { CATEGORY, type Net, holdings, move, treasury, treasuryTotal } from '../src/legacy/ledger.ts';
 import { createUser } from '../src/modules/user.ts';
-import { depositAddressFor } from '../src/modules/wallet/addresses.ts';
+import { depositAddressFor, depositKey } from '../src/modules/wallet/addresses.ts';
 import { CHANNELS } from '../src/modules/wallet/channels.ts';
 import { rateOf } from '../src/modules/wallet/fees.ts';
 import { seedWallet } from '../src/seed/wallet.ts';
@@ -208,7 +208,7 @@ describe('wallet', () => {
       expect(list.total).toBe(1);
       expect(list.items[0]).toMatchObject({ category: 0, coinTypeId: 3, status: 1, amount: '12.5' });
       expect(list.items[0].txid).toMatch(/^[0-9a-f]{64}$/);
-      expect(list.items[0].address).toBe(depositAddressFor(s.server.db, aliceId, 0, 3));
+      expect(list.items[0].address).toBe(depositAddressFor(depositKey(s.server.settings), aliceId, 0, 3));
       expect(treasuryTotal(db, 0, 'deposit')).toBe(12_500_000);
       // The other network knows nothing of it.
       alice.net = 'kep';
