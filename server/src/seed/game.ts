@@ -1,5 +1,5 @@
 import type { DB } from '../legacy/db.ts';
-import { CATEGORY, type Net, balance } from '../legacy/ledger.ts';
+import { CATEGORY, type Net, balance, move, treasury } from '../legacy/ledger.ts';
 import { type NewBid, placeBid } from '../modules/game/bids.ts';
 import { ELEMENTS } from '../modules/game/elements.ts';
 import { REPLAY_SETTINGS } from '../modules/game/replay.ts';
@@ -7,13 +7,16 @@ import { NETS, latestRound, openRound, roundLength, settleRound } from '../modul
 import { UNIT } from '../money.ts';
 import { DAY, HOUR } from '../spans.ts';
 import { putSetting } from '../legacy/world.ts';
-import { grant } from './grant.ts';
 import { generator, shuffled } from './random.ts';
 import type { World } from './world.ts';
 
 /** Money for seeded players, entering the economy as a grant. */
+// Until this seed is on the data layer: what `grant` does, on the raw handle.
 function fund(db: DB, userId: number, net: Net, amount: number, at: number): void {
-  grant(db, userId, net, 0, CATEGORY.systemUpdatedBalance, amount, at, `game-seed:${userId}`);
+  db.transaction(() => {
+    move(db, { userId, net, walletType: 0, amount, category: CATEGORY.systemUpdatedBalance, at });
+    treasury(db, net, 'grant', amount, `game-seed:${userId}`, at);
+  })();
 }
 
 function seedBid(db: DB, b: NewBid): void {
