@@ -57,14 +57,22 @@ async function player(
 }
 
 const count = async (db: Db, table: keyof Tables) =>
-  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const accountTotal = async (db: Db, userId: number, net: Net, walletType: 0 | 1) =>
   (await balance(db, userId, net, walletType)).total;
 
 /** holdings + open stakes + fees = deposits + grants − withdrawals, on one network. */
 async function ledgerBalances(db: Db, net: Net): Promise<boolean> {
-  const left = (await holdings(db, net)) + (await openStakes(db, net)) + (await treasuryTotal(db, net, 'fee'));
+  const left =
+    (await holdings(db, net)) + (await openStakes(db, net)) + (await treasuryTotal(db, net, 'fee'));
   const right =
     (await treasuryTotal(db, net, 'deposit')) +
     (await treasuryTotal(db, net, 'grant')) -
@@ -213,7 +221,12 @@ describe('settlement', () => {
     expect(await accountTotal(db, id, 0, 0)).toBe(T(1000 - 50 + 10 + 40));
     expect(await accountTotal(db, id, 0, 1)).toBe(T(10));
     expect(
-      await db.selectFrom('settlements').select('user_id').where('round_id', '=', round.id).where('user_id', '=', id).execute(),
+      await db
+        .selectFrom('settlements')
+        .select('user_id')
+        .where('round_id', '=', round.id)
+        .where('user_id', '=', id)
+        .execute(),
     ).toHaveLength(1);
   });
 });
@@ -315,7 +328,9 @@ describe('bids', () => {
   it('refuses a bid at the end time of the round even before the timer has settled it', async () => {
     const before = await written();
     const bid = { userId: alice.id, net: 0 as const, roundId: round.id, category: 1, amount: T(1) };
-    await expect(placeBid(s.server.store.db, { ...bid, at: round.endTimestamp })).rejects.toThrow('roundClosed');
+    await expect(placeBid(s.server.store.db, { ...bid, at: round.endTimestamp })).rejects.toThrow(
+      'roundClosed',
+    );
     expect(await written()).toEqual(before);
     expect(await placeBid(s.server.store.db, { ...bid, at: round.endTimestamp - 1 })).toBeGreaterThan(0);
   });
@@ -391,7 +406,9 @@ describe('rounds', () => {
     expect((third.start_at - first.startTimestamp) % ROUND_MS).toBe(0);
     expect(await accountTotal(s.server.store.db, id, 0, 0)).toBe(T(1000));
     // The other network moved on in the same way.
-    expect(await s.server.store.db.selectFrom('rounds').select('id').where('net', '=', 1).execute()).toHaveLength(3);
+    expect(
+      await s.server.store.db.selectFrom('rounds').select('id').where('net', '=', 1).execute(),
+    ).toHaveLength(3);
   });
 
   it('lists the running round first without a result, then the settled ones, with ratios and own bids', async () => {

@@ -35,7 +35,9 @@ const HistoryItem = Type.Object({
 });
 export const HistoryReply = PageOf(HistoryItem);
 
-export async function opGameHistory(ctx: Ctx<Static<typeof HistoryBody>>): Promise<Static<typeof HistoryReply>> {
+export async function opGameHistory(
+  ctx: Ctx<Static<typeof HistoryBody>>,
+): Promise<Static<typeof HistoryReply>> {
   const { kdb: db, net, user } = ctx;
   const { limit, offset } = paging(ctx.body);
   const only = optionalInt('guessId', ctx.body.guessId, 1, Number.MAX_SAFE_INTEGER);
@@ -52,9 +54,8 @@ export async function opGameHistory(ctx: Ctx<Static<typeof HistoryBody>>): Promi
         )
       : undefined;
   const page = db.selectFrom('rounds').selectAll().where('net', '=', net);
-  const rounds = (await (only === undefined
-    ? page.orderBy('id', 'desc').limit(limit).offset(offset)
-    : page.where('id', '=', only)
+  const rounds = (await (
+    only === undefined ? page.orderBy('id', 'desc').limit(limit).offset(offset) : page.where('id', '=', only)
   ).execute()) as RoundRow[];
   if (rounds.length === 0) {
     return { total: total ?? 0, items: [] };

@@ -33,9 +33,10 @@ export async function replayStanding(
         .select('r.id')
         .where('r.net', '=', net)
         .where('r.settled', '=', 1)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('bids as b')
+        .where((w) =>
+          w.exists(
+            w
+              .selectFrom('bids as b')
               .select('b.id')
               .whereRef('b.net', '=', 'r.net')
               .whereRef('b.round_id', '=', 'r.id'),

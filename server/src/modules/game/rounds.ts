@@ -53,7 +53,12 @@ function shared<DB, TB extends keyof DB, O>(
  * moments cannot keep the settlement at the round's end waiting (new share locks pass a waiting
  * update in PostgreSQL).
  */
-export async function roundForBid(db: Db, net: Net, id: number, until: number): Promise<RoundRow | undefined> {
+export async function roundForBid(
+  db: Db,
+  net: Net,
+  id: number,
+  until: number,
+): Promise<RoundRow | undefined> {
   return (await shared(
     db,
     rounds(db, net).where('id', '=', id).where('settled', '=', 0).where('end_at', '>', until),
@@ -175,7 +180,13 @@ export async function settleRound(
     const base = { net: round.net, relevanceId: round.id, at };
     for (const p of payouts) {
       if (p.payback > 0) {
-        await move(trx, { ...base, userId: p.userId, walletType: 0, amount: p.payback, category: CATEGORY.guessPayback });
+        await move(trx, {
+          ...base,
+          userId: p.userId,
+          walletType: 0,
+          amount: p.payback,
+          category: CATEGORY.guessPayback,
+        });
       }
       if (p.profit - p.blocked > 0) {
         await move(trx, {
@@ -187,7 +198,13 @@ export async function settleRound(
         });
       }
       if (p.blocked > 0) {
-        await move(trx, { ...base, userId: p.userId, walletType: 1, amount: p.blocked, category: CATEGORY.guessFrozen });
+        await move(trx, {
+          ...base,
+          userId: p.userId,
+          walletType: 1,
+          amount: p.blocked,
+          category: CATEGORY.guessFrozen,
+        });
       }
     }
     for (let i = 0; i < payouts.length; i += SETTLEMENT_ROWS) {

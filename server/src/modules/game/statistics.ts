@@ -133,7 +133,10 @@ function roundFigures(db: Db, userId: number, net: Net, span: Span) {
     .selectFrom('bids as b')
     .innerJoin('rounds as r', (j) => j.onRef('r.net', '=', 'b.net').onRef('r.id', '=', 'b.round_id'))
     .leftJoin('settlements as s', (j) =>
-      j.onRef('s.net', '=', 'b.net').onRef('s.round_id', '=', 'b.round_id').onRef('s.user_id', '=', 'b.user_id'),
+      j
+        .onRef('s.net', '=', 'b.net')
+        .onRef('s.round_id', '=', 'b.round_id')
+        .onRef('s.user_id', '=', 'b.user_id'),
     )
     .where('b.user_id', '=', userId)
     .where('b.net', '=', net)
@@ -142,7 +145,14 @@ function roundFigures(db: Db, userId: number, net: Net, span: Span) {
     .groupBy(['b.round_id', 'r.start_at', 'r.settled']);
 }
 
-async function figureRows(db: Db, userId: number, net: Net, span: Span, sort: 'asc' | 'desc', page?: { limit: number; offset: number }): Promise<RoundFigures[]> {
+async function figureRows(
+  db: Db,
+  userId: number,
+  net: Net,
+  span: Span,
+  sort: 'asc' | 'desc',
+  page?: { limit: number; offset: number },
+): Promise<RoundFigures[]> {
   let q = roundFigures(db, userId, net, span)
     .select((eb) => [
       'b.round_id as guessId',
@@ -241,11 +251,15 @@ async function groupedStatistics(
   return [...groups.entries()].sort((a, b) => (a[0] < b[0] ? 1 : -1));
 }
 
-export async function opMonthStatistics(ctx: Ctx<Static<typeof GroupedBody>>): Promise<Static<typeof MonthReply>> {
+export async function opMonthStatistics(
+  ctx: Ctx<Static<typeof GroupedBody>>,
+): Promise<Static<typeof MonthReply>> {
   return (await groupedStatistics(ctx, 'mon')).map(([mon, g]) => ({ mon, wheel: g.wheel, ...figures(g) }));
 }
 
-export async function opYearStatistics(ctx: Ctx<Static<typeof GroupedBody>>): Promise<Static<typeof YearReply>> {
+export async function opYearStatistics(
+  ctx: Ctx<Static<typeof GroupedBody>>,
+): Promise<Static<typeof YearReply>> {
   return (await groupedStatistics(ctx, 'yer')).map(([yer, g]) => ({
     yer: Number(yer),
     wheel: g.wheel,
