@@ -2,7 +2,14 @@ import { CATEGORY, type Net, balance, move, treasury } from '../ledger.ts';
 import { type NewBid, placeBid } from '../modules/game/bids.ts';
 import { ELEMENTS } from '../modules/game/elements.ts';
 import { REPLAY_SETTINGS } from '../modules/game/replay.ts';
-import { NETS, latestRound, openRound, roundLength, settleRound } from '../modules/game/rounds.ts';
+import {
+  NETS,
+  latestRound,
+  lockRounds,
+  openRound,
+  roundLength,
+  settleRound,
+} from '../modules/game/rounds.ts';
 import { UNIT } from '../money.ts';
 import { DAY, HOUR } from '../spans.ts';
 import type { Db } from '../store/index.ts';
@@ -114,6 +121,8 @@ export async function seedGame(world: World): Promise<void> {
   const length = roundLength(settings.roundMs);
   const currentStart = Math.floor(now / length) * length;
   for (const net of NETS) {
+    // An instance started without the seed may be opening its first round meanwhile.
+    await lockRounds(db, net);
     if (await latestRound(db, net)) {
       continue;
     }

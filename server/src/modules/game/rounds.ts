@@ -15,8 +15,10 @@ export interface RoundRow {
   res: string | null;
 }
 
-/** Advisory lock of a network's rounds: whoever opens, ends or settles them holds it. */
-const roundsLock = (net: Net) => 100 + net;
+/** Taken by whoever opens, ends or settles the network's rounds, until its transaction ends. */
+export async function lockRounds(db: Db, net: Net): Promise<void> {
+  await lockFor(db, 100 + net);
+}
 
 const COLUMNS = ['net', 'id', 'start_at', 'end_at', 'settled', 'res'] as const;
 
@@ -96,7 +98,7 @@ export async function advanceRounds(db: Db, net: Net, now: number, roundMs: numb
     return;
   }
   await transaction(db, async (trx) => {
-    await lockFor(trx, roundsLock(net));
+    await lockRounds(trx, net);
     await advanceLocked(trx, net, now, roundMs);
   });
 }
@@ -250,7 +252,7 @@ export async function endRoundNow(
 ): Promise<{ settled: Settlement; next: RoundRow }> {
   for (let attempt = 1; ; attempt++) {
     const ended = await transaction(db, async (trx) => {
-      await lockFor(trx, roundsLock(net));
+      await lockRounds(trx, net);
       await advanceLocked(trx, net, now, roundMs);
       const cur = (await currentRound(trx, net, now))!;
       const end = Math.max(cur.start_at, now);
