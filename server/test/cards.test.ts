@@ -581,8 +581,8 @@ describe('two instances on one database', () => {
       const open = () => openStore({ dbFile: ':memory:', databaseUrl: schema.url, poolSize: 20 });
       s = await start({}, new TestClock(), { openStore: open });
       other = await start({}, s.clock, { openStore: open });
-      alice = createUser(
-        s.server.db,
+      alice = await createUser(
+        s.server.store.db,
         { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
         s.clock.now(),
       );

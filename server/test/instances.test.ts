@@ -77,7 +77,7 @@ async function reconciles(s: Running): Promise<void> {
 }
 
 const balance = async (c: Client, walletType: 0 | 1 = 0) =>
-  toMinor((await c.data<{ total: string }[]>('wallet/account', { walletType }))[0].total);
+  toMinor((await c.data<{ total: string }[]>('wallet/account', { walletType }))[0]!.total) ?? NaN;
 
 /** Each round paid once: its payouts are its stakes, and one movement per payout part. */
 async function settledOnce(s: Running): Promise<number[]> {
