@@ -9,7 +9,7 @@ import { toMinor } from '../src/money.ts';
 import { createUser } from '../src/modules/user.ts';
 import { testSettings } from '../src/settings.ts';
 import { type Client, type Reply, type Running, TestClock, start } from './harness.ts';
-import { TEST_STORE, freshSchema } from './stores.ts';
+import { TEST_STORE, freshDatabase } from './stores.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 const several = TEST_STORE === 'postgres';
@@ -32,7 +32,7 @@ async function instances(
   overrides: Parameters<typeof start>[0] = {},
   clocks: TestClock[] = Array.from({ length: n }, () => new TestClock()),
 ): Promise<{ url: string; list: Running[] }> {
-  const { url, drop } = await freshSchema();
+  const { url, drop } = await freshDatabase();
   cleanups.push(drop);
   const list = await Promise.all(clocks.map((clock) => start({ databaseUrl: url, ...overrides }, clock)));
   cleanups.push(async () => {
@@ -254,7 +254,7 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
   });
 
   it('an instance killed in the middle of a settlement leaves the round to another, which settles it once', async () => {
-    const { url } = await freshSchema().then((schema) => {
+    const { url } = await freshDatabase().then((schema) => {
       cleanups.push(schema.drop);
       return schema;
     });
