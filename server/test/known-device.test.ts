@@ -1,7 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
+import * as passwords from '../src/passwords.ts';
 import type { Settings } from '../src/settings.ts';
 import { type Reply, type Running, start } from './harness.ts';
+
+vi.mock('../src/passwords.ts', async (original) => {
+  const real = await original<typeof import('../src/passwords.ts')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+const { verifyPassword: realVerify } =
+  await vi.importActual<typeof import('../src/passwords.ts')>('../src/passwords.ts');
 
 /** One shared address (a carrier's NAT): the owner and the others who guess at his account. */
 const NAT = '203.0.113.9';
@@ -91,6 +99,29 @@ describe('the device token of a sign-in', () => {
     }
     expect((await signIn('alice1', 'secret12', device)).errorMsg).toMatch(/Too many attempts/);
     expect((await signIn('alice1', 'secret12')).success).toBe(true);
+  });
+
+  it('keeps twenty devices of a user when thirty sign in at once', async () => {
+    await server();
+    // Checked in turn, the sign-ins would reach their devices one by one: they go on together.
+    let done = 0;
+    let release!: () => void;
+    const all = new Promise<void>((resolve) => (release = resolve));
+    for (let i = 0; i < 30; i++) {
+      vi.mocked(passwords.verifyPassword).mockImplementationOnce(async (password, stored) => {
+        const right = await realVerify(password, stored);
+        if (++done === 30) {
+          release();
+        }
+        await all;
+        return right;
+      });
+    }
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signIn('alice1', 'secret12', undefined, `198.51.100.${i + 1}`)),
+    );
+    expect(replies.filter((r) => r.success)).toHaveLength(30);
+    expect(await s.server.store.db.selectFrom('devices').select('hash').execute()).toHaveLength(20);
   });
 
   it('runs out after a year: the device then signs in as any other', async () => {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
 import { type Settings, settingsFromEnv } from '../src/settings.ts';
-import { type Reply, type Running, start } from './harness.ts';
+import { openStore } from '../src/store/index.ts';
+import { type Reply, type Running, TestClock, start } from './harness.ts';
+import { TEST_STORE, freshSchema } from './stores.ts';
 
 const DEFAULTS = settingsFromEnv({});
 // Made by the synchronous hashing this server used before: "secret12".
@@ -26,9 +28,9 @@ async function from(
   address: string,
   path: string,
   body: Record<string, unknown>,
-  options: { net?: 'zor' | 'kep'; headers?: Record<string, string> } = {},
+  options: { net?: 'zor' | 'kep'; headers?: Record<string, string>; via?: Running } = {},
 ): Promise<Reply> {
-  const res = await s.server.app.inject({
+  const res = await (options.via ?? s).server.app.inject({
     method: 'POST',
     url: `/api/${options.net ?? 'zor'}/${path}`,
     headers: { ...s.client().headers(), ...options.headers },
@@ -38,8 +40,8 @@ async function from(
   return res.json<Reply>();
 }
 
-const signIn = (address: string, username: string, password: string, net?: 'zor' | 'kep') =>
-  from(address, 'user/login', { username, password, isChecked: true }, { net });
+const signIn = (address: string, username: string, password: string, net?: 'zor' | 'kep', via?: Running) =>
+  from(address, 'user/login', { username, password, isChecked: true }, { net, via });
 
 describe('sign-in lockout per client and account', () => {
   it('locks out the client that guessed five times, not the owner on another client', async () => {
@@ -255,3 +257,59 @@ describe('purging', () => {
     ).not.toBe('9020');
   });
 });
+
+// Each instance its own process in production; here two servers, each with its own pool.
+describe.skipIf(TEST_STORE !== 'postgres')(
+  'sign-in lockout on two instances of one database (PostgreSQL server only)',
+  () => {
+    let other: Running;
+    afterEach(() => other.close());
+
+    async function instances(): Promise<[Running, Running]> {
+      const schema = await freshSchema();
+      const clock = new TestClock();
+      const open = () => openStore({ dbFile: ':memory:', databaseUrl: schema.url, poolSize: 10 });
+      other = await start({}, clock, { openStore: open });
+      // The first closed last (by the file's own hook): it drops the schema.
+      s = await start({}, clock, {
+        openStore: async () => {
+          const store = await open();
+          return { ...store, close: async () => (await store.close(), await schema.drop()) };
+        },
+      });
+      await createUser(
+        s.server.store.db,
+        { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+        clock.now(),
+      );
+      return [s, other];
+    }
+
+    it('lets five guesses through of twenty at once over both, then locks out on both', async () => {
+      const both = await instances();
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          signIn('203.0.113.9', 'alice1', `guess${i}00`, 'zor', both[i % 2]),
+        ),
+      );
+      expect(replies.filter((r) => r.errorMsg === 'Wrong user name or password.')).toHaveLength(5);
+      expect(replies.filter((r) => /Too many attempts/.test(r.errorMsg))).toHaveLength(15);
+      for (const via of both) {
+        expect((await signIn('203.0.113.9', 'alice1', 'secret12', 'zor', via)).errorMsg).toMatch(
+          /Too many attempts/,
+        );
+      }
+    });
+
+    it('accepts ten right sign-ins at once over both, after four failures', async () => {
+      const both = await instances();
+      for (let i = 0; i < 4; i++) {
+        await signIn('203.0.113.9', 'alice1', `guess${i}00`, 'zor', both[i % 2]);
+      }
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => signIn('203.0.113.9', 'alice1', 'secret12', 'zor', both[i % 2])),
+      );
+      expect(replies.map((r) => r.errorMsg)).toEqual(Array(10).fill(''));
+    });
+  },
+);

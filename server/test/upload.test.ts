@@ -135,6 +135,34 @@ describe('profile pictures', () => {
     expect((await alice.call('user/upload', { avatar: JPEG_DATA_URL })).success).toBe(true);
   });
 
+  it('takes three of ten uploads at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => alice.call('user/upload', { avatar: JPEG_DATA_URL })),
+    );
+    expect(replies.filter((r) => r.success)).toHaveLength(3);
+  });
+
+  it('keeps one picture, with its record, of ten uploaded at once', async () => {
+    await s.close();
+    s = await start({ uploadRoot: root, uploadsPerMinute: 10 });
+    await createUser(
+      s.server.store.db,
+      { username: 'alice1', email: 'a@x.test', password: 'secret12' },
+      s.clock.now(),
+    );
+    alice = s.client();
+    await alice.login('alice1', 'secret12');
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => alice.call('user/upload', { avatar: JPEG_DATA_URL })),
+    );
+    expect(replies.filter((r) => r.success)).toHaveLength(10);
+    const records = await s.server.store.db.selectFrom('uploads').select('file').execute();
+    expect(records).toHaveLength(1);
+    expect(files()).toEqual(records.map((r) => r.file));
+    // The one kept is one of those handed back.
+    expect(replies.filter((r) => r.success).map((r) => fileOf(r.data as string))).toContain(records[0].file);
+  });
+
   it('refuses a picture that is not one whole JPEG and stores nothing', async () => {
     const cut = `data:image/jpeg;base64,${JPEG_BYTES.subarray(0, -2).toString('base64')}`;
     const padded = `data:image/jpeg;base64,${Buffer.concat([JPEG_BYTES, Buffer.from('junk')]).toString('base64')}`;

@@ -1,7 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
+import * as passwords from '../src/passwords.ts';
 import { putSetting } from '../src/world.ts';
-import { JPEG_DATA_URL as JPEG, type Running, start } from './harness.ts';
+import { type Client, JPEG_DATA_URL as JPEG, type Running, start } from './harness.ts';
+
+vi.mock('../src/passwords.ts', async (original) => {
+  const real = await original<typeof import('../src/passwords.ts')>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword), verifyPassword: vi.fn(real.verifyPassword) };
+});
+const { hashPassword: realHash, verifyPassword: realVerify } =
+  await vi.importActual<typeof import('../src/passwords.ts')>('../src/passwords.ts');
+
+/**
+ * Holds the next `count` hashes until all are done, so the requests behind them go on at once
+ * (hashed in turn, they would reach the database one by one).
+ */
+function hashTogether(count: number): void {
+  let done = 0;
+  let release!: () => void;
+  const all = new Promise<void>((resolve) => (release = resolve));
+  for (let i = 0; i < count; i++) {
+    vi.mocked(passwords.hashPassword).mockImplementationOnce(async (password) => {
+      const hash = await realHash(password);
+      if (++done === count) {
+        release();
+      }
+      await all;
+      return hash;
+    });
+  }
+}
 
 /** The newest code the outbox holds for an address. */
 async function codeFor(s: Running, email: string): Promise<string> {
@@ -87,6 +115,78 @@ describe('accounts', () => {
     });
   });
 
+  it('mails one code when ten ask for the same address at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => s.client().call('user/sendCode', { email: 'bob@x.test' })),
+    );
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    expect(replies.filter((r) => /wait a minute/.test(r.errorMsg))).toHaveLength(9);
+    expect((await s.dev('outbox')) as unknown[]).toHaveLength(1);
+  });
+
+  it('takes five of twenty wrong codes at once, and then not the right one', async () => {
+    await s.client().call('user/sendCode', { email: 'bob@x.test' });
+    const code = await codeFor(s, 'bob@x.test');
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    hashTogether(20);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.client().call('user/register', register('bob@x.test', wrong(i))),
+      ),
+    );
+    const said = (msg: RegExp) => replies.filter((r) => msg.test(r.errorMsg)).length;
+    expect(said(/verification code is wrong/)).toBe(5);
+    expect(said(/Too many attempts/)).toBe(15);
+    s.clock.advance(5 * 60_000);
+    expect((await s.client().call('user/register', register('bob@x.test', code))).success).toBe(false);
+  });
+
+  it.each([
+    [
+      'user name',
+      (i: number) => ({ username: i % 2 ? 'BOBBY1' : 'bobby1', email: `bob${i}@x.test` }),
+      'This user name is already taken.',
+    ],
+    [
+      'address',
+      (i: number) => ({ username: `bobby${i}`, email: 'bob@x.test' }),
+      'This e-mail address is already registered.',
+    ],
+  ])(
+    'makes one account of five registrations at once with one %s: the others hear it is taken',
+    async (_what, account, msg) => {
+      const asks = Array.from({ length: 5 }, (_, i) => account(i));
+      const codes: string[] = [];
+      for (const { email } of asks) {
+        s.clock.advance(61_000);
+        expect((await s.client().call('user/sendCode', { email })).success).toBe(true);
+        codes.push(await codeFor(s, email));
+      }
+      hashTogether(5);
+      const replies = await Promise.all(
+        asks.map((a, i) =>
+          s.client().call('user/register', register(a.email, codes[i], { username: a.username })),
+        ),
+      );
+      expect(replies.filter((r) => r.success)).toHaveLength(1);
+      expect(replies.filter((r) => r.errorMsg === msg)).toHaveLength(4);
+      expect(await s.server.store.db.selectFrom('users').select('id').execute()).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['user name', { username: 'CAROL1', email: 'carol2@x.test' }, 'usernameTaken'],
+    ['address', { username: 'carol2', email: 'CAROL@x.test' }, 'emailTaken'],
+  ])('refuses an account made at the same moment with a taken %s', async (_what, second, key) => {
+    const made = await Promise.allSettled([
+      createUser(s.server.store.db, { username: 'carol1', email: 'carol@x.test', password: 'secret12' }, 0),
+      createUser(s.server.store.db, { ...second, password: 'secret12' }, 0),
+    ]);
+    const refused = made.filter((m) => m.status === 'rejected');
+    expect(refused).toHaveLength(1);
+    expect(refused[0].reason).toMatchObject({ key });
+  });
+
   it('sends at most one code a minute to an address', async () => {
     const c = s.client();
     expect((await c.call('user/sendCode', { email: 'bob@x.test' })).success).toBe(true);
@@ -150,6 +250,45 @@ describe('accounts', () => {
     expect((await c.call('user/forgotPassword', recovery('alice@x.test', code, 'other123'))).success).toBe(
       false,
     );
+  });
+
+  it.each([
+    [
+      'a sign-in',
+      (c: Client) => c.call('user/login', { username: 'alice1', password: 'secret12', isChecked: true }),
+      'Wrong user name or password.',
+    ],
+    [
+      'a password change',
+      (c: Client) =>
+        c.call('user/updatePassword', {
+          oldPassword: 'secret12',
+          password: 'other123',
+          confirmPassword: 'other123',
+        }),
+      'The old password is wrong.',
+    ],
+  ])('refuses %s checked with the old password while a recovery set a new one', async (_what, act, msg) => {
+    const c = s.client();
+    await c.login('alice1', 'secret12');
+    await c.call('user/sendCode', { email: 'alice@x.test' });
+    const code = await codeFor(s, 'alice@x.test');
+    let started!: () => void;
+    let release!: () => void;
+    const checking = new Promise<void>((resolve) => (started = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.mocked(passwords.verifyPassword).mockImplementationOnce(async (password, stored) => {
+      started();
+      await gate;
+      return realVerify(password, stored);
+    });
+    const pending = act(c);
+    await checking;
+    expect((await s.client().call('user/forgotPassword', recovery('alice@x.test', code))).success).toBe(true);
+    release();
+    expect((await pending).errorMsg).toBe(msg);
+    expect(await s.client().login('alice1', 'newpass1')).toMatchObject({ username: 'alice1' });
+    expect(await s.server.store.db.selectFrom('tokens').select('hash').execute()).toHaveLength(1);
   });
 
   it('tells nothing about an address without an account before the code is checked', async () => {

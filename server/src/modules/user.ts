@@ -311,44 +311,40 @@ async function knownDevice(
   return row?.hash;
 }
 
-/** The device token of this sign-in: the one sent, when known, else a new one. */
+/**
+ * The device token of this sign-in: the one sent, when known, else a new one. In the sign-in's
+ * transaction, which holds the user's lock: sign-ins at once keep no more than the limit together.
+ */
 async function deviceTokenFor(
-  db: Db,
+  trx: Db,
   userId: number,
   sent: string | undefined,
   now: number,
 ): Promise<string> {
-  const known = sent !== undefined ? await knownDevice(db, sent, { id: userId }, now) : undefined;
+  const known = sent !== undefined ? await knownDevice(trx, sent, { id: userId }, now) : undefined;
   if (known && sent) {
-    await db.updateTable('devices').set({ used_at: now }).where('hash', '=', known).execute();
+    await trx.updateTable('devices').set({ used_at: now }).where('hash', '=', known).execute();
     return sent;
   }
   const token = randomBytes(32).toString('hex');
   const hash = deviceHash(token);
-  await transaction(db, async (trx) => {
-    // Sign-ins of one user at once each keep the newest: together, no more than the limit.
-    await lockUser(trx, userId);
-    await trx
-      .insertInto('devices')
-      .values({ hash, user_id: userId, created_at: now, used_at: now })
-      .execute();
-    await trx
-      .deleteFrom('devices')
-      .where('user_id', '=', userId)
-      .where('hash', '!=', hash)
-      .where('hash', 'not in', (eb) =>
-        eb
-          .selectFrom('devices')
-          .select('hash')
-          .where('user_id', '=', userId)
-          .where('hash', '!=', hash)
-          .orderBy('used_at', 'desc')
-          .orderBy('created_at', 'desc')
-          .orderBy('hash', 'desc')
-          .limit(DEVICES_PER_USER - 1),
-      )
-      .execute();
-  });
+  await trx.insertInto('devices').values({ hash, user_id: userId, created_at: now, used_at: now }).execute();
+  await trx
+    .deleteFrom('devices')
+    .where('user_id', '=', userId)
+    .where('hash', '!=', hash)
+    .where('hash', 'not in', (eb) =>
+      eb
+        .selectFrom('devices')
+        .select('hash')
+        .where('user_id', '=', userId)
+        .where('hash', '!=', hash)
+        .orderBy('used_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('hash', 'desc')
+        .limit(DEVICES_PER_USER - 1),
+    )
+    .execute();
   return token;
 }
 
@@ -587,14 +583,18 @@ async function login(ctx: Ctx<Static<typeof LoginBody>>): Promise<Static<typeof 
   if (!right || !row) {
     throw new ApiError('wrongCredentials');
   }
-  const token = await transaction(kdb, async (trx) => {
+  // One after the other with the user's other sign-ins and a recovery: the session and device
+  // token of a password that is still the account's, and no more devices than the limit.
+  const { token, deviceToken } = await transaction(kdb, async (trx) => {
     // A recovery that ended every session while this password was checked: it was the old one.
     if (!(await sameHash(trx, row.id, row.password_hash))) {
       throw new ApiError('wrongCredentials');
     }
-    return openSession(trx, row.id, now, ctx.settings.tokenTtlMs);
+    return {
+      token: await openSession(trx, row.id, now, ctx.settings.tokenTtlMs),
+      deviceToken: await deviceTokenFor(trx, row.id, body.deviceToken, now),
+    };
   });
-  const deviceToken = await deviceTokenFor(kdb, row.id, body.deviceToken, now);
   return userRecord(await userById(kdb, row.id), token, deviceToken);
 }
 
@@ -777,57 +777,78 @@ async function updateInfo(ctx: Ctx<Static<typeof UpdateInfoBody>>): Promise<Stat
   return userRecord(record, ctx.token);
 }
 
-async function upload(ctx: Ctx<UploadBody>): Promise<string> {
-  const { kdb, body, user, settings, now } = ctx;
-  const key = `upload:user:${user.id}`;
-  await transaction(kdb, async (trx) => {
-    await lockUser(trx, user.id);
-    if ((await countAttempts(trx, key, now - 60_000)) >= settings.uploadsPerMinute) {
-      throw new ApiError('tooManyAttempts');
-    }
-    await addAttempt(trx, key, now);
-  });
-  const avatar = body.avatar;
+/** The picture of an upload, or why it is refused. */
+function readPicture(avatar: string, settings: Settings): Buffer | ApiError {
   if (!avatar.startsWith(JPEG_PREFIX)) {
-    throw new ApiError('badPicture', CODES.badRequest);
+    return new ApiError('badPicture', CODES.badRequest);
   }
   const base64 = avatar.slice(JPEG_PREFIX.length);
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
-    throw new ApiError('badPicture', CODES.badRequest);
+    return new ApiError('badPicture', CODES.badRequest);
   }
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > settings.uploadLimitBytes) {
-    throw new ApiError('pictureTooLarge', CODES.badRequest);
+    return new ApiError('pictureTooLarge', CODES.badRequest);
   }
   const size = jpegSize(bytes);
   if (!size) {
-    throw new ApiError('badPicture', CODES.badRequest);
+    return new ApiError('badPicture', CODES.badRequest);
   }
   // Declared, not decoded: a few bytes may ask a viewer for gigabytes.
   if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) {
-    throw new ApiError('pictureTooLarge', CODES.badRequest);
+    return new ApiError('pictureTooLarge', CODES.badRequest);
   }
-  mkdirSync(settings.uploadRoot, { recursive: true });
+  return bytes;
+}
+
+async function upload(ctx: Ctx<UploadBody>): Promise<string> {
+  const { kdb, body, user, settings, now } = ctx;
+  const key = `upload:user:${user.id}`;
+  const spent = async (db: Db) => (await countAttempts(db, key, now - 60_000)) >= settings.uploadsPerMinute;
+  // Most uploads over the limit are refused here, before the picture is read; exactly below.
+  if (await spent(kdb)) {
+    throw new ApiError('tooManyAttempts');
+  }
+  const picture = readPicture(body.avatar, settings);
   const file = `${user.id}-${now.toString(36)}-${randomInt(1e9).toString(36)}.jpg`;
-  writeFileSync(join(settings.uploadRoot, file), bytes, { flag: 'wx' });
-  let gone: string[];
+  if (!(picture instanceof ApiError)) {
+    // Written first: once its record is in, another upload may keep it or remove it.
+    mkdirSync(settings.uploadRoot, { recursive: true });
+    writeFileSync(join(settings.uploadRoot, file), picture, { flag: 'wx' });
+  }
+  let outcome: { refused: ApiError } | { gone: string[] };
   try {
-    gone = await transaction(kdb, async (trx) => {
+    outcome = await transaction(kdb, async (trx) => {
+      // One after the other with the user's other uploads and saves: counted, and each keeps
+      // the picture the profile shows when it runs.
       await lockUser(trx, user.id);
+      if (await spent(trx)) {
+        throw new ApiError('tooManyAttempts');
+      }
+      // Refused pictures count too.
+      await addAttempt(trx, key, now);
+      if (picture instanceof ApiError) {
+        return { refused: picture };
+      }
       await trx.insertInto('uploads').values({ file, user_id: user.id, created_at: now }).execute();
-      // Kept: the picture the profile shows now and this one, which a save may make the profile's.
+      // Kept: the picture the profile shows and this one, which a save may make the profile's.
       const shown = await trx
         .selectFrom('users')
         .select('header')
         .where('id', '=', user.id)
         .executeTakeFirst();
-      return dropPictures(trx, user.id, [storedFile(shown?.header ?? ''), file]);
+      return { gone: await dropPictures(trx, user.id, [storedFile(shown?.header ?? ''), file]) };
     });
   } catch (error) {
-    removeFiles(settings, [file]);
+    if (!(picture instanceof ApiError)) {
+      removeFiles(settings, [file]);
+    }
     throw error;
   }
-  removeFiles(settings, gone);
+  if ('refused' in outcome) {
+    throw outcome.refused;
+  }
+  removeFiles(settings, outcome.gone);
   return `${ctx.origin}/media/upload/${file}`;
 }
 
