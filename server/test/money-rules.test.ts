@@ -31,8 +31,8 @@ async function server(overrides: Partial<Settings>): Promise<Running> {
 /** A server with the given rules and alice signed in, 100 tokens in each account on ZOR. */
 async function withAlice(overrides: Partial<Settings> = {}): Promise<{ c: Client; id: number }> {
   await server(overrides);
-  const id = createUser(
-    s.server.db,
+  const id = await createUser(
+    s.server.store.db,
     { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
     s.clock.now(),
   );

@@ -23,7 +23,7 @@ if (TEST_STORE === 'postgres' && !TEST_URL) {
 let admin: pg.Pool | undefined;
 
 /** A new, empty schema of the test server, and the address that works in it. */
-export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
   admin ??= new pg.Pool({ connectionString: TEST_URL, max: 2 });
   const schema = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
   await admin.query(`create schema ${schema}`);
@@ -50,24 +50,32 @@ function pgliteTemplate(): Promise<PGlite> {
   return template;
 }
 
+/** A fresh PostgreSQL store: a schema of the test server when there is one, else a PGlite copy. */
+export async function freshPostgresStore(): Promise<Store> {
+  return TEST_STORE === 'postgres'
+    ? openPostgresSchema()
+    : pgliteStore((await (await pgliteTemplate()).clone()) as PGlite);
+}
+
+async function openPostgresSchema(): Promise<Store> {
+  const { url, drop } = await freshSchema();
+  const store = await openStore({ dbFile: ':memory:', databaseUrl: url, poolSize: 20 });
+  return {
+    ...store,
+    async close() {
+      await store.close();
+      await drop();
+    },
+  };
+}
+
 /** Opens a fresh store for one test server; undefined: the settings' own (SQLite in memory). */
 export function freshStore(): (() => Promise<Store>) | undefined {
   switch (TEST_STORE) {
     case 'sqlite':
       return undefined;
     case 'pglite':
-      return async () => pgliteStore((await (await pgliteTemplate()).clone()) as PGlite);
     case 'postgres':
-      return async () => {
-        const { url, drop } = await freshSchema();
-        const store = await openStore({ dbFile: ':memory:', databaseUrl: url, poolSize: 20 });
-        return {
-          ...store,
-          async close() {
-            await store.close();
-            await drop();
-          },
-        };
-      };
+      return freshPostgresStore;
   }
 }

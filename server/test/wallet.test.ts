@@ -160,13 +160,13 @@ describe('wallet', () => {
     // Fees are shown on amounts down to a millionth; the minimum withdrawal has tests of its own.
     s = await start({ minWithdrawal: 1 });
     db = s.server.store.db;
-    aliceId = createUser(
-      s.server.db,
+    aliceId = await createUser(
+      s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       s.clock.now(),
     );
-    bobId = createUser(
-      s.server.db,
+    bobId = await createUser(
+      s.server.store.db,
       { username: 'bob01', email: 'bob@x.test', password: 'secret12' },
       s.clock.now(),
     );
