@@ -1040,6 +1040,13 @@ describe('races on one database', () => {
     expect(await count('wallet_trades')).toBe(1 + 14);
   });
 
+  it('credits every one of the first top-ups of an account arriving together', async () => {
+    const [alice] = users;
+    const to = await depositTo(db, key, alice.id, 0, 1, at());
+    expect(errorsOf(await many(10, () => deposit(db, to, toMinor('1')!, at())))).toEqual([]);
+    expect(await balance(db, alice.id, 0, 0)).toEqual({ total: toMinor('10'), freeze: 0 });
+  });
+
   it('releases account B no more often a day than allowed, each from what the last one left', async () => {
     const [alice] = users;
     await grant(db, alice.id, 0, 1, CATEGORY.systemUpdatedBalance, toMinor('1000')!, at());
