@@ -2,7 +2,7 @@ import { type KeyObject, generateKeyPairSync, sign } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATEGORY, move, treasury } from '../src/ledger.ts';
 import { toMinor } from '../src/money.ts';
-import { CHALLENGE_TTL_MS, OPEN_CHALLENGES_PER_USER } from '../src/modules/confirm.ts';
+import { CHALLENGE_TTL_MS, DEVICE_KEYS_PER_USER, OPEN_CHALLENGES_PER_USER } from '../src/modules/confirm.ts';
 import { createUser } from '../src/modules/user.ts';
 import { transaction } from '../src/store/index.ts';
 import { putSetting } from '../src/world.ts';
@@ -441,6 +441,14 @@ describe('device keys', () => {
         ...(await signedAnswer(alice, next, 'trade/withdrawal', W)),
       }),
     ).toMatchObject({ errorCode: '1208' });
+  });
+
+  it('keeps the newest keys up to the bound when registrations arrive at once', async () => {
+    const keys = await Promise.all(Array.from({ length: DEVICE_KEYS_PER_USER + 5 }, () => deviceKey(alice)));
+    const ids = keys.map((k) => k.keyId).sort((a, b) => a - b);
+    expect(await deviceKeys()).toBe(DEVICE_KEYS_PER_USER);
+    const kept = await s.server.store.db.selectFrom('device_keys').select('id').orderBy('id').execute();
+    expect(kept.map((k) => k.id)).toEqual(ids.slice(-DEVICE_KEYS_PER_USER));
   });
 
   it("removes only the user's own key", async () => {

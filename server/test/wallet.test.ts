@@ -1,14 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CATEGORY, type Net, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
+import type { Ctx, UserRow } from '../src/api.ts';
+import { ApiError } from '../src/errors.ts';
+import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
+import { OPEN_CHALLENGES_PER_USER } from '../src/modules/confirm.ts';
 import { createUser } from '../src/modules/user.ts';
-import { depositAddressFor, depositKey } from '../src/modules/wallet/addresses.ts';
-import { CHANNELS } from '../src/modules/wallet/channels.ts';
+import { ensureWallet, releaseB } from '../src/modules/wallet/accounts.ts';
+import { ADDRESS_BOOK_LIMIT, addAddressEntry } from '../src/modules/wallet/address-book.ts';
+import {
+  ADDRESS_CHECKS_PER_USER,
+  depositAddressFor,
+  depositKey,
+  depositTo,
+  isInternalOp,
+  issueDepositAddress,
+  useDepositKey,
+} from '../src/modules/wallet/addresses.ts';
+import { CHANNELS, channelOf } from '../src/modules/wallet/channels.ts';
+import { challengeOp } from '../src/modules/wallet/confirmations.ts';
 import { rateOf } from '../src/modules/wallet/fees.ts';
+import { deposit } from '../src/modules/wallet/trades.ts';
+import { requestWithdrawal, settleWithdrawal, withdrawalOp } from '../src/modules/wallet/withdrawals.ts';
+import { grant } from '../src/seed/grant.ts';
 import { seedWallet } from '../src/seed/wallet.ts';
 import { toMinor } from '../src/money.ts';
-import { type Db, type Tables, transaction } from '../src/store/index.ts';
+import { testSettings } from '../src/settings.ts';
+import { type Db, type Store, type Tables, openStore, transaction } from '../src/store/index.ts';
 import { putSetting } from '../src/world.ts';
 import { type Client, type Running, start } from './harness.ts';
+import { freshStore } from './stores.ts';
 
 interface Account {
   walletType: number;
@@ -938,5 +957,211 @@ describe('wallet', () => {
       }
       expect(await account(alice, 0)).toMatchObject({ freeze: '0' });
     });
+  });
+});
+
+/**
+ * The wallet's operations called many at once on one store, without a server in front: on
+ * PostgreSQL each call is its own connection, as requests to several instances are.
+ */
+describe('races on one database', () => {
+  let store: Store;
+  let db: Db;
+  const settings = testSettings({ minWithdrawal: 1, releasesPerDay: 3 });
+  const now = Date.UTC(2026, 5, 1, 8, 0, 0);
+  const at = (ms = 0) => now + ms;
+  useDepositKey(settings, 'deposit key of the race tests');
+  const key = depositKey(settings);
+  let users: UserRow[];
+
+  beforeEach(async () => {
+    const open = freshStore();
+    store = open ? await open() : await openStore({ dbFile: ':memory:' });
+    db = store.db;
+    users = [];
+    for (const name of ['racer1', 'racer2']) {
+      const { id } = await db
+        .insertInto('users')
+        .values({ username: name, email: `${name}@x.test`, password_hash: '-', name, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      users.push({
+        id,
+        username: name,
+        email: `${name}@x.test`,
+        name,
+        header: '',
+        is_node_white: 0,
+        region: 'apac',
+      });
+    }
+  });
+  afterEach(() => store.close());
+
+  // What an operation sees of its request: the parts the wallet's operations read.
+  const ctxOf = <B>(user: UserRow, body: B): Ctx<B> =>
+    ({ kdb: db, settings, net: 0, body, lang: 'en-US', now, user }) as unknown as Ctx<B>;
+  const fund = async (user: UserRow, amount: string) =>
+    deposit(db, await depositTo(db, key, user.id, 0, 1, at()), toMinor(amount)!, at());
+  const errorsOf = (results: PromiseSettledResult<unknown>[]) =>
+    results
+      .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
+      .map((r) => (r.reason instanceof ApiError ? r.reason.key : String(r.reason)));
+  const many = <T>(n: number, run: (i: number) => Promise<T>) =>
+    Promise.allSettled(Array.from({ length: n }, (_, i) => run(i)));
+  const count = async (
+    table: 'wallet_trades' | 'wallet_deposit_addresses' | 'accounts' | 'wallet_address_book',
+  ) =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('freezes no more than the balance for fifty withdrawals at once', async () => {
+    const [alice] = users;
+    await fund(alice, '100');
+    const results = await many(50, () =>
+      requestWithdrawal(db, {
+        userId: alice.id,
+        net: 0,
+        walletType: 0,
+        channel: channelOf(2),
+        address: ETH_OUT,
+        amount: toMinor('7')!,
+        at: at(),
+      }),
+    );
+    expect(errorsOf(results)).toEqual(Array(36).fill('insufficientBalance'));
+    expect(await balance(db, alice.id, 0, 0)).toEqual({ total: toMinor('2'), freeze: toMinor('98') });
+    expect(await count('wallet_trades')).toBe(1 + 14);
+  });
+
+  it('credits every one of the first top-ups of an account arriving together', async () => {
+    const [alice] = users;
+    const to = await depositTo(db, key, alice.id, 0, 1, at());
+    expect(errorsOf(await many(10, () => deposit(db, to, toMinor('1')!, at())))).toEqual([]);
+    expect(await balance(db, alice.id, 0, 0)).toEqual({ total: toMinor('10'), freeze: 0 });
+  });
+
+  it('releases account B no more often a day than allowed, each from what the last one left', async () => {
+    const [alice] = users;
+    await grant(db, alice.id, 0, 1, CATEGORY.systemUpdatedBalance, toMinor('1000')!, at());
+    const results = await many(10, () => releaseB(db, alice.id, 0, at(), settings.releasesPerDay));
+    expect(errorsOf(results)).toEqual(Array(7).fill('releaseLimit'));
+    expect((await balance(db, alice.id, 0, 1)).total).toBe(toMinor('729')!);
+    expect((await balance(db, alice.id, 0, 0)).total).toBe(toMinor('271')!);
+  });
+
+  it.each(['done', 'rejected'] as const)(
+    'settles a withdrawal to another player %s once, however many settle it at once',
+    async (outcome) => {
+      const [alice, bob] = users;
+      await fund(alice, '100');
+      const bobs = await issueDepositAddress(db, key, bob.id, 0, 2, at());
+      const id = await requestWithdrawal(db, {
+        userId: alice.id,
+        net: 0,
+        walletType: 0,
+        channel: channelOf(2),
+        address: bobs,
+        amount: toMinor('40')!,
+        at: at(),
+      });
+      const results = await many(10, () => settleWithdrawal(db, id, outcome, at(1)));
+      expect(results.map((r) => r.status === 'fulfilled' && r.value).filter(Boolean)).toHaveLength(1);
+      expect(errorsOf(results)).toEqual([]);
+      const fee = rateOf(toMinor('40')!, toMinor(0.001)!);
+      expect(await balance(db, alice.id, 0, 0)).toEqual({
+        total: toMinor(outcome === 'done' ? '60' : '100'),
+        freeze: 0,
+      });
+      expect((await balance(db, bob.id, 0, 0)).total).toBe(outcome === 'done' ? toMinor('40')! - fee : 0);
+      await expectInvariant(db, 0);
+    },
+  );
+
+  it('issues one deposit address per user, network and channel to first requests arriving together', async () => {
+    const [alice] = users;
+    const results = await many<string | void>(20, (i) =>
+      i % 2 ? issueDepositAddress(db, key, alice.id, 0, 3, at()) : ensureWallet(db, key, alice.id, 0, at()),
+    );
+    expect(errorsOf(results)).toEqual([]);
+    expect(await count('wallet_deposit_addresses')).toBe(CHANNELS.length);
+    expect(await count('accounts')).toBe(2);
+    const addresses = results.flatMap((r) => (r.status === 'fulfilled' && r.value ? [r.value] : []));
+    expect(new Set(addresses)).toEqual(new Set([depositAddressFor(key, alice.id, 0, 3)]));
+  });
+
+  it('keeps an address once in the book, and the book within its bound, when entries arrive together', async () => {
+    const [alice] = users;
+    const add = (address: string) => addAddressEntry(db, alice.id, 0, channelOf(2), 'Payee', address, at());
+    expect(errorsOf(await many(10, () => add(ETH_OUT)))).toEqual(Array(9).fill('addressExists'));
+    const others = (i: number) => `0x${String(i).padStart(40, '0')}`;
+    await db
+      .insertInto('wallet_address_book')
+      .values(
+        Array.from({ length: ADDRESS_BOOK_LIMIT - 2 }, (_, i) => ({
+          user_id: alice.id,
+          net: 0,
+          coin_type_id: 2,
+          remark: 'Filler',
+          address: others(i),
+          created_at: now,
+        })),
+      )
+      .execute();
+    const last = await many(5, (i) => add(others(1000 + i)));
+    expect(errorsOf(last)).toEqual(Array(4).fill('addressBookFull'));
+    expect(await count('wallet_address_book')).toBe(ADDRESS_BOOK_LIMIT);
+  });
+
+  it('hands out no more open challenges than the bound, and checks no more addresses than the budget', async () => {
+    const [alice] = users;
+    await fund(alice, '100');
+    const body = {
+      operation: 'trade/withdrawal' as const,
+      category: 0,
+      coinTypeId: 2,
+      address: ETH_OUT,
+      amount: 5,
+    };
+    const challenges = await many(OPEN_CHALLENGES_PER_USER + 10, () => challengeOp(ctxOf(alice, body)));
+    expect(errorsOf(challenges)).toEqual(Array(10).fill('tooManyAttempts'));
+    const checks = await many(ADDRESS_CHECKS_PER_USER + 10, () =>
+      isInternalOp(ctxOf(alice, { coinTypeId: 2, address: ETH_OUT })),
+    );
+    expect(errorsOf(checks)).toEqual(Array(10).fill('tooManyAttempts'));
+  });
+
+  it('uses a challenge once among fifty copies, and a copy refused for the balance leaves it to the others', async () => {
+    const [alice] = users;
+    await fund(alice, '100');
+    const asked = { category: 0, coinTypeId: 2, address: ETH_OUT, amount: 60 };
+    const approve = async (body: Record<string, unknown>) => {
+      const { id } = await challengeOp(ctxOf(alice, { operation: 'trade/withdrawal', ...body }));
+      await db.updateTable('confirm_challenges').set({ approved_at: now }).where('id', '=', id).execute();
+      return id;
+    };
+    const first = await approve(asked);
+    const second = await approve(asked);
+    // Each copy of the first answer races one of the second: one of each pair may spend the 60.
+    const results = await many(50, (i) =>
+      withdrawalOp(ctxOf(alice, { ...asked, confirmId: i % 2 ? first : second })),
+    );
+    const refusals = errorsOf(results);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(refusals.filter((k) => k === 'insufficientBalance').length).toBeGreaterThanOrEqual(1);
+    expect(refusals.every((k) => k === 'insufficientBalance' || k === 'confirmUsed')).toBe(true);
+    const used = await db
+      .selectFrom('confirm_challenges')
+      .select('id')
+      .where('used_at', 'is not', null)
+      .execute();
+    expect(used).toHaveLength(1);
+    expect(await balance(db, alice.id, 0, 0)).toEqual({ total: toMinor('40'), freeze: toMinor('60') });
   });
 });

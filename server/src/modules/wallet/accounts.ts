@@ -11,15 +11,27 @@ import { depositKey, issueDepositAddress } from './addresses.ts';
 import { CHANNELS } from './channels.ts';
 import { rateOf, rateSetting } from './fees.ts';
 
+/**
+ * Opens the user's accounts on the network that are not open yet, empty. Not a movement: an
+ * account opened twice at once is still one account, and a credit racing the opening finds it.
+ */
+export async function openAccounts(
+  db: Db,
+  userId: number,
+  net: Net,
+  walletTypes: readonly WalletType[] = [0, 1],
+): Promise<void> {
+  await db
+    .insertInto('accounts')
+    .values(walletTypes.map((walletType) => ({ user_id: userId, net, wallet_type: walletType })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
 /** Makes sure both accounts of the user exist on the network, and the deposit addresses too. */
 export async function ensureWallet(db: Db, key: string, userId: number, net: Net, at: number): Promise<void> {
   await transaction(db, async (trx) => {
-    // Not a movement: an account opened twice at once is still one account.
-    await trx
-      .insertInto('accounts')
-      .values([0, 1].map((walletType) => ({ user_id: userId, net, wallet_type: walletType })))
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    await openAccounts(trx, userId, net);
     for (const c of CHANNELS) {
       await issueDepositAddress(trx, key, userId, net, c.id, at);
     }

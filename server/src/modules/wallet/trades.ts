@@ -7,6 +7,7 @@ import { minorText } from '../../money.ts';
 import { IntForm, PageOf, Paging, RequestBody, int, paging } from '../../schema.ts';
 import { type Db, type Tables, transaction } from '../../store/index.ts';
 import { localDateTime } from '../../time.ts';
+import { openAccounts } from './accounts.ts';
 import type { DepositTo } from './addresses.ts';
 import { channelOf } from './channels.ts';
 
@@ -110,6 +111,8 @@ export async function deposit(
       await setTxid(trx, id, to.channelId, to.net, at);
     }
     const { userId, net } = to;
+    // The first top-ups of an account may arrive together: each finds it open.
+    await openAccounts(trx, userId, net, [0]);
     await move(trx, {
       userId,
       net,
