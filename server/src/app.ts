@@ -222,7 +222,7 @@ export async function buildServer(
     );
   }
   // Before anything issues an address (the seed does).
-  useDepositKey(db ?? (kdb as unknown as DB), depositSecret(settings));
+  useDepositKey(settings, depositSecret(settings));
   const api = new Api();
   const hooks: ModuleHooks[] = [];
   const hookNames: string[] = [];
@@ -493,7 +493,7 @@ export async function buildServer(
       .send(JSON.stringify(envelopeOf(request, error)));
   };
 
-  const budgets = await clientBudgets(app, settings);
+  const budgets = await clientBudgets(app, settings, kdb);
 
   for (const [name, op] of api.entries()) {
     const schema = { body: op.body as TSchema, response: { 200: EnvelopeSchema(op.reply as TSchema) } };
@@ -521,7 +521,7 @@ export async function buildServer(
           preValidation: async (request, reply) => {
             const refusal =
               (await protocolRefusal(request, op)) ??
-              (request.overBudget && !(await op.knownDevice?.(db, request.body as Body, clock.now()))
+              (request.overBudget && !(await op.knownDevice?.(kdb, request.body as Body, clock.now()))
                 ? new ApiError('tooManyRequests', CODES.throttled)
                 : undefined);
             if (refusal) {

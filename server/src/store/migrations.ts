@@ -361,10 +361,30 @@ export const MIGRATIONS: Record<string, (db: Db, t: Types) => Promise<void>> = {
     await db.schema
       .createTable('client_hits')
       .ifNotExists()
-      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('window_start', t.int, (c) => c.notNull())
       .addColumn('hits', t.int, (c) => c.notNull())
-      .addPrimaryKeyConstraint('client_hits_pk', ['key', 'window_start'])
+      .execute();
+    await db.schema
+      .createIndex('client_hits_start')
+      .ifNotExists()
+      .on('client_hits')
+      .column('window_start')
+      .execute();
+  },
+  // Password checks in flight, per lockout key, seen by every instance: with the failures they
+  // may not reach the limit together.
+  async '0005-password-checks'(db, t) {
+    await t
+      .id(db.schema.createTable('password_checks').ifNotExists())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('started_at', t.int, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('password_checks_key')
+      .ifNotExists()
+      .on('password_checks')
+      .columns(['key', 'started_at'])
       .execute();
   },
 };

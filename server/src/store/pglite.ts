@@ -27,7 +27,8 @@ export async function pglitePool(from: string | undefined | PGlite, parsers: Par
   let tail: Promise<void> = Promise.resolve();
   const client = (release: () => void): Client => ({
     async query(text, params) {
-      const r = await db.query(text, params as unknown[]);
+      // Per query: a cloned PGlite does not keep the parsers it was made with.
+      const r = await db.query(text, params as unknown[], { parsers });
       const command = /^\s*(\w+)/.exec(text)?.[1]?.toUpperCase() ?? '';
       return { command, rowCount: r.affectedRows ?? r.rows.length, rows: r.rows };
     },
