@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import type { DB } from '../src/legacy/db.ts';
 import { type Net, holdings, treasuryTotal } from '../src/ledger.ts';
 import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';
@@ -8,12 +7,10 @@ import { DEMO_USER } from '../src/seed/world.ts';
 import type { Db } from '../src/store/index.ts';
 import { type Client, type Running, start } from './harness.ts';
 
-/**
- * Every minor unit is somewhere: with users, staked in an open round, or kept as a fee. `raw` is
- * the raw handle, for the stakes of the game module.
- */
-async function reconcile(db: Db, raw: DB, net: Net): Promise<{ inside: number; outside: number }> {
-  const inside = (await holdings(db, net)) + openStakes(raw, net) + (await treasuryTotal(db, net, 'fee'));
+/** Every minor unit is somewhere: with users, staked in an open round, or kept as a fee. */
+async function reconcile(db: Db, net: Net): Promise<{ inside: number; outside: number }> {
+  const inside =
+    (await holdings(db, net)) + (await openStakes(db, net)) + (await treasuryTotal(db, net, 'fee'));
   const outside =
     (await treasuryTotal(db, net, 'deposit')) +
     (await treasuryTotal(db, net, 'grant')) -
@@ -32,7 +29,7 @@ describe('the seeded world', () => {
   afterAll(() => s.close());
 
   it.each([0, 1] as const)('reconciles to the last minor unit on network %i', async (net) => {
-    const { inside, outside } = await reconcile(s.server.store.db, s.server.db, net);
+    const { inside, outside } = await reconcile(s.server.store.db, net);
     expect(inside).toBe(outside);
     expect(outside).toBeGreaterThan(0);
   });
@@ -94,7 +91,6 @@ describe('the seeded world', () => {
 describe('a mixed run', () => {
   it('keeps the ledger whole through deposits, bids, settlements, withdrawals and releases', async () => {
     const s = await start();
-    const db = s.server.db;
     const kdb = s.server.store.db;
     const names = ['mixer01', 'mixer02', 'mixer03'];
     const clients: Client[] = [];
@@ -110,7 +106,7 @@ describe('a mixed run', () => {
       clients.push(c);
     }
     const check = async () => {
-      const { inside, outside } = await reconcile(kdb, db, 0);
+      const { inside, outside } = await reconcile(kdb, 0);
       expect(inside).toBe(outside);
     };
     for (let round = 0; round < 3; round++) {
