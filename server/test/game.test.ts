@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
 import { openStakes, placeBid } from '../src/modules/game/bids.ts';
+import { getRound, settleRound } from '../src/modules/game/rounds.ts';
 import { computeSettlement } from '../src/modules/game/settlement.ts';
 import { createUser } from '../src/modules/user.ts';
 import { DEMO_USER } from '../src/seed/world.ts';
@@ -476,6 +477,65 @@ describe('rounds', () => {
     ]) {
       expect((await alice.c.call('guess/gameHistory', bad)).success).toBe(false);
     }
+  });
+
+  it('pays a round once however often it is settled, and leaves it open when a settlement fails part-way', async () => {
+    const db = s.server.store.db;
+    const alice = await player(s, 'alice1');
+    const bob = await player(s, 'bobby1');
+    const round = await alice.c.data<Round>('guess/currentRound');
+    await alice.c.data('guess/joinGuess', { guessId: round.id, category: 0, amount: 10 });
+    await bob.c.data('guess/joinGuess', { guessId: round.id, category: 1, amount: 30 });
+    const accounts = async () => [
+      await accountTotal(db, alice.id, 0, 0),
+      await accountTotal(db, bob.id, 0, 0),
+    ];
+
+    // A settler that dies after paying: its whole transaction goes, the round stays open.
+    await expect(
+      transaction(db, async (trx) => {
+        expect(await settleRound(trx, { net: 0, id: round.id }, round.endTimestamp)).toBeDefined();
+        throw new Error('killed');
+      }),
+    ).rejects.toThrow('killed');
+    expect(await accounts()).toEqual([T(990), T(970)]);
+    expect((await getRound(db, 0, round.id))?.settled).toBe(0);
+
+    s.clock.t = round.endTimestamp;
+    await s.server.tick();
+    const paid = await accounts();
+    expect(paid).toEqual([T(990 + 10 + 24), T(970)]);
+    // Another settler of the same round, late: it gets nothing to settle and pays nothing.
+    expect(await settleRound(db, { net: 0, id: round.id }, round.endTimestamp)).toBeUndefined();
+    await s.server.tick();
+    expect(await accounts()).toEqual(paid);
+    expect(await paidOut(db, 0, round.id)).toBe(T(40));
+    expect(await ledgerBalances(db, 0)).toBe(true);
+  });
+
+  it('ends a round for each of several end-round calls at once, each paid once', async () => {
+    const db = s.server.store.db;
+    const alice = await player(s, 'alice1');
+    const bob = await player(s, 'bobby1');
+    const round = await alice.c.data<Round>('guess/currentRound');
+    await alice.c.data('guess/joinGuess', { guessId: round.id, category: 0, amount: 10 });
+    await bob.c.data('guess/joinGuess', { guessId: round.id, category: 1, amount: 30 });
+    const ended = (await Promise.all(Array.from({ length: 4 }, () => s.dev('end-round', { net: 0 })))) as {
+      rounds: { id: number }[];
+    }[];
+    expect(ended.map((e) => e.rounds[0].id).sort((a, b) => a - b)).toEqual(
+      [0, 1, 2, 3].map((k) => round.id + k),
+    );
+    const rows = await db
+      .selectFrom('rounds')
+      .select(['id', 'settled'])
+      .where('net', '=', 0)
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => r.settled)).toEqual([1, 1, 1, 1, 0]);
+    expect(await accountTotal(db, alice.id, 0, 0)).toBe(T(1000 + 30 - 6));
+    expect(await paidOut(db, 0, round.id)).toBe(T(40));
+    expect(await ledgerBalances(db, 0)).toBe(true);
   });
 
   it('ends the current round now through the dev endpoint, on one network or both', async () => {

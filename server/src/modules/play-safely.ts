@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 import type { Ctx, ServerModule } from '../api.ts';
-// Transitional, for the raw-handle form of recordAgeDeclaration only.
-import type { DB } from '../legacy/db.ts';
 import { ApiError, CODES } from '../errors.ts';
 import type { Net } from '../ledger.ts';
 import type { MessageKey } from '../messages.ts';
@@ -172,19 +170,8 @@ export async function guardBid(db: Db, userId: number, net: Net, amount: number,
 }
 
 /** Stored with the account at registration, in its transaction. */
-export function recordAgeDeclaration(db: Db, userId: number, at: number): Promise<void>;
-/** Transitional: registration hands the raw handle until it is on the data layer. */
-export function recordAgeDeclaration(db: DB, userId: number, at: number): void;
-export function recordAgeDeclaration(db: Db | DB, userId: number, at: number): void | Promise<void> {
-  if ('prepare' in db) {
-    db.prepare('INSERT INTO age_declarations (user_id, declared_at) VALUES (?, ?)').run(userId, at);
-    return;
-  }
-  return db
-    .insertInto('age_declarations')
-    .values({ user_id: userId, declared_at: at })
-    .execute()
-    .then(() => undefined);
+export async function recordAgeDeclaration(db: Db, userId: number, at: number): Promise<void> {
+  await db.insertInto('age_declarations').values({ user_id: userId, declared_at: at }).execute();
 }
 
 // ----- operations -----

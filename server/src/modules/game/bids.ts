@@ -1,7 +1,5 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-// Transitional, for the raw-handle form of openStakes only.
-import type { DB } from '../../legacy/db.ts';
 import { ApiError, CODES, badField } from '../../errors.ts';
 import { CATEGORY, type Net, move } from '../../ledger.ts';
 import { minorNumber, minorText, positiveAmount } from '../../money.ts';
@@ -75,29 +73,15 @@ export async function placeBid(db: Db, b: NewBid, closeMs = 0): Promise<number> 
 }
 
 /** Minor units staked in rounds of the network that are not settled yet. */
-export function openStakes(db: Db, net: Net): Promise<number>;
-/** Transitional: the ledger's test reads it on the raw handle until it is on the data layer. */
-export function openStakes(db: DB, net: Net): number;
-export function openStakes(db: Db | DB, net: Net): number | Promise<number> {
-  if ('prepare' in db) {
-    return (
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(b.amount), 0) AS s FROM bids b
-           JOIN rounds r ON r.net = b.net AND r.id = b.round_id
-           WHERE b.net = ? AND r.settled = 0`,
-        )
-        .get(net) as { s: number }
-    ).s;
-  }
-  return db
+export async function openStakes(db: Db, net: Net): Promise<number> {
+  const row = await db
     .selectFrom('bids as b')
     .innerJoin('rounds as r', (j) => j.onRef('r.net', '=', 'b.net').onRef('r.id', '=', 'b.round_id'))
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('b.amount'), eb.lit(0)).as('s'))
     .where('b.net', '=', net)
     .where('r.settled', '=', 0)
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.s));
+    .executeTakeFirstOrThrow();
+  return Number(row.s);
 }
 
 export const JoinBody = RequestBody({
