@@ -563,12 +563,9 @@ describe('syntheses sent at once', () => {
 
 describe('two instances on one database', () => {
   let other: Running | undefined;
-  let drop: (() => Promise<void>) | undefined;
   afterEach(async () => {
     await other?.close();
     other = undefined;
-    await drop?.();
-    drop = undefined;
   });
 
   // Two processes on one SQLite file are refused at start; PGlite is one process's database.
@@ -576,10 +573,21 @@ describe('two instances on one database', () => {
     'uses the cards of 20 syntheses sent through both once (needs VORTANE_TEST_STORE=postgres)',
     async () => {
       await s.close();
-      const schema = await freshDatabase();
-      drop = () => schema.drop();
-      const open = () => openStore({ dbFile: ':memory:', databaseUrl: schema.url, poolSize: 20 });
-      s = await start({}, new TestClock(), { openStore: open });
+      const database = await freshDatabase();
+      const open = () => openStore({ dbFile: ':memory:', databaseUrl: database.url, poolSize: 20 });
+      // The first instance is closed last (after this block's other): its close drops the database.
+      s = await start({}, new TestClock(), {
+        openStore: async () => {
+          const store = await open();
+          return {
+            ...store,
+            async close() {
+              await store.close();
+              await database.drop();
+            },
+          };
+        },
+      });
       other = await start({}, s.clock, { openStore: open });
       alice = await createUser(
         s.server.store.db,
