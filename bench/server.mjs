@@ -11,7 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { startServer } from './lib.mjs';
@@ -32,6 +32,12 @@ function headers() {
     codeVer: '1',
   };
 }
+
+/** A refusal in a line: its code and message as the protocol gives them. */
+const why = (reply) =>
+  reply.errorCode !== undefined
+    ? `${reply.errorCode} ${reply.errorMsg ?? ''}`.trim()
+    : JSON.stringify(reply).slice(0, 200);
 
 function client(base) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1000 });
@@ -97,7 +103,7 @@ async function load({ base, kind, callers, until, tokens, users, roundId, offset
         latencies.push(performance.now() - t0);
         if (kind === 'trivial' ? reply.ok !== true : !reply.success) {
           refused++;
-          const reason = String(reply.msg ?? JSON.stringify(reply)).slice(0, 200);
+          const reason = why(reply);
           if (reason in reasons || Object.keys(reasons).length < 5) {
             reasons[reason] = (reasons[reason] ?? 0) + 1;
           }
@@ -324,7 +330,7 @@ async function main() {
       const step = async (what, reply) => {
         const r = await reply;
         if (!r.success) {
-          throw new Refused(`${name}: ${what} of player ${i} refused: ${r.msg ?? JSON.stringify(r)}`);
+          throw new Refused(`${name}: ${what} of player ${i} refused: ${why(r)}`);
         }
         return r;
       };
@@ -445,7 +451,7 @@ async function main() {
       }
       const round = await first.api('guess/currentRound', { token: players[0].token });
       if (!round.success) {
-        throw new Refused(`${name}: no current round: ${round.msg}`);
+        throw new Refused(`${name}: no current round: ${why(round)}`);
       }
       const context = {
         tokens: players.map((p) => p.token),
@@ -501,7 +507,7 @@ async function main() {
 
   console.log(
     `game server bench: ${SECONDS} s per phase, ${WORKERS} load threads, ${PLAYERS} players, node ${process.version}, ` +
-      `${cores} cores (os.availableParallelism())`,
+      `${cores} cores (os.availableParallelism()), load average ${loadavg()[0].toFixed(1)} at start`,
   );
   try {
     if (BASE_COMMIT) {
