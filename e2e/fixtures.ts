@@ -1,10 +1,13 @@
 import { type Page, test as base, expect } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import pg from 'pg';
 
 export interface GameServer {
   base: string;
   process: ChildProcess;
+  /** Drops what the server kept outside the process (its PostgreSQL schema). */
+  drop?: () => Promise<void>;
 }
 
 export const DEMO = { username: 'demo01', password: 'demo1234' };
@@ -173,8 +176,36 @@ export const SERVER_ENV = {
   CODES_PER_CLIENT: '100000',
 };
 
+/**
+ * E2E_DATABASE_URL runs every worker's server on PostgreSQL, each in a fresh schema of that
+ * database (dropped after the run); unset, each has its SQLite world in memory.
+ */
+async function postgresSchema(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const url = process.env.E2E_DATABASE_URL;
+  if (!url) {
+    return { env: {}, drop: () => Promise.resolve() };
+  }
+  const schema = `e2e_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const inSchema = new URL(url);
+  inSchema.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: { DATABASE_URL: inSchema.href },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
 async function startServer(): Promise<GameServer> {
-  const server = await spawnServer();
+  const store = await postgresSchema();
+  const server = { ...(await spawnServer(store.env)), drop: store.drop };
   // Rounds run on a grid of their length; the seeded round would end at the next midnight UTC. Ended
   // now, the next round of each network runs a full day from the start of the run.
   const res = await fetch(`${server.base}/dev/end-round`, {
@@ -189,10 +220,10 @@ async function startServer(): Promise<GameServer> {
   return server;
 }
 
-function spawnServer(): Promise<GameServer> {
+function spawnServer(env: Record<string, string>): Promise<GameServer> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, ...SERVER_ENV, PORT: '0' },
+      env: { ...process.env, ...SERVER_ENV, ...env, PORT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -218,7 +249,13 @@ export const test = base.extend<{ app: App }, { server: GameServer }>({
       try {
         await use(server);
       } finally {
+        const running = server.process.exitCode === null && server.process.signalCode === null;
+        const exited = new Promise((resolve) => server.process.once('exit', resolve));
         server.process.kill('SIGTERM');
+        if (running) {
+          await exited;
+        }
+        await server.drop?.();
       }
     },
     { scope: 'worker' },

@@ -69,6 +69,8 @@ describe('settings', () => {
     ['SHUTDOWN_GRACE_SECONDS', '0', 'SHUTDOWN_GRACE_SECONDS takes'],
     ['METRICS_PORT', '8100', 'METRICS_PORT takes a port other than PORT (8100)'],
     ['MAX_EVENT_LOOP_DELAY_MS', 'off', 'MAX_EVENT_LOOP_DELAY_MS takes'],
+    ['DATABASE_URL', 'mysql://db.example/game', 'DATABASE_URL takes a postgres:// or postgresql:// address'],
+    ['DB_POOL_SIZE', '0', 'DB_POOL_SIZE takes a whole number of connections from 1 to 1000'],
   ])('refuses %s=%s with one line naming it', (name, value, line) => {
     const error = refusalOf({ [name]: value });
     expect(error.variable).toBe(name);
@@ -76,10 +78,36 @@ describe('settings', () => {
     expect(error.message).not.toContain('\n');
   });
 
+  it.each([
+    [
+      { NODE_ENV: 'production', DATABASE_URL: 'pglite:' },
+      'DATABASE_URL',
+      'DATABASE_URL takes a PostgreSQL server in production (postgres://…), not the in-process pglite:',
+    ],
+    [
+      { NODE_ENV: 'production', DATABASE_URL: 'postgres://game@db.example/game' },
+      'DEPOSIT_SECRET',
+      'DEPOSIT_SECRET must be set with DATABASE_URL in production: every instance issues deposit addresses with the same key',
+    ],
+  ])('refuses %j, naming %s', (env, name, line) => {
+    const error = refusalOf(env);
+    expect([error.variable, error.message]).toEqual([name, line]);
+  });
+
+  it('refuses a PostgreSQL it cannot reach with exit code 2 and one line, its password left out', async () => {
+    const { code, stderr } = await runMain({ DATABASE_URL: 'postgres://game:hunter2222@127.0.0.1:1/game' });
+    expect(code).toBe(2);
+    expect(stderr.trimEnd()).toMatch(
+      /^vortane: DATABASE_URL postgres:\/\/game@127\.0\.0\.1:1\/game cannot be used: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+    );
+    expect(stderr).not.toContain('hunter2222');
+  }, 30_000);
+
   it('never echoes a secret it refuses', () => {
     const error = refusalOf({ DEPOSIT_SECRET: 'short-key' });
     expect(error.message).toBe('DEPOSIT_SECRET takes a text of at least 16 characters');
     expect(refusalOf({ ACCESS_CODE: 'x'.repeat(300) }).message).not.toContain('xxx');
+    expect(refusalOf({ DATABASE_URL: 'mysql://game:hunter2222@db/x' }).message).not.toContain('hunter2222');
   });
 
   it('reads the forms each variable takes', () => {

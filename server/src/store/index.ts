@@ -176,6 +176,11 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // Named in pg_stat_activity; the address may name it otherwise (?application_name=…).
+    application_name: 'vortane',
+    // A request never waits for ever on a lock or a lost server: it fails, and the caller hears so.
+    statement_timeout: 30_000,
+    connectionTimeoutMillis: 10_000,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 || oid === NUMERIC
