@@ -503,7 +503,11 @@ async function main() {
   const SQLITE = 'SQLite, 1 instance';
   const pgName = (n) => `PostgreSQL, ${n} instance${n === 1 ? '' : 's'}`;
   const table = [];
+  // Other work on the machine skews the setups unevenly: each says how busy it was as it began.
+  const heading = (text) => console.log(`\n== ${text} (load average ${loadavg()[0].toFixed(1)})`);
   let previousCommit = 'not measured (BASE_COMMIT empty)';
+  // What stopped the run: the setups measured before it are still shown.
+  let stopped;
 
   console.log(
     `game server bench: ${SECONDS} s per phase, ${WORKERS} load threads, ${PLAYERS} players, node ${process.version}, ` +
@@ -514,7 +518,7 @@ async function main() {
       const previous = previousTree();
       previousCommit = previous.commit;
       try {
-        console.log(`\n== ${PREVIOUS}: commit ${previous.commit}`);
+        heading(`${PREVIOUS}: commit ${previous.commit}`);
         const servers = await startInstances(1, serverEnv, previous.dir);
         try {
           table.push(...(await measure(PREVIOUS, servers)));
@@ -526,7 +530,7 @@ async function main() {
       }
     }
 
-    console.log(`\n== ${SQLITE}: this tree, DB_FILE :memory:`);
+    heading(`${SQLITE}: this tree, DB_FILE :memory:`);
     const sqlite = await startInstances(1, serverEnv);
     try {
       table.push(...(await measure(SQLITE, sqlite, { signInsBeside: true })));
@@ -539,7 +543,7 @@ async function main() {
       // One key for every instance, as an operator of several instances sets it; made for this run.
       const depositSecret = randomBytes(24).toString('hex');
       for (const n of INSTANCES) {
-        console.log(`\n== ${pgName(n)}: a fresh database on ${pg.label}, pools of ${POOL}`);
+        heading(`${pgName(n)}: a fresh database on ${pg.label}, pools of ${POOL}`);
         const db = await freshDatabase(pg.url);
         try {
           const servers = await startInstances(n, {
@@ -560,9 +564,7 @@ async function main() {
       pg.stop();
     }
   } catch (error) {
-    console.error(`\nbench stopped: ${error instanceof Refused ? error.message : (error.stack ?? error)}`);
-    process.exitCode = 1;
-    return;
+    stopped = error;
   }
 
   const cell = (v, width, digits = 0) => (Number.isFinite(v) ? v.toFixed(digits) : '-').padStart(width);
@@ -601,5 +603,11 @@ async function main() {
           : `${mine.toFixed(0)} / ${theirs.toFixed(0)} = ${(mine / theirs).toFixed(2)}: ${mine >= factor * theirs ? 'pass' : 'miss'}`;
       console.log(`  ${setup} ≥ ${factor} × ${against}, ${callers} callers: ${verdict}${note}`);
     }
+  }
+  if (stopped) {
+    console.error(
+      `\nbench stopped: ${stopped instanceof Refused ? stopped.message : (stopped.stack ?? stopped)}`,
+    );
+    process.exitCode = 1;
   }
 }
