@@ -135,7 +135,8 @@ async function main() {
   // 4 server processes, the load threads and a few for PostgreSQL's own backends.
   const coresFor4 = 4 + WORKERS + 4;
 
-  class Refused extends Error {}
+  // A stop with a message of its own (a refusal, a missing tool): no stack trace.
+  class Stop extends Error {}
 
   // Synchronous undo steps of what is running, for a signal (the finally blocks do not run then).
   const undo = new Set();
@@ -199,8 +200,16 @@ async function main() {
 
   /** BASE_COMMIT checked out beside this tree, sharing its node_modules; `remove` undoes it. */
   function previousTree() {
-    const top = git(['rev-parse', '--show-toplevel']);
-    const commit = git(['rev-parse', '--verify', `${BASE_COMMIT}^{commit}`]);
+    let top;
+    let commit;
+    try {
+      top = git(['rev-parse', '--show-toplevel']);
+      commit = git(['rev-parse', '--verify', `${BASE_COMMIT}^{commit}`]);
+    } catch (error) {
+      throw new Stop(
+        `no commit ${BASE_COMMIT} to measure as the previous server (${String(error.stderr ?? error).trim()}); BASE_COMMIT= leaves it out`,
+      );
+    }
     const holder = mkdtempSync(join(tmpdir(), 'vortane-bench-base-'));
     const dir = join(holder, 'tree');
     const links = [join(dir, 'node_modules'), join(dir, 'server', 'node_modules')];
@@ -252,7 +261,7 @@ async function main() {
     }
     const cluster = await import('../scripts/pg-cluster.mjs');
     if (!cluster.postgresBin()) {
-      throw new Error(
+      throw new Stop(
         'no PostgreSQL to measure: set BENCH_DATABASE_URL, or install Debian postgresql 15 or newer',
       );
     }
@@ -330,7 +339,7 @@ async function main() {
       const step = async (what, reply) => {
         const r = await reply;
         if (!r.success) {
-          throw new Refused(`${name}: ${what} of player ${i} refused: ${why(r)}`);
+          throw new Stop(`${name}: ${what} of player ${i} refused: ${why(r)}`);
         }
         return r;
       };
@@ -338,7 +347,7 @@ async function main() {
       await step('sendCode', first.api('user/sendCode', { email }));
       const code = (await first.dev('outbox')).find((e) => e.email === email)?.code;
       if (!code) {
-        throw new Refused(`${name}: no e-mail code for player ${i} in the outbox`);
+        throw new Stop(`${name}: no e-mail code for player ${i} in the outbox`);
       }
       const username = `bench${String(i).padStart(3, '0')}`;
       await step(
@@ -355,7 +364,7 @@ async function main() {
       );
       const deposit = await first.dev('deposit', { username, net: 0, coinTypeId: 1, amount: '100000000' });
       if (deposit.error || deposit.success === false) {
-        throw new Refused(`${name}: funding player ${i} refused: ${JSON.stringify(deposit)}`);
+        throw new Stop(`${name}: funding player ${i} refused: ${JSON.stringify(deposit)}`);
       }
       const login = await step(
         'sign-in',
@@ -420,7 +429,7 @@ async function main() {
                 reasons[reason] = (reasons[reason] ?? 0) + count;
               }
             }
-            throw new Refused(
+            throw new Stop(
               `${name}: ${refused} of ${latencies.length} ${kind === 'trivial' ? 'health checks' : `${kind}s`} refused at ${callers} callers, e.g. ` +
                 Object.entries(reasons)
                   .map(([reason, count]) => `"${reason}" (${count})`)
@@ -451,7 +460,7 @@ async function main() {
       }
       const round = await first.api('guess/currentRound', { token: players[0].token });
       if (!round.success) {
-        throw new Refused(`${name}: no current round: ${why(round)}`);
+        throw new Stop(`${name}: no current round: ${why(round)}`);
       }
       const context = {
         tokens: players.map((p) => p.token),
@@ -606,7 +615,7 @@ async function main() {
   }
   if (stopped) {
     console.error(
-      `\nbench stopped: ${stopped instanceof Refused ? stopped.message : (stopped.stack ?? stopped)}`,
+      `\nbench stopped: ${stopped instanceof Stop ? stopped.message : (stopped.stack ?? stopped)}`,
     );
     process.exitCode = 1;
   }
