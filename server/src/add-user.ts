@@ -7,9 +7,9 @@ import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { MODULES } from './app.ts';
 import { openStore } from './store/index.ts';
-import { Email, NewUsername, Password, createUser } from './modules/user.ts';
+import { ApiError } from './errors.ts';
+import { Email, NewUsername, Password, createUser, takenBy } from './modules/user.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
 const USAGE =
@@ -111,17 +111,23 @@ async function main(): Promise<number> {
   } catch (error) {
     return fail((error as Error).message, 1);
   }
-  const db = store.sqlite!;
+  const db = store.db;
+  const inUse = (taken: 'username' | 'email') =>
+    fail(`${taken === 'username' ? 'user name' : 'e-mail address'} already in use`, 1);
   try {
-    const taken = db
-      .prepare('SELECT username = ? AS sameName FROM users WHERE username = ? OR email = ?')
-      .get(account.username, account.username, account.email) as { sameName: number } | undefined;
+    const taken = await takenBy(db, account.username, account.email);
     if (taken) {
-      return fail(`${taken.sameName ? 'user name' : 'e-mail address'} already in use`, 1);
+      return inUse(taken);
     }
-    const id = createUser(db, account, Date.now());
+    const id = await createUser(db, account, Date.now());
     process.stdout.write(`created user ${account.username} (id ${id}) in ${store.label}\n`);
     return 0;
+  } catch (error) {
+    // Made at the same moment by someone else: refused as the check above would have.
+    if (error instanceof ApiError && (error.key === 'usernameTaken' || error.key === 'emailTaken')) {
+      return inUse(error.key === 'usernameTaken' ? 'username' : 'email');
+    }
+    throw error;
   } finally {
     await store.close();
   }

@@ -48,7 +48,7 @@ export interface OpDef<B extends TSchema, R extends TSchema> {
    * Whether the call (its body as sent, not yet checked) comes from a known device of the account
    * it names: such a call gets past a spent budget, which others on its address may have spent.
    */
-  knownDevice?(db: DB, body: Body, now: number): boolean | Promise<boolean>;
+  knownDevice?(db: Db, body: Body, now: number): boolean | Promise<boolean>;
   /** JSON Schema of the body, checked by Fastify before `run`; `ctx.body` is typed by it. */
   body: B;
   /** Largest body in bytes, when more than the server's JSON limit (the picture upload). */

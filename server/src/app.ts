@@ -521,7 +521,7 @@ export async function buildServer(
           preValidation: async (request, reply) => {
             const refusal =
               (await protocolRefusal(request, op)) ??
-              (request.overBudget && !(await op.knownDevice?.(db, request.body as Body, clock.now()))
+              (request.overBudget && !(await op.knownDevice?.(kdb, request.body as Body, clock.now()))
                 ? new ApiError('tooManyRequests', CODES.throttled)
                 : undefined);
             if (refusal) {

@@ -73,13 +73,13 @@ function expectRefused(reply: Reply, key: MessageKey, params: Record<string, str
 
 beforeEach(async () => {
   s = await start();
-  alice = createUser(
-    s.server.db,
+  alice = await createUser(
+    s.server.store.db,
     { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
     s.clock.now(),
   );
-  bob = createUser(
-    s.server.db,
+  bob = await createUser(
+    s.server.store.db,
     { username: 'bobby1', email: 'bob@x.test', password: 'secret12' },
     s.clock.now(),
   );

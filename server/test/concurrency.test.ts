@@ -20,8 +20,8 @@ describe('1 000 bids from 50 users at once', () => {
     clients = await Promise.all(
       Array.from({ length: USERS }, async (_, i) => {
         const name = `racer${String(i).padStart(2, '0')}`;
-        createUser(
-          s.server.db,
+        await createUser(
+          s.server.store.db,
           { username: name, email: `${name}@x.test`, password: 'secret12' },
           s.clock.now(),
         );

@@ -78,14 +78,13 @@ function grant(userId: number, walletType: 0 | 1, amount: string, net: 0 | 1 = 0
 
 beforeEach(async () => {
   s = await start({ minWithdrawal: 1 });
-  const db = s.server.db;
-  aliceId = createUser(
-    db,
+  aliceId = await createUser(
+    s.server.store.db,
     { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
     s.clock.now(),
   );
-  const bobId = createUser(
-    db,
+  const bobId = await createUser(
+    s.server.store.db,
     { username: 'bob01', email: 'bob@x.test', password: 'secret34' },
     s.clock.now(),
   );
@@ -289,8 +288,8 @@ describe('a confirmed withdrawal', () => {
   it('is not handed out for a release past the daily limit', async () => {
     const limited = await start({ releasesPerDay: 1 });
     try {
-      const id = createUser(
-        limited.server.db,
+      const id = await createUser(
+        limited.server.store.db,
         { username: 'carol1', email: 'c@x.test', password: 'secret56' },
         limited.clock.now(),
       );

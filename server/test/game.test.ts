@@ -42,8 +42,8 @@ async function player(
   tokens = 1000,
   net: 'zor' | 'kep' = 'zor',
 ): Promise<Player> {
-  const id = createUser(
-    s.server.db,
+  const id = await createUser(
+    s.server.store.db,
     { username, email: `${username}@game.test`, password: 'secret12' },
     s.clock.now(),
   );

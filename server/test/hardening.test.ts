@@ -12,8 +12,8 @@ describe('hardening', () => {
   let s: Running;
   beforeEach(async () => {
     s = await start();
-    createUser(
-      s.server.db,
+    await createUser(
+      s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       s.clock.now(),
     );
@@ -67,12 +67,12 @@ describe('hardening', () => {
   it('keeps e-mail codes only as hashes, and sends none to the outbox in production', async () => {
     await s.client().call('user/sendCode', { email: 'bob@x.test' });
     const code = await codeFor(s, 'bob@x.test');
-    const stored = JSON.stringify(s.server.db.prepare('SELECT * FROM email_codes').all());
+    const stored = JSON.stringify(await s.server.store.db.selectFrom('email_codes').selectAll().execute());
     expect(stored).not.toContain(code);
 
     const prod = await start({ production: true });
     await prod.client().call('user/sendCode', { email: 'carl@x.test' });
-    expect((prod.server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n).toBe(0);
+    expect(await prod.server.store.db.selectFrom('outbox').selectAll().execute()).toEqual([]);
     await prod.close();
   });
 
@@ -103,7 +103,11 @@ describe('hardening', () => {
     const again = s.client();
     await again.login('alice1', 'secret12');
     expect((await ask(again)).errorMsg).toMatch(/Too many attempts/);
-    createUser(s.server.db, { username: 'carol1', email: 'c@x.test', password: 'secret12' }, s.clock.now());
+    await createUser(
+      s.server.store.db,
+      { username: 'carol1', email: 'c@x.test', password: 'secret12' },
+      s.clock.now(),
+    );
     const carol = s.client();
     await carol.login('carol1', 'secret12');
     expect((await ask(carol)).success).toBe(true);
@@ -116,8 +120,8 @@ describe('hardening', () => {
     ['the public address', { publicUrl: 'https://game.example' }, () => 'https://game.example'],
   ])('names %s in picture URLs, whatever the Host header says', async (_what, settings, expected) => {
     const own = Object.keys(settings).length ? await start(settings) : s;
-    createUser(
-      own.server.db,
+    await createUser(
+      own.server.store.db,
       { username: 'bobby1', email: 'b@x.test', password: 'secret12' },
       own.clock.now(),
     );

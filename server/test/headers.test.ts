@@ -62,7 +62,11 @@ describe('headers, compression and caching', () => {
     mkdirSync(uploads);
     symlinkSync(join(top, 'private/secret.txt'), join(uploads, 'evil.jpg'));
     s = await start({ webRoot: web, uploadRoot: uploads, seed: true });
-    createUser(s.server.db, { username: 'alice1', email: 'a@x.test', password: 'secret12' }, s.clock.now());
+    await createUser(
+      s.server.store.db,
+      { username: 'alice1', email: 'a@x.test', password: 'secret12' },
+      s.clock.now(),
+    );
     const c = s.client();
     await c.login('alice1', 'secret12');
     picture = new URL(await c.data<string>('user/upload', { avatar: JPEG_DATA_URL })).pathname;

@@ -11,8 +11,16 @@ afterEach(() => s.close());
 
 async function server(overrides: Partial<Settings> = {}): Promise<Running> {
   s = await start(overrides);
-  createUser(s.server.db, { username: 'alice1', email: 'alice@x.test', password: 'secret12' }, s.clock.now());
-  createUser(s.server.db, { username: 'bobby1', email: 'bob@x.test', password: 'secret34' }, s.clock.now());
+  await createUser(
+    s.server.store.db,
+    { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+    s.clock.now(),
+  );
+  await createUser(
+    s.server.store.db,
+    { username: 'bobby1', email: 'bob@x.test', password: 'secret34' },
+    s.clock.now(),
+  );
   return s;
 }
 

@@ -89,7 +89,11 @@ describe('a mixed run', () => {
     const names = ['mixer01', 'mixer02', 'mixer03'];
     const clients: Client[] = [];
     for (const name of names) {
-      createUser(db, { username: name, email: `${name}@x.test`, password: 'secret12' }, s.clock.now());
+      await createUser(
+        s.server.store.db,
+        { username: name, email: `${name}@x.test`, password: 'secret12' },
+        s.clock.now(),
+      );
       await s.dev('deposit', { username: name, net: 0, coinTypeId: 1, amount: '100' });
       const c = s.client();
       await c.login(name, 'secret12');

@@ -23,7 +23,11 @@ describe('limits of what a request may hold', () => {
   let token: string;
   beforeAll(async () => {
     s = await start();
-    createUser(s.server.db, { username: 'alice1', email: 'a@x.test', password: 'secret12' }, s.clock.now());
+    await createUser(
+      s.server.store.db,
+      { username: 'alice1', email: 'a@x.test', password: 'secret12' },
+      s.clock.now(),
+    );
     const c = s.client();
     await c.login('alice1', 'secret12');
     token = c.token!;

@@ -31,8 +31,8 @@ async function server(overrides: Partial<Settings>): Promise<Running> {
 async function withAlice(overrides: Partial<Settings> = {}): Promise<{ c: Client; id: number }> {
   await server(overrides);
   const db = s.server.db;
-  const id = createUser(
-    db,
+  const id = await createUser(
+    s.server.store.db,
     { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
     s.clock.now(),
   );

@@ -28,7 +28,11 @@ let n = 0;
 
 async function player(): Promise<{ zor: Client; kep: Client; name: string }> {
   const name = `safe${String(++n).padStart(3, '0')}`;
-  createUser(s.server.db, { username: name, email: `${name}@x.test`, password: 'secret12' }, s.clock.now());
+  await createUser(
+    s.server.store.db,
+    { username: name, email: `${name}@x.test`, password: 'secret12' },
+    s.clock.now(),
+  );
   for (const net of [0, 1]) {
     await s.dev('deposit', { username: name, net, coinTypeId: 1, amount: '10000' });
   }

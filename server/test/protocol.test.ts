@@ -7,8 +7,8 @@ describe('protocol', () => {
   let s: Running;
   beforeEach(async () => {
     s = await start();
-    createUser(
-      s.server.db,
+    await createUser(
+      s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       s.clock.now(),
     );

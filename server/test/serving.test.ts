@@ -12,8 +12,8 @@ describe('serving', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>app shell</title>');
     writeFileSync(join(web, 'main-abc.js'), 'console.log(1)');
     s = await start({ webRoot: web });
-    createUser(
-      s.server.db,
+    await createUser(
+      s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       s.clock.now(),
     );
@@ -79,8 +79,8 @@ describe('development faults and journal', () => {
   let s: Running;
   beforeAll(async () => {
     s = await start();
-    createUser(
-      s.server.db,
+    await createUser(
+      s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       s.clock.now(),
     );
@@ -134,8 +134,8 @@ describe('development faults and journal', () => {
     const own = await start();
     const c = own.client();
     await own.dev('fault', { path: 'user/login', kind: 'hang' });
-    createUser(
-      own.server.db,
+    await createUser(
+      own.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       own.clock.now(),
     );

@@ -13,8 +13,8 @@ describe('the cost of a refused sign-in', () => {
   let s: Running;
   beforeAll(async () => {
     s = await start();
-    createUser(
-      s.server.db,
+    await createUser(
+      s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       s.clock.now(),
     );
@@ -24,12 +24,14 @@ describe('the cost of a refused sign-in', () => {
     vi.mocked(passwords.verifyPassword).mockClear();
   });
 
-  const stored = () =>
+  const stored = async () =>
     (
-      s.server.db.prepare("SELECT password_hash AS h FROM users WHERE username = 'alice1'").get() as {
-        h: string;
-      }
-    ).h;
+      await s.server.store.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('username', '=', 'alice1')
+        .executeTakeFirstOrThrow()
+    ).password_hash;
   // Same scheme, cost and lengths: "scrypt$<32 hex>$<64 hex>".
   const shape = (hash: string) => hash.replace(/[0-9a-f]/g, 'x');
 
@@ -42,13 +44,13 @@ describe('the cost of a refused sign-in', () => {
     const calls = vi.mocked(passwords.verifyPassword).mock.calls;
     expect(calls).toHaveLength(1);
     expect(calls[0][0]).toBe(password);
-    expect(shape(calls[0][1])).toBe(shape(stored()));
+    expect(shape(calls[0][1])).toBe(shape(await stored()));
   });
 
   it('answers a full hashing queue as busy, in the language asked, and counts no failure', async () => {
     const failures = () =>
-      s.server.db.prepare("SELECT COUNT(*) AS n FROM attempts WHERE key LIKE 'password:%'").get();
-    const before = failures();
+      s.server.store.db.selectFrom('attempts').selectAll().where('key', 'like', 'password:%').execute();
+    const before = await failures();
     vi.mocked(passwords.verifyPassword).mockRejectedValueOnce(new passwords.HashQueueFull());
     const c = s.client();
     c.language = 'ja';
@@ -58,7 +60,7 @@ describe('the cost of a refused sign-in', () => {
       errorCode: '1301',
       errorMsg: expect.stringMatching(/ログイン/) as unknown,
     });
-    expect(failures()).toEqual(before);
+    expect(await failures()).toEqual(before);
     expect(await c.login('alice1', 'secret12')).toMatchObject({ username: 'alice1' });
   });
 });

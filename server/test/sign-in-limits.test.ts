@@ -13,7 +13,11 @@ afterEach(() => s.close());
 
 async function server(overrides: Partial<Settings> = {}): Promise<Running> {
   s = await start(overrides);
-  createUser(s.server.db, { username: 'alice1', email: 'alice@x.test', password: 'secret12' }, s.clock.now());
+  await createUser(
+    s.server.store.db,
+    { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+    s.clock.now(),
+  );
   return s;
 }
 
@@ -176,7 +180,11 @@ describe('per-client budgets', () => {
 describe('password hashing', () => {
   it('signs in with a hash stored before hashing moved to the thread pool', async () => {
     await server();
-    s.server.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'alice1'").run(EARLIER_HASH);
+    await s.server.store.db
+      .updateTable('users')
+      .set({ password_hash: EARLIER_HASH })
+      .where('username', '=', 'alice1')
+      .execute();
     expect(await signIn('203.0.113.9', 'alice1', 'secret12')).toMatchObject({ success: true });
     expect((await signIn('203.0.113.9', 'alice1', 'secret13')).success).toBe(false);
   });
@@ -198,31 +206,49 @@ describe('password hashing', () => {
 describe('purging', () => {
   it('drops ended sessions, old attempts and old codes, and keeps the live ones', async () => {
     await server();
-    const db = s.server.db;
+    const db = s.server.store.db;
     const live = (await signIn('203.0.113.9', 'alice1', 'secret12')).data as { token: string };
     await signIn('203.0.113.9', 'alice1', 'wrong123');
     await from('203.0.113.9', 'user/sendCode', { email: 'bob@x.test' });
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const count = async (table: 'tokens' | 'attempts' | 'email_codes' | 'outbox') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const counts = async () => ({
+      tokens: await count('tokens'),
+      attempts: await count('attempts'),
+      codes: await count('email_codes'),
+    });
     const now = s.clock.now();
-    db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, 1, ?)').run('ended', now - 1);
-    db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run('password:old', now - 2 * 3600_000);
-    const code = db
-      .prepare(
-        "INSERT INTO email_codes (email, code_hash, purpose, created_at) VALUES ('old@x.test', 'h', 'R', ?)",
-      )
-      .run(now - 2 * 24 * 3600_000).lastInsertRowid;
-    db.prepare("INSERT INTO outbox (code_id, email, code) VALUES (?, 'old@x.test', '123456')").run(code);
-    const before = { tokens: count('tokens'), attempts: count('attempts'), codes: count('email_codes') };
+    await db
+      .insertInto('tokens')
+      .values({ hash: 'ended', user_id: 1, expires_at: now - 1, started_at: null })
+      .execute();
+    await db
+      .insertInto('attempts')
+      .values({ key: 'password:old', at: now - 2 * 3600_000 })
+      .execute();
+    const { id: code } = await db
+      .insertInto('email_codes')
+      .values({ email: 'old@x.test', code_hash: 'h', purpose: 'R', created_at: now - 2 * 24 * 3600_000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('outbox').values({ code_id: code, email: 'old@x.test', code: '123456' }).execute();
+    const before = await counts();
 
     s.clock.advance(10 * 60_000);
-    s.server.tick();
-    expect({ tokens: count('tokens'), attempts: count('attempts'), codes: count('email_codes') }).toEqual({
+    await s.server.tick();
+    expect(await counts()).toEqual({
       tokens: before.tokens - 1,
       attempts: before.attempts - 1,
       codes: before.codes - 1,
     });
-    expect(count('outbox')).toBe(1);
+    expect(await count('outbox')).toBe(1);
     expect(
       (await from('203.0.113.9', 'user/getGlobalSettingByKey', { token: live.token, key: 'unlockRatio' }))
         .errorCode,

@@ -76,7 +76,7 @@ describe('profile pictures', () => {
       ['alice1', 'a@x.test'],
       ['bobby1', 'b@x.test'],
     ]) {
-      createUser(s.server.db, { username, email, password: 'secret12' }, s.clock.now());
+      await createUser(s.server.store.db, { username, email, password: 'secret12' }, s.clock.now());
     }
     alice = s.client();
     await alice.login('alice1', 'secret12');

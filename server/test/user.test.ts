@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../src/modules/user.ts';
-import { putSetting } from '../src/legacy/world.ts';
+import { putSetting } from '../src/world.ts';
 import { JPEG_DATA_URL as JPEG, type Running, start } from './harness.ts';
 
 /** The newest code the outbox holds for an address. */
@@ -17,8 +17,8 @@ describe('accounts', () => {
   let s: Running;
   beforeEach(async () => {
     s = await start({ uploadLimitBytes: 2048 });
-    createUser(
-      s.server.db,
+    await createUser(
+      s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       s.clock.now(),
     );
@@ -115,7 +115,7 @@ describe('accounts', () => {
     const code = await codeFor(s, email);
     const reply = await c.call('user/register', register(email, code, change));
     expect(reply).toMatchObject({ success: false, errorMsg: msg });
-    expect((s.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1);
+    expect(await s.server.store.db.selectFrom('users').select('id').execute()).toHaveLength(1);
   });
 
   const recovery = (email: string, code: string, password = 'newpass1', confirmPassword = password) => ({
@@ -258,8 +258,8 @@ describe('accounts', () => {
   });
 
   it('gives the client settings, and nothing else of the settings table', async () => {
-    putSetting(s.server.db, 'unlockRatio', '0.1');
-    putSetting(s.server.db, 'internalSecret', 'x');
+    await putSetting(s.server.store.db, 'unlockRatio', '0.1');
+    await putSetting(s.server.store.db, 'internalSecret', 'x');
     const c = s.client();
     await c.login('alice1', 'secret12');
     expect(await c.data('user/getGlobalSettingByKey', { key: 'unlockRatio' })).toBe('0.1');

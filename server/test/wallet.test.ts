@@ -117,12 +117,16 @@ describe('wallet', () => {
     // Fees are shown on amounts down to a millionth; the minimum withdrawal has tests of its own.
     s = await start({ minWithdrawal: 1 });
     db = s.server.db;
-    aliceId = createUser(
-      db,
+    aliceId = await createUser(
+      s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
       s.clock.now(),
     );
-    bobId = createUser(db, { username: 'bob01', email: 'bob@x.test', password: 'secret12' }, s.clock.now());
+    bobId = await createUser(
+      s.server.store.db,
+      { username: 'bob01', email: 'bob@x.test', password: 'secret12' },
+      s.clock.now(),
+    );
     alice = s.client();
     bob = s.client();
     await alice.login('alice1', 'secret12');

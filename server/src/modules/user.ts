@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import type { Ctx, ServerModule, UserRow } from '../api.ts';
 import type { Body } from '../fields.ts';
-import type { DB } from '../legacy/db.ts';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import { RequestBody, TrimmedText } from '../schema.ts';
@@ -22,8 +22,9 @@ import {
   expireSessions,
   openSession,
   purgeExpiredSessions,
-} from '../legacy/sessions.ts';
-import { getSetting } from '../legacy/world.ts';
+} from '../sessions.ts';
+import { type Db, lockFor, lockUser, locked, transaction } from '../store/index.ts';
+import { getSetting } from '../world.ts';
 import { recordAgeDeclaration } from './play-safely.ts';
 
 export const REGIONS = ['apac', 'emea', 'americas'] as const;
@@ -133,6 +134,10 @@ const PURGE_EVERY_MS = 10 * 60_000;
 const DEVICE_TTL_MS = 365 * 24 * 3600_000;
 /** Device tokens kept per user; the one used longest ago goes first. */
 const DEVICES_PER_USER = 20;
+/** A password check still counted as running after this long belongs to an instance that died. */
+const CHECK_TTL_MS = 60_000;
+/** How often a check waiting for a turn looks again, for turns that end on another instance. */
+const TURN_POLL_MS = 25;
 
 /** Keys the client may read; nothing else of the settings table leaves the server. */
 export const PUBLIC_SETTINGS = [
@@ -175,33 +180,66 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
   }
 }
 
-/** A new user, hashed on this thread: for seeding and tests. Requests use `addUser`. */
-export function createUser(db: DB, u: NewUser, now: number): number {
+/** A new user, hashed on this thread: for seeding, the operator's command and tests. Requests use `addUser`. */
+export function createUser(db: Db, u: NewUser, now: number): Promise<number> {
   return insertUser(db, u, hashPasswordSync(u.password), now);
 }
 
 /** A new user, the password hashed on the thread pool. */
-export async function addUser(db: DB, u: NewUser, now: number): Promise<number> {
+export async function addUser(db: Db, u: NewUser, now: number): Promise<number> {
   return insertUser(db, u, await hashPassword(u.password), now);
 }
 
-function insertUser(db: DB, u: NewUser, passwordHash: string, now: number): number {
-  const r = db
-    .prepare(
-      `INSERT INTO users (username, email, password_hash, name, header, is_node_white, region, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+/** Which of a new account's user name and e-mail address another account has, names first. */
+export async function takenBy(
+  db: Db,
+  username: string,
+  email: string,
+): Promise<'username' | 'email' | undefined> {
+  const rows = await db
+    .selectFrom('users')
+    .select(sql<number>`case when lower(username) = lower(${username}) then 1 else 0 end`.as('sameName'))
+    .where((eb) =>
+      eb.or([
+        eb(sql`lower(username)`, '=', sql`lower(${username})`),
+        eb(sql`lower(email)`, '=', sql`lower(${email})`),
+      ]),
     )
-    .run(
-      u.username,
-      u.email,
-      passwordHash,
-      u.name ?? u.username,
-      u.header ?? '',
-      u.isNodeWhite ?? 0,
-      u.region ?? 'apac',
-      now,
-    );
-  return Number(r.lastInsertRowid);
+    .execute();
+  if (rows.length === 0) {
+    return undefined;
+  }
+  return rows.some((r) => Number(r.sameName) === 1) ? 'username' : 'email';
+}
+
+const takenError = (taken: 'username' | 'email') =>
+  new ApiError(taken === 'username' ? 'usernameTaken' : 'emailTaken');
+
+/**
+ * Adds the user, or refuses a name or address taken (without case) as a check beforehand would:
+ * an account made at the same moment by another request or instance is found by the unique
+ * indexes, not by a check that ran before it existed.
+ */
+async function insertUser(db: Db, u: NewUser, passwordHash: string, now: number): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      username: u.username,
+      email: u.email,
+      password_hash: passwordHash,
+      name: u.name ?? u.username,
+      header: u.header ?? '',
+      is_node_white: u.isNodeWhite ?? 0,
+      region: u.region ?? 'apac',
+      created_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) {
+    throw takenError((await takenBy(db, u.username, u.email)) ?? 'username');
+  }
+  return Number(row.id);
 }
 
 /** The user record the client keeps whole. */
@@ -219,99 +257,177 @@ export function userRecord(u: UserRow, token?: string, deviceToken?: string): St
   };
 }
 
-function userById(db: DB, id: number): UserRow {
+async function userById(db: Db, id: number): Promise<UserRow> {
   return db
-    .prepare('SELECT id, username, email, name, header, is_node_white, region FROM users WHERE id = ?')
-    .get(id) as UserRow;
+    .selectFrom('users')
+    .select(['id', 'username', 'email', 'name', 'header', 'is_node_white', 'region'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 }
 
-function countAttempts(db: DB, key: string, since: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM attempts WHERE key = ? AND at > ?').get(key, since) as { n: number }
-  ).n;
+async function countAttempts(db: Db, key: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('attempts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', key)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-function addAttempt(db: DB, key: string, now: number): void {
-  db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now);
+async function addAttempt(db: Db, key: string, now: number): Promise<void> {
+  await db.insertInto('attempts').values({ key, at: now }).execute();
 }
+
+/** The advisory lock of one counter (attempts, codes): a transaction counting under it is alone. */
+const lockCounter = (db: Db, key: string) =>
+  lockFor(db, createHash('sha256').update(`counter:${key}`).digest().readInt32BE(0));
 
 const deviceHash = (token: string) => createHash('sha256').update(`device:${token}`).digest('hex');
 
 /**
  * The device a device token names, when it is one this server handed out for the account `user`
- * picks ("u.id = ?", "u.email = ?") and it has not run out. Anything else is as no token.
+ * picks (by id or by e-mail address) and it has not run out. Anything else is as no token.
  */
-function knownDevice(
-  db: DB,
+async function knownDevice(
+  db: Db,
   token: unknown,
   user: { id: number } | { email: string },
   now: number,
-): string | undefined {
+): Promise<string | undefined> {
   if (typeof token !== 'string' || token === '' || token.length > 200) {
     return undefined;
   }
-  const hash = deviceHash(token);
-  const row = db
-    .prepare(
-      `SELECT d.hash FROM devices d JOIN users u ON u.id = d.user_id
-       WHERE d.hash = ? AND d.created_at > ? AND ${'id' in user ? 'u.id = ?' : 'u.email = ?'}`,
+  const row = await db
+    .selectFrom('devices as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select('d.hash')
+    .where('d.hash', '=', deviceHash(token))
+    .where('d.created_at', '>', now - DEVICE_TTL_MS)
+    .where((eb) =>
+      'id' in user ? eb('u.id', '=', user.id) : eb(sql`lower(u.email)`, '=', sql`lower(${user.email})`),
     )
-    .get(hash, now - DEVICE_TTL_MS, 'id' in user ? user.id : user.email) as { hash: string } | undefined;
+    .executeTakeFirst();
   return row?.hash;
 }
 
 /** The device token of this sign-in: the one sent, when known, else a new one. */
-function deviceTokenFor(db: DB, userId: number, sent: string | undefined, now: number): string {
-  const known = sent !== undefined ? knownDevice(db, sent, { id: userId }, now) : undefined;
+async function deviceTokenFor(
+  db: Db,
+  userId: number,
+  sent: string | undefined,
+  now: number,
+): Promise<string> {
+  const known = sent !== undefined ? await knownDevice(db, sent, { id: userId }, now) : undefined;
   if (known && sent) {
-    db.prepare('UPDATE devices SET used_at = ? WHERE hash = ?').run(now, known);
+    await db.updateTable('devices').set({ used_at: now }).where('hash', '=', known).execute();
     return sent;
   }
   const token = randomBytes(32).toString('hex');
-  db.transaction(() => {
-    db.prepare('INSERT INTO devices (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
-      deviceHash(token),
-      userId,
-      now,
-      now,
-    );
-    db.prepare(
-      `DELETE FROM devices WHERE user_id = ? AND hash NOT IN
-       (SELECT hash FROM devices WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, DEVICES_PER_USER);
-  })();
+  const hash = deviceHash(token);
+  await transaction(db, async (trx) => {
+    // Sign-ins of one user at once each keep the newest: together, no more than the limit.
+    await lockUser(trx, userId);
+    await trx
+      .insertInto('devices')
+      .values({ hash, user_id: userId, created_at: now, used_at: now })
+      .execute();
+    await trx
+      .deleteFrom('devices')
+      .where('user_id', '=', userId)
+      .where('hash', '!=', hash)
+      .where('hash', 'not in', (eb) =>
+        eb
+          .selectFrom('devices')
+          .select('hash')
+          .where('user_id', '=', userId)
+          .where('hash', '!=', hash)
+          .orderBy('used_at', 'desc')
+          .orderBy('created_at', 'desc')
+          .orderBy('hash', 'desc')
+          .limit(DEVICES_PER_USER - 1),
+      )
+      .execute();
+  });
   return token;
 }
 
-/** Password checks in flight, per lockout key: they are not failures, but may become ones. */
-const inFlight = new Map<string, { count: number; settled: (() => void)[] }>();
+/** Wakes the checks of this process waiting for a turn under a key. */
+const waiting = new Map<string, Set<() => void>>();
+
+function wake(key: string): void {
+  const sleepers = waiting.get(key);
+  waiting.delete(key);
+  for (const resume of sleepers ?? []) {
+    resume();
+  }
+}
+
+/** Until a check under `key` ends here, or a moment has passed (one may have ended elsewhere). */
+function nextTurn(key: string): Promise<void> {
+  return new Promise((resolve) => {
+    const sleepers = waiting.get(key) ?? new Set();
+    waiting.set(key, sleepers);
+    const resume = () => {
+      clearTimeout(timer);
+      sleepers.delete(resume);
+      resolve();
+    };
+    const timer = setTimeout(resume, TURN_POLL_MS);
+    sleepers.add(resume);
+  });
+}
 
 /**
  * Waits until a check may start under `key`: refused once the failures reach the limit, and held
- * while the failures and the checks in flight could reach it together (so twenty guesses at once
- * get no more than five checks), then let go as those checks end.
+ * while the failures and the checks in flight (on any instance) could reach it together, so
+ * twenty guesses at once get no more than five checks. Returns the check's row.
  */
-async function takeTurn(db: DB, key: string, since: number): Promise<() => void> {
+async function takeTurn(db: Db, key: string, now: number): Promise<number> {
   for (;;) {
-    const failures = countAttempts(db, key, since);
-    if (failures >= FAILED_LOGINS) {
-      throw new ApiError('tooManyAttempts');
+    const turn = await transaction(db, async (trx) => {
+      await lockCounter(trx, key);
+      const failures = await countAttempts(trx, key, now - FAILED_LOGIN_WINDOW_MS);
+      if (failures >= FAILED_LOGINS) {
+        throw new ApiError('tooManyAttempts');
+      }
+      const flying = await trx
+        .selectFrom('password_checks')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('key', '=', key)
+        .where('started_at', '>', now - CHECK_TTL_MS)
+        .executeTakeFirstOrThrow();
+      if (failures + Number(flying.n) >= FAILED_LOGINS) {
+        return undefined;
+      }
+      const row = await trx
+        .insertInto('password_checks')
+        .values({ key, started_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    });
+    if (turn !== undefined) {
+      return turn;
     }
-    const flight = inFlight.get(key) ?? { count: 0, settled: [] };
-    if (failures + flight.count < FAILED_LOGINS) {
-      flight.count++;
-      inFlight.set(key, flight);
-      return () => {
-        flight.count--;
-        if (flight.count === 0) {
-          inFlight.delete(key);
-        }
-        for (const wake of flight.settled.splice(0)) {
-          wake();
-        }
-      };
-    }
-    await new Promise<void>((resolve) => flight.settled.push(resolve));
+    await nextTurn(key);
+  }
+}
+
+/** Ends a check: its outcome (a failure, cleared failures, or none) and its end in one step. */
+async function endTurn(db: Db, key: string, check: number, outcome: 'right' | 'wrong' | 'none', now: number) {
+  try {
+    await transaction(db, async (trx) => {
+      await lockCounter(trx, key);
+      await trx.deleteFrom('password_checks').where('id', '=', check).execute();
+      if (outcome === 'right') {
+        await trx.deleteFrom('attempts').where('key', '=', key).execute();
+      } else if (outcome === 'wrong') {
+        await addAttempt(trx, key, now);
+      }
+    });
+  } finally {
+    wake(key);
   }
 }
 
@@ -329,37 +445,41 @@ export async function checkPassword(
   stored: string | undefined,
   device?: string,
 ): Promise<boolean> {
-  const { db, now } = ctx;
+  const { kdb, now } = ctx;
   const key = device ? `password:device:${device}` : `password:${ctx.client}:${account}`;
-  const done = await takeTurn(db, key, now - FAILED_LOGIN_WINDOW_MS);
+  const check = await takeTurn(kdb, key, now);
+  let outcome: 'right' | 'wrong' | 'none' = 'none';
   try {
     const right = await verifyPassword(password, stored ?? (await dummyHash()));
-    if (right && stored !== undefined) {
-      db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
-      return true;
-    }
-    addAttempt(db, key, now);
-    return false;
+    outcome = right && stored !== undefined ? 'right' : 'wrong';
   } finally {
-    done();
+    await endTurn(kdb, key, check, outcome, now);
   }
+  return outcome === 'right';
 }
 
-/** Drops what can no longer count: ended sessions, old attempts, old e-mail codes. */
-export function purgeStale(db: DB, now: number): void {
-  db.transaction(() => {
-    purgeExpiredSessions(db, now);
-    db.prepare('DELETE FROM attempts WHERE at <= ?').run(now - ATTEMPT_HORIZON_MS);
+/** Drops what can no longer count: ended sessions, old attempts and checks, old e-mail codes. */
+export async function purgeStale(db: Db, now: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    await purgeExpiredSessions(trx, now);
+    await trx
+      .deleteFrom('attempts')
+      .where('at', '<=', now - ATTEMPT_HORIZON_MS)
+      .execute();
+    await trx
+      .deleteFrom('password_checks')
+      .where('started_at', '<=', now - CHECK_TTL_MS)
+      .execute();
     const old = now - CODE_HORIZON_MS;
-    db.prepare('DELETE FROM outbox WHERE code_id IN (SELECT id FROM email_codes WHERE created_at <= ?)').run(
-      old,
-    );
-    db.prepare(
-      'DELETE FROM device_codes WHERE code_id IN (SELECT id FROM email_codes WHERE created_at <= ?)',
-    ).run(old);
-    db.prepare('DELETE FROM email_codes WHERE created_at <= ?').run(old);
-    db.prepare('DELETE FROM devices WHERE created_at <= ?').run(now - DEVICE_TTL_MS);
-  })();
+    const oldCodes = trx.selectFrom('email_codes').select('id').where('created_at', '<=', old);
+    await trx.deleteFrom('outbox').where('code_id', 'in', oldCodes).execute();
+    await trx.deleteFrom('device_codes').where('code_id', 'in', oldCodes).execute();
+    await trx.deleteFrom('email_codes').where('created_at', '<=', old).execute();
+    await trx
+      .deleteFrom('devices')
+      .where('created_at', '<=', now - DEVICE_TTL_MS)
+      .execute();
+  });
 }
 
 const codeHash = (email: string, code: string) =>
@@ -373,35 +493,58 @@ const WRONG_CODES = 5;
  * (a refusal in `step` gives the code back). Wrong guesses are counted, and after
  * a few of them every code of the address is void: a new one must be sent. A code sent to a
  * known device (`device`) is that device's: only it can use it, its wrong guesses count apart,
- * and others' wrong guesses neither void it nor block it.
+ * and others' wrong guesses neither void it nor block it. Guesses at once are taken one by one.
  */
-function withCode<T>(db: DB, email: string, code: string, now: number, step: () => T, device?: string): T {
+async function withCode<T>(
+  db: Db,
+  email: string,
+  code: string,
+  now: number,
+  step: (trx: Db) => Promise<T>,
+  device?: string,
+): Promise<T> {
   const key = device ? `wrongcode:device:${device}` : `wrongcode:${email.toLowerCase()}`;
-  if (countAttempts(db, key, now - CODE_TTL_MS) >= WRONG_CODES) {
-    throw new ApiError('tooManyAttempts');
-  }
-  const whose = device
-    ? 'id IN (SELECT code_id FROM device_codes WHERE device = ?)'
-    : 'id NOT IN (SELECT code_id FROM device_codes)';
-  const bound = device ? [device] : [];
-  const outcome = db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT id FROM email_codes WHERE email = ? AND code_hash = ? AND used = 0 AND created_at > ?
-         AND ${whose} ORDER BY id DESC LIMIT 1`,
-      )
-      .get(email, codeHash(email, code), now - CODE_TTL_MS, ...bound) as { id: number } | undefined;
-    if (!row) {
+  const outcome = await transaction(db, async (trx) => {
+    await lockCounter(trx, key);
+    if ((await countAttempts(trx, key, now - CODE_TTL_MS)) >= WRONG_CODES) {
+      throw new ApiError('tooManyAttempts');
+    }
+    const whose = trx
+      .selectFrom('email_codes')
+      .where(sql`lower(email)`, '=', sql`lower(${email})`)
+      .where((eb) =>
+        device
+          ? eb('id', 'in', eb.selectFrom('device_codes').select('code_id').where('device', '=', device))
+          : eb('id', 'not in', eb.selectFrom('device_codes').select('code_id')),
+      );
+    const row = await whose
+      .select('id')
+      .where('code_hash', '=', codeHash(email, code))
+      .where('used', '=', 0)
+      .where('created_at', '>', now - CODE_TTL_MS)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const used =
+      row &&
+      (
+        await trx
+          .updateTable('email_codes')
+          .set({ used: 1 })
+          .where('id', '=', row.id)
+          .where('used', '=', 0)
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n;
+    if (!used) {
+      await addAttempt(trx, key, now);
+      if ((await countAttempts(trx, key, now - CODE_TTL_MS)) >= WRONG_CODES) {
+        await trx.updateTable('email_codes').set({ used: 1 }).where('id', 'in', whose.select('id')).execute();
+      }
       return { wrong: true as const };
     }
-    db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id);
-    return { wrong: false as const, value: step() };
-  })();
+    return { wrong: false as const, value: await step(trx) };
+  });
   if (outcome.wrong) {
-    addAttempt(db, key, now);
-    if (countAttempts(db, key, now - CODE_TTL_MS) >= WRONG_CODES) {
-      db.prepare(`UPDATE email_codes SET used = 1 WHERE email = ? AND ${whose}`).run(email, ...bound);
-    }
     throw new ApiError('wrongCode');
   }
   return outcome.value;
@@ -415,58 +558,82 @@ function passwordPair(body: { password: string; confirmPassword: string }): stri
   return password;
 }
 
+/**
+ * The user's hash, locked until the transaction ends, when it is still the one a check was made
+ * against: a password changed meanwhile (a recovery) is not undone or got round by that check.
+ */
+async function sameHash(trx: Db, userId: number, checked: string): Promise<boolean> {
+  const row = await locked(
+    trx,
+    trx.selectFrom('users').select('password_hash').where('id', '=', userId),
+  ).executeTakeFirst();
+  return row?.password_hash === checked;
+}
+
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 async function login(ctx: Ctx<Static<typeof LoginBody>>): Promise<Static<typeof UserRecord>> {
-  const { db, body, now } = ctx;
+  const { kdb, body, now } = ctx;
   const username = body.username.trim();
   const password = body.password.trim();
   if (!body.isChecked) {
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
   // Sign-in by user name or e-mail address; failures count per user, whichever was typed.
-  const row = accountNamed(db, username);
+  const row = await accountNamed(kdb, username);
   const account = row ? `user:${row.id}` : `name:${username.toLowerCase()}`;
-  const device = row ? knownDevice(db, body.deviceToken, { id: row.id }, now) : undefined;
+  const device = row ? await knownDevice(kdb, body.deviceToken, { id: row.id }, now) : undefined;
   const right = await checkPassword(ctx, account, password, row?.password_hash, device);
   if (!right || !row) {
     throw new ApiError('wrongCredentials');
   }
-  const token = openSession(db, row.id, now, ctx.settings.tokenTtlMs);
-  const deviceToken = deviceTokenFor(db, row.id, body.deviceToken, now);
-  return userRecord(userById(db, row.id), token, deviceToken);
+  const token = await transaction(kdb, async (trx) => {
+    // A recovery that ended every session while this password was checked: it was the old one.
+    if (!(await sameHash(trx, row.id, row.password_hash))) {
+      throw new ApiError('wrongCredentials');
+    }
+    return openSession(trx, row.id, now, ctx.settings.tokenTtlMs);
+  });
+  const deviceToken = await deviceTokenFor(kdb, row.id, body.deviceToken, now);
+  return userRecord(await userById(kdb, row.id), token, deviceToken);
 }
 
-function sendCode(ctx: Ctx<Static<typeof SendCodeBody>>): null {
-  const { db, body, now } = ctx;
+async function sendCode(ctx: Ctx<Static<typeof SendCodeBody>>): Promise<null> {
+  const { kdb, body, now } = ctx;
   const email = body.email.trim();
   // A known device of the address's account counts its own codes: others asking cannot use them up.
-  const device = knownDevice(db, body.deviceToken, { email }, now);
+  const device = await knownDevice(kdb, body.deviceToken, { email }, now);
   const key = device ? `code:device:${device}` : `code:${email.toLowerCase()}`;
-  if (countAttempts(db, key, now - CODE_GAP_MS) > 0) {
-    throw new ApiError('codeTooSoon');
-  }
-  if (countAttempts(db, key, now - 3600_000) >= CODES_PER_HOUR) {
-    throw new ApiError('tooManyAttempts');
-  }
-  addAttempt(db, key, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const purpose = body.messageType || 'REGISTER_CODE';
-  const id = db
-    .prepare('INSERT INTO email_codes (email, code_hash, purpose, created_at) VALUES (?, ?, ?, ?)')
-    .run(email, codeHash(email, code), purpose, now).lastInsertRowid;
-  if (device) {
-    db.prepare('INSERT INTO device_codes (code_id, device) VALUES (?, ?)').run(id, device);
-  }
-  // This server sends no mail: outside production the code waits in the outbox for the developer.
-  if (!ctx.settings.production) {
-    db.prepare('INSERT INTO outbox (code_id, email, code) VALUES (?, ?, ?)').run(id, email, code);
-  }
+  await transaction(kdb, async (trx) => {
+    // Asked for at once, on any instance: counted one after the other.
+    await lockCounter(trx, key);
+    if ((await countAttempts(trx, key, now - CODE_GAP_MS)) > 0) {
+      throw new ApiError('codeTooSoon');
+    }
+    if ((await countAttempts(trx, key, now - 3600_000)) >= CODES_PER_HOUR) {
+      throw new ApiError('tooManyAttempts');
+    }
+    await addAttempt(trx, key, now);
+    const { id } = await trx
+      .insertInto('email_codes')
+      .values({ email, code_hash: codeHash(email, code), purpose, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (device) {
+      await trx.insertInto('device_codes').values({ code_id: id, device }).execute();
+    }
+    // This server sends no mail: outside production the code waits in the outbox for the developer.
+    if (!ctx.settings.production) {
+      await trx.insertInto('outbox').values({ code_id: id, email, code }).execute();
+    }
+  });
   return null;
 }
 
 async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
-  const { db, body, now } = ctx;
+  const { kdb, body, now } = ctx;
   const username = body.username.trim();
   const email = body.email.trim();
   const password = passwordPair(body);
@@ -481,40 +648,44 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
   // Hashed first: the code's check and the new user are one transaction, with no wait inside.
   const passwordHash = await hashPassword(password);
   // The code first, so a used code reads as such; a later refusal rolls its use back.
-  return withCode(db, email, code, now, () => {
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
-      throw new ApiError('usernameTaken');
+  return withCode(kdb, email, code, now, async (trx) => {
+    const taken = await takenBy(trx, username, email);
+    if (taken) {
+      throw takenError(taken);
     }
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-      throw new ApiError('emailTaken');
-    }
-    const id = insertUser(db, { username, email, password, region }, passwordHash, now);
-    recordAgeDeclaration(db, id, now);
+    const id = await insertUser(trx, { username, email, password, region }, passwordHash, now);
+    // Not yet on the data layer: the raw handle, inside this transaction on SQLite.
+    recordAgeDeclaration(ctx.db, id, now);
     return null;
   });
 }
 
 async function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): Promise<null> {
-  const { db, body, now } = ctx;
+  const { kdb, body, now } = ctx;
   const email = body.email.trim();
   const password = passwordPair(body);
   // Hashed first: the code's check and the new password are one transaction, with no wait inside.
   const passwordHash = await hashPassword(password);
-  const device = knownDevice(db, body.deviceToken, { email }, now);
+  const device = await knownDevice(kdb, body.deviceToken, { email }, now);
   // The code first: without it, nobody learns whether an address has an account.
   return withCode(
-    db,
+    kdb,
     email,
     body.code,
     now,
-    () => {
-      const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+    async (trx) => {
+      const row = await trx
+        .selectFrom('users')
+        .select('id')
+        .where(sql`lower(email)`, '=', sql`lower(${email})`)
+        .executeTakeFirst();
       if (!row) {
         throw new ApiError('unknownEmail');
       }
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.id);
+      await lockUser(trx, row.id);
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.id).execute();
       // Whoever knew the old password is signed out everywhere.
-      expireSessions(db, row.id);
+      await expireSessions(trx, row.id);
       return null;
     },
     device,
@@ -522,100 +693,100 @@ async function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): Promise<null
 }
 
 /** Ends the session of the token it is sent with; the user's other sessions stay. */
-function logout(ctx: Ctx<Static<typeof LogoutBody>>): null {
+async function logout(ctx: Ctx<Static<typeof LogoutBody>>): Promise<null> {
   if (ctx.token) {
-    endSession(ctx.db, ctx.token);
+    await endSession(ctx.kdb, ctx.token);
   }
   return null;
 }
 
 async function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): Promise<null> {
-  const { db, body, user } = ctx;
+  const { kdb, body, user } = ctx;
   const oldPassword = body.oldPassword.trim();
   const password = passwordPair(body);
-  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
-    password_hash: string;
-  };
+  const row = await kdb
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
   // Counted with the sign-ins of this client to the account: a session is no way round the limit.
   if (!(await checkPassword(ctx, `user:${user.id}`, oldPassword, row.password_hash))) {
     throw new ApiError('wrongOldPassword');
   }
   const passwordHash = await hashPassword(password);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+  await transaction(kdb, async (trx) => {
+    // Changed meanwhile (a recovery, another change): the old password checked is old no more.
+    if (!(await sameHash(trx, user.id, row.password_hash))) {
+      throw new ApiError('wrongOldPassword');
+    }
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
     // Other devices sign in again; this one keeps its session.
-    endOtherSessions(db, user.id, ctx.token);
-  })();
+    await endOtherSessions(trx, user.id, ctx.token);
+  });
   return null;
 }
-
-/**
- * Pictures `upload` stored, by owner: the only files the server ever removes. Device tokens (their
- * hashes) handed out at sign-in, and the e-mail codes sent to one of those devices.
- */
-const USER_SCHEMA = `
-CREATE TABLE IF NOT EXISTS uploads (
-  file TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
-CREATE TABLE IF NOT EXISTS devices (
-  hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL,
-  used_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
-CREATE TABLE IF NOT EXISTS device_codes (
-  code_id INTEGER PRIMARY KEY REFERENCES email_codes(id),
-  device TEXT NOT NULL
-);
-`;
 
 /** The stored file a picture URL or path names, if `upload` made it. */
 function storedFile(header: string): string | undefined {
   return STORED_PICTURE.exec(header)?.[1];
 }
 
-/** Removes the user's uploaded pictures but the ones kept (files missing already are fine). */
-function removePictures(db: DB, settings: Settings, userId: number, keep: (string | undefined)[]): void {
-  const rows = db.prepare('SELECT file FROM uploads WHERE user_id = ?').all(userId) as { file: string }[];
-  for (const { file } of rows) {
-    if (!keep.includes(file)) {
-      rmSync(join(settings.uploadRoot, file), { force: true });
-      db.prepare('DELETE FROM uploads WHERE file = ?').run(file);
-    }
+/**
+ * Forgets the user's uploaded pictures but the ones kept, and says which files to remove once the
+ * transaction has committed (the caller holds the user's lock).
+ */
+async function dropPictures(trx: Db, userId: number, keep: (string | undefined)[]): Promise<string[]> {
+  const kept = keep.filter((file): file is string => file !== undefined);
+  const rows = await trx
+    .deleteFrom('uploads')
+    .where('user_id', '=', userId)
+    .$if(kept.length > 0, (q) => q.where('file', 'not in', kept))
+    .returning('file')
+    .execute();
+  return rows.map((r) => r.file);
+}
+
+/** Removes files `dropPictures` gave up (files missing already are fine). */
+function removeFiles(settings: Settings, files: string[]): void {
+  for (const file of files) {
+    rmSync(join(settings.uploadRoot, file), { force: true });
   }
 }
 
-function updateInfo(ctx: Ctx<Static<typeof UpdateInfoBody>>): Static<typeof UserRecord> {
-  const { db, body, user } = ctx;
+async function updateInfo(ctx: Ctx<Static<typeof UpdateInfoBody>>): Promise<Static<typeof UserRecord>> {
+  const { kdb, body, user } = ctx;
   const name = body.name.trim();
   const header = body.header ? body.header.trim() : undefined;
   // A full URL names this server's public address; a path is on this server already.
   if (header && !header.startsWith('/') && !header.startsWith(`${ctx.origin}/media/upload/`)) {
     throw badField('header');
   }
-  db.prepare('UPDATE users SET name = ?, header = COALESCE(?, header) WHERE id = ?').run(
-    name,
-    header ?? null,
-    user.id,
-  );
-  if (header) {
+  const { record, gone } = await transaction(kdb, async (trx) => {
+    // One after the other with the user's uploads: each keeps what the other made the picture.
+    await lockUser(trx, user.id);
+    await trx
+      .updateTable('users')
+      .set({ name, ...(header ? { header } : {}) })
+      .where('id', '=', user.id)
+      .execute();
     // The new picture is the user's only one.
-    removePictures(db, ctx.settings, user.id, [storedFile(header)]);
-  }
-  return userRecord(userById(db, user.id), ctx.token);
+    const files = header ? await dropPictures(trx, user.id, [storedFile(header)]) : [];
+    return { record: await userById(trx, user.id), gone: files };
+  });
+  removeFiles(ctx.settings, gone);
+  return userRecord(record, ctx.token);
 }
 
-function upload(ctx: Ctx<UploadBody>): string {
-  const { db, body, user, settings, now } = ctx;
+async function upload(ctx: Ctx<UploadBody>): Promise<string> {
+  const { kdb, body, user, settings, now } = ctx;
   const key = `upload:user:${user.id}`;
-  if (countAttempts(db, key, now - 60_000) >= settings.uploadsPerMinute) {
-    throw new ApiError('tooManyAttempts');
-  }
-  addAttempt(db, key, now);
+  await transaction(kdb, async (trx) => {
+    await lockUser(trx, user.id);
+    if ((await countAttempts(trx, key, now - 60_000)) >= settings.uploadsPerMinute) {
+      throw new ApiError('tooManyAttempts');
+    }
+    await addAttempt(trx, key, now);
+  });
   const avatar = body.avatar;
   if (!avatar.startsWith(JPEG_PREFIX)) {
     throw new ApiError('badPicture', CODES.badRequest);
@@ -639,43 +810,71 @@ function upload(ctx: Ctx<UploadBody>): string {
   mkdirSync(settings.uploadRoot, { recursive: true });
   const file = `${user.id}-${now.toString(36)}-${randomInt(1e9).toString(36)}.jpg`;
   writeFileSync(join(settings.uploadRoot, file), bytes, { flag: 'wx' });
-  db.prepare('INSERT INTO uploads (file, user_id, created_at) VALUES (?, ?, ?)').run(file, user.id, now);
-  // Kept: the picture the profile shows and this one, which a save may make the profile's.
-  removePictures(db, settings, user.id, [storedFile(user.header), file]);
+  let gone: string[];
+  try {
+    gone = await transaction(kdb, async (trx) => {
+      await lockUser(trx, user.id);
+      await trx.insertInto('uploads').values({ file, user_id: user.id, created_at: now }).execute();
+      // Kept: the picture the profile shows now and this one, which a save may make the profile's.
+      const shown = await trx
+        .selectFrom('users')
+        .select('header')
+        .where('id', '=', user.id)
+        .executeTakeFirst();
+      return dropPictures(trx, user.id, [storedFile(shown?.header ?? ''), file]);
+    });
+  } catch (error) {
+    removeFiles(settings, [file]);
+    throw error;
+  }
+  removeFiles(settings, gone);
   return `${ctx.origin}/media/upload/${file}`;
 }
 
-function globalSetting(ctx: Ctx<Static<typeof SettingBody>>): number | string {
+async function globalSetting(ctx: Ctx<Static<typeof SettingBody>>): Promise<number | string> {
   const key = ctx.body.key.trim();
-  const value = (PUBLIC_SETTINGS as readonly string[]).includes(key) ? getSetting(ctx.db, key) : undefined;
+  const value = (PUBLIC_SETTINGS as readonly string[]).includes(key)
+    ? await getSetting(ctx.kdb, key)
+    : undefined;
   if (value === undefined) {
     throw new ApiError('unknownSetting', CODES.badRequest);
   }
   return value;
 }
 
-/** The account a sign-in names, by user name or e-mail address (whichever was typed). */
-function accountNamed(db: DB, name: string): { id: number; password_hash: string } | undefined {
-  return db.prepare('SELECT id, password_hash FROM users WHERE username = ? OR email = ?').get(name, name) as
-    { id: number; password_hash: string } | undefined;
+/** The account a sign-in names, by user name or e-mail address (whichever was typed), without case. */
+async function accountNamed(
+  db: Db,
+  name: string,
+): Promise<{ id: number; password_hash: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where((eb) =>
+      eb.or([
+        eb(sql`lower(username)`, '=', sql`lower(${name})`),
+        eb(sql`lower(email)`, '=', sql`lower(${name})`),
+      ]),
+    )
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** A sign-in from a known device of the account it names. */
-function signInFromDevice(db: DB, body: Body, now: number): boolean {
-  const row = accountNamed(db, text(body['username']));
-  return row !== undefined && knownDevice(db, body['deviceToken'], { id: row.id }, now) !== undefined;
+async function signInFromDevice(db: Db, body: Body, now: number): Promise<boolean> {
+  const row = await accountNamed(db, text(body['username']));
+  return row !== undefined && (await knownDevice(db, body['deviceToken'], { id: row.id }, now)) !== undefined;
 }
 
 /** A code asked for or used by a known device of the address's account. */
-function codeFromDevice(db: DB, body: Body, now: number): boolean {
-  return knownDevice(db, body['deviceToken'], { email: text(body['email']) }, now) !== undefined;
+async function codeFromDevice(db: Db, body: Body, now: number): Promise<boolean> {
+  return (await knownDevice(db, body['deviceToken'], { email: text(body['email']) }, now)) !== undefined;
 }
 
 export const userModule: ServerModule = {
-  schema: USER_SCHEMA,
-  setup({ api, db, settings }) {
+  setup({ api, kdb, settings }) {
     // Hashed now, so the first sign-in of an unknown name costs no more than the others.
     void dummyHash();
     api.op('user/login', {
@@ -730,9 +929,9 @@ export const userModule: ServerModule = {
     });
     let nextPurge = 0;
     return {
-      tick(now) {
+      async tick(now) {
         if (now >= nextPurge) {
-          purgeStale(db, now);
+          await purgeStale(kdb, now);
           nextPurge = now + PURGE_EVERY_MS;
         }
         return nextPurge;
@@ -752,7 +951,7 @@ export const userModule: ServerModule = {
             email: field('email', 5, 100),
             password: field('password', 6, 16),
           };
-          return { id: await addUser(db, user, now) };
+          return { id: await addUser(kdb, user, now) };
         },
       },
     };

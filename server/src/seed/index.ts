@@ -24,10 +24,17 @@ export async function seedWorld(
     if (await kdb.selectFrom('users').select('id').limit(1).executeTakeFirst()) {
       return false;
     }
-    const demoId = createUser(db, { ...DEMO_USER, name: 'Demo Player', isNodeWhite: 1 }, now);
-    const playerIds = PLAYERS.map((username, i) =>
-      createUser(db, { username, email: `${username}@vortane.test`, password: `player${i}pass` }, now),
-    );
+    const demoId = await createUser(kdb, { ...DEMO_USER, name: 'Demo Player', isNodeWhite: 1 }, now);
+    const playerIds: number[] = [];
+    for (const [i, username] of PLAYERS.entries()) {
+      playerIds.push(
+        await createUser(
+          kdb,
+          { username, email: `${username}@vortane.test`, password: `player${i}pass` },
+          now,
+        ),
+      );
+    }
     const world: World = { db, kdb, settings, now, demoId, playerIds };
     await seedWallet(world);
     await seedGame(world);

@@ -372,6 +372,21 @@ export const MIGRATIONS: Record<string, (db: Db, t: Types) => Promise<void>> = {
       .column('window_start')
       .execute();
   },
+  // Password checks in flight, per lockout key, seen by every instance: with the failures they
+  // may not reach the limit together.
+  async '0005-password-checks'(db, t) {
+    await t
+      .id(db.schema.createTable('password_checks').ifNotExists())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('started_at', t.int, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('password_checks_key')
+      .ifNotExists()
+      .on('password_checks')
+      .columns(['key', 'started_at'])
+      .execute();
+  },
 };
 
 export function migrationProvider(pg: boolean): MigrationProvider {

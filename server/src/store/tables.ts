@@ -167,4 +167,6 @@ export interface Tables {
   age_declarations: { user_id: number; declared_at: number };
   /** Budgets of clients (sign-ins, codes) shared by every instance: hits per key and window. */
   client_hits: { key: string; window_start: number; hits: number };
+  /** Password checks running now (a row of an instance that died counts until it is old). */
+  password_checks: { id: Generated<number>; key: string; started_at: number };
 }
