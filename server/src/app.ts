@@ -222,7 +222,7 @@ export async function buildServer(
     );
   }
   // Before anything issues an address (the seed does).
-  useDepositKey(db ?? (kdb as unknown as DB), depositSecret(settings));
+  useDepositKey(settings, depositSecret(settings));
   const api = new Api();
   const hooks: ModuleHooks[] = [];
   const hookNames: string[] = [];

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CARD_TTL_MS, expiryText, grantCard } from '../src/modules/cards.ts';
+import { CARD_TTL_MS, IDENTICAL_COUNT, defineCards, expiryText, grantCard } from '../src/modules/cards.ts';
 import { createUser } from '../src/modules/user.ts';
 import { type MessageKey, message } from '../src/messages.ts';
-import { type Client, type Reply, type Running, start } from './harness.ts';
+import { openStore } from '../src/store/index.ts';
+import { type Client, type Reply, type Running, TestClock, start } from './harness.ts';
+import { TEST_STORE, freshSchema } from './stores.ts';
 
 const DAY = 24 * 3600_000;
 const LIST = '/card/getCardList';
@@ -24,25 +26,44 @@ let bob: number;
 let c: Client;
 
 /** Cards for a user, valid for `days` (negative: expired), a minute apart so their order is fixed. */
-function give(userId: number, etype: number, cardLevel: number, count = 1, days = 10): number[] {
-  return Array.from({ length: count }, (_, i) =>
-    grantCard(
-      s.server.db,
-      userId,
-      { etype, cardLevel, expiresAt: s.clock.now() + days * DAY + i * 60_000 },
-      s.clock.now(),
-    ),
-  );
+async function give(
+  userId: number,
+  etype: number,
+  cardLevel: number,
+  count = 1,
+  days = 10,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const expiresAt = s.clock.now() + days * DAY + i * 60_000;
+    ids.push(await grantCard(s.server.store.db, userId, { etype, cardLevel, expiresAt }, s.clock.now()));
+  }
+  return ids;
+}
+
+/** One card of each element given, of one grade, for alice. */
+async function each(etypes: number[], cardLevel: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (const e of etypes) {
+    ids.push(...(await give(alice, e, cardLevel)));
+  }
+  return ids;
 }
 
 /** Every card row and every synthesis, to show that a refusal wrote nothing. */
-function snapshot(): unknown {
-  const db = s.server.db;
+async function snapshot(): Promise<unknown> {
+  const db = s.server.store.db;
   return {
-    cards: db
-      .prepare('SELECT id, user_id, def_id, expires_at, consumed_at, consumed_by FROM cards ORDER BY id')
-      .all(),
-    compounds: db.prepare('SELECT COUNT(*) AS n FROM card_compounds').get(),
+    cards: await db
+      .selectFrom('cards')
+      .select(['id', 'user_id', 'def_id', 'expires_at', 'consumed_at', 'consumed_by'])
+      .orderBy('id')
+      .execute(),
+    compounds: await db
+      .selectFrom('card_compounds')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n)),
   };
 }
 
@@ -90,9 +111,9 @@ afterEach(() => s.close());
 
 describe('card list', () => {
   it('answers card items with the definition, picture address and exact multiplier', async () => {
-    const [water3] = give(alice, 2, 3, 1, 3);
-    give(alice, 4, 1);
-    give(alice, 0, 5);
+    const [water3] = await give(alice, 2, 3, 1, 3);
+    await give(alice, 4, 1);
+    await give(alice, 0, 5);
     const res = await c.raw(
       LIST,
       JSON.stringify({ page: 1, limit: 10, status: 0, category: null, token: c.token }),
@@ -123,8 +144,8 @@ describe('card list', () => {
   });
 
   it('lists only the signed-in user’s cards, and answers a missing session with 9020', async () => {
-    give(bob, 0, 1, 4);
-    give(alice, 0, 1, 1);
+    await give(bob, 0, 1, 4);
+    await give(alice, 0, 1, 1);
     expect((await list({})).total).toBe(1);
     expect(await s.client().call(LIST, { page: 1, limit: 10, status: 0 })).toMatchObject({
       errorCode: '9020',
@@ -132,8 +153,8 @@ describe('card list', () => {
   });
 
   it('splits valid and expired cards by the clock, and expired cards stay listed', async () => {
-    give(alice, 0, 1, 2, 1); // expire in one day (and a minute later)
-    give(alice, 1, 1, 1, -1);
+    await give(alice, 0, 1, 2, 1); // expire in one day (and a minute later)
+    await give(alice, 1, 1, 1, -1);
     expect([(await list({ status: 0 })).total, (await list({ status: 1 })).total]).toEqual([2, 1]);
     s.clock.advance(DAY); // exactly at the expiry of the first: expired
     expect([(await list({ status: 0 })).total, (await list({ status: 1 })).total]).toEqual([1, 2]);
@@ -155,11 +176,11 @@ describe('card list', () => {
     ['earth', 4, 1],
     ['fire (none)', 3, 0],
   ])('filters by category given as %s', async (_what, category, total) => {
-    give(alice, 0, 1, 3);
-    give(alice, 2, 1, 1);
-    give(alice, 2, 4, 1);
-    give(alice, 4, 2, 1);
-    give(alice, 3, 1, 1, -1); // expired: never among the valid ones
+    await give(alice, 0, 1, 3);
+    await give(alice, 2, 1, 1);
+    await give(alice, 2, 4, 1);
+    await give(alice, 4, 2, 1);
+    await give(alice, 3, 1, 1, -1); // expired: never among the valid ones
     const body: Record<string, unknown> = { page: 1, limit: 10, status: 0 };
     if (category !== undefined) {
       body['category'] = category;
@@ -180,19 +201,19 @@ describe('card list', () => {
     ['5 with metal (none)', 5, 0, 0, 4],
     ['3 over all elements', 3, null, 2, 2],
   ])('reads level %s as the grade to be made', async (_what, level, category, total, grade) => {
-    give(alice, 0, 1, 3);
-    give(alice, 0, 3, 1);
-    give(alice, 2, 2, 1);
-    give(alice, 4, 2, 1);
-    give(alice, 2, 4, 1);
+    await give(alice, 0, 1, 3);
+    await give(alice, 0, 3, 1);
+    await give(alice, 2, 2, 1);
+    await give(alice, 4, 2, 1);
+    await give(alice, 2, 4, 1);
     const page = await list({ level, category, limit: 20 });
     expect(page.total).toBe(total);
     expect(page.items.every((i) => i.card.cardLevel === grade)).toBe(true);
   });
 
   it('pages through 25 cards by 10 with the total on every page', async () => {
-    const ids = give(alice, 1, 1, 25);
-    give(alice, 1, 1, 3, -2);
+    const ids = await give(alice, 1, 1, 25);
+    await give(alice, 1, 1, 3, -2);
     const pages: Page[] = [];
     for (const page of [1, 2, 3, 4]) {
       pages.push(await c.data<Page>(LIST, { page, limit: 10, status: 0, category: 1 }));
@@ -223,7 +244,7 @@ describe('card list', () => {
     ['limit 101', { limit: 101 }, 'limit'],
     ['limit huge', { limit: 1e300 }, 'limit'],
   ])('refuses %s', async (_what, change, field) => {
-    give(alice, 0, 1, 2);
+    await give(alice, 0, 1, 2);
     const body: Record<string, unknown> = { page: 1, limit: 10, status: 0, category: null, ...change };
     for (const k of Object.keys(body)) {
       if (body[k] === undefined) {
@@ -240,7 +261,7 @@ describe('card list', () => {
 describe('identical-element synthesis', () => {
   it('turns ten cards of one element and grade into one of the next grade, once', async () => {
     // They expire tomorrow, so the expired tab can show that used cards never come back.
-    const metal = give(alice, 0, 1, 12, 1);
+    const metal = await give(alice, 0, 1, 12, 1);
     const chosen = metal.slice(1, 11);
     const before = await list({ level: '2', category: '0' });
     expect(before.total).toBe(12);
@@ -270,13 +291,13 @@ describe('identical-element synthesis', () => {
     expect(await ids({})).toEqual([made.id]);
 
     // The same choice again: refused, nothing made.
-    const after = snapshot();
+    const after = await snapshot();
     expectRefused(await c.call(COMPOUND, identical(chosen)), 'cardUsed');
-    expect(snapshot()).toEqual(after);
+    expect(await snapshot()).toEqual(after);
   });
 
   it('accepts the ids as texts and the level and element as numbers', async () => {
-    const wood = give(alice, 1, 3, 10);
+    const wood = await give(alice, 1, 3, 10);
     const res = await c.data<Page>(COMPOUND, identical(wood.map(String), 4, 1));
     expect(res.items[0].card).toMatchObject({ etype: 1, cardLevel: 4, additionScale: 0.1 });
     expect((await list({})).total).toBe(1);
@@ -285,8 +306,8 @@ describe('identical-element synthesis', () => {
 
 describe('random-element synthesis', () => {
   it('turns one card of each element into one card of the next grade', async () => {
-    const five = [0, 1, 2, 3, 4].map((e) => give(alice, e, 2)[0]);
-    const spare = give(alice, 2, 2)[0];
+    const five = await each([0, 1, 2, 3, 4], 2);
+    const spare = (await give(alice, 2, 2))[0];
     const res = await c.data<Page>(COMPOUND, random(five, 3));
     expect(res.items).toHaveLength(1);
     const made = res.items[0];
@@ -298,134 +319,159 @@ describe('random-element synthesis', () => {
     const valid = await list({});
     expect(valid.items.map((i) => i.id).sort((a, b) => a - b)).toEqual([spare, made.id]);
 
-    const after = snapshot();
+    const after = await snapshot();
     expectRefused(await c.call(COMPOUND, random(five, 3)), 'cardUsed');
-    expect(snapshot()).toEqual(after);
+    expect(await snapshot()).toEqual(after);
   });
 });
 
 describe('synthesis refusals leave everything as it was', () => {
-  type Case = [string, () => Record<string, unknown>, MessageKey, Record<string, string>?];
+  type Case = [string, () => Promise<Record<string, unknown>>, MessageKey, Record<string, string>?];
   const cases: Case[] = [
-    ['nine cards', () => identical(give(alice, 0, 1, 9)), 'cardCount'],
-    ['eleven cards', () => identical(give(alice, 0, 1, 11)), 'cardCount'],
-    ['no cards', () => identical([]), 'cardCount'],
-    ['four for a random synthesis', () => random([0, 1, 2, 3].map((e) => give(alice, e, 2)[0])), 'cardCount'],
-    ['ten for a random synthesis', () => random(give(alice, 0, 2, 10)), 'cardCount'],
+    ['nine cards', async () => identical(await give(alice, 0, 1, 9)), 'cardCount'],
+    ['eleven cards', async () => identical(await give(alice, 0, 1, 11)), 'cardCount'],
+    ['no cards', () => Promise.resolve(identical([])), 'cardCount'],
+    ['four for a random synthesis', async () => random(await each([0, 1, 2, 3], 2)), 'cardCount'],
+    ['ten for a random synthesis', async () => random(await give(alice, 0, 2, 10)), 'cardCount'],
     [
       'mixed grades',
-      () => identical([...give(alice, 0, 1, 9), ...give(alice, 0, 2, 1)]),
+      async () => identical([...(await give(alice, 0, 1, 9)), ...(await give(alice, 0, 2, 1))]),
       'cardGradeMismatch',
     ],
     [
       'cards of another grade than the level says',
-      () => identical(give(alice, 0, 1, 10), '3'),
+      async () => identical(await give(alice, 0, 1, 10), '3'),
       'cardGradeMismatch',
     ],
     [
       'mixed elements',
-      () => identical([...give(alice, 0, 1, 9), ...give(alice, 1, 1, 1)]),
+      async () => identical([...(await give(alice, 0, 1, 9)), ...(await give(alice, 1, 1, 1))]),
       'cardElementMismatch',
     ],
-    ['another element than chosen', () => identical(give(alice, 0, 1, 10), '2', '1'), 'cardElementMismatch'],
+    [
+      'another element than chosen',
+      async () => identical(await give(alice, 0, 1, 10), '2', '1'),
+      'cardElementMismatch',
+    ],
     [
       'a repeated element in a random synthesis',
-      () => random([0, 0, 2, 3, 4].map((e) => give(alice, e, 2)[0])),
+      async () => random(await each([0, 0, 2, 3, 4], 2)),
       'cardElementsRepeat',
     ],
     [
       'mixed grades in a random synthesis',
-      () => random([...[0, 1, 2, 3].map((e) => give(alice, e, 2)[0]), give(alice, 4, 1)[0]]),
+      async () => random([...(await each([0, 1, 2, 3], 2)), (await give(alice, 4, 1))[0]]),
       'cardGradeMismatch',
     ],
     [
       'a card of another user',
-      () => identical([...give(alice, 0, 1, 9), ...give(bob, 0, 1, 1)]),
+      async () => identical([...(await give(alice, 0, 1, 9)), ...(await give(bob, 0, 1, 1))]),
       'cardUnavailable',
     ],
-    ['a card that does not exist', () => identical([...give(alice, 0, 1, 9), 99999]), 'cardUnavailable'],
+    [
+      'a card that does not exist',
+      async () => identical([...(await give(alice, 0, 1, 9)), 99999]),
+      'cardUnavailable',
+    ],
     [
       'an expired card',
-      () => identical([...give(alice, 0, 1, 9), ...give(alice, 0, 1, 1, -1)]),
+      async () => identical([...(await give(alice, 0, 1, 9)), ...(await give(alice, 0, 1, 1, -1))]),
       'cardExpired',
     ],
     [
       'a card chosen twice',
-      () => {
-        const ids = give(alice, 0, 1, 10);
+      async () => {
+        const ids = await give(alice, 0, 1, 10);
         return identical([...ids.slice(0, 9), ids[0]]);
       },
       'cardRepeated',
     ],
     [
       'a card chosen twice, once as text',
-      () => {
-        const ids = give(alice, 0, 1, 10);
+      async () => {
+        const ids = await give(alice, 0, 1, 10);
         return identical([...ids.slice(0, 9), String(ids[0])]);
       },
       'cardRepeated',
     ],
-    ['grade V cards', () => identical(give(alice, 0, 5, 10), 6), 'cardTopGrade'],
+    ['grade V cards', async () => identical(await give(alice, 0, 5, 10), 6), 'cardTopGrade'],
+    ['grade V cards, random', async () => random(await each([0, 1, 2, 3, 4], 5), 6), 'cardTopGrade'],
     [
-      'grade V cards, random',
-      () =>
-        random(
-          [0, 1, 2, 3, 4].map((e) => give(alice, e, 5)[0]),
-          6,
-        ),
-      'cardTopGrade',
+      'bingGo 2',
+      async () => ({ ...identical(await give(alice, 0, 1, 10)), bingGo: 2 }),
+      'badField',
+      { field: 'bingGo' },
     ],
-    ['bingGo 2', () => ({ ...identical(give(alice, 0, 1, 10)), bingGo: 2 }), 'badField', { field: 'bingGo' }],
     [
       'bingGo "x"',
-      () => ({ ...identical(give(alice, 0, 1, 10)), bingGo: 'x' }),
+      async () => ({ ...identical(await give(alice, 0, 1, 10)), bingGo: 'x' }),
       'badField',
       { field: 'bingGo' },
     ],
     [
       'bingGo missing',
-      () => ({ ...identical(give(alice, 0, 1, 10)), bingGo: undefined }),
+      async () => ({ ...identical(await give(alice, 0, 1, 10)), bingGo: undefined }),
       'badField',
       { field: 'bingGo' },
     ],
     [
       'level missing',
-      () => ({ ...identical(give(alice, 0, 1, 10)), level: undefined }),
+      async () => ({ ...identical(await give(alice, 0, 1, 10)), level: undefined }),
       'badField',
       { field: 'level' },
     ],
-    ['level 1', () => identical(give(alice, 0, 1, 10), 1), 'badField', { field: 'level' }],
+    ['level 1', async () => identical(await give(alice, 0, 1, 10), 1), 'badField', { field: 'level' }],
     [
       'level Infinity-like',
-      () => identical(give(alice, 0, 1, 10), 'Infinity'),
+      async () => identical(await give(alice, 0, 1, 10), 'Infinity'),
       'badField',
       { field: 'level' },
     ],
-    ['element missing', () => identical(give(alice, 0, 1, 10), '2', null), 'badField', { field: 'category' }],
-    ['element 7', () => identical(give(alice, 0, 1, 10), '2', 7), 'badField', { field: 'category' }],
-    ['cardIds not a list', () => ({ ...identical([]), cardIds: '1,2,3' }), 'badField', { field: 'cardIds' }],
+    [
+      'element missing',
+      async () => identical(await give(alice, 0, 1, 10), '2', null),
+      'badField',
+      { field: 'category' },
+    ],
+    [
+      'element 7',
+      async () => identical(await give(alice, 0, 1, 10), '2', 7),
+      'badField',
+      { field: 'category' },
+    ],
+    [
+      'cardIds not a list',
+      () => Promise.resolve({ ...identical([]), cardIds: '1,2,3' }),
+      'badField',
+      { field: 'cardIds' },
+    ],
     [
       'cardIds with SQL',
-      () => identical([...give(alice, 0, 1, 9), '1 OR 1=1']),
+      async () => identical([...(await give(alice, 0, 1, 9)), '1 OR 1=1']),
       'badField',
       { field: 'cardIds' },
     ],
     [
       'cardIds with a fraction',
-      () => identical([...give(alice, 0, 1, 9), 1.5]),
+      async () => identical([...(await give(alice, 0, 1, 9)), 1.5]),
       'badField',
       { field: 'cardIds' },
     ],
     [
       'cardIds with a negative',
-      () => identical([...give(alice, 0, 1, 9), -3]),
+      async () => identical([...(await give(alice, 0, 1, 9)), -3]),
       'badField',
       { field: 'cardIds' },
     ],
-    ['cardIds with null', () => identical([...give(alice, 0, 1, 9), null]), 'badField', { field: 'cardIds' }],
+    [
+      'cardIds with null',
+      async () => identical([...(await give(alice, 0, 1, 9)), null]),
+      'badField',
+      { field: 'cardIds' },
+    ],
     [
       'cardIds with a record',
-      () => identical([...give(alice, 0, 1, 9), { id: 1 }]),
+      async () => identical([...(await give(alice, 0, 1, 9)), { id: 1 }]),
       'badField',
       { field: 'cardIds' },
     ],
@@ -433,36 +479,132 @@ describe('synthesis refusals leave everything as it was', () => {
 
   it.each(cases)('refuses %s', async (_what, body, key, params) => {
     // Cards that must survive every refusal.
-    give(alice, 0, 1, 3);
-    give(bob, 0, 1, 2);
-    const request = body();
-    const before = snapshot();
+    await give(alice, 0, 1, 3);
+    await give(bob, 0, 1, 2);
+    const request = await body();
+    const before = await snapshot();
     const reply = await c.call(COMPOUND, JSON.parse(JSON.stringify(request)) as Record<string, unknown>);
     expectRefused(reply, key, params);
     expect(reply.errorCode).toBe(key === 'badField' ? '400' : '1000');
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('answers refusals in the language of the request', async () => {
     c.language = 'zh-cn';
-    const reply = await c.call(COMPOUND, identical(give(alice, 0, 1, 9)));
+    const reply = await c.call(COMPOUND, identical(await give(alice, 0, 1, 9)));
     expect(reply).toMatchObject({ success: false, errorMsg: message('cardCount', 'zh-cn') });
   });
 
   it('refuses a card that expired after it was listed', async () => {
-    const ids = give(alice, 0, 1, 10, 1);
+    const ids = await give(alice, 0, 1, 10, 1);
     expect((await list({ level: 2, category: 0 })).total).toBe(10);
     s.clock.advance(DAY);
-    const before = snapshot();
+    const before = await snapshot();
     expectRefused(await c.call(COMPOUND, identical(ids)), 'cardExpired');
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
+});
+
+/** What a run of syntheses sent at once left: exactly one may have used its cards. */
+async function expectOneSynthesis(replies: Reply[], offered: number[]): Promise<void> {
+  const made = replies.filter((r) => r.success);
+  expect(made).toHaveLength(1);
+  for (const r of replies.filter((r) => !r.success)) {
+    expectRefused(r, 'cardUsed');
+  }
+  const db = s.server.store.db;
+  const compounds = await db.selectFrom('card_compounds').select('id').execute();
+  expect(compounds).toHaveLength(1);
+  const used = await db
+    .selectFrom('cards')
+    .select(['id', 'consumed_by'])
+    .where('id', 'in', offered)
+    .where('consumed_at', 'is not', null)
+    .execute();
+  expect(used).toHaveLength(IDENTICAL_COUNT);
+  expect(new Set(used.map((u) => u.consumed_by))).toEqual(new Set([compounds[0].id]));
+  const newCards = await db.selectFrom('cards').select('id').where('made_by', '=', compounds[0].id).execute();
+  expect(newCards.map((n) => n.id)).toEqual([(made[0].data as Page).items[0].id]);
+}
+
+describe('card definitions', () => {
+  it('are written back as the code has them when a database holds other values', async () => {
+    const db = s.server.store.db;
+    await db.updateTable('card_defs').set({ addition_ppm: 1, name: 'Old' }).where('id', '=', 13).execute();
+    await db.deleteFrom('card_defs').where('id', '=', 25).execute();
+    await defineCards(db);
+    const defs = await db.selectFrom('card_defs').selectAll().orderBy('id').execute();
+    expect(defs).toHaveLength(25);
+    expect(defs.find((d) => d.id === 13)).toEqual({
+      id: 13,
+      etype: 2,
+      card_level: 3,
+      addition_ppm: 70_000,
+      name: 'Water III',
+    });
+    expect(defs.find((d) => d.id === 25)).toMatchObject({ etype: 4, card_level: 5, addition_ppm: 150_000 });
+  });
+});
+
+describe('syntheses sent at once', () => {
+  // Any two choices of ten among fifteen share a card, so only one of them can be made.
+  const choices: [string, (metal: number[], i: number) => number[]][] = [
+    ['the same choice 20 times', (metal) => metal.slice(0, 10)],
+    ['20 overlapping choices', (metal, i) => metal.filter((_, k) => (k + i) % 15 < 10)],
+  ];
+  it.each(choices)('uses the cards once: %s', async (_what, choose) => {
+    const metal = await give(alice, 0, 1, 15);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => c.call(COMPOUND, identical(choose(metal, i)))),
+    );
+    await expectOneSynthesis(replies, metal);
+  });
+});
+
+describe('two instances on one database', () => {
+  let other: Running | undefined;
+  let drop: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await other?.close();
+    other = undefined;
+    await drop?.();
+    drop = undefined;
+  });
+
+  // Two processes on one SQLite file are refused at start; PGlite is one process's database.
+  it.runIf(TEST_STORE === 'postgres')(
+    'uses the cards of 20 syntheses sent through both once (needs VORTANE_TEST_STORE=postgres)',
+    async () => {
+      await s.close();
+      const schema = await freshSchema();
+      drop = () => schema.drop();
+      const open = () => openStore({ dbFile: ':memory:', databaseUrl: schema.url, poolSize: 20 });
+      s = await start({}, new TestClock(), { openStore: open });
+      other = await start({}, s.clock, { openStore: open });
+      alice = await createUser(
+        s.server.store.db,
+        { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
+        s.clock.now(),
+      );
+      c = s.client();
+      await c.login('alice1', 'secret12');
+      const there = other.client();
+      there.token = c.token;
+      const metal = await give(alice, 0, 1, 15);
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? there : c).call(COMPOUND, identical(metal.filter((_, k) => (k + i) % 15 < 10))),
+        ),
+      );
+      await expectOneSynthesis(replies, metal);
+    },
+  );
 });
 
 describe('networks', () => {
   it('answers the same on KEP, and a synthesis there is seen on ZOR', async () => {
-    const metal = give(alice, 0, 1, 10);
-    give(alice, 2, 2, 3);
+    const metal = await give(alice, 0, 1, 10);
+    await give(alice, 2, 2, 3);
     const kep = s.client('kep');
     kep.token = c.token;
     const body = { page: 1, limit: 5, status: 0, category: null };

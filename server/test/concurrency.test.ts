@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdings, treasuryTotal } from '../src/legacy/ledger.ts';
+import { holdings, treasuryTotal } from '../src/ledger.ts';
 import { minorNumber, toMinor } from '../src/money.ts';
 import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';
@@ -63,7 +63,7 @@ describe('1 000 bids from 50 users at once', () => {
     }
     expect(refused.filter(({ r }) => r.errorCode === '1101').length).toBeGreaterThan(0);
     const staked = accepted.reduce((sum, { u, b }) => sum + toMinor(amount(u, b))!, 0);
-    expect(openStakes(s.server.db, 0)).toBe(staked);
+    expect(await openStakes(s.server.store.db, 0)).toBe(staked);
 
     // Each user's balance is the deposit less exactly the bids the server accepted.
     for (const [u, c] of clients.entries()) {
@@ -74,15 +74,15 @@ describe('1 000 bids from 50 users at once', () => {
         expect(mine).toBeLessThanOrEqual(LIMIT * 1_000_000);
       }
     }
-    const rows = (
-      s.server.db.prepare('SELECT COUNT(*) AS n FROM wallet_log WHERE category = 3').get() as { n: number }
-    ).n;
-    expect(rows).toBe(accepted.length);
+    const db = s.server.store.db;
+    const rows = await db.selectFrom('wallet_log').select('id').where('category', '=', 3).execute();
+    expect(rows).toHaveLength(accepted.length);
 
     await s.dev('end-round', { net: 0 });
-    const db = s.server.db;
-    expect(openStakes(db, 0)).toBe(0);
-    expect(holdings(db, 0) + treasuryTotal(db, 0, 'fee')).toBe(treasuryTotal(db, 0, 'deposit'));
-    expect(minorNumber(holdings(db, 0))).toBe(USERS * Number(DEPOSIT));
+    expect(await openStakes(db, 0)).toBe(0);
+    expect((await holdings(db, 0)) + (await treasuryTotal(db, 0, 'fee'))).toBe(
+      await treasuryTotal(db, 0, 'deposit'),
+    );
+    expect(minorNumber(await holdings(db, 0))).toBe(USERS * Number(DEPOSIT));
   });
 });

@@ -1,9 +1,11 @@
 import { type KeyObject, generateKeyPairSync, sign } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CATEGORY, move, treasury } from '../src/legacy/ledger.ts';
+import { CATEGORY, move, treasury } from '../src/ledger.ts';
 import { toMinor } from '../src/money.ts';
 import { CHALLENGE_TTL_MS, OPEN_CHALLENGES_PER_USER } from '../src/modules/confirm.ts';
 import { createUser } from '../src/modules/user.ts';
+import { transaction } from '../src/store/index.ts';
+import { putSetting } from '../src/world.ts';
 import { type Client, type Reply, type Running, start } from './harness.ts';
 
 const ETH_OUT = `0x${'ab'.repeat(20)}`;
@@ -62,19 +64,41 @@ async function signedAnswer(c: Client, key: DeviceKey, operation: string, body: 
 const accountA = async (c: Client) =>
   (await c.data<{ total: string; freeze: string }[]>('wallet/account', { walletType: 0 }))[0];
 
-function grant(userId: number, walletType: 0 | 1, amount: string, net: 0 | 1 = 0): void {
-  const db = s.server.db;
+async function grant(userId: number, walletType: 0 | 1, amount: string, net: 0 | 1 = 0): Promise<void> {
   const minor = toMinor(amount)!;
-  move(db, {
-    userId,
-    net,
-    walletType,
-    amount: minor,
-    category: CATEGORY.systemUpdatedBalance,
-    at: s.clock.now(),
+  await transaction(s.server.store.db, async (trx) => {
+    await move(trx, {
+      userId,
+      net,
+      walletType,
+      amount: minor,
+      category: CATEGORY.systemUpdatedBalance,
+      at: s.clock.now(),
+    });
+    await treasury(trx, net, 'grant', minor, `test:${userId}:${walletType}`, s.clock.now());
   });
-  treasury(db, net, 'grant', minor, `test:${userId}:${walletType}`, s.clock.now());
 }
+
+const passwordAttempts = async () =>
+  Number(
+    (
+      await s.server.store.db
+        .selectFrom('attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        // Keys are ASCII and this prefix lower case: LIKE agrees on both stores.
+        .where('key', 'like', 'password:%')
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const deviceKeys = async () =>
+  Number(
+    (
+      await s.server.store.db
+        .selectFrom('device_keys')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 beforeEach(async () => {
   s = await start({ minWithdrawal: 1 });
@@ -88,9 +112,9 @@ beforeEach(async () => {
     { username: 'bob01', email: 'bob@x.test', password: 'secret34' },
     s.clock.now(),
   );
-  grant(aliceId, 0, '100');
-  grant(aliceId, 1, '100');
-  grant(bobId, 0, '100');
+  await grant(aliceId, 0, '100');
+  await grant(aliceId, 1, '100');
+  await grant(bobId, 0, '100');
   alice = s.client();
   bob = s.client();
   await alice.login('alice1', 'secret12');
@@ -156,7 +180,7 @@ describe('a withdrawal without a valid confirmation', () => {
         const kep = s.client('kep');
         kep.token = alice.token;
         kep.password = alice.password;
-        grant(aliceId, 0, '100', 1);
+        await grant(aliceId, 0, '100', 1);
         return { ...W, confirmId: await approved(kep, 'trade/withdrawal', W) };
       },
       '1205',
@@ -260,7 +284,7 @@ describe('a confirmed withdrawal', () => {
     expect((await alice.call('trade/withdrawal', { ...all, confirmId })).errorMsg).toBe(
       'Insufficient balance.',
     );
-    grant(aliceId, 0, '5');
+    await grant(aliceId, 0, '5');
     expect(await alice.call('trade/withdrawal', { ...all, confirmId })).toMatchObject({ success: true });
   });
 
@@ -277,9 +301,12 @@ describe('a confirmed withdrawal', () => {
     'is not handed out for %s: the same refusal the operation gives',
     async (_name, operation, body, message) => {
       if (operation === 'wallet/unlockAccountB') {
-        s.server.db
-          .prepare('UPDATE accounts SET total = 0 WHERE user_id = ? AND wallet_type = 1')
-          .run(aliceId);
+        await s.server.store.db
+          .updateTable('accounts')
+          .set({ total: 0 })
+          .where('user_id', '=', aliceId)
+          .where('wallet_type', '=', 1)
+          .execute();
       }
       expect((await alice.call('confirm/challenge', { operation, ...body })).errorMsg).toBe(message);
     },
@@ -293,7 +320,7 @@ describe('a confirmed withdrawal', () => {
         { username: 'carol1', email: 'c@x.test', password: 'secret56' },
         limited.clock.now(),
       );
-      move(limited.server.db, {
+      await move(limited.server.store.db, {
         userId: id,
         net: 0,
         walletType: 1,
@@ -315,7 +342,7 @@ describe('a confirmed withdrawal', () => {
 
   it('is refused when the fee changed after the player saw it', async () => {
     const confirmId = await approved(alice, 'trade/withdrawal', W);
-    s.server.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('upTradeFee', '0.2')").run();
+    await putSetting(s.server.store.db, 'upTradeFee', '0.2');
     expect(await alice.call('trade/withdrawal', { ...W, confirmId })).toMatchObject({ errorCode: '1205' });
   });
 });
@@ -374,9 +401,7 @@ describe('the password as the answer', () => {
     expect(
       await alice.call('confirm/password', { confirmId: await id(), password: 'secret12' }),
     ).toMatchObject({ errorCode: code });
-    expect(
-      s.server.db.prepare("SELECT COUNT(*) AS n FROM attempts WHERE key LIKE 'password:%'").get(),
-    ).toEqual({ n: 0 });
+    expect(await passwordAttempts()).toBe(0);
   });
 });
 
@@ -402,7 +427,7 @@ describe('device keys', () => {
     expect(await alice.call('confirm/registerKey', { publicKey: key(), password })).toMatchObject({
       errorCode: code,
     });
-    expect(s.server.db.prepare('SELECT COUNT(*) AS n FROM device_keys').get()).toEqual({ n: 0 });
+    expect(await deviceKeys()).toBe(0);
   });
 
   it('never gives a removed key id out again', async () => {
@@ -438,7 +463,7 @@ describe('a release and a new payee', () => {
       amount: '10',
     });
     const confirmId = await approved(alice, 'wallet/unlockAccountB', {});
-    grant(aliceId, 1, '50');
+    await grant(aliceId, 1, '50');
     expect(await alice.call('wallet/unlockAccountB', { confirmId })).toMatchObject({ errorCode: '1205' });
     const key = await deviceKey(alice);
     const reply: Reply = await alice.call(

@@ -145,7 +145,7 @@ describe('copy to PostgreSQL', () => {
 });
 
 const run = promisify(execFile);
-const command = (args: string[], env: Record<string, string> = {}) =>
+const command = (args: string[], env: Partial<Record<string, string>> = {}) =>
   run('npx', ['tsx', join(import.meta.dirname, '..', 'src', 'copy-to-postgres.ts'), ...args], {
     env: { ...process.env, DATABASE_URL: '', ...env },
   }).then(

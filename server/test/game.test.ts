@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DB } from '../src/legacy/db.ts';
-import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/legacy/ledger.ts';
+import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
 import { openStakes, placeBid } from '../src/modules/game/bids.ts';
 import { computeSettlement } from '../src/modules/game/settlement.ts';
 import { createUser } from '../src/modules/user.ts';
 import { DEMO_USER } from '../src/seed/world.ts';
-import { putSetting } from '../src/legacy/world.ts';
+import { type Db, type Tables, transaction } from '../src/store/index.ts';
+import { putSetting } from '../src/world.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 const T = (tokens: number) => Math.round(tokens * 1_000_000);
@@ -29,11 +29,12 @@ function localText(ms: number): string {
   return new Date(ms).toLocaleString('sv-SE', { hour12: false });
 }
 
-function grant(db: DB, userId: number, net: Net, tokens: number, at: number): void {
-  db.transaction(() => {
-    move(db, { userId, net, walletType: 0, amount: T(tokens), category: CATEGORY.systemUpdatedBalance, at });
-    treasury(db, net, 'grant', T(tokens), `test:${userId}`, at);
-  })();
+async function grant(db: Db, userId: number, net: Net, tokens: number, at: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    const amount = T(tokens);
+    await move(trx, { userId, net, walletType: 0, amount, category: CATEGORY.systemUpdatedBalance, at });
+    await treasury(trx, net, 'grant', amount, `test:${userId}`, at);
+  });
 }
 
 async function player(
@@ -48,24 +49,46 @@ async function player(
     s.clock.now(),
   );
   for (const n of [0, 1] as const) {
-    grant(s.server.db, id, n, tokens, s.clock.now());
+    await grant(s.server.store.db, id, n, tokens, s.clock.now());
   }
   const c = s.client(net);
   await c.login(username, 'secret12');
   return { id, c };
 }
 
-const count = (db: DB, table: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (db: Db, table: keyof Tables) =>
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+const accountTotal = async (db: Db, userId: number, net: Net, walletType: 0 | 1) =>
+  (await balance(db, userId, net, walletType)).total;
 
 /** holdings + open stakes + fees = deposits + grants − withdrawals, on one network. */
-function ledgerBalances(db: DB, net: Net): boolean {
-  const left = holdings(db, net) + openStakes(db, net) + treasuryTotal(db, net, 'fee');
+async function ledgerBalances(db: Db, net: Net): Promise<boolean> {
+  const left =
+    (await holdings(db, net)) + (await openStakes(db, net)) + (await treasuryTotal(db, net, 'fee'));
   const right =
-    treasuryTotal(db, net, 'deposit') +
-    treasuryTotal(db, net, 'grant') -
-    treasuryTotal(db, net, 'withdrawal');
+    (await treasuryTotal(db, net, 'deposit')) +
+    (await treasuryTotal(db, net, 'grant')) -
+    (await treasuryTotal(db, net, 'withdrawal'));
   return left === right;
+}
+
+/** What the settlements of a round paid out, stakes returned and profits. */
+async function paidOut(db: Db, net: Net, roundId: number): Promise<number> {
+  const row = await db
+    .selectFrom('settlements')
+    .select((eb) => eb.fn.sum<number>(eb('payback', '+', eb.ref('profit'))).as('s'))
+    .where('net', '=', net)
+    .where('round_id', '=', roundId)
+    .executeTakeFirstOrThrow();
+  return Number(row.s);
 }
 
 describe('settlement', () => {
@@ -119,35 +142,33 @@ describe('settlement', () => {
       after: { alice: [1000, 0], bob: [1000, 0], carol: [1000, 0], dave: [1000, 0] },
     },
   ])('$what', async ({ bids, res, after }) => {
-    const db = s.server.db;
+    const db = s.server.store.db;
     const round = await users['alice'].c.data<Round>('guess/currentRound');
     for (const [name, category, tokens] of bids) {
       await users[name].c.data('guess/joinGuess', { guessId: round.id, category, amount: tokens });
     }
     const staked = bids.reduce((sum, b) => sum + T(b[2]), 0);
-    expect(openStakes(db, 0)).toBe(staked);
-    expect(ledgerBalances(db, 0)).toBe(true);
+    expect(await openStakes(db, 0)).toBe(staked);
+    expect(await ledgerBalances(db, 0)).toBe(true);
 
     const ended = (await s.dev('end-round', { net: 0 })) as { rounds: { id: number; res: string }[] };
     expect(ended.rounds).toEqual([expect.objectContaining({ id: round.id, res })]);
-    expect(openStakes(db, 0)).toBe(0);
-    expect(ledgerBalances(db, 0)).toBe(true);
-
-    const paid = db
-      .prepare('SELECT SUM(payback + profit) AS s FROM settlements WHERE net = 0 AND round_id = ?')
-      .get(round.id) as { s: number };
-    expect(paid.s).toBe(staked);
+    expect(await openStakes(db, 0)).toBe(0);
+    expect(await ledgerBalances(db, 0)).toBe(true);
+    expect(await paidOut(db, 0, round.id)).toBe(staked);
 
     const winners = new Set(res.split(',').map(Number));
     for (const [name, [a, b]] of Object.entries(after)) {
       const u = users[name];
-      expect([balance(db, u.id, 0, 0).total, balance(db, u.id, 0, 1).total]).toEqual([T(a), T(b)]);
+      expect([await accountTotal(db, u.id, 0, 0), await accountTotal(db, u.id, 0, 1)]).toEqual([T(a), T(b)]);
       // The round's wallet entries explain the whole change of both accounts.
-      const log = db
-        .prepare(
-          'SELECT wallet_type AS w, category AS c, amount FROM wallet_log WHERE user_id = ? AND net = 0 AND relevance_id = ?',
-        )
-        .all(u.id, round.id) as { w: number; c: number; amount: number }[];
+      const log = await db
+        .selectFrom('wallet_log')
+        .select(['wallet_type as w', 'category as c', 'amount'])
+        .where('user_id', '=', u.id)
+        .where('net', '=', 0)
+        .where('relevance_id', '=', round.id)
+        .execute();
       const sumOf = (w: number) => log.filter((e) => e.w === w).reduce((x, e) => x + e.amount, 0);
       expect([T(1000) + sumOf(0), sumOf(1)]).toEqual([T(a), T(b)]);
       const own = bids.filter((x) => x[0] === name);
@@ -184,7 +205,7 @@ describe('settlement', () => {
   });
 
   it('pays a user with bids on both tied elements and on a losing one once per round', async () => {
-    const db = s.server.db;
+    const db = s.server.store.db;
     const { c, id } = users['alice'];
     const round = await c.data<Round>('guess/currentRound');
     for (const [category, amount] of [
@@ -197,13 +218,16 @@ describe('settlement', () => {
     await users['bob'].c.data('guess/joinGuess', { guessId: round.id, category: 1, amount: 10 });
     // metal 10, wood 20, water 30: metal wins alone; pool 50 all to alice's 10 on metal.
     await s.dev('end-round', { net: 0 });
-    expect(balance(db, id, 0, 0).total).toBe(T(1000 - 50 + 10 + 40));
-    expect(balance(db, id, 0, 1).total).toBe(T(10));
+    expect(await accountTotal(db, id, 0, 0)).toBe(T(1000 - 50 + 10 + 40));
+    expect(await accountTotal(db, id, 0, 1)).toBe(T(10));
     expect(
-      db
-        .prepare('SELECT COUNT(*) AS n FROM settlements WHERE round_id = ? AND user_id = ?')
-        .get(round.id, id),
-    ).toEqual({ n: 1 });
+      await db
+        .selectFrom('settlements')
+        .select('user_id')
+        .where('round_id', '=', round.id)
+        .where('user_id', '=', id)
+        .execute(),
+    ).toHaveLength(1);
   });
 });
 
@@ -219,10 +243,10 @@ describe('bids', () => {
   });
   afterEach(() => s.close());
 
-  const written = () => ({
-    bids: count(s.server.db, 'bids'),
-    log: count(s.server.db, 'wallet_log'),
-    balance: balance(s.server.db, alice.id, 0, 0).total,
+  const written = async () => ({
+    bids: await count(s.server.store.db, 'bids'),
+    log: await count(s.server.store.db, 'wallet_log'),
+    balance: await accountTotal(s.server.store.db, alice.id, 0, 0),
   });
 
   it.each([
@@ -247,24 +271,26 @@ describe('bids', () => {
     ['an unknown round', { guessId: 999 }, /does not exist/],
     ['a round id that is not a number', { guessId: '<i>1</i>' }, /guessId/],
   ])('refuses %s and writes nothing', async (_what, change, message) => {
-    const before = written();
+    const before = await written();
     const body: Record<string, unknown> = { guessId: round.id, category: 1, amount: 10, ...change };
     const reply = await alice.c.call('guess/joinGuess', body);
     expect(reply.success).toBe(false);
     expect(reply.errorMsg).toMatch(message);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('takes up to six decimals, numeric texts, and exactly the whole balance', async () => {
     for (const amount of [0.000001, '12.5', 87.499999]) {
       await alice.c.data('guess/joinGuess', { guessId: round.id, category: 4, amount });
     }
-    expect(balance(s.server.db, alice.id, 0, 0).total).toBe(0);
-    const log = s.server.db
-      .prepare(
-        'SELECT category, amount, relevance_id AS r FROM wallet_log WHERE user_id = ? AND category = ? ORDER BY id',
-      )
-      .all(alice.id, CATEGORY.guess);
+    expect(await accountTotal(s.server.store.db, alice.id, 0, 0)).toBe(0);
+    const log = await s.server.store.db
+      .selectFrom('wallet_log')
+      .select(['category', 'amount', 'relevance_id as r'])
+      .where('user_id', '=', alice.id)
+      .where('category', '=', CATEGORY.guess)
+      .orderBy('id')
+      .execute();
     expect(log).toEqual([
       { category: 3, amount: -1, r: round.id },
       { category: 3, amount: -12_500_000, r: round.id },
@@ -281,7 +307,7 @@ describe('bids', () => {
   it('refuses a round that has closed, ended by the clock or by the dev endpoint', async () => {
     await alice.c.data('guess/joinGuess', { guessId: round.id, category: 0, amount: 1 });
     await s.dev('end-round', { net: 0 });
-    const before = written();
+    const before = await written();
     expect(
       await alice.c.call('guess/joinGuess', { guessId: round.id, category: 0, amount: 1 }),
     ).toMatchObject({
@@ -296,15 +322,17 @@ describe('bids', () => {
       success: false,
       errorMsg: expect.stringMatching(/closed/) as unknown,
     });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
-  it('refuses a bid at the end time of the round even before the timer has settled it', () => {
-    const before = written();
+  it('refuses a bid at the end time of the round even before the timer has settled it', async () => {
+    const before = await written();
     const bid = { userId: alice.id, net: 0 as const, roundId: round.id, category: 1, amount: T(1) };
-    expect(() => placeBid(s.server.db, { ...bid, at: round.endTimestamp })).toThrow('roundClosed');
-    expect(written()).toEqual(before);
-    expect(placeBid(s.server.db, { ...bid, at: round.endTimestamp - 1 })).toBeGreaterThan(0);
+    await expect(placeBid(s.server.store.db, { ...bid, at: round.endTimestamp })).rejects.toThrow(
+      'roundClosed',
+    );
+    expect(await written()).toEqual(before);
+    expect(await placeBid(s.server.store.db, { ...bid, at: round.endTimestamp - 1 })).toBeGreaterThan(0);
   });
 
   it("refuses the other network's round id and books a bid on its own network only", async () => {
@@ -318,18 +346,19 @@ describe('bids', () => {
     const reply = await alice.c.call('guess/joinGuess', { guessId: kepRound.id, category: 0, amount: 1 });
     expect(reply.errorMsg).toMatch(/does not exist/);
     await kep.data('guess/joinGuess', { guessId: kepRound.id, category: 0, amount: 40 });
-    expect(balance(s.server.db, alice.id, 0, 0).total).toBe(T(100));
-    expect(balance(s.server.db, alice.id, 1, 0).total).toBe(T(60));
-    expect([openStakes(s.server.db, 0), openStakes(s.server.db, 1)]).toEqual([0, T(40)]);
+    const db = s.server.store.db;
+    expect(await accountTotal(db, alice.id, 0, 0)).toBe(T(100));
+    expect(await accountTotal(db, alice.id, 1, 0)).toBe(T(60));
+    expect([await openStakes(db, 0), await openStakes(db, 1)]).toEqual([0, T(40)]);
   });
 
   it('answers an expired session before looking at the bid', async () => {
     alice.c.token = 'not-a-token';
-    const before = written();
+    const before = await written();
     expect(
       await alice.c.call('guess/joinGuess', { guessId: round.id, category: 0, amount: 1 }),
     ).toMatchObject({ errorCode: '9020' });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 });
 
@@ -355,20 +384,17 @@ describe('rounds', () => {
     s.clock.t = first.endTimestamp;
     const second = await c.data<Round>('guess/currentRound');
     expect(second).toMatchObject({ id: first.id + 1, startTimestamp: first.endTimestamp });
-    expect(balance(s.server.db, id, 0, 0).total).toBe(T(1000));
+    expect(await accountTotal(s.server.store.db, id, 0, 0)).toBe(T(1000));
 
     await c.data('guess/joinGuess', { guessId: second.id, category: 3, amount: 5 });
     s.clock.advance(1000 * ROUND_MS + 1234);
-    s.server.tick();
-    const rows = s.server.db
-      .prepare('SELECT id, settled, res, start_at, end_at FROM rounds WHERE net = 0 ORDER BY id')
-      .all() as {
-      id: number;
-      settled: number;
-      res: string | null;
-      start_at: number;
-      end_at: number;
-    }[];
+    await s.server.tick();
+    const rows = await s.server.store.db
+      .selectFrom('rounds')
+      .select(['id', 'settled', 'res', 'start_at', 'end_at'])
+      .where('net', '=', 0)
+      .orderBy('id')
+      .execute();
     expect(rows.map((r) => [r.id, r.settled, r.res])).toEqual([
       [first.id, 1, '1'],
       [second.id, 1, '3'],
@@ -378,9 +404,11 @@ describe('rounds', () => {
     expect(third.start_at).toBeLessThanOrEqual(s.clock.now());
     expect(third.end_at).toBeGreaterThan(s.clock.now());
     expect((third.start_at - first.startTimestamp) % ROUND_MS).toBe(0);
-    expect(balance(s.server.db, id, 0, 0).total).toBe(T(1000));
+    expect(await accountTotal(s.server.store.db, id, 0, 0)).toBe(T(1000));
     // The other network moved on in the same way.
-    expect(s.server.db.prepare('SELECT COUNT(*) AS n FROM rounds WHERE net = 1').get()).toEqual({ n: 3 });
+    expect(
+      await s.server.store.db.selectFrom('rounds').select('id').where('net', '=', 1).execute(),
+    ).toHaveLength(3);
   });
 
   it('lists the running round first without a result, then the settled ones, with ratios and own bids', async () => {
@@ -451,9 +479,12 @@ describe('rounds', () => {
   });
 
   it('ends the current round now through the dev endpoint, on one network or both', async () => {
-    const before = s.server.db
-      .prepare('SELECT net, MAX(id) AS id FROM rounds GROUP BY net ORDER BY net')
-      .all();
+    const before = await s.server.store.db
+      .selectFrom('rounds')
+      .select((eb) => ['net', eb.fn.max('id').as('id')])
+      .groupBy('net')
+      .orderBy('net')
+      .execute();
     expect(before).toEqual([
       { net: 0, id: 1 },
       { net: 1, id: 1 },
@@ -463,9 +494,12 @@ describe('rounds', () => {
       rounds: { net: number; id: number; next: number }[];
     };
     expect(one.rounds).toEqual([expect.objectContaining({ net: 1, id: 1, next: 2, res: null })]);
-    const kep = s.server.db
-      .prepare('SELECT id, start_at, end_at, settled FROM rounds WHERE net = 1 ORDER BY id')
-      .all();
+    const kep = await s.server.store.db
+      .selectFrom('rounds')
+      .select(['id', 'start_at', 'end_at', 'settled'])
+      .where('net', '=', 1)
+      .orderBy('id')
+      .execute();
     expect(kep).toEqual([
       expect.objectContaining({ id: 1, end_at: s.clock.now(), settled: 1 }),
       { id: 2, start_at: s.clock.now(), end_at: s.clock.now() + ROUND_MS, settled: 0 },
@@ -601,7 +635,7 @@ describe('figures of a round and of the user', () => {
   ])('qualifies for the replay campaign by its settings: %s', async (_what, values, isReplay) => {
     // In settled rounds alice bid 15 and holds 6 in account B; the running round does not count.
     for (const [key, value] of Object.entries({ replayGuessRegion: 100, ...values })) {
-      putSetting(s.server.db, key, value);
+      await putSetting(s.server.store.db, key, value);
     }
     expect(await alice.c.data('guess/getRecordLog')).toMatchObject({
       isReplay,
@@ -745,17 +779,11 @@ describe('seeded world', () => {
   });
   afterEach(() => s.close());
 
-  it('has a settled history on both networks, settled by the rule, and an open round', () => {
-    const db = s.server.db;
+  it('has a settled history on both networks, settled by the rule, and an open round', async () => {
+    const db = s.server.store.db;
     const now = s.clock.now();
     for (const net of [0, 1] as const) {
-      const rounds = db.prepare('SELECT * FROM rounds WHERE net = ? ORDER BY id').all(net) as {
-        id: number;
-        start_at: number;
-        end_at: number;
-        settled: number;
-        res: string | null;
-      }[];
+      const rounds = await db.selectFrom('rounds').selectAll().where('net', '=', net).orderBy('id').execute();
       const settled = rounds.filter((r) => r.settled);
       expect(settled.length).toBeGreaterThan(45);
       expect(settled.every((r) => r.end_at <= now && r.end_at - r.start_at === ROUND_MS)).toBe(true);
@@ -766,14 +794,16 @@ describe('seeded world', () => {
       expect(open.start_at <= now && now < open.end_at).toBe(true);
       // Every settled round pays out exactly what was staked in it, and its winners hold the least total.
       for (const r of settled) {
-        const totals = db
-          .prepare(
-            'SELECT category, SUM(amount) AS t FROM bids WHERE net = ? AND round_id = ? GROUP BY category',
-          )
-          .all(net, r.id) as {
-          category: number;
-          t: number;
-        }[];
+        const totals = (
+          await db
+            .selectFrom('bids')
+            .select((eb) => ['category', eb.fn.sum<number>('amount').as('t')])
+            .where('net', '=', net)
+            .where('round_id', '=', r.id)
+            .groupBy('category')
+            .orderBy('category')
+            .execute()
+        ).map((t) => ({ category: t.category, t: Number(t.t) }));
         const least = Math.min(...totals.map((t) => t.t));
         expect(r.res).toBe(
           totals
@@ -781,18 +811,15 @@ describe('seeded world', () => {
             .map((t) => t.category)
             .join(','),
         );
-        const paid = db
-          .prepare('SELECT SUM(payback + profit) AS s FROM settlements WHERE net = ? AND round_id = ?')
-          .get(net, r.id) as { s: number };
-        expect(paid.s).toBe(totals.reduce((x, t) => x + t.t, 0));
+        expect(await paidOut(db, net, r.id)).toBe(totals.reduce((x, t) => x + t.t, 0));
       }
-      expect(ledgerBalances(db, net)).toBe(true);
-      expect(openStakes(db, net)).toBeGreaterThan(0);
+      expect(await ledgerBalances(db, net)).toBe(true);
+      expect(await openStakes(db, net)).toBeGreaterThan(0);
     }
   });
 
   it("shows the demo user's game on both networks", async () => {
-    const db = s.server.db;
+    const db = s.server.store.db;
     for (const net of ['zor', 'kep'] as const) {
       const c = s.client(net);
       await c.login(DEMO_USER.username, DEMO_USER.password);
@@ -820,16 +847,20 @@ describe('seeded world', () => {
       );
     }
     // The game's own movements reach back several months.
-    const demoId = (
-      db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER.username) as { id: number }
-    ).id;
-    const months = db
-      .prepare(
-        `SELECT COUNT(DISTINCT strftime('%Y-%m', created_at / 1000, 'unixepoch')) AS n FROM wallet_log
-         WHERE user_id = ? AND category IN (3, 6, 7, 8) AND relevance_id IN (SELECT id FROM rounds)`,
-      )
-      .get(demoId) as { n: number };
-    expect(months.n).toBeGreaterThanOrEqual(3);
+    const { id: demoId } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', DEMO_USER.username)
+      .executeTakeFirstOrThrow();
+    const moves = await db
+      .selectFrom('wallet_log')
+      .select('created_at')
+      .where('user_id', '=', demoId)
+      .where('category', 'in', [3, 6, 7, 8])
+      .where('relevance_id', 'in', (eb) => eb.selectFrom('rounds').select('id'))
+      .execute();
+    const months = new Set(moves.map((m) => new Date(m.created_at).toISOString().slice(0, 7)));
+    expect(months.size).toBeGreaterThanOrEqual(3);
   });
 
   it('holds the replay campaign settings in the forms the summary reads', async () => {

@@ -1,23 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { DB } from '../src/legacy/db.ts';
-import { type Net, holdings, treasuryTotal } from '../src/legacy/ledger.ts';
+import { type Net, holdings, treasuryTotal } from '../src/ledger.ts';
 import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';
 import { DEMO_USER } from '../src/seed/world.ts';
+import type { Db } from '../src/store/index.ts';
 import { type Client, type Running, start } from './harness.ts';
 
-/** Every minor unit is somewhere: with users, staked in an open round, or kept as a fee. */
-function reconcile(db: DB, net: Net): { inside: number; outside: number } {
-  const inside = holdings(db, net) + openStakes(db, net) + treasuryTotal(db, net, 'fee');
+/**
+ * Every minor unit is somewhere: with users, staked in an open round, or kept as a fee. `raw` is
+ * the raw handle, for the stakes of the game module.
+ */
+async function reconcile(db: Db, raw: DB, net: Net): Promise<{ inside: number; outside: number }> {
+  const inside = (await holdings(db, net)) + openStakes(raw, net) + (await treasuryTotal(db, net, 'fee'));
   const outside =
-    treasuryTotal(db, net, 'deposit') +
-    treasuryTotal(db, net, 'grant') -
-    treasuryTotal(db, net, 'withdrawal');
+    (await treasuryTotal(db, net, 'deposit')) +
+    (await treasuryTotal(db, net, 'grant')) -
+    (await treasuryTotal(db, net, 'withdrawal'));
   return { inside, outside };
-}
-
-function count(db: DB, sql: string, ...args: unknown[]): number {
-  return (db.prepare(sql).get(...args) as { n: number }).n;
 }
 
 describe('the seeded world', () => {
@@ -30,8 +31,8 @@ describe('the seeded world', () => {
   });
   afterAll(() => s.close());
 
-  it.each([0, 1] as const)('reconciles to the last minor unit on network %i', (net) => {
-    const { inside, outside } = reconcile(s.server.db, net);
+  it.each([0, 1] as const)('reconciles to the last minor unit on network %i', async (net) => {
+    const { inside, outside } = await reconcile(s.server.store.db, s.server.db, net);
     expect(inside).toBe(outside);
     expect(outside).toBeGreaterThan(0);
   });
@@ -54,13 +55,21 @@ describe('the seeded world', () => {
     expect(round.endTimestamp).toBeGreaterThan(s.clock.now());
   });
 
-  it('holds wallet movements of all eighteen kinds for the demo user', () => {
-    const user = count(s.server.db, 'SELECT id AS n FROM users WHERE username = ?', DEMO_USER.username);
-    const kinds = s.server.db
-      .prepare('SELECT DISTINCT category FROM wallet_log WHERE user_id = ? ORDER BY category')
-      .all(user)
-      .map((r) => (r as { category: number }).category);
-    expect(kinds).toEqual([...Array(18).keys()]);
+  it('holds wallet movements of all eighteen kinds for the demo user', async () => {
+    const db = s.server.store.db;
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where(sql<string>`lower(username)`, '=', sql<string>`lower(${DEMO_USER.username})`)
+      .executeTakeFirstOrThrow();
+    const kinds = await db
+      .selectFrom('wallet_log')
+      .select('category')
+      .distinct()
+      .where('user_id', '=', user.id)
+      .orderBy('category')
+      .execute();
+    expect(kinds.map((r) => r.category)).toEqual([...Array(18).keys()]);
   });
 
   it('has cards for both syntheses', async () => {
@@ -86,6 +95,7 @@ describe('a mixed run', () => {
   it('keeps the ledger whole through deposits, bids, settlements, withdrawals and releases', async () => {
     const s = await start();
     const db = s.server.db;
+    const kdb = s.server.store.db;
     const names = ['mixer01', 'mixer02', 'mixer03'];
     const clients: Client[] = [];
     for (const name of names) {
@@ -99,8 +109,8 @@ describe('a mixed run', () => {
       await c.login(name, 'secret12');
       clients.push(c);
     }
-    const check = () => {
-      const { inside, outside } = reconcile(db, 0);
+    const check = async () => {
+      const { inside, outside } = await reconcile(kdb, db, 0);
       expect(inside).toBe(outside);
     };
     for (let round = 0; round < 3; round++) {
@@ -112,9 +122,9 @@ describe('a mixed run', () => {
           amount: `${i + 1}.123457`,
         });
       }
-      check();
+      await check();
       await s.dev('end-round', { net: 0 });
-      check();
+      await check();
     }
     const eth = (await clients[0].data<{ id: number; name: string }[]>('coinType/list')).find(
       (c) => c.name === 'ETH',
@@ -126,15 +136,15 @@ describe('a mixed run', () => {
     await withdraw(clients[0], internal, '10.5');
     await withdraw(clients[1], external, '7');
     await s.dev('settle-withdrawal', { outcome: 'done' });
-    check();
+    await check();
     await withdraw(clients[2], external, '3.25');
-    check();
+    await check();
     await s.dev('settle-withdrawal', { outcome: 'rejected' });
-    check();
+    await check();
     for (const c of clients) {
       await c.confirmed('wallet/unlockAccountB');
     }
-    check();
+    await check();
     await s.close();
   });
 });

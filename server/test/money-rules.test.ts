@@ -3,12 +3,13 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CATEGORY, balance, move, treasury } from '../src/legacy/ledger.ts';
+import { CATEGORY, balance, move, treasury } from '../src/ledger.ts';
 import { createUser } from '../src/modules/user.ts';
 import { CHANNELS, formatAddress } from '../src/modules/wallet/channels.ts';
 import { toMinor } from '../src/money.ts';
 import { type Settings, settingsFromEnv } from '../src/settings.ts';
 import { periodSpan } from '../src/spans.ts';
+import { transaction } from '../src/store/index.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 const DEFAULTS = settingsFromEnv({});
@@ -30,7 +31,6 @@ async function server(overrides: Partial<Settings>): Promise<Running> {
 /** A server with the given rules and alice signed in, 100 tokens in each account on ZOR. */
 async function withAlice(overrides: Partial<Settings> = {}): Promise<{ c: Client; id: number }> {
   await server(overrides);
-  const db = s.server.db;
   const id = await createUser(
     s.server.store.db,
     { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
@@ -38,15 +38,17 @@ async function withAlice(overrides: Partial<Settings> = {}): Promise<{ c: Client
   );
   for (const walletType of [0, 1] as const) {
     const amount = toMinor('100')!;
-    move(db, {
-      userId: id,
-      net: 0,
-      walletType,
-      amount,
-      category: CATEGORY.systemUpdatedBalance,
-      at: s.clock.now(),
+    await transaction(s.server.store.db, async (trx) => {
+      await move(trx, {
+        userId: id,
+        net: 0,
+        walletType,
+        amount,
+        category: CATEGORY.systemUpdatedBalance,
+        at: s.clock.now(),
+      });
+      await treasury(trx, 0, 'grant', amount, `test:${walletType}`, s.clock.now());
     });
-    treasury(db, 0, 'grant', amount, `test:${walletType}`, s.clock.now());
   }
   const c = s.client();
   await c.login('alice1', 'secret12');
@@ -70,7 +72,9 @@ describe('bids', () => {
     if (!taken) {
       expect(reply).toMatchObject({ errorCode: '1000', errorMsg: 'The smallest bid is 1.' });
     }
-    expect(balance(s.server.db, id, 0, 0).total).toBe(toMinor('100')! - (taken ? toMinor(amount)! : 0));
+    expect((await balance(s.server.store.db, id, 0, 0)).total).toBe(
+      toMinor('100')! - (taken ? toMinor(amount)! : 0),
+    );
   });
 
   it('refuses bids in the closing seconds of a round, with its own code', async () => {
@@ -89,7 +93,7 @@ describe('bids', () => {
     expect((await join()).errorMsg).toBe('每轮最后 10 秒内不接受竞标，请在下一轮竞标。');
     s.clock.t = round.endTimestamp - 1;
     expect((await join()).errorCode).toBe('1001');
-    expect(balance(s.server.db, id, 0, 0).total).toBe(toMinor('99')!);
+    expect((await balance(s.server.store.db, id, 0, 0)).total).toBe(toMinor('99')!);
   });
 
   it('takes a bid up to the end when the closing window is set to nothing', async () => {
@@ -117,7 +121,7 @@ describe('withdrawals', () => {
     expect(reply.success).toBe(taken);
     if (!taken) {
       expect(reply).toMatchObject({ errorCode: '1000', errorMsg: 'The smallest withdrawal is 1.' });
-      expect(balance(s.server.db, id, 0, 0)).toEqual({ total: toMinor('100')!, freeze: 0 });
+      expect(await balance(s.server.store.db, id, 0, 0)).toEqual({ total: toMinor('100')!, freeze: 0 });
     } else {
       // The fee of the smallest withdrawal is more than nothing.
       expect(Number((reply.data as { fee: string }).fee)).toBeGreaterThan(0);
@@ -129,7 +133,7 @@ describe('release of account B', () => {
   it('releases once a day per network, again from the next day on', async () => {
     const { c, id } = await withAlice();
     expect((await c.confirmed('wallet/unlockAccountB')).success).toBe(true);
-    const b = balance(s.server.db, id, 0, 1).total;
+    const b = (await balance(s.server.store.db, id, 0, 1)).total;
     expect(await c.confirmed('wallet/unlockAccountB')).toMatchObject({
       success: false,
       errorMsg: 'Account B has been released as often as allowed today. Please try again tomorrow.',
@@ -138,7 +142,7 @@ describe('release of account B', () => {
     expect((await c.confirmed('wallet/unlockAccountB')).errorMsg).toBe(
       '今日 B 账户的释放次数已用完，请明天再试。',
     );
-    expect(balance(s.server.db, id, 0, 1).total).toBe(b);
+    expect((await balance(s.server.store.db, id, 0, 1)).total).toBe(b);
 
     s.clock.t = periodSpan('day', s.clock.now()).to - 1;
     expect((await c.confirmed('wallet/unlockAccountB')).success).toBe(false);

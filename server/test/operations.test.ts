@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { reportHashing, serveMetrics, portOf } from '../src/metrics.ts';
 import { type Running, TestClock, start } from './harness.ts';
+import { TEST_STORE } from './stores.ts';
 
 /** The server's log lines, as pino writes them. */
 class LogLines extends Writable {
@@ -21,35 +22,42 @@ afterEach(async () => {
 });
 
 const latestRound = (r: Running, net = 0) =>
-  r.server.db.prepare('SELECT id, settled FROM rounds WHERE net = ? ORDER BY id DESC LIMIT 1').get(net) as {
-    id: number;
-    settled: number;
-  };
+  r.server.store.db
+    .selectFrom('rounds')
+    .select(['id', 'settled'])
+    .where('net', '=', net)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 
 describe('module timers', () => {
   it('logs a failing purge and goes on settling rounds, by the timer and before requests', async () => {
     const log = new LogLines();
     const clock = new TestClock();
     s = await start({ roundMs: 60_000 }, clock, { logStream: log });
-    const first = latestRound(s);
+    const first = await latestRound(s);
     // The purge's statements now fail, as a write on a full disk would.
-    s.server.db.exec('DROP TABLE outbox');
+    await s.server.store.db.schema.dropTable('outbox').execute();
 
     clock.advance(10 * 60_000 + 1000);
     await expect(s.server.tick()).resolves.toBeUndefined();
     const failures = log.lines.filter((l) => l['msg'] === 'timer of module user failed');
     expect(failures).toHaveLength(1);
     expect(failures[0]).toMatchObject({ level: 50, module: 'user' });
-    expect(JSON.stringify(failures[0]['err'])).toContain('no such table: outbox');
-    const second = latestRound(s);
+    // As each store words a missing table.
+    expect((failures[0]['err'] as { message: string }).message).toMatch(
+      /no such table: outbox|relation "outbox" does not exist/,
+    );
+    const second = await latestRound(s);
     expect(second.id).toBeGreaterThan(first.id);
     expect(
-      (
-        s.server.db.prepare('SELECT settled FROM rounds WHERE net = 0 AND id = ?').get(first.id) as {
-          settled: number;
-        }
-      ).settled,
-    ).toBe(1);
+      await s.server.store.db
+        .selectFrom('rounds')
+        .select('settled')
+        .where('net', '=', 0)
+        .where('id', '=', first.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ settled: 1 });
 
     // A request that comes due first runs the timers too: it is answered, the round moves on.
     clock.advance(60_000);
@@ -57,30 +65,53 @@ describe('module timers', () => {
       .client()
       .call('user/login', { username: 'nobody1', password: 'wrong-pw', isChecked: true });
     expect(reply.errorCode).toBe('1000');
-    expect(latestRound(s).id).toBeGreaterThan(second.id);
+    expect((await latestRound(s)).id).toBeGreaterThan(second.id);
     expect(log.lines.filter((l) => l['msg'] === 'timer of module user failed')).toHaveLength(2);
   });
 });
 
 describe('readiness and liveness', () => {
-  it('answers ready while the database takes writes, 503 when it does not, live either way', async () => {
-    const log = new LogLines();
-    s = await start({}, new TestClock(), { logStream: log });
-    const get = async (path: string) => {
-      const res = await fetch(`${s!.base}${path}`);
-      return { status: res.status, body: (await res.json()) as unknown };
+  /** Stops the database taking the heartbeat readiness writes; answers how to undo it. */
+  type Stop = (r: Running) => Promise<() => Promise<void>>;
+  const readOnly: Stop = (r) => {
+    const handle = r.server.store.sqlite!;
+    handle.pragma('query_only = ON');
+    return Promise.resolve(() => Promise.resolve(void handle.pragma('query_only = OFF')));
+  };
+  const tableGone: Stop = async (r) => {
+    const { schema } = r.server.store.db;
+    await schema.alterTable('heartbeat').renameTo('heartbeat_away').execute();
+    return async () => {
+      await schema.alterTable('heartbeat_away').renameTo('heartbeat').execute();
     };
-    expect(await get('/ready')).toEqual({ status: 200, body: { ready: true } });
-    s.server.db.pragma('query_only = ON');
-    expect(await get('/ready')).toEqual({
-      status: 503,
-      body: { ready: false, reason: 'database takes no writes' },
-    });
-    expect(await get('/health')).toEqual({ status: 200, body: { ok: true } });
-    expect(log.lines.map((l) => l['msg'])).toContain('readiness: the database takes no writes');
-    s.server.db.pragma('query_only = OFF');
-    expect((await get('/ready')).status).toBe(200);
-  });
+  };
+  // A live handle can be made read-only on SQLite only.
+  const stops: [string, Stop][] = [
+    ...(TEST_STORE === 'sqlite' ? [['read-only', readOnly] as [string, Stop]] : []),
+    ['without its heartbeat table', tableGone],
+  ];
+
+  it.each(stops)(
+    'answers ready while the database takes writes, 503 when it does not (%s), live either way',
+    async (_what, stop) => {
+      const log = new LogLines();
+      s = await start({}, new TestClock(), { logStream: log });
+      const get = async (path: string) => {
+        const res = await fetch(`${s!.base}${path}`);
+        return { status: res.status, body: (await res.json()) as unknown };
+      };
+      expect(await get('/ready')).toEqual({ status: 200, body: { ready: true } });
+      const undo = await stop(s);
+      expect(await get('/ready')).toEqual({
+        status: 503,
+        body: { ready: false, reason: 'database takes no writes' },
+      });
+      expect(await get('/health')).toEqual({ status: 200, body: { ok: true } });
+      expect(log.lines.map((l) => l['msg'])).toContain('readiness: the database takes no writes');
+      await undo();
+      expect((await get('/ready')).status).toBe(200);
+    },
+  );
 });
 
 describe('overload', () => {
@@ -146,11 +177,16 @@ describe('metrics', () => {
       expect(value('vortane_bid_tokens_total{network="zor"}')).toBe(6.5);
       expect(value('vortane_bids_total{network="kep"}')).toBe(1);
       expect(value('vortane_request_duration_seconds_count{operation="guess/joinGuess"}')).toBe(3);
-      const settled = (
-        s.server.db.prepare('SELECT COUNT(*) AS n FROM rounds WHERE net = 0 AND settled = 1').get() as {
-          n: number;
-        }
-      ).n;
+      const settled = Number(
+        (
+          await s.server.store.db
+            .selectFrom('rounds')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('net', '=', 0)
+            .where('settled', '=', 1)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
       expect(settled).toBeGreaterThan(0);
       expect(value('vortane_rounds_settled{network="zor"}')).toBe(settled);
       expect(value('vortane_password_hashes_running')).toBe(2);

@@ -187,10 +187,13 @@ describe('bid limits', () => {
     );
     expect(replies.filter((r) => r.success)).toHaveLength(10);
     expect(replies.filter((r) => !r.success).map((r) => r.errorCode)).toEqual(Array(40).fill('1101'));
-    const { staked } = s.server.db
-      .prepare('SELECT SUM(amount) AS staked FROM bids WHERE round_id = ? AND net = 0')
-      .get(id) as { staked: number };
-    expect(staked).toBe(10_000_000);
+    const { staked } = await s.server.store.db
+      .selectFrom('bids')
+      .select((eb) => eb.fn.sum<number>('amount').as('staked'))
+      .where('round_id', '=', id)
+      .where('net', '=', 0)
+      .executeTakeFirstOrThrow();
+    expect(Number(staked)).toBe(10_000_000);
     const [a] = await zor.data<{ total: string }[]>('wallet/account', { walletType: 0 });
     expect(Number(a.total)).toBe(9990);
   });
@@ -336,7 +339,13 @@ describe('age declaration', () => {
       errorCode: '1105',
       errorMsg: 'Please confirm that you are 18 or older.',
     });
-    expect(s.server.db.prepare('SELECT 1 FROM users WHERE username = ?').get(`newbie${n}`)).toBeUndefined();
+    expect(
+      await s.server.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', `newbie${n}`)
+        .executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('refuses a declaration that is not a boolean', async () => {
@@ -346,11 +355,12 @@ describe('age declaration', () => {
   it('stores the declaration and its time with the account', async () => {
     const at = s.clock.now();
     expect((await register({ isAdult: true })).success).toBe(true);
-    const row = s.server.db
-      .prepare(
-        'SELECT d.declared_at FROM age_declarations d JOIN users u ON u.id = d.user_id WHERE u.username = ?',
-      )
-      .get(`newbie${n}`);
+    const row = await s.server.store.db
+      .selectFrom('age_declarations as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select('d.declared_at')
+      .where('u.username', '=', `newbie${n}`)
+      .executeTakeFirst();
     expect(row).toEqual({ declared_at: at });
   });
 });

@@ -113,9 +113,16 @@ describe('production', () => {
 
   it('starts an empty database empty: no demo user, no players, no money', async () => {
     const s = await start({ production: true, seed: true });
-    const count = (table: string) =>
-      (s.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('users'), count('accounts'), count('wallet_log')]).toEqual([0, 0, 0]);
+    const count = async (table: 'users' | 'accounts' | 'wallet_log') =>
+      Number(
+        (
+          await s.server.store.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect([await count('users'), await count('accounts'), await count('wallet_log')]).toEqual([0, 0, 0]);
     const demo = await s
       .client()
       .call('user/login', { username: 'demo01', password: 'demo1234', isChecked: true });
@@ -187,7 +194,11 @@ describe('production', () => {
     const s = await start({ production: true, dbFile: db });
     await s.client().login('owner01', 'first-pw1');
     await s.client().login('second@x.test', 'second-pw');
-    expect((s.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2);
+    const users = await s.server.store.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(users.n)).toBe(2);
     await s.close();
   }, 60_000);
 });

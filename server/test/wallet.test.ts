@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DB } from '../src/legacy/db.ts';
-import { CATEGORY, type Net, holdings, move, treasury, treasuryTotal } from '../src/legacy/ledger.ts';
+import { CATEGORY, type Net, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
 import { createUser } from '../src/modules/user.ts';
-import { depositAddressFor } from '../src/modules/wallet/addresses.ts';
+import { depositAddressFor, depositKey } from '../src/modules/wallet/addresses.ts';
 import { CHANNELS } from '../src/modules/wallet/channels.ts';
 import { rateOf } from '../src/modules/wallet/fees.ts';
 import { seedWallet } from '../src/seed/wallet.ts';
 import { toMinor } from '../src/money.ts';
-import { putSetting } from '../src/legacy/world.ts';
+import { type Db, type Tables, transaction } from '../src/store/index.ts';
+import { putSetting } from '../src/world.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 interface Account {
@@ -54,42 +54,66 @@ const VIZ_OUT = `VIZ${'a'.repeat(39)}`;
 const OUTSIDE: Record<number, string> = { 1: RAZ_OUT, 2: ETH_OUT, 3: VIZ_OUT };
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-function invariant(db: DB, net: Net): { left: number; right: number } {
+async function invariant(db: Db, net: Net): Promise<{ left: number; right: number }> {
   return {
-    left: holdings(db, net) + treasuryTotal(db, net, 'fee'),
+    left: (await holdings(db, net)) + (await treasuryTotal(db, net, 'fee')),
     right:
-      treasuryTotal(db, net, 'deposit') +
-      treasuryTotal(db, net, 'grant') -
-      treasuryTotal(db, net, 'withdrawal'),
+      (await treasuryTotal(db, net, 'deposit')) +
+      (await treasuryTotal(db, net, 'grant')) -
+      (await treasuryTotal(db, net, 'withdrawal')),
   };
+}
+
+async function expectInvariant(db: Db, net: Net): Promise<void> {
+  const { left, right } = await invariant(db, net);
+  expect(left).toBe(right);
 }
 
 /** Everything a refused request must leave untouched. */
-function snapshot(db: DB): unknown {
-  const n = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function snapshot(db: Db): Promise<unknown> {
+  const n = async (table: keyof Tables) =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return {
-    trades: n('wallet_trades'),
-    log: n('wallet_log'),
-    book: n('wallet_address_book'),
-    treasury: n('treasury'),
-    releases: n('wallet_releases'),
-    accounts: db
-      .prepare('SELECT user_id, net, wallet_type, total, freeze FROM accounts ORDER BY 1, 2, 3')
-      .all(),
+    trades: await n('wallet_trades'),
+    log: await n('wallet_log'),
+    book: await n('wallet_address_book'),
+    treasury: await n('treasury'),
+    releases: await n('wallet_releases'),
+    accounts: await db
+      .selectFrom('accounts')
+      .select(['user_id', 'net', 'wallet_type', 'total', 'freeze'])
+      .orderBy('user_id')
+      .orderBy('net')
+      .orderBy('wallet_type')
+      .execute(),
   };
 }
 
-function grantB(db: DB, userId: number, net: Net, amount: string, at: number): void {
+async function grantB(db: Db, userId: number, net: Net, amount: string, at: number): Promise<void> {
   const minor = toMinor(amount)!;
-  db.transaction(() => {
-    move(db, { userId, net, walletType: 1, amount: minor, category: CATEGORY.systemUpdatedBalance, at });
-    treasury(db, net, 'grant', minor, 'test', at);
-  })();
+  await transaction(db, async (trx) => {
+    await move(trx, {
+      userId,
+      net,
+      walletType: 1,
+      amount: minor,
+      category: CATEGORY.systemUpdatedBalance,
+      at,
+    });
+    await treasury(trx, net, 'grant', minor, 'test', at);
+  });
 }
 
 describe('wallet', () => {
   let s: Running;
-  let db: DB;
+  let db: Db;
   let alice: Client;
   let bob: Client;
   let aliceId: number;
@@ -116,7 +140,7 @@ describe('wallet', () => {
   beforeEach(async () => {
     // Fees are shown on amounts down to a millionth; the minimum withdrawal has tests of its own.
     s = await start({ minWithdrawal: 1 });
-    db = s.server.db;
+    db = s.server.store.db;
     aliceId = await createUser(
       s.server.store.db,
       { username: 'alice1', email: 'alice@x.test', password: 'secret12' },
@@ -147,14 +171,20 @@ describe('wallet', () => {
       await alice.data('wallet/createWallet');
       await alice.data('wallet/createWallet');
       const rows = () =>
-        db.prepare('SELECT net, wallet_type FROM accounts WHERE user_id = ? ORDER BY 1, 2').all(aliceId);
-      expect(rows()).toEqual([
+        db
+          .selectFrom('accounts')
+          .select(['net', 'wallet_type'])
+          .where('user_id', '=', aliceId)
+          .orderBy('net')
+          .orderBy('wallet_type')
+          .execute();
+      expect(await rows()).toEqual([
         { net: 0, wallet_type: 0 },
         { net: 0, wallet_type: 1 },
       ]);
       alice.net = 'kep';
       await alice.data('wallet/createWallet');
-      expect(rows()).toHaveLength(4);
+      expect(await rows()).toHaveLength(4);
       expect(await alice.data('wallet/account', { walletType: 1 })).toEqual([
         { walletType: 1, total: '0', freeze: '0' },
       ]);
@@ -212,8 +242,8 @@ describe('wallet', () => {
       expect(list.total).toBe(1);
       expect(list.items[0]).toMatchObject({ category: 0, coinTypeId: 3, status: 1, amount: '12.5' });
       expect(list.items[0].txid).toMatch(/^[0-9a-f]{64}$/);
-      expect(list.items[0].address).toBe(depositAddressFor(s.server.db, aliceId, 0, 3));
-      expect(treasuryTotal(db, 0, 'deposit')).toBe(12_500_000);
+      expect(list.items[0].address).toBe(depositAddressFor(depositKey(s.server.settings), aliceId, 0, 3));
+      expect(await treasuryTotal(db, 0, 'deposit')).toBe(12_500_000);
       // The other network knows nothing of it.
       alice.net = 'kep';
       expect(await account(alice, 0)).toMatchObject({ total: '0' });
@@ -229,9 +259,9 @@ describe('wallet', () => {
       ['an unknown channel', { username: 'alice1', net: 0, coinTypeId: 9, amount: 5 }],
       ['an unknown network', { username: 'alice1', net: 2, coinTypeId: 1, amount: 5 }],
     ])('refuses a deposit with %s', async (_what, body) => {
-      const before = snapshot(db);
+      const before = await snapshot(db);
       expect(await s.dev('deposit', body)).toHaveProperty('error');
-      expect(snapshot(db)).toEqual(before);
+      expect(await snapshot(db)).toEqual(before);
     });
   });
 
@@ -267,8 +297,8 @@ describe('wallet', () => {
       const [sent] = (await trades(alice, 1)).items;
       expect(sent.status).toBe(2);
       expect(sent.txid).toMatch(/^0x[0-9a-f]{64}$/);
-      expect(treasuryTotal(db, 0, 'withdrawal')).toBe(36_000_000);
-      expect(treasuryTotal(db, 0, 'fee')).toBe(4_000_000);
+      expect(await treasuryTotal(db, 0, 'withdrawal')).toBe(36_000_000);
+      expect(await treasuryTotal(db, 0, 'fee')).toBe(4_000_000);
       // One movement for the user, not a second one at settlement.
       expect(
         (await alice.data<Page<LogItem>>('wallet/walletLog/newList', { walletType: 0, page: 1, limit: 10 }))
@@ -278,7 +308,7 @@ describe('wallet', () => {
     });
 
     it('gives a refused withdrawal back to the account it came from', async () => {
-      grantB(db, aliceId, 0, '50', s.clock.now());
+      await grantB(db, aliceId, 0, '50', s.clock.now());
       await withdraw(alice, { amount: 30, category: 1 });
       expect(await account(alice, 1)).toMatchObject({ total: '20', freeze: '30' });
       await settle('rejected');
@@ -295,7 +325,7 @@ describe('wallet', () => {
         [0, 50],
       ]);
       expect((await trades(alice, 1)).items[0].status).toBe(3);
-      expect(treasuryTotal(db, 0, 'withdrawal') + treasuryTotal(db, 0, 'fee')).toBe(0);
+      expect((await treasuryTotal(db, 0, 'withdrawal')) + (await treasuryTotal(db, 0, 'fee'))).toBe(0);
     });
 
     it('checks a second identical withdrawal against what the first one left', async () => {
@@ -339,22 +369,22 @@ describe('wallet', () => {
       ['account 2', { category: 2 }, 'Invalid value for category.'],
       ['an account as a word', { category: 'A' }, 'Invalid value for category.'],
     ])('refuses %s and writes nothing', async (_what, change, message) => {
-      const before = snapshot(db);
+      const before = await snapshot(db);
       const reply = await withdraw(alice, { amount: 10, ...change });
       expect(reply).toMatchObject({ success: false, errorMsg: message });
-      expect(snapshot(db)).toEqual(before);
+      expect(await snapshot(db)).toEqual(before);
     });
 
     it('refuses the own deposit address, also in other letter case', async () => {
       const own = await alice.data<string>('address/rechargeAddress', { coinTypeId: 2 });
-      const before = snapshot(db);
+      const before = await snapshot(db);
       for (const address of [own, own.toUpperCase().replace('0X', '0x')]) {
         expect(await withdraw(alice, { address, amount: 5 })).toMatchObject({
           success: false,
           errorMsg: 'You cannot withdraw to your own deposit address.',
         });
       }
-      expect(snapshot(db)).toEqual(before);
+      expect(await snapshot(db)).toEqual(before);
       expect(await alice.data('address/isInternal', { coinTypeId: 2, address: own })).toBe(0);
     });
 
@@ -383,7 +413,7 @@ describe('wallet', () => {
       const [received] = (await trades(bob, 0)).items;
       expect(received).toMatchObject({ status: 1, amount: '49.95', coinTypeId: 1, address: bobs });
       expect(received.txid).toBe((await trades(alice, 1)).items[0].txid);
-      expect(invariant(db, 0).left).toBe(invariant(db, 0).right);
+      await expectInvariant(db, 0);
     });
   });
 
@@ -415,9 +445,9 @@ describe('wallet', () => {
       ['a rate above 1 counts as unset', { upTradeFee: 2 }, 0, 1, false, '10', '1', '9'],
     ] as const)('%s', async (_what, settings, category, coinTypeId, internal, amount, fee, actual) => {
       for (const [key, value] of Object.entries(settings as Record<string, number | string>)) {
-        putSetting(db, key, value);
+        await putSetting(db, key, value);
       }
-      grantB(db, aliceId, 0, '5000', s.clock.now());
+      await grantB(db, aliceId, 0, '5000', s.clock.now());
       await deposit(5000);
       const address = internal
         ? await bob.data<string>('address/rechargeAddress', { coinTypeId })
@@ -431,16 +461,16 @@ describe('wallet', () => {
         actualAmount: actual,
       });
       await settle('done');
-      expect(treasuryTotal(db, 0, 'fee')).toBe(toMinor(fee));
-      expect(treasuryTotal(db, 0, 'withdrawal')).toBe(toMinor(actual));
+      expect(await treasuryTotal(db, 0, 'fee')).toBe(toMinor(fee));
+      expect(await treasuryTotal(db, 0, 'withdrawal')).toBe(toMinor(actual));
     });
 
     it('refuses a withdrawal that would arrive as nothing', async () => {
-      putSetting(db, 'upTradeFee', 1);
+      await putSetting(db, 'upTradeFee', 1);
       await deposit(10);
-      const before = snapshot(db);
+      const before = await snapshot(db);
       expect(await withdraw(alice, { amount: 5 })).toMatchObject({ success: false, errorCode: '400' });
-      expect(snapshot(db)).toEqual(before);
+      expect(await snapshot(db)).toEqual(before);
     });
 
     it.each([
@@ -458,7 +488,7 @@ describe('wallet', () => {
 
   describe('release', () => {
     it('moves the release ratio of account B into account A', async () => {
-      grantB(db, aliceId, 0, '123.456', s.clock.now());
+      await grantB(db, aliceId, 0, '123.456', s.clock.now());
       const r = await alice.confirmedData<{ id: number; amount: string }>('wallet/unlockAccountB');
       expect(r.amount).toBe('12.3456');
       expect(await account(alice, 1)).toMatchObject({ total: '111.1104' });
@@ -480,8 +510,8 @@ describe('wallet', () => {
       ['1', 1, '100', '100', '0'],
       ['a half unit, up', 0.1, '0.000005', '0.000001', '0.000004'],
     ])('with ratio %s', async (_what, ratio, b, released, left) => {
-      putSetting(db, 'unlockRatio', ratio);
-      grantB(db, aliceId, 0, b, s.clock.now());
+      await putSetting(db, 'unlockRatio', ratio);
+      await grantB(db, aliceId, 0, b, s.clock.now());
       await alice.confirmedData('wallet/unlockAccountB');
       expect(await account(alice, 0)).toMatchObject({ total: released });
       expect(await account(alice, 1)).toMatchObject({ total: left });
@@ -493,21 +523,21 @@ describe('wallet', () => {
       ['a release under half a unit', 0.1, '0.000004'],
     ])('refuses %s', async (_what, ratio, b) => {
       if (ratio !== undefined) {
-        putSetting(db, 'unlockRatio', ratio);
+        await putSetting(db, 'unlockRatio', ratio);
       }
       if (b) {
-        grantB(db, aliceId, 0, b, s.clock.now());
+        await grantB(db, aliceId, 0, b, s.clock.now());
       }
-      const before = snapshot(db);
+      const before = await snapshot(db);
       expect(await alice.confirmed('wallet/unlockAccountB')).toMatchObject({
         success: false,
         errorMsg: 'There is nothing to release.',
       });
-      expect(snapshot(db)).toEqual(before);
+      expect(await snapshot(db)).toEqual(before);
     });
 
     it('releases from the frozen-free part only, on the network asked', async () => {
-      grantB(db, aliceId, 1, '100', s.clock.now());
+      await grantB(db, aliceId, 1, '100', s.clock.now());
       alice.net = 'kep';
       await withdraw(alice, { category: 1, amount: 60 });
       await alice.confirmedData('wallet/unlockAccountB');
@@ -563,7 +593,7 @@ describe('wallet', () => {
     });
 
     it('sends a movement in the same form in both movement lists, a missing related id as null', async () => {
-      grantB(db, aliceId, 0, '4', s.clock.now());
+      await grantB(db, aliceId, 0, '4', s.clock.now());
       s.clock.advance(1000);
       const { id: tradeId } = await deposit('3');
       const accountLog = async (walletType: 0 | 1) =>
@@ -714,12 +744,12 @@ describe('wallet', () => {
         address: ETH_OUT,
         coinTypeId: 2,
       });
-      const before = snapshot(db);
+      const before = await snapshot(db);
       expect(await alice.confirmed('address/create/withdrawAddress', body)).toMatchObject({
         success: false,
         errorMsg: message,
       });
-      expect(snapshot(db)).toEqual(before);
+      expect(await snapshot(db)).toEqual(before);
     });
 
     it('deletes only the own entry on the network asked, once', async () => {
@@ -735,7 +765,7 @@ describe('wallet', () => {
       });
       const notHers = 'This address is not in your address book.';
       // Another user, the other network, an unknown id: nothing goes.
-      const before = snapshot(db);
+      const before = await snapshot(db);
       expect(await bob.call('address/delete', { id })).toMatchObject({ success: false, errorMsg: notHers });
       alice.net = 'kep';
       expect(await alice.call('address/delete', { id })).toMatchObject({ success: false, errorMsg: notHers });
@@ -746,7 +776,7 @@ describe('wallet', () => {
         errorCode: '400',
         errorMsg: 'Invalid value for id.',
       });
-      expect(snapshot(db)).toEqual(before);
+      expect(await snapshot(db)).toEqual(before);
 
       expect(await alice.data('address/delete', { id: String(id) })).toEqual({ id });
       expect((await alice.data<BookEntry[]>('address/withdrawAddress')).map((e) => e.remark)).toEqual([
@@ -806,9 +836,9 @@ describe('wallet', () => {
     await deposit(500, 1);
     await deposit('250.75', 2, 1);
     await deposit(80, 3, 0, 'bob01');
-    grantB(db, aliceId, 0, '300', s.clock.now());
-    grantB(db, aliceId, 1, '99.999999', s.clock.now());
-    putSetting(db, 'upTradeFee', '0.07');
+    await grantB(db, aliceId, 0, '300', s.clock.now());
+    await grantB(db, aliceId, 1, '99.999999', s.clock.now());
+    await putSetting(db, 'upTradeFee', '0.07');
     const steps: [Client, Record<string, unknown>][] = [
       [alice, { amount: 123.456789 }],
       [alice, { amount: 10, coinTypeId: 1, address: bobsRaz }],
@@ -831,24 +861,24 @@ describe('wallet', () => {
     await alice.confirmedData('wallet/unlockAccountB');
     expect(others.length).toBe(2);
     for (const net of [0, 1] as const) {
-      const { left, right } = invariant(db, net);
+      const { left, right } = await invariant(db, net);
       expect(left).toBe(right);
-      expect(treasuryTotal(db, net, 'withdrawal')).toBeGreaterThan(0);
+      expect(await treasuryTotal(db, net, 'withdrawal')).toBeGreaterThan(0);
     }
-    expect(holdings(db, 0)).toBeGreaterThan(0);
+    expect(await holdings(db, 0)).toBeGreaterThan(0);
   });
 
   describe('seed', () => {
-    beforeEach(() => {
+    beforeEach(async () => {
       const world = {
-        db,
+        db: s.server.db,
         kdb: s.server.store.db,
         settings: s.server.settings,
         now: s.clock.now(),
         demoId: aliceId,
         playerIds: [bobId],
       };
-      db.transaction(() => seedWallet(world))();
+      await transaction(db, (kdb) => seedWallet({ ...world, kdb }));
     });
 
     it('gives the demo user a full wallet on both networks, keeping the invariant', async () => {
@@ -890,7 +920,7 @@ describe('wallet', () => {
           }),
         ).toBe(1);
         const n: Net = net === 'zor' ? 0 : 1;
-        expect(invariant(db, n).left).toBe(invariant(db, n).right);
+        await expectInvariant(db, n);
       }
       for (const [key, value] of [
         ['raz-zor::WithdrawFee', '0.001'],
@@ -904,7 +934,7 @@ describe('wallet', () => {
     it('keeps the invariant after settling what the seed left pending', async () => {
       await settle('done');
       for (const net of [0, 1] as const) {
-        expect(invariant(db, net).left).toBe(invariant(db, net).right);
+        await expectInvariant(db, net);
       }
       expect(await account(alice, 0)).toMatchObject({ freeze: '0' });
     });

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Ctx, ServerModule } from '../api.ts';
-import type { DB } from '../legacy/db.ts';
+import { sql } from 'kysely';
 import { ApiError, CODES, badField } from '../errors.ts';
 import { type Static, Type } from 'typebox';
 import {
@@ -13,6 +13,7 @@ import {
   optionalInt,
   paging,
 } from '../schema.ts';
+import { type Db, lockUser, transaction } from '../store/index.ts';
 import { localDateTime } from '../time.ts';
 import type { World } from '../seed/world.ts';
 
@@ -32,53 +33,47 @@ export const CARD_TTL_MS = 30 * 24 * 3600_000;
 export const IDENTICAL_COUNT = 10;
 export const RANDOM_COUNT = 5;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS card_defs (
-  id INTEGER PRIMARY KEY,
-  etype INTEGER NOT NULL CHECK (etype BETWEEN 0 AND 4),
-  card_level INTEGER NOT NULL CHECK (card_level BETWEEN 1 AND 5),
-  addition_ppm INTEGER NOT NULL CHECK (addition_ppm >= 0),
-  name TEXT NOT NULL,
-  UNIQUE (etype, card_level)
-);
-CREATE TABLE IF NOT EXISTS card_compounds (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  bing_go INTEGER NOT NULL CHECK (bing_go IN (0, 1)),
-  level INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS cards (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  def_id INTEGER NOT NULL REFERENCES card_defs(id),
-  expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  made_by INTEGER REFERENCES card_compounds(id),
-  consumed_by INTEGER REFERENCES card_compounds(id),
-  consumed_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id, consumed_at, expires_at);
-`;
-
 /** Definition ids are fixed (element × 5 + grade), so they stay the same in every database. */
 export function defId(etype: number, cardLevel: number): number {
   return etype * 5 + cardLevel;
 }
 
-function defineCards(db: DB): void {
-  const put = db.prepare(
-    `INSERT INTO card_defs (id, etype, card_level, addition_ppm, name) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET etype = excluded.etype, card_level = excluded.card_level,
-       addition_ppm = excluded.addition_ppm, name = excluded.name`,
+/**
+ * Writes the definitions as this code has them. Every start (of every instance) runs it: a row
+ * already as it should be is not written, so instances starting together take no locks they wait on.
+ */
+export async function defineCards(db: Db): Promise<void> {
+  const rows = ELEMENTS.flatMap((_, e) =>
+    GRADE_ADDITION_PPM.map((ppm, i) => ({
+      id: defId(e, i + 1),
+      etype: e,
+      card_level: i + 1,
+      addition_ppm: ppm,
+      name: `${ELEMENT_NAMES[e]} ${GRADE_NAMES[i]}`,
+    })),
   );
-  db.transaction(() => {
-    for (let e = 0; e < ELEMENTS.length; e++) {
-      for (let g = 1; g <= TOP_GRADE; g++) {
-        put.run(defId(e, g), e, g, GRADE_ADDITION_PPM[g - 1], `${ELEMENT_NAMES[e]} ${GRADE_NAMES[g - 1]}`);
-      }
-    }
-  })();
+  await db
+    .insertInto('card_defs')
+    .values(rows)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet((eb) => ({
+          etype: eb.ref('excluded.etype'),
+          card_level: eb.ref('excluded.card_level'),
+          addition_ppm: eb.ref('excluded.addition_ppm'),
+          name: eb.ref('excluded.name'),
+        }))
+        .where((eb) =>
+          eb.or([
+            eb('card_defs.etype', '<>', eb.ref('excluded.etype')),
+            eb('card_defs.card_level', '<>', eb.ref('excluded.card_level')),
+            eb('card_defs.addition_ppm', '<>', eb.ref('excluded.addition_ppm')),
+            eb('card_defs.name', '<>', eb.ref('excluded.name')),
+          ]),
+        ),
+    )
+    .execute();
 }
 
 interface CardRow {
@@ -93,7 +88,23 @@ interface CardRow {
   name: string;
 }
 
-const CARD_COLUMNS = `c.id, c.user_id, c.expires_at, c.consumed_at, c.def_id, d.etype, d.card_level, d.addition_ppm, d.name`;
+/** Cards with their definitions. */
+function cardRows(db: Db) {
+  return db
+    .selectFrom('cards as c')
+    .innerJoin('card_defs as d', 'd.id', 'c.def_id')
+    .select([
+      'c.id',
+      'c.user_id',
+      'c.expires_at',
+      'c.consumed_at',
+      'c.def_id',
+      'd.etype',
+      'd.card_level',
+      'd.addition_ppm',
+      'd.name',
+    ]);
+}
 
 /** End of validity in the server's time zone, like every other date-time text. */
 export const expiryText = localDateTime;
@@ -120,10 +131,8 @@ function cardItem(row: CardRow, now: number): Static<typeof CardItem> {
   };
 }
 
-function cardById(db: DB, id: number): CardRow | undefined {
-  return db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM cards c JOIN card_defs d ON d.id = c.def_id WHERE c.id = ?`)
-    .get(id) as CardRow | undefined;
+async function cardById(db: Db, id: number): Promise<CardRow | undefined> {
+  return cardRows(db).where('c.id', '=', id).executeTakeFirst();
 }
 
 export interface NewCard {
@@ -134,17 +143,25 @@ export interface NewCard {
 }
 
 /** Gives a user one card; the seed, the dev endpoint and synthesis all make cards here. */
-export function grantCard(db: DB, userId: number, card: NewCard, now: number): number {
+export async function grantCard(db: Db, userId: number, card: NewCard, now: number): Promise<number> {
   if (!Number.isInteger(card.etype) || card.etype < 0 || card.etype >= ELEMENTS.length) {
     throw badField('etype');
   }
   if (!Number.isInteger(card.cardLevel) || card.cardLevel < 1 || card.cardLevel > TOP_GRADE) {
     throw badField('cardLevel');
   }
-  const r = db
-    .prepare('INSERT INTO cards (user_id, def_id, expires_at, created_at, made_by) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, defId(card.etype, card.cardLevel), card.expiresAt, now, card.madeBy ?? null);
-  return Number(r.lastInsertRowid);
+  const row = await db
+    .insertInto('cards')
+    .values({
+      user_id: userId,
+      def_id: defId(card.etype, card.cardLevel),
+      expires_at: card.expiresAt,
+      created_at: now,
+      made_by: card.madeBy ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** `level` names the grade to be made; its candidates are one grade lower. */
@@ -193,33 +210,40 @@ const CardItem = Type.Object({
 const CardPage = PageOf(CardItem);
 type CardPage = Static<typeof CardPage>;
 
-function listCards(ctx: Ctx<Static<typeof CardListBody>>): CardPage {
-  const { db, body, user, now } = ctx;
+async function listCards(ctx: Ctx<Static<typeof CardListBody>>): Promise<CardPage> {
+  const { kdb: db, body, user, now } = ctx;
   const { limit, offset } = paging(body);
   const status = int('status', body.status, 0, 1);
   const category = optionalInt('category', body.category, 0, ELEMENTS.length - 1);
   const level = optionalInt('level', body.level, 2, TOP_GRADE);
-  const grade = level === undefined ? null : materialGrade(level);
-  const where = `c.user_id = ? AND c.consumed_at IS NULL
-    AND (CASE WHEN ? = 0 THEN c.expires_at > ? ELSE c.expires_at <= ? END)
-    AND (? IS NULL OR d.etype = ?) AND (? IS NULL OR d.card_level = ?)`;
-  const args = [user.id, status, now, now, category ?? null, category ?? null, grade, grade];
-  const { n } = db
-    .prepare(`SELECT COUNT(*) AS n FROM cards c JOIN card_defs d ON d.id = c.def_id WHERE ${where}`)
-    .get(...args) as { n: number };
+  const grade = level === undefined ? undefined : materialGrade(level);
+  let query = cardRows(db)
+    .where('c.user_id', '=', user.id)
+    .where('c.consumed_at', 'is', null)
+    .where('c.expires_at', status === 0 ? '>' : '<=', now);
+  if (category !== undefined) {
+    query = query.where('d.etype', '=', category);
+  }
+  if (grade !== undefined) {
+    query = query.where('d.card_level', '=', grade);
+  }
+  const { n } = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   // Valid cards: the soonest to expire first (those are the ones to use up); expired: the latest first.
-  const order = status === 0 ? 'c.expires_at ASC, c.id ASC' : 'c.expires_at DESC, c.id DESC';
-  const rows = db
-    .prepare(
-      `SELECT ${CARD_COLUMNS} FROM cards c JOIN card_defs d ON d.id = c.def_id WHERE ${where}
-       ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, limit, offset) as CardRow[];
-  return { total: n, items: rows.map((r) => cardItem(r, now)) };
+  const direction = status === 0 ? 'asc' : 'desc';
+  const rows = await query
+    .orderBy('c.expires_at', direction)
+    .orderBy('c.id', direction)
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return { total: Number(n), items: rows.map((r) => cardItem(r, now)) };
 }
 
-function compound(ctx: Ctx<Static<typeof CompoundBody>>): CardPage {
-  const { db, body, user, now } = ctx;
+async function compound(ctx: Ctx<Static<typeof CompoundBody>>): Promise<CardPage> {
+  const { kdb, body, user, now } = ctx;
   const bingGo = int('bingGo', body.bingGo, 0, 1);
   const identical = bingGo === 0;
   const level = int('level', body.level, 2, 99);
@@ -238,9 +262,12 @@ function compound(ctx: Ctx<Static<typeof CompoundBody>>): CardPage {
   if (new Set(ids).size !== ids.length) {
     throw new ApiError('cardRepeated');
   }
-  return db.transaction(() => {
+  return transaction(kdb, async (db) => {
+    // A synthesis of the same user waits for the one before it and then reads what it used.
+    await lockUser(db, user.id);
+    const found = new Map((await cardRows(db).where('c.id', 'in', ids).execute()).map((r) => [r.id, r]));
     const rows = ids.map((id) => {
-      const row = cardById(db, id);
+      const row = found.get(id);
       // Another user's card is answered as one that does not exist.
       if (!row || row.user_id !== user.id) {
         throw new ApiError('cardUnavailable');
@@ -268,37 +295,37 @@ function compound(ctx: Ctx<Static<typeof CompoundBody>>): CardPage {
       }
       etype = randomInt(0, ELEMENTS.length);
     }
-    const made = Number(
-      db
-        .prepare('INSERT INTO card_compounds (user_id, bing_go, level, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, bingGo, level, now).lastInsertRowid,
-    );
-    const consume = db.prepare(
-      'UPDATE cards SET consumed_at = ?, consumed_by = ? WHERE id = ? AND user_id = ? AND consumed_at IS NULL',
-    );
-    for (const id of ids) {
-      if (consume.run(now, made, id, user.id).changes !== 1) {
-        throw new ApiError('cardUsed');
-      }
+    const made = (
+      await db
+        .insertInto('card_compounds')
+        .values({ user_id: user.id, bing_go: bingGo, level, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    // The cards are used by this synthesis only if it is the one that marks every one of them.
+    const consumed = await db
+      .updateTable('cards')
+      .set({ consumed_at: now, consumed_by: made })
+      .where('id', 'in', ids)
+      .where('user_id', '=', user.id)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    if (consumed.numUpdatedRows !== BigInt(ids.length)) {
+      throw new ApiError('cardUsed');
     }
-    const id = grantCard(
+    const id = await grantCard(
       db,
       user.id,
       { etype, cardLevel: level, expiresAt: now + CARD_TTL_MS, madeBy: made },
       now,
     );
-    return { total: 1, items: [cardItem(cardById(db, id)!, now)] };
-  })();
+    return { total: 1, items: [cardItem((await cardById(db, id))!, now)] };
+  });
 }
 
 /** Dev: give a user cards, e.g. { username, etype, cardLevel, count, days } (days < 0: already expired). */
-function devGrant(db: DB, body: Record<string, unknown>, now: number): unknown {
-  const user = db
-    .prepare('SELECT id FROM users WHERE username = ?')
-    .get(typeof body['username'] === 'string' ? body['username'] : '') as { id: number } | undefined;
-  if (!user) {
-    throw new ApiError('badField', CODES.badRequest, { field: 'username' });
-  }
+async function devGrant(db: Db, body: Record<string, unknown>, now: number): Promise<unknown> {
+  const username = typeof body['username'] === 'string' ? body['username'] : '';
   const num = (field: string, min: number, max: number) => {
     const v = body[field];
     if (typeof v !== 'number' && typeof v !== 'string') {
@@ -306,29 +333,45 @@ function devGrant(db: DB, body: Record<string, unknown>, now: number): unknown {
     }
     return int(field, v, min, max);
   };
-  const count = num('count', 1, 500);
-  const days = body['days'] === undefined ? 30 : num('days', -3650, 3650);
-  const etype = num('etype', 0, ELEMENTS.length - 1);
-  const cardLevel = num('cardLevel', 1, TOP_GRADE);
-  const ids = db.transaction(() =>
-    Array.from({ length: count }, (_, i) =>
+  return transaction(db, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('id')
+      .where(sql`lower(username)`, '=', sql`lower(${username})`)
+      .executeTakeFirst();
+    if (!user) {
+      throw new ApiError('badField', CODES.badRequest, { field: 'username' });
+    }
+    const count = num('count', 1, 500);
+    const days = body['days'] === undefined ? 30 : num('days', -3650, 3650);
+    const etype = num('etype', 0, ELEMENTS.length - 1);
+    const cardLevel = num('cardLevel', 1, TOP_GRADE);
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
       // A minute apart, so the list order is fixed.
-      grantCard(db, user.id, { etype, cardLevel, expiresAt: now + days * 24 * 3600_000 + i * 60_000 }, now),
-    ),
-  )();
-  return { ok: true, ids };
+      const expiresAt = now + days * 24 * 3600_000 + i * 60_000;
+      ids.push(await grantCard(trx, user.id, { etype, cardLevel, expiresAt }, now));
+    }
+    return { ok: true, ids };
+  });
 }
 
 export const cardsModule: ServerModule = {
-  schema: SCHEMA,
-  setup({ api, db }) {
-    defineCards(db);
+  setup({ api, kdb }) {
     // Written as the client writes them; the cards are the user's, the same on both networks.
     api.op('/card/getCardList', { body: CardListBody, reply: CardPage, run: listCards });
     api.op('/card/cardCompound', { body: CompoundBody, reply: CardPage, run: compound });
+    // The first tick runs before the server takes requests (the seed defines them itself, before it).
+    let defined = false;
     return {
+      async tick() {
+        if (!defined) {
+          await defineCards(kdb);
+          defined = true;
+        }
+      },
       dev: {
-        'cards/grant': (body, now) => devGrant(db, { count: 1, ...body }, now),
+        'cards/grant': (body, now) => devGrant(kdb, { count: 1, ...body }, now),
       },
     };
   },
@@ -336,9 +379,10 @@ export const cardsModule: ServerModule = {
 
 const DAY = 24 * 3600_000;
 
-export function seedCards(world: World): void {
-  const { db, demoId, playerIds, now } = world;
-  const give = (
+export async function seedCards(world: World): Promise<void> {
+  const { kdb: db, demoId, playerIds, now } = world;
+  await defineCards(db);
+  const give = async (
     userId: number,
     etype: number,
     cardLevel: number,
@@ -347,7 +391,7 @@ export function seedCards(world: World): void {
     stepDays = 1,
   ) => {
     for (let i = 0; i < count; i++) {
-      grantCard(
+      await grantCard(
         db,
         userId,
         { etype, cardLevel, expiresAt: now + (firstDay + i * stepDays) * DAY + i * 60_000 },
@@ -357,23 +401,23 @@ export function seedCards(world: World): void {
   };
   // Valid: 12 metal I (an identical synthesis and two spare), 7 wood I (too few), one II of each
   // element (a random synthesis of grade II), and a few more so every filter shows something.
-  give(demoId, 0, 1, 12, 5);
-  give(demoId, 1, 1, 7, 8);
+  await give(demoId, 0, 1, 12, 5);
+  await give(demoId, 1, 1, 7, 8);
   for (let e = 0; e < ELEMENTS.length; e++) {
-    give(demoId, e, 2, 1, 12 + e);
+    await give(demoId, e, 2, 1, 12 + e);
   }
-  give(demoId, 2, 1, 1, 20);
-  give(demoId, 3, 1, 1, 21);
-  give(demoId, 4, 1, 2, 22);
-  give(demoId, 2, 3, 2, 25); // 0.07
-  give(demoId, 3, 4, 1, 28); // 0.1
-  give(demoId, 4, 5, 1, 30);
+  await give(demoId, 2, 1, 1, 20);
+  await give(demoId, 3, 1, 1, 21);
+  await give(demoId, 4, 1, 2, 22);
+  await give(demoId, 2, 3, 2, 25); // 0.07
+  await give(demoId, 3, 4, 1, 28); // 0.1
+  await give(demoId, 4, 5, 1, 30);
   // Expired: some days ago.
-  give(demoId, 0, 1, 1, -1);
-  give(demoId, 3, 2, 2, -3, -2);
-  give(demoId, 2, 3, 1, -10);
-  give(demoId, 4, 4, 1, -20);
+  await give(demoId, 0, 1, 1, -1);
+  await give(demoId, 3, 2, 2, -3, -2);
+  await give(demoId, 2, 3, 1, -10);
+  await give(demoId, 4, 4, 1, -20);
   for (const [i, id] of playerIds.entries()) {
-    give(id, i % ELEMENTS.length, 1, 3, 10);
+    await give(id, i % ELEMENTS.length, 1, 3, 10);
   }
 }

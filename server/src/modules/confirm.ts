@@ -1,9 +1,9 @@
 import { type KeyObject, createPublicKey, randomBytes, verify } from 'node:crypto';
 import { type Static, Type } from 'typebox';
 import type { Ctx, ServerModule } from '../api.ts';
-import type { DB } from '../legacy/db.ts';
 import { ApiError, CODES } from '../errors.ts';
 import { IntForm, RequestBody, int } from '../schema.ts';
+import { type Db, lockUser, transaction } from '../store/index.ts';
 import { checkPassword } from './user.ts';
 
 /**
@@ -32,30 +32,6 @@ export type ConfirmedOperation = (typeof CONFIRMED_OPERATIONS)[number];
 
 /** What a confirmation binds besides user, network and operation: a flat record in a fixed order. */
 export type ConfirmContent = Record<string, string | number>;
-
-const CONFIRM_SCHEMA = `
-CREATE TABLE IF NOT EXISTS confirm_challenges (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  net INTEGER NOT NULL,
-  operation TEXT NOT NULL,
-  content TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  approved_at INTEGER,
-  used_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS confirm_challenges_user ON confirm_challenges(user_id, expires_at);
-CREATE TABLE IF NOT EXISTS device_keys (
-  -- Never given out again: a device still naming a removed key must not name someone's new one.
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  public_key TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS device_keys_user ON device_keys(user_id);
-`;
 
 interface ChallengeRow {
   id: string;
@@ -96,20 +72,12 @@ export const ChallengeReply = Type.Object({
 });
 
 /** A new challenge for the user and network of the request; `content` has been checked by the caller. */
-export function issueChallenge(
+export async function issueChallenge(
   ctx: Ctx<unknown>,
   operation: ConfirmedOperation,
   content: ConfirmContent,
-): Static<typeof ChallengeReply> {
-  const { db, now, user } = ctx;
-  const { n } = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM confirm_challenges WHERE user_id = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .get(user.id, now) as { n: number };
-  if (n >= OPEN_CHALLENGES_PER_USER) {
-    throw new ApiError('tooManyAttempts');
-  }
+): Promise<Static<typeof ChallengeReply>> {
+  const { now, user } = ctx;
   const id = randomBytes(16).toString('hex');
   const expiresAt = now + CHALLENGE_TTL_MS;
   const message = JSON.stringify({
@@ -121,19 +89,47 @@ export function issueChallenge(
     ...content,
     expiresAt: new Date(expiresAt).toISOString(),
   });
-  db.prepare(
-    `INSERT INTO confirm_challenges (id, user_id, net, operation, content, message, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, user.id, ctx.net, operation, JSON.stringify(content), message, now, expiresAt);
+  // Counted and added with the user's other requests waiting: the bound holds however many arrive.
+  await transaction(ctx.kdb, async (trx) => {
+    await lockUser(trx, user.id);
+    const open = await trx
+      .selectFrom('confirm_challenges')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirstOrThrow();
+    if (Number(open.n) >= OPEN_CHALLENGES_PER_USER) {
+      throw new ApiError('tooManyAttempts');
+    }
+    await trx
+      .insertInto('confirm_challenges')
+      .values({
+        id,
+        user_id: user.id,
+        net: ctx.net,
+        operation,
+        content: JSON.stringify(content),
+        message,
+        created_at: now,
+        expires_at: expiresAt,
+      })
+      .execute();
+  });
   return { id, message, expiresAt };
 }
 
 /** The user's own challenge, unused and in time; another user's reads as unknown. */
-function liveChallenge(db: DB, userId: number, id: string | undefined, now: number): ChallengeRow {
+async function liveChallenge(
+  db: Db,
+  userId: number,
+  id: string | undefined,
+  now: number,
+): Promise<ChallengeRow> {
   if (id === undefined) {
     throw new ApiError('confirmMissing', CODES.confirmMissing);
   }
-  const row = db.prepare('SELECT * FROM confirm_challenges WHERE id = ?').get(id) as ChallengeRow | undefined;
+  const row = await db.selectFrom('confirm_challenges').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row || row.user_id !== userId) {
     throw new ApiError('confirmUnknown', CODES.confirmUnknown);
   }
@@ -159,17 +155,18 @@ function publicKeyOf(text: string): KeyObject | undefined {
 
 /**
  * Checks the confirmation an operation carries against what it is about to do, and uses it
- * up. Call it inside the transaction that moves the money, with the content worked out there:
+ * up. Call it with `db` the transaction that moves the money, with the content worked out there:
  * a refusal after it rolls the use back with the rest.
  */
-export function redeemConfirmation(
+export async function redeemConfirmation(
+  db: Db,
   ctx: Ctx<unknown>,
   operation: ConfirmedOperation,
   content: ConfirmContent,
   answer: ConfirmAnswer,
-): void {
-  const { db, now, user } = ctx;
-  const row = liveChallenge(db, user.id, answer.confirmId, now);
+): Promise<void> {
+  const { now, user } = ctx;
+  const row = await liveChallenge(db, user.id, answer.confirmId, now);
   if (row.operation !== operation || row.net !== ctx.net || row.content !== JSON.stringify(content)) {
     throw new ApiError('confirmChanged', CODES.confirmChanged);
   }
@@ -178,9 +175,12 @@ export function redeemConfirmation(
       throw new ApiError('confirmBadSignature', CODES.confirmBadSignature);
     }
     const keyId = int('keyId', answer.keyId, 1, Number.MAX_SAFE_INTEGER);
-    const stored = db
-      .prepare('SELECT public_key FROM device_keys WHERE id = ? AND user_id = ?')
-      .get(keyId, user.id) as { public_key: string } | undefined;
+    const stored = await db
+      .selectFrom('device_keys')
+      .select('public_key')
+      .where('id', '=', keyId)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (!stored) {
       throw new ApiError('deviceKeyUnknown', CODES.deviceKeyUnknown);
     }
@@ -196,19 +196,25 @@ export function redeemConfirmation(
   } else if (row.approved_at === null) {
     throw new ApiError('confirmMissing', CODES.confirmMissing);
   }
-  // Conditional, so two requests with one challenge can never both use it.
-  const used = db
-    .prepare('UPDATE confirm_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(now, row.id);
-  if (used.changes !== 1) {
+  // Conditional, so two requests with one challenge can never both use it: on PostgreSQL the
+  // second waits for the first to end, and finds it used, or free again if the first rolled back.
+  const used = await db
+    .updateTable('confirm_challenges')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (used.numUpdatedRows !== 1n) {
     throw new ApiError('confirmUsed', CODES.confirmUsed);
   }
 }
 
 async function passwordRight(ctx: Ctx<unknown>, password: string): Promise<boolean> {
-  const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(ctx.user.id) as {
-    password_hash: string;
-  };
+  const row = await ctx.kdb
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', ctx.user.id)
+    .executeTakeFirstOrThrow();
   // Counted with the sign-ins of this client to the account: a session is no way round the limit.
   return checkPassword(ctx, `user:${ctx.user.id}`, password.trim(), row.password_hash);
 }
@@ -219,16 +225,18 @@ const ApproveReply = Type.Object({ confirmId: Type.String(), expiresAt: Type.Int
 
 /** The account password answers a challenge: checked here, the challenge then needs no signature. */
 async function approveOp(ctx: Ctx<Static<typeof ApproveBody>>): Promise<Static<typeof ApproveReply>> {
-  const { db, body, user } = ctx;
+  const { kdb, body, user } = ctx;
   // Checked first, so a guess with a made-up challenge learns nothing of the password.
-  const row = liveChallenge(db, user.id, body.confirmId, ctx.now);
+  const row = await liveChallenge(kdb, user.id, body.confirmId, ctx.now);
   if (!(await passwordRight(ctx, body.password))) {
     throw new ApiError('confirmWrongPassword', CODES.confirmWrongPassword);
   }
-  db.prepare('UPDATE confirm_challenges SET approved_at = ? WHERE id = ? AND used_at IS NULL').run(
-    ctx.now,
-    row.id,
-  );
+  await kdb
+    .updateTable('confirm_challenges')
+    .set({ approved_at: ctx.now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .execute();
   return { confirmId: row.id, expiresAt: row.expires_at };
 }
 
@@ -240,41 +248,61 @@ const RemoveKeyBody = RequestBody({ keyId: KeyId });
 const RemovedReply = Type.Object({ keyId: Type.Integer(), removed: Type.Integer() });
 
 async function registerKeyOp(ctx: Ctx<Static<typeof RegisterKeyBody>>): Promise<Static<typeof KeyReply>> {
-  const { db, body, user, now } = ctx;
+  const { body, user, now } = ctx;
   if (!publicKeyOf(body.publicKey)) {
     throw new ApiError('deviceKeyInvalid', CODES.deviceKeyInvalid);
   }
   if (!(await passwordRight(ctx, body.password))) {
     throw new ApiError('confirmWrongPassword', CODES.confirmWrongPassword);
   }
-  return db.transaction(() => {
-    const keyId = Number(
-      db
-        .prepare('INSERT INTO device_keys (user_id, public_key, created_at) VALUES (?, ?, ?)')
-        .run(user.id, body.publicKey, now).lastInsertRowid,
-    );
-    db.prepare(
-      `DELETE FROM device_keys WHERE user_id = ? AND id NOT IN
-         (SELECT id FROM device_keys WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(user.id, user.id, DEVICE_KEYS_PER_USER);
+  // The user's registrations one after another, so the newest ten are all that remain.
+  return transaction(ctx.kdb, async (trx) => {
+    await lockUser(trx, user.id);
+    const { id: keyId } = await trx
+      .insertInto('device_keys')
+      .values({ user_id: user.id, public_key: body.publicKey, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const kept = await trx
+      .selectFrom('device_keys')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .limit(DEVICE_KEYS_PER_USER)
+      .execute();
+    await trx
+      .deleteFrom('device_keys')
+      .where('user_id', '=', user.id)
+      .where(
+        'id',
+        'not in',
+        kept.map((k) => k.id),
+      )
+      .execute();
     return { keyId };
-  })();
+  });
 }
 
 /** Only the user's own key; one already gone answers removed 0, so a device can always clean up. */
-function removeKeyOp(ctx: Ctx<Static<typeof RemoveKeyBody>>): Static<typeof RemovedReply> {
+async function removeKeyOp(ctx: Ctx<Static<typeof RemoveKeyBody>>): Promise<Static<typeof RemovedReply>> {
   const keyId = int('keyId', ctx.body.keyId, 1, Number.MAX_SAFE_INTEGER);
-  const r = ctx.db.prepare('DELETE FROM device_keys WHERE id = ? AND user_id = ?').run(keyId, ctx.user.id);
-  return { keyId, removed: r.changes };
+  const r = await ctx.kdb
+    .deleteFrom('device_keys')
+    .where('id', '=', keyId)
+    .where('user_id', '=', ctx.user.id)
+    .executeTakeFirst();
+  return { keyId, removed: Number(r.numDeletedRows) };
 }
 
-export function purgeChallenges(db: DB, now: number): void {
-  db.prepare('DELETE FROM confirm_challenges WHERE expires_at <= ?').run(now - CHALLENGE_HORIZON_MS);
+export async function purgeChallenges(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('confirm_challenges')
+    .where('expires_at', '<=', now - CHALLENGE_HORIZON_MS)
+    .execute();
 }
 
 export const confirmModule: ServerModule = {
-  schema: CONFIRM_SCHEMA,
-  setup({ api, db }) {
+  setup({ api, kdb }) {
     api.op('confirm/password', {
       throttle: 'signin',
       body: ApproveBody,
@@ -290,9 +318,9 @@ export const confirmModule: ServerModule = {
     api.op('confirm/removeKey', { body: RemoveKeyBody, reply: RemovedReply, run: removeKeyOp });
     let nextPurge = 0;
     return {
-      tick(now) {
+      async tick(now) {
         if (now >= nextPurge) {
-          purgeChallenges(db, now);
+          await purgeChallenges(kdb, now);
           nextPurge = now + PURGE_EVERY_MS;
         }
         return nextPurge;

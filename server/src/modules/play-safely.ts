@@ -1,12 +1,15 @@
+import { sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 import type { Ctx, ServerModule } from '../api.ts';
+// Transitional, for the raw-handle form of recordAgeDeclaration only.
 import type { DB } from '../legacy/db.ts';
 import { ApiError, CODES } from '../errors.ts';
 import type { Net } from '../ledger.ts';
 import type { MessageKey } from '../messages.ts';
 import { minorNumber, minorText, positiveAmount } from '../money.ts';
 import { Nullable, RequestBody, TrimmedText } from '../schema.ts';
-import { endOtherSessions, sessionStartedAt } from '../legacy/sessions.ts';
+import { endOtherSessions, sessionStartedAt } from '../sessions.ts';
+import { type Db, lockUser, transaction } from '../store/index.ts';
 import { localDateTime } from '../time.ts';
 import { checkPassword } from './user.ts';
 
@@ -29,29 +32,6 @@ export const TIME_OUTS = { day: DAY_MS, week: 7 * DAY_MS, month: 30 * DAY_MS } a
 export type TimeOutLength = keyof typeof TIME_OUTS;
 /** Self-exclusions run whole calendar months (UTC). */
 export const EXCLUSIONS = { halfYear: 6, year: 12, fiveYears: 60 } as const;
-
-const PLAY_SAFELY_SCHEMA = `
-CREATE TABLE IF NOT EXISTS bid_limits (
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  net INTEGER NOT NULL CHECK (net IN (0, 1)),
-  period TEXT NOT NULL CHECK (period IN ('day', 'week', 'month')),
-  amount INTEGER CHECK (amount > 0),
-  -- A raise or removal asked for: pending_from set, pending_amount NULL for a removal.
-  pending_amount INTEGER CHECK (pending_amount > 0),
-  pending_from INTEGER,
-  PRIMARY KEY (user_id, net, period)
-);
-CREATE TABLE IF NOT EXISTS bid_blocks (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  timeout_until INTEGER,
-  excluded_until INTEGER
-);
-CREATE TABLE IF NOT EXISTS age_declarations (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  declared_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS bids_user_time ON bids(user_id, net, created_at);
-`;
 
 interface LimitRow {
   period: Period;
@@ -98,12 +78,13 @@ function slotOf(row: LimitRow | undefined): Slot {
     : { amount: row.amount, pending: { amount: row.pending_amount, from: row.pending_from } };
 }
 
-function readSlots(db: DB, userId: number, net: Net): Record<Period, Slot> {
-  const rows = db
-    .prepare(
-      'SELECT period, amount, pending_amount, pending_from FROM bid_limits WHERE user_id = ? AND net = ?',
-    )
-    .all(userId, net) as LimitRow[];
+async function readSlots(db: Db, userId: number, net: Net): Promise<Record<Period, Slot>> {
+  const rows: LimitRow[] = await db
+    .selectFrom('bid_limits')
+    .select(['period', 'amount', 'pending_amount', 'pending_from'])
+    .where('user_id', '=', userId)
+    .where('net', '=', net)
+    .execute();
   return Object.fromEntries(PERIODS.map((p) => [p, slotOf(rows.find((r) => r.period === p))])) as Record<
     Period,
     Slot
@@ -111,14 +92,15 @@ function readSlots(db: DB, userId: number, net: Net): Record<Period, Slot> {
 }
 
 /** Minor units the user bid on the network in the window ending at `now`. */
-function bidIn(db: DB, userId: number, net: Net, period: Period, now: number): number {
-  return (
-    db
-      .prepare(
-        'SELECT COALESCE(SUM(amount), 0) AS s FROM bids WHERE user_id = ? AND net = ? AND created_at > ?',
-      )
-      .get(userId, net, now - WINDOW_MS[period]) as { s: number }
-  ).s;
+async function bidIn(db: Db, userId: number, net: Net, period: Period, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('bids')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('s'))
+    .where('user_id', '=', userId)
+    .where('net', '=', net)
+    .where('created_at', '>', now - WINDOW_MS[period])
+    .executeTakeFirstOrThrow();
+  return Number(row.s);
 }
 
 export interface Allowance {
@@ -130,13 +112,13 @@ export interface Allowance {
 }
 
 /** Each limit in force with what is left under it, and the tightest (least left; a tie: the shorter). */
-export function allowances(db: DB, userId: number, net: Net, now: number) {
-  const slots = readSlots(db, userId, net);
+export async function allowances(db: Db, userId: number, net: Net, now: number) {
+  const slots = await readSlots(db, userId, net);
   const all: Allowance[] = [];
   for (const period of PERIODS) {
     const limit = settle(slots[period], now).amount;
     if (limit !== null) {
-      const bid = bidIn(db, userId, net, period, now);
+      const bid = await bidIn(db, userId, net, period, now);
       all.push({ period, limit, bid, left: Math.max(0, limit - bid) });
     }
   }
@@ -149,10 +131,13 @@ interface Blocks {
   excluded_until: number | null;
 }
 
-function blocksOf(db: DB, userId: number): Blocks {
+async function blocksOf(db: Db, userId: number): Promise<Blocks> {
   return (
-    (db.prepare('SELECT timeout_until, excluded_until FROM bid_blocks WHERE user_id = ?').get(userId) as
-      Blocks | undefined) ?? { timeout_until: null, excluded_until: null }
+    (await db
+      .selectFrom('bid_blocks')
+      .select(['timeout_until', 'excluded_until'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) ?? { timeout_until: null, excluded_until: null }
   );
 }
 
@@ -167,18 +152,18 @@ const OVER_LIMIT: Record<Period, MessageKey> = {
 
 /**
  * Refuses a bid of `amount` minor units at `at` that a self-exclusion, a time-out or a limit
- * forbids. Runs inside the transaction that takes the stake, so bids at once cannot pass a limit
- * together.
+ * forbids. Runs inside the transaction that takes the stake, after `lockUser`, so bids at once
+ * cannot pass a limit together and a time-out taken meanwhile holds for the next bid.
  */
-export function guardBid(db: DB, userId: number, net: Net, amount: number, at: number): void {
-  const blocks = blocksOf(db, userId);
+export async function guardBid(db: Db, userId: number, net: Net, amount: number, at: number): Promise<void> {
+  const blocks = await blocksOf(db, userId);
   if (running(blocks.excluded_until, at)) {
     throw new ApiError('selfExcluded', CODES.selfExcluded, { time: localDateTime(blocks.excluded_until) });
   }
   if (running(blocks.timeout_until, at)) {
     throw new ApiError('timedOut', CODES.timedOut, { time: localDateTime(blocks.timeout_until) });
   }
-  const { tightest } = allowances(db, userId, net, at);
+  const { tightest } = await allowances(db, userId, net, at);
   if (tightest && amount > tightest.left) {
     throw new ApiError(OVER_LIMIT[tightest.period], CODES.overLimit, {
       left: `${TOKEN[net]} ${minorText(tightest.left)}`,
@@ -186,9 +171,20 @@ export function guardBid(db: DB, userId: number, net: Net, amount: number, at: n
   }
 }
 
-/** Stored with the account at registration. */
-export function recordAgeDeclaration(db: DB, userId: number, at: number): void {
-  db.prepare('INSERT INTO age_declarations (user_id, declared_at) VALUES (?, ?)').run(userId, at);
+/** Stored with the account at registration, in its transaction. */
+export function recordAgeDeclaration(db: Db, userId: number, at: number): Promise<void>;
+/** Transitional: registration hands the raw handle until it is on the data layer. */
+export function recordAgeDeclaration(db: DB, userId: number, at: number): void;
+export function recordAgeDeclaration(db: Db | DB, userId: number, at: number): void | Promise<void> {
+  if ('prepare' in db) {
+    db.prepare('INSERT INTO age_declarations (user_id, declared_at) VALUES (?, ?)').run(userId, at);
+    return;
+  }
+  return db
+    .insertInto('age_declarations')
+    .values({ user_id: userId, declared_at: at })
+    .execute()
+    .then(() => undefined);
 }
 
 // ----- operations -----
@@ -241,74 +237,85 @@ const BlockReply = Type.Object({
 
 const minorOrNull = (minor: number | null) => (minor === null ? null : minorNumber(minor));
 
-function settingsOp(ctx: Ctx<Static<typeof SettingsBody>>): Static<typeof SettingsReply> {
-  const { db, user, net, now } = ctx;
-  const { slots, all } = allowances(db, user.id, net, now);
-  const blocks = blocksOf(db, user.id);
+async function settingsOp(ctx: Ctx<Static<typeof SettingsBody>>): Promise<Static<typeof SettingsReply>> {
+  const { kdb: db, user, net, now } = ctx;
+  const { slots, all } = await allowances(db, user.id, net, now);
+  const blocks = await blocksOf(db, user.id);
+  const limits = [];
+  for (const period of PERIODS) {
+    const slot = settle(slots[period], now);
+    const a = all.find((x) => x.period === period);
+    limits.push({
+      period,
+      amount: minorOrNull(slot.amount),
+      pending: slot.pending ? { amount: minorOrNull(slot.pending.amount), from: slot.pending.from } : null,
+      bid: minorNumber(a?.bid ?? (await bidIn(db, user.id, net, period, now))),
+      left: a ? minorNumber(a.left) : null,
+    });
+  }
   return {
     serverTime: now,
-    sessionStart: ctx.token ? (sessionStartedAt(db, ctx.token) ?? null) : null,
-    limits: PERIODS.map((period) => {
-      const slot = settle(slots[period], now);
-      const a = all.find((x) => x.period === period);
-      return {
-        period,
-        amount: minorOrNull(slot.amount),
-        pending: slot.pending ? { amount: minorOrNull(slot.pending.amount), from: slot.pending.from } : null,
-        bid: minorNumber(a?.bid ?? bidIn(db, user.id, net, period, now)),
-        left: a ? minorNumber(a.left) : null,
-      };
-    }),
+    sessionStart: ctx.token ? ((await sessionStartedAt(db, ctx.token)) ?? null) : null,
+    limits,
     timeOutUntil: running(blocks.timeout_until, now) ? blocks.timeout_until : null,
     excludedUntil: running(blocks.excluded_until, now) ? blocks.excluded_until : null,
   };
 }
 
-function setLimitOp(ctx: Ctx<Static<typeof SetLimitBody>>): Static<typeof SetLimitReply> {
-  const { db, user, net, now, body } = ctx;
+async function setLimitOp(ctx: Ctx<Static<typeof SetLimitBody>>): Promise<Static<typeof SetLimitReply>> {
+  const { kdb: db, user, net, now, body } = ctx;
   const raw = body.amount;
   const next = raw === null || (typeof raw === 'string' && raw.trim() === '') ? null : positiveAmount(raw);
-  return db.transaction(() => {
-    const slot = change(readSlots(db, user.id, net)[body.period], next, now);
-    db.prepare(
-      `INSERT INTO bid_limits (user_id, net, period, amount, pending_amount, pending_from)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, net, period) DO UPDATE SET amount = excluded.amount,
-         pending_amount = excluded.pending_amount, pending_from = excluded.pending_from`,
-    ).run(user.id, net, body.period, slot.amount, slot.pending?.amount ?? null, slot.pending?.from ?? null);
+  return transaction(db, async (trx) => {
+    // Two changes at once each start from what the other left.
+    await lockUser(trx, user.id);
+    const slot = change((await readSlots(trx, user.id, net))[body.period], next, now);
+    const values = {
+      amount: slot.amount,
+      pending_amount: slot.pending?.amount ?? null,
+      pending_from: slot.pending?.from ?? null,
+    };
+    await trx
+      .insertInto('bid_limits')
+      .values({ user_id: user.id, net, period: body.period, ...values })
+      .onConflict((oc) => oc.columns(['user_id', 'net', 'period']).doUpdateSet(values))
+      .execute();
     return {
       period: body.period,
       amount: minorOrNull(slot.amount),
       pending: slot.pending ? { amount: minorOrNull(slot.pending.amount), from: slot.pending.from } : null,
       appliesAt: slot.pending?.from ?? now,
     };
-  })();
+  });
 }
 
 /** Moves one end later, never earlier; the result is what holds. */
-function lengthen(
-  db: DB,
+async function lengthen(
+  db: Db,
   userId: number,
   column: 'timeout_until' | 'excluded_until',
   end: number,
   now: number,
-) {
-  return db.transaction(() => {
-    const current = blocksOf(db, userId)[column];
+): Promise<{ until: number; lengthened: boolean }> {
+  return transaction(db, async (trx) => {
+    // After the bids in flight, and before the next: each of those checks it under this lock.
+    await lockUser(trx, userId);
+    const current = (await blocksOf(trx, userId))[column];
     if (running(current, now) && current >= end) {
       return { until: current, lengthened: false };
     }
-    db.prepare(
-      `INSERT INTO bid_blocks (user_id, ${column}) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET ${column} = excluded.${column}`,
-    ).run(userId, end);
+    await trx
+      .insertInto('bid_blocks')
+      .values({ user_id: userId, [column]: end })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ [column]: end }))
+      .execute();
     return { until: end, lengthened: true };
-  })();
+  });
 }
 
-function timeOutOp(ctx: Ctx<Static<typeof TimeOutBody>>): Static<typeof BlockReply> {
+function timeOutOp(ctx: Ctx<Static<typeof TimeOutBody>>): Promise<Static<typeof BlockReply>> {
   const length: TimeOutLength = ctx.body.length;
-  return lengthen(ctx.db, ctx.user.id, 'timeout_until', ctx.now + TIME_OUTS[length], ctx.now);
+  return lengthen(ctx.kdb, ctx.user.id, 'timeout_until', ctx.now + TIME_OUTS[length], ctx.now);
 }
 
 /** `months` calendar months after `ms` (UTC); a day the month lacks runs into the next. */
@@ -319,27 +326,28 @@ export function addMonths(ms: number, months: number): number {
 }
 
 async function excludeOp(ctx: Ctx<Static<typeof ExcludeBody>>): Promise<Static<typeof BlockReply>> {
-  const { db, user, body } = ctx;
-  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
-    password_hash: string;
-  };
+  const { kdb: db, user, body } = ctx;
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
   // Counted with this client's sign-ins to the account: a session is no way round the lockout.
   if (!(await checkPassword(ctx, `user:${user.id}`, body.password.trim(), row.password_hash))) {
     throw new ApiError('exclusionWrongPassword', CODES.wrongPassword);
   }
   const now = ctx.now;
   const end = addMonths(now, EXCLUSIONS[body.length]);
-  return db.transaction(() => {
-    const result = lengthen(db, user.id, 'excluded_until', end, now);
+  return transaction(db, async (trx) => {
+    const result = await lengthen(trx, user.id, 'excluded_until', end, now);
     // Whoever else holds a session of the account can no longer play on it.
-    endOtherSessions(db, user.id, ctx.token);
+    await endOtherSessions(trx, user.id, ctx.token);
     return result;
-  })();
+  });
 }
 
 export const playSafelyModule: ServerModule = {
-  schema: PLAY_SAFELY_SCHEMA,
-  setup({ api, db }) {
+  setup({ api, kdb }) {
     api.op('playSafely/getSettings', { body: SettingsBody, reply: SettingsReply, run: settingsOp });
     api.op('playSafely/setLimit', { body: SetLimitBody, reply: SetLimitReply, run: setLimitOp });
     api.op('playSafely/timeOut', { body: TimeOutBody, reply: BlockReply, run: timeOutOp });
@@ -352,17 +360,22 @@ export const playSafelyModule: ServerModule = {
     return {
       dev: {
         // Sessions that began earlier, for the reality check's tests: the server clock stays.
-        'session-start'(body, now) {
+        async 'session-start'(body, now) {
           const minutes = body['minutesAgo'];
           if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0) {
             throw new Error('minutesAgo must be a number of minutes');
           }
-          const r = db
-            .prepare(
-              'UPDATE tokens SET started_at = ? WHERE user_id IN (SELECT id FROM users WHERE username = ?)',
+          const r = await kdb
+            .updateTable('tokens')
+            .set({ started_at: now - minutes * 60_000 })
+            .where('user_id', 'in', (eb) =>
+              eb
+                .selectFrom('users')
+                .select('id')
+                .where(sql`lower(username)`, '=', sql<string>`lower(${String(body['username'])})`),
             )
-            .run(now - minutes * 60_000, String(body['username']));
-          return { ok: true, sessions: r.changes };
+            .executeTakeFirst();
+          return { ok: true, sessions: Number(r.numUpdatedRows) };
         },
       },
     };

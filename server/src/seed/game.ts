@@ -1,26 +1,34 @@
-import type { DB } from '../legacy/db.ts';
-import { CATEGORY, type Net, balance } from '../legacy/ledger.ts';
+import { CATEGORY, type Net, balance, move, treasury } from '../ledger.ts';
 import { type NewBid, placeBid } from '../modules/game/bids.ts';
 import { ELEMENTS } from '../modules/game/elements.ts';
 import { REPLAY_SETTINGS } from '../modules/game/replay.ts';
-import { NETS, latestRound, openRound, roundLength, settleRound } from '../modules/game/rounds.ts';
+import {
+  NETS,
+  latestRound,
+  lockRounds,
+  openRound,
+  roundLength,
+  settleRound,
+} from '../modules/game/rounds.ts';
 import { UNIT } from '../money.ts';
 import { DAY, HOUR } from '../spans.ts';
-import { putSetting } from '../legacy/world.ts';
-import { grant } from './grant.ts';
+import type { Db } from '../store/index.ts';
+import { putSetting } from '../world.ts';
 import { generator, shuffled } from './random.ts';
 import type { World } from './world.ts';
 
-/** Money for seeded players, entering the economy as a grant. */
-function fund(db: DB, userId: number, net: Net, amount: number, at: number): void {
-  grant(db, userId, net, 0, CATEGORY.systemUpdatedBalance, amount, at, `game-seed:${userId}`);
+/** Money for seeded players, entering the economy as a grant (the seed's whole world is one transaction). */
+async function fund(db: Db, userId: number, net: Net, amount: number, at: number): Promise<void> {
+  const category = CATEGORY.systemUpdatedBalance;
+  await move(db, { userId, net, walletType: 0, amount, category, at });
+  await treasury(db, net, 'grant', amount, `game-seed:${userId}`, at);
 }
 
-function seedBid(db: DB, b: NewBid): void {
-  if (balance(db, b.userId, b.net, 0).total < b.amount) {
-    fund(db, b.userId, b.net, Math.max(1000 * UNIT, b.amount), b.at);
+async function seedBid(db: Db, b: NewBid): Promise<void> {
+  if ((await balance(db, b.userId, b.net, 0)).total < b.amount) {
+    await fund(db, b.userId, b.net, Math.max(1000 * UNIT, b.amount), b.at);
   }
-  placeBid(db, b);
+  await placeBid(db, b);
 }
 
 const SEED_RECENT = 12;
@@ -100,45 +108,47 @@ function planRound(
   return plan;
 }
 
-function seedSettings(db: DB): void {
+async function seedSettings(db: Db): Promise<void> {
   for (const [key, value] of Object.entries(REPLAY_SETTINGS)) {
-    putSetting(db, key, value);
+    await putSetting(db, key, value);
   }
 }
 
 /** Settled history on both networks for the demo user and the players, then the current round, open. */
-export function seedGame(world: World): void {
-  const { db, settings, now, demoId, playerIds } = world;
-  seedSettings(db);
+export async function seedGame(world: World): Promise<void> {
+  const { kdb: db, settings, now, demoId, playerIds } = world;
+  await seedSettings(db);
   const length = roundLength(settings.roundMs);
   const currentStart = Math.floor(now / length) * length;
   for (const net of NETS) {
-    if (latestRound(db, net)) {
+    // An instance started without the seed may be opening its first round meanwhile.
+    await lockRounds(db, net);
+    if (await latestRound(db, net)) {
       continue;
     }
     const rand = generator(0x5eed + net);
     const starts = seedStarts(currentStart, length, rand);
     for (const id of playerIds) {
-      fund(db, id, net, 20_000 * UNIT, starts[0] - DAY);
+      await fund(db, id, net, 20_000 * UNIT, starts[0] - DAY);
     }
-    starts.forEach((start, i) => {
-      const round = openRound(db, net, start, start + length);
+    for (const [i, start] of starts.entries()) {
+      const round = await openRound(db, net, start, start + length);
       const plan = planRound(i, rand, demoId, playerIds);
       const step = Math.max(1, Math.floor(length / (plan.length + 1)));
-      shuffled(plan, rand).forEach((b, k) => {
-        seedBid(db, { ...b, net, roundId: round.id, at: start + step * (k + 1) });
-      });
-      settleRound(db, round, round.end_at);
-    });
+      for (const [k, b] of shuffled(plan, rand).entries()) {
+        await seedBid(db, { ...b, net, roundId: round.id, at: start + step * (k + 1) });
+      }
+      await settleRound(db, round, round.end_at);
+    }
     // The running round already has a few bids, the demo user's among them.
-    const current = openRound(db, net, currentStart, currentStart + length);
+    const current = await openRound(db, net, currentStart, currentStart + length);
     const live = [
       ...playerIds.slice(0, 3).map((userId, k) => ({ userId, category: (k * 2 + net) % ELEMENTS })),
       { userId: demoId, category: 3 },
     ];
-    live.forEach((b, k) => {
+    for (const [k, b] of live.entries()) {
       const at = currentStart + Math.floor(((now - currentStart) * (k + 1)) / (live.length + 1));
-      seedBid(db, { ...b, net, roundId: current.id, amount: (20 + 15 * k) * UNIT, at });
-    });
+      await seedBid(db, { ...b, net, roundId: current.id, amount: (20 + 15 * k) * UNIT, at });
+    }
   }
 }

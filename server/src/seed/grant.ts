@@ -1,9 +1,9 @@
-import type { DB } from '../legacy/db.ts';
-import { type Net, type WalletType, move, treasury } from '../legacy/ledger.ts';
+import { type Net, type WalletType, move, treasury } from '../ledger.ts';
+import { type Db, transaction } from '../store/index.ts';
 
 /** Money that enters a user's account from the operator (rewards, corrections, seed funds). */
-export function grant(
-  db: DB,
+export async function grant(
+  db: Db,
   userId: number,
   net: Net,
   walletType: WalletType,
@@ -11,9 +11,9 @@ export function grant(
   minor: number,
   at: number,
   ref = `grant:${category}`,
-): void {
-  db.transaction(() => {
-    move(db, { userId, net, walletType, amount: minor, category, at });
-    treasury(db, net, 'grant', minor, ref, at);
-  })();
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    await move(trx, { userId, net, walletType, amount: minor, category, at });
+    await treasury(trx, net, 'grant', minor, ref, at);
+  });
 }

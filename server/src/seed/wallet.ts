@@ -1,14 +1,14 @@
-import type { DB } from '../legacy/db.ts';
-import { CATEGORY, type Net, type WalletType, move, treasury } from '../legacy/ledger.ts';
+import { CATEGORY, type Net, type WalletType, move, treasury } from '../ledger.ts';
 import { addAddressEntry } from '../modules/wallet/address-book.ts';
-import { depositAddressFor } from '../modules/wallet/addresses.ts';
+import { depositAddressFor, depositKey, depositTo } from '../modules/wallet/addresses.ts';
 import { ensureWallet, releaseB } from '../modules/wallet/accounts.ts';
 import { type Channel, channelOf, digest, formatAddress } from '../modules/wallet/channels.ts';
 import type { RateKey } from '../modules/wallet/fees.ts';
 import { TRADE_STATUS, deposit, insertTopup, setTxid } from '../modules/wallet/trades.ts';
 import { requestWithdrawal, settleWithdrawal } from '../modules/wallet/withdrawals.ts';
 import { DAY } from '../spans.ts';
-import { putSetting } from '../legacy/world.ts';
+import { type Db, transaction } from '../store/index.ts';
+import { putSetting } from '../world.ts';
 import { grant } from './grant.ts';
 import type { World } from './world.ts';
 
@@ -25,41 +25,42 @@ export const SEEDED_SETTINGS: Record<RateKey, number | string> = {
  * Past game movements of one round: stakes out, winnings in; the operator's
  * side of the round balances them (kept stakes as fee, extra winnings as grant).
  */
-function seedRound(
-  db: DB,
+async function seedRound(
+  db: Db,
   userId: number,
   net: Net,
   walletType: WalletType,
   roundId: number,
   moves: readonly (readonly [number, number])[],
   at: number,
-): void {
-  db.transaction(() => {
+): Promise<void> {
+  await transaction(db, async (trx) => {
     let sum = 0;
     for (const [category, minor] of moves) {
-      move(db, { userId, net, walletType, amount: minor, category, relevanceId: roundId, at });
+      await move(trx, { userId, net, walletType, amount: minor, category, relevanceId: roundId, at });
       sum += minor;
     }
     if (sum < 0) {
-      treasury(db, net, 'fee', -sum, `seed-round:${roundId}`, at);
+      await treasury(trx, net, 'fee', -sum, `seed-round:${roundId}`, at);
     } else if (sum > 0) {
-      treasury(db, net, 'grant', sum, `seed-round:${roundId}`, at);
+      await treasury(trx, net, 'grant', sum, `seed-round:${roundId}`, at);
     }
-  })();
+  });
 }
 
 /** A top-up that never reached the account: still confirming, or failed. */
-function seedUncreditedTopup(
-  db: DB,
+async function seedUncreditedTopup(
+  db: Db,
+  key: string,
   userId: number,
   net: Net,
   channelId: number,
   minor: number,
   status: number,
   at: number,
-): void {
-  const id = insertTopup(db, userId, net, channelId, minor, status, at);
-  setTxid(db, id, channelId, net, at);
+): Promise<void> {
+  const id = await insertTopup(db, await depositTo(db, key, userId, net, channelId, at), minor, status, at);
+  await setTxid(db, id, channelId, net, at);
 }
 
 // Stakes (3, 15, 17) negative, winnings positive; each account gets every kind.
@@ -112,10 +113,11 @@ const SEED_ROUNDS: readonly (readonly (readonly [number, number])[])[] = [
  * accounts, and an address book. Every movement goes through the ledger with
  * its treasury side, so holdings + fees = deposits + grants − withdrawals.
  */
-export function seedWallet(world: World): void {
-  const { db, now, demoId, playerIds } = world;
-  for (const [key, value] of Object.entries(SEEDED_SETTINGS)) {
-    putSetting(db, key, value);
+export async function seedWallet(world: World): Promise<void> {
+  const { kdb: db, now, demoId, playerIds } = world;
+  const key = depositKey(world.settings);
+  for (const [name, value] of Object.entries(SEEDED_SETTINGS)) {
+    await putSetting(db, name, value);
   }
   for (const net of [0, 1] as const) {
     // KEP amounts are a different size, so a network switch shows different figures.
@@ -123,29 +125,29 @@ export function seedWallet(world: World): void {
     const tok = (x: number) => Math.round(x * k * 1_000_000);
     const start = now - 160 * DAY;
     for (const id of [demoId, ...playerIds]) {
-      ensureWallet(db, id, net, start);
+      await ensureWallet(db, key, id, net, start);
     }
     for (const id of playerIds) {
-      grant(db, id, net, 0, CATEGORY.systemUpdatedBalance, tok(5000), start);
-      grant(db, id, net, 1, CATEGORY.systemUpdatedBalance, tok(800), start);
+      await grant(db, id, net, 0, CATEGORY.systemUpdatedBalance, tok(5000), start);
+      await grant(db, id, net, 1, CATEGORY.systemUpdatedBalance, tok(800), start);
     }
 
     // Address book: another player's deposit address (internal) and three outside addresses.
     const book: { channel: Channel; address: string }[] = [];
-    const entry = (remark: string, channelId: number, address: string) => {
+    const entry = async (remark: string, channelId: number, address: string) => {
       const channel = channelOf(channelId);
-      addAddressEntry(db, demoId, net, channel, remark, address, start);
+      await addAddressEntry(db, demoId, net, channel, remark, address, start);
       book.push({ channel, address });
     };
     if (playerIds.length > 0) {
-      entry('Lin Metal', 1, depositAddressFor(db, playerIds[0], net, 1));
+      await entry('Lin Metal', 1, depositAddressFor(key, playerIds[0], net, 1));
     }
-    entry('Cold wallet', 2, formatAddress(2, digest(`vortane-seed-book:${net}:eth`)));
-    entry('Exchange VIZ', 3, formatAddress(3, digest(`vortane-seed-book:${net}:viz`)));
-    entry('Savings', 1, formatAddress(1, digest(`vortane-seed-book:${net}:raz`)));
+    await entry('Cold wallet', 2, formatAddress(2, digest(`vortane-seed-book:${net}:eth`)));
+    await entry('Exchange VIZ', 3, formatAddress(3, digest(`vortane-seed-book:${net}:viz`)));
+    await entry('Savings', 1, formatAddress(1, digest(`vortane-seed-book:${net}:raz`)));
 
-    const events: { day: number; run: (at: number) => void }[] = [];
-    const on = (day: number, run: (at: number) => void) => events.push({ day, run });
+    const events: { day: number; run: (at: number) => Promise<unknown> }[] = [];
+    const on = (day: number, run: (at: number) => Promise<unknown>) => events.push({ day, run });
 
     for (const w of [0, 1] as const) {
       const f = w === 0 ? 1 : 0.5;
@@ -188,23 +190,34 @@ export function seedWallet(world: World): void {
       [90, 250],
     ] as const) {
       on(day, (at) =>
-        db.transaction(() => {
-          move(db, { userId: demoId, net, walletType: 1, amount: tok(x), category: CATEGORY.topup, at });
-          treasury(db, net, 'deposit', tok(x), 'seed:account-b', at);
-        })(),
+        transaction(db, async (trx) => {
+          await move(trx, {
+            userId: demoId,
+            net,
+            walletType: 1,
+            amount: tok(x),
+            category: CATEGORY.topup,
+            at,
+          });
+          await treasury(trx, net, 'deposit', tok(x), 'seed:account-b', at);
+        }),
       );
     }
 
     const credited = [1500, 800, 2500, 300, 1200, 650, 4000, 900, 150, 2200, 700, 1800];
-    credited.forEach((x, i) => on(155 - i * 13.5, (at) => deposit(db, demoId, net, (i % 3) + 1, tok(x), at)));
+    credited.forEach((x, i) =>
+      on(155 - i * 13.5, async (at) =>
+        deposit(db, await depositTo(db, key, demoId, net, (i % 3) + 1, at), tok(x), at),
+      ),
+    );
     [25, 60, 120, 45, 300, 80, 15, 500, 35, 90, 200].forEach((x, i) =>
       on(150 - i * 14 + 0.5, (at) =>
-        seedUncreditedTopup(db, demoId, net, ((i + 1) % 3) + 1, tok(x), TRADE_STATUS.refused, at),
+        seedUncreditedTopup(db, key, demoId, net, ((i + 1) % 3) + 1, tok(x), TRADE_STATUS.refused, at),
       ),
     );
     [40, 75, 10, 260, 55, 130, 20, 95, 310, 65, 150].forEach((x, i) =>
       on(3 - i * 0.27, (at) =>
-        seedUncreditedTopup(db, demoId, net, (i % 3) + 1, tok(x), TRADE_STATUS.pending, at),
+        seedUncreditedTopup(db, key, demoId, net, (i % 3) + 1, tok(x), TRADE_STATUS.pending, at),
       ),
     );
 
@@ -217,8 +230,8 @@ export function seedWallet(world: World): void {
       const target = book[i % book.length];
       const walletType: WalletType = i % 3 === 2 ? 1 : 0;
       const minor = tok(walletType === 1 ? x / 4 : x);
-      on(day, (at) => {
-        const id = requestWithdrawal(db, {
+      on(day, async (at) => {
+        const id = await requestWithdrawal(db, {
           userId: demoId,
           net,
           walletType,
@@ -252,7 +265,7 @@ export function seedWallet(world: World): void {
         }
       }
       const [e] = events.splice(oldest, 1);
-      e.run(now - Math.round(e.day * DAY));
+      await e.run(now - Math.round(e.day * DAY));
     }
   }
 }

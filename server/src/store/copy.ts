@@ -35,6 +35,7 @@ export const COPY_ORDER: readonly (keyof Tables)[] = [
   'bid_blocks',
   'age_declarations',
   'client_hits',
+  'password_checks',
 ];
 
 /** Tables whose `id` PostgreSQL generates: its counter goes on after the copied rows. */
@@ -51,6 +52,7 @@ const GENERATED_IDS: readonly (keyof Tables)[] = [
   'card_defs',
   'card_compounds',
   'cards',
+  'password_checks',
 ];
 
 /** Rows sent in one statement: well under PostgreSQL's 65 535 parameters for the widest table. */

@@ -1,13 +1,15 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
+// Transitional, for the raw-handle form of openStakes only.
 import type { DB } from '../../legacy/db.ts';
 import { ApiError, CODES, badField } from '../../errors.ts';
-import { CATEGORY, type Net, move } from '../../legacy/ledger.ts';
+import { CATEGORY, type Net, move } from '../../ledger.ts';
 import { minorNumber, minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { guardBid } from '../play-safely.ts';
 import { ELEMENTS } from './elements.ts';
-import { currentRound, getRound } from './rounds.ts';
+import { type Db, lockUser, transaction } from '../../store/index.ts';
+import { getRound, roundForBid } from './rounds.ts';
 
 export interface NewBid {
   userId: number;
@@ -23,17 +25,19 @@ export interface NewBid {
  * Takes the stake from account A and records the bid, in one transaction; returns the bid id.
  * Bids of players are refused in the last `closeMs` of the round (the seed places its own).
  */
-export function placeBid(db: DB, b: NewBid, closeMs = 0): number {
-  return db.transaction(() => {
-    const round = getRound(db, b.net, b.roundId);
+export async function placeBid(db: Db, b: NewBid, closeMs = 0): Promise<number> {
+  return transaction(db, async (trx) => {
+    // The round before the player, in the order the settlement takes them.
+    const round = await roundForBid(trx, b.net, b.roundId, b.at + closeMs);
     if (!round) {
-      throw new ApiError('unknownRound');
-    }
-    if (currentRound(db, b.net, b.at)?.id !== round.id) {
-      throw new ApiError('roundClosed');
-    }
-    // The live totals are public: a bid in the last moment would be a bet on a known outcome.
-    if (round.end_at - b.at <= closeMs) {
+      const r = await getRound(trx, b.net, b.roundId);
+      if (!r) {
+        throw new ApiError('unknownRound');
+      }
+      if (r.settled || r.end_at <= b.at) {
+        throw new ApiError('roundClosed');
+      }
+      // The live totals are public: a bid in the last moment would be a bet on a known outcome.
       throw new ApiError('roundClosing', CODES.roundClosing, { seconds: String(Math.ceil(closeMs / 1000)) });
     }
     if (!Number.isInteger(b.category) || b.category < 0 || b.category >= ELEMENTS) {
@@ -42,8 +46,10 @@ export function placeBid(db: DB, b: NewBid, closeMs = 0): number {
     if (!Number.isSafeInteger(b.amount) || b.amount <= 0) {
       throw new ApiError('amountInvalid', CODES.badRequest);
     }
-    guardBid(db, b.userId, b.net, b.amount, b.at);
-    move(db, {
+    // Bids of one player one after another: each sees what the one before it staked.
+    await lockUser(trx, b.userId);
+    await guardBid(trx, b.userId, b.net, b.amount, b.at);
+    await move(trx, {
       userId: b.userId,
       net: b.net,
       walletType: 0,
@@ -52,26 +58,46 @@ export function placeBid(db: DB, b: NewBid, closeMs = 0): number {
       relevanceId: round.id,
       at: b.at,
     });
-    const r = db
-      .prepare(
-        'INSERT INTO bids (net, round_id, user_id, category, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(b.net, round.id, b.userId, b.category, b.amount, b.at);
-    return Number(r.lastInsertRowid);
-  })();
+    const { id } = await trx
+      .insertInto('bids')
+      .values({
+        net: b.net,
+        round_id: round.id,
+        user_id: b.userId,
+        category: b.category,
+        amount: b.amount,
+        created_at: b.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 /** Minor units staked in rounds of the network that are not settled yet. */
-export function openStakes(db: DB, net: Net): number {
-  return (
-    db
-      .prepare(
-        `SELECT COALESCE(SUM(b.amount), 0) AS s FROM bids b
-         JOIN rounds r ON r.net = b.net AND r.id = b.round_id
-         WHERE b.net = ? AND r.settled = 0`,
-      )
-      .get(net) as { s: number }
-  ).s;
+export function openStakes(db: Db, net: Net): Promise<number>;
+/** Transitional: the ledger's test reads it on the raw handle until it is on the data layer. */
+export function openStakes(db: DB, net: Net): number;
+export function openStakes(db: Db | DB, net: Net): number | Promise<number> {
+  if ('prepare' in db) {
+    return (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(b.amount), 0) AS s FROM bids b
+           JOIN rounds r ON r.net = b.net AND r.id = b.round_id
+           WHERE b.net = ? AND r.settled = 0`,
+        )
+        .get(net) as { s: number }
+    ).s;
+  }
+  return db
+    .selectFrom('bids as b')
+    .innerJoin('rounds as r', (j) => j.onRef('r.net', '=', 'b.net').onRef('r.id', '=', 'b.round_id'))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('b.amount'), eb.lit(0)).as('s'))
+    .where('b.net', '=', net)
+    .where('r.settled', '=', 0)
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.s));
 }
 
 export const JoinBody = RequestBody({
@@ -86,7 +112,7 @@ export const JoinReply = Type.Object({
   amount: Type.Number(),
 });
 
-export function opJoinGuess(ctx: Ctx<Static<typeof JoinBody>>): Static<typeof JoinReply> {
+export async function opJoinGuess(ctx: Ctx<Static<typeof JoinBody>>): Promise<Static<typeof JoinReply>> {
   const { body } = ctx;
   const guessId = int('guessId', body.guessId, 0, Number.MAX_SAFE_INTEGER);
   const category = int('category', body.category, 0, ELEMENTS - 1);
@@ -96,8 +122,8 @@ export function opJoinGuess(ctx: Ctx<Static<typeof JoinBody>>): Static<typeof Jo
   if (amount < minBid) {
     throw new ApiError('bidTooSmall', CODES.failed, { min: minorText(minBid) });
   }
-  const id = placeBid(
-    ctx.db,
+  const id = await placeBid(
+    ctx.kdb,
     {
       userId: ctx.user.id,
       net: ctx.net,

@@ -3,10 +3,10 @@ export const ELEMENT_KEYS = ['gold', 'wood', 'water', 'fire', 'soil'] as const;
 export const ELEMENTS = ELEMENT_KEYS.length;
 
 /** Per element code, the values of rows that carry a category; elements without a row stay 0. */
-export function elementArray(rows: { category: number; v: number }[]): number[] {
+export function elementArray(rows: readonly { category: number; v: number | string }[]): number[] {
   const out = new Array<number>(ELEMENTS).fill(0);
   for (const r of rows) {
-    out[r.category] = r.v;
+    out[r.category] = Number(r.v);
   }
   return out;
 }

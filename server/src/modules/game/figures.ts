@@ -1,37 +1,36 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../legacy/db.ts';
 import { ApiError, CODES } from '../../errors.ts';
 import { OptionalIntForm, RequestBody, optionalInt } from '../../schema.ts';
 import type { Net } from '../../ledger.ts';
 import { minorNumber } from '../../money.ts';
 import { HOUR } from '../../spans.ts';
+import type { Db } from '../../store/index.ts';
 import { localDateTime } from '../../time.ts';
 import { ELEMENTS, elementArray } from './elements.ts';
-import { currentRound, getRound, latestRound } from './rounds.ts';
-import type { RoundRow } from './schema.ts';
+import { type RoundRow, currentRound, getRound, latestRound } from './rounds.ts';
 
-function roundElementSums(db: DB, net: Net, roundId: number, userId?: number): number[] {
-  const rows =
-    userId === undefined
-      ? db
-          .prepare(
-            'SELECT category, SUM(amount) AS v FROM bids WHERE net = ? AND round_id = ? GROUP BY category',
-          )
-          .all(net, roundId)
-      : db
-          .prepare(
-            'SELECT category, SUM(amount) AS v FROM bids WHERE net = ? AND round_id = ? AND user_id = ? GROUP BY category',
-          )
-          .all(net, roundId, userId);
-  return elementArray(rows as { category: number; v: number }[]);
+async function roundElementSums(db: Db, net: Net, roundId: number, userId?: number): Promise<number[]> {
+  let q = db
+    .selectFrom('bids')
+    .select((eb) => ['category', eb.fn.sum<number>('amount').as('v')])
+    .where('net', '=', net)
+    .where('round_id', '=', roundId);
+  if (userId !== undefined) {
+    q = q.where('user_id', '=', userId);
+  }
+  return elementArray(await q.groupBy('category').execute());
 }
 
-function roundElementCounts(db: DB, net: Net, roundId: number): number[] {
+async function roundElementCounts(db: Db, net: Net, roundId: number): Promise<number[]> {
   return elementArray(
-    db
-      .prepare('SELECT category, COUNT(*) AS v FROM bids WHERE net = ? AND round_id = ? GROUP BY category')
-      .all(net, roundId) as { category: number; v: number }[],
+    await db
+      .selectFrom('bids')
+      .select((eb) => ['category', eb.fn.countAll<number>().as('v')])
+      .where('net', '=', net)
+      .where('round_id', '=', roundId)
+      .groupBy('category')
+      .execute(),
   );
 }
 
@@ -69,16 +68,16 @@ export const RealTimeReply = Type.Object({
   maxTotalAmount: Type.Number(),
 });
 
-function roundOf(ctx: RoundCtx): RoundRow {
+async function roundOf(ctx: RoundCtx): Promise<RoundRow> {
   const id = optionalInt('guessId', ctx.body.guessId, 0, Number.MAX_SAFE_INTEGER);
   if (!id) {
-    const r = currentRound(ctx.db, ctx.net, ctx.now) ?? latestRound(ctx.db, ctx.net);
+    const r = (await currentRound(ctx.kdb, ctx.net, ctx.now)) ?? (await latestRound(ctx.kdb, ctx.net));
     if (!r) {
       throw new ApiError('noRound');
     }
     return r;
   }
-  const r = getRound(ctx.db, ctx.net, id);
+  const r = await getRound(ctx.kdb, ctx.net, id);
   if (!r) {
     throw new ApiError('unknownRound', CODES.badRequest);
   }
@@ -95,27 +94,29 @@ export function roundRecord(r: RoundRow): Static<typeof RoundReply> {
   };
 }
 
-export function opCurrentRound(ctx: Ctx<NoBody>): Static<typeof RoundReply> {
-  const r = currentRound(ctx.db, ctx.net, ctx.now);
+export async function opCurrentRound(ctx: Ctx<NoBody>): Promise<Static<typeof RoundReply>> {
+  const r = await currentRound(ctx.kdb, ctx.net, ctx.now);
   if (!r) {
     throw new ApiError('noRound');
   }
   return roundRecord(r);
 }
 
-export function opGuessData(ctx: RoundCtx): Static<typeof GuessDataReply> {
-  const { db, net } = ctx;
-  const round = roundOf(ctx);
+export async function opGuessData(ctx: RoundCtx): Promise<Static<typeof GuessDataReply>> {
+  const { kdb: db, net } = ctx;
+  const round = await roundOf(ctx);
   const until = Math.min(ctx.now, round.end_at);
   const hourly = elementArray(
-    db
-      .prepare(
-        `SELECT category, SUM(amount) AS v FROM bids
-         WHERE net = ? AND created_at > ? AND created_at <= ? GROUP BY category`,
-      )
-      .all(net, until - HOUR, until) as { category: number; v: number }[],
+    await db
+      .selectFrom('bids')
+      .select((eb) => ['category', eb.fn.sum<number>('amount').as('v')])
+      .where('net', '=', net)
+      .where('created_at', '>', until - HOUR)
+      .where('created_at', '<=', until)
+      .groupBy('category')
+      .execute(),
   );
-  const counts = roundElementCounts(db, net, round.id);
+  const counts = await roundElementCounts(db, net, round.id);
   let most = 0;
   for (let e = 1; e < ELEMENTS; e++) {
     if (hourly[e] > hourly[most]) {
@@ -130,18 +131,18 @@ export function opGuessData(ctx: RoundCtx): Static<typeof GuessDataReply> {
   };
 }
 
-export function opRanking(ctx: RoundCtx): Static<typeof RankingReply> {
-  const round = roundOf(ctx);
-  const own = roundElementSums(ctx.db, ctx.net, round.id, ctx.user.id);
+export async function opRanking(ctx: RoundCtx): Promise<Static<typeof RankingReply>> {
+  const round = await roundOf(ctx);
+  const own = await roundElementSums(ctx.kdb, ctx.net, round.id, ctx.user.id);
   return {
     guessId: round.id,
     guessLogList: own.some((v) => v > 0) ? own.map((v, category) => ({ category, val: minorNumber(v) })) : [],
   };
 }
 
-export function opRealTimeData(ctx: RoundCtx): Static<typeof RealTimeReply> {
-  const round = roundOf(ctx);
-  const sums = roundElementSums(ctx.db, ctx.net, round.id);
+export async function opRealTimeData(ctx: RoundCtx): Promise<Static<typeof RealTimeReply>> {
+  const round = await roundOf(ctx);
+  const sums = await roundElementSums(ctx.kdb, ctx.net, round.id);
   return {
     guessId: round.id,
     realTimeData: sums.map((v, category) => ({ category, amount: minorNumber(v) })),

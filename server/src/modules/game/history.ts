@@ -4,7 +4,7 @@ import { minorNumber } from '../../money.ts';
 import { OptionalIntForm, PageOf, Paging, RequestBody, optionalInt, paging } from '../../schema.ts';
 import { ELEMENT_KEYS, elementArray } from './elements.ts';
 import { RoundReply, roundRecord } from './figures.ts';
-import type { RoundRow } from './schema.ts';
+import type { RoundRow } from './rounds.ts';
 
 const ratio = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 10_000) / 10_000 : 0);
 
@@ -35,46 +35,58 @@ const HistoryItem = Type.Object({
 });
 export const HistoryReply = PageOf(HistoryItem);
 
-export function opGameHistory(ctx: Ctx<Static<typeof HistoryBody>>): Static<typeof HistoryReply> {
-  const { db, net, user } = ctx;
+export async function opGameHistory(
+  ctx: Ctx<Static<typeof HistoryBody>>,
+): Promise<Static<typeof HistoryReply>> {
+  const { kdb: db, net, user } = ctx;
   const { limit, offset } = paging(ctx.body);
   const only = optionalInt('guessId', ctx.body.guessId, 1, Number.MAX_SAFE_INTEGER);
   const total =
     only === undefined
-      ? (db.prepare('SELECT COUNT(*) AS n FROM rounds WHERE net = ?').get(net) as { n: number }).n
+      ? Number(
+          (
+            await db
+              .selectFrom('rounds')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('net', '=', net)
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
       : undefined;
-  const rounds = (
-    only === undefined
-      ? db
-          .prepare('SELECT * FROM rounds WHERE net = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(net, limit, offset)
-      : db.prepare('SELECT * FROM rounds WHERE net = ? AND id = ?').all(net, only)
-  ) as RoundRow[];
+  const page = db.selectFrom('rounds').selectAll().where('net', '=', net);
+  const rounds = (await (
+    only === undefined ? page.orderBy('id', 'desc').limit(limit).offset(offset) : page.where('id', '=', only)
+  ).execute()) as RoundRow[];
   if (rounds.length === 0) {
     return { total: total ?? 0, items: [] };
   }
   const low = rounds[rounds.length - 1].id;
   const high = rounds[0].id;
-  type Cell = { round_id: number; category: number; v: number };
-  const all = db
-    .prepare(
-      `SELECT round_id, category, SUM(amount) AS v FROM bids
-       WHERE net = ? AND round_id BETWEEN ? AND ? GROUP BY round_id, category`,
-    )
-    .all(net, low, high) as Cell[];
-  const mine = db
-    .prepare(
-      `SELECT round_id, category, SUM(amount) AS v FROM bids
-       WHERE net = ? AND user_id = ? AND round_id BETWEEN ? AND ? GROUP BY round_id, category`,
-    )
-    .all(net, user.id, low, high) as Cell[];
+  const cells = (userId?: number) => {
+    let q = db
+      .selectFrom('bids')
+      .select((eb) => ['round_id', 'category', eb.fn.sum<number>('amount').as('v')])
+      .where('net', '=', net)
+      .where('round_id', '>=', low)
+      .where('round_id', '<=', high);
+    if (userId !== undefined) {
+      q = q.where('user_id', '=', userId);
+    }
+    return q.groupBy(['round_id', 'category']).execute();
+  };
+  const all = await cells();
+  const mine = await cells(user.id);
   const won = new Set(
     (
-      db
-        .prepare(
-          'SELECT round_id FROM settlements WHERE net = ? AND user_id = ? AND payback > 0 AND round_id BETWEEN ? AND ?',
-        )
-        .all(net, user.id, low, high) as { round_id: number }[]
+      await db
+        .selectFrom('settlements')
+        .select('round_id')
+        .where('net', '=', net)
+        .where('user_id', '=', user.id)
+        .where('payback', '>', 0)
+        .where('round_id', '>=', low)
+        .where('round_id', '<=', high)
+        .execute()
     ).map((r) => r.round_id),
   );
   const items = rounds.map((r) => {
@@ -94,7 +106,7 @@ export function opGameHistory(ctx: Ctx<Static<typeof HistoryBody>>): Static<type
       item[`${key}Ratio`] = ratio(totals[e], sum);
     });
     for (const c of own) {
-      item[ELEMENT_KEYS[c.category]] = minorNumber(c.v);
+      item[ELEMENT_KEYS[c.category]] = minorNumber(Number(c.v));
     }
     return item as Static<typeof HistoryItem>;
   });

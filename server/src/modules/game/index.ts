@@ -18,7 +18,6 @@ import {
 } from './figures.ts';
 import { HistoryBody, HistoryReply, opGameHistory } from './history.ts';
 import { NETS, advanceRounds, endRoundNow, latestRound } from './rounds.ts';
-import { GAME_SCHEMA } from './schema.ts';
 import {
   GroupedBody,
   MonthReply,
@@ -34,8 +33,7 @@ import {
 
 /** Rounds, bids and their settlement, and the figures and history read from them. */
 export const gameModule: ServerModule = {
-  schema: GAME_SCHEMA,
-  setup({ api, db, settings }) {
+  setup({ api, kdb, settings }) {
     api.op('guess/currentRound', { body: NoBody, reply: RoundReply, run: opCurrentRound });
     api.op('guess/joinGuess', { body: JoinBody, reply: JoinReply, run: opJoinGuess });
     api.op('guess/guessData', { body: RoundBody, reply: GuessDataReply, run: opGuessData });
@@ -64,12 +62,12 @@ export const gameModule: ServerModule = {
       run: opYearStatistics,
     });
     return {
-      tick(now) {
+      async tick(now) {
         let next = Infinity;
         for (const net of NETS) {
           try {
-            advanceRounds(db, net, now, settings.roundMs);
-            next = Math.min(next, latestRound(db, net)?.end_at ?? now);
+            await advanceRounds(kdb, net, now, settings.roundMs);
+            next = Math.min(next, (await latestRound(kdb, net))?.end_at ?? now);
           } catch (error) {
             // A failing round must not stop the timer of the other network or the server.
             process.stderr.write(`rounds of network ${net}: ${String(error)}\n`);
@@ -79,22 +77,23 @@ export const gameModule: ServerModule = {
         return next;
       },
       dev: {
-        'end-round'(body: Body, now: number) {
+        async 'end-round'(body: Body, now: number) {
           const raw = body['net'];
           if (raw !== undefined && raw !== null && raw !== 0 && raw !== 1) {
             throw new Error('net must be 0 or 1');
           }
           const nets: readonly Net[] = raw === 0 || raw === 1 ? [raw] : NETS;
-          const rounds = nets.map((net) => {
-            const { settled, next } = endRoundNow(db, net, now, settings.roundMs);
-            return {
+          const rounds = [];
+          for (const net of nets) {
+            const { settled, next } = await endRoundNow(kdb, net, now, settings.roundMs);
+            rounds.push({
               net,
               id: settled.roundId,
               res: settled.res,
               staked: minorNumber(settled.staked),
               next: next.id,
-            };
-          });
+            });
+          }
           return { ok: true, rounds };
         },
       },

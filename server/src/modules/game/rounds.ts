@@ -1,30 +1,84 @@
-import type { DB } from '../../legacy/db.ts';
-import { CATEGORY, type Net, move } from '../../legacy/ledger.ts';
-import type { RoundRow } from './schema.ts';
+import type { SelectQueryBuilder } from 'kysely';
+import { CATEGORY, type Net, move } from '../../ledger.ts';
+import { type Db, lockFor, lockUser, onPostgres, transaction } from '../../store/index.ts';
 import { type Payout, computeSettlement } from './settlement.ts';
 
 export const DEFAULT_ROUND_MS = 300_000;
 export const NETS: readonly Net[] = [0, 1];
 
-export function getRound(db: DB, net: Net, id: number): RoundRow | undefined {
-  return db.prepare('SELECT * FROM rounds WHERE net = ? AND id = ?').get(net, id) as RoundRow | undefined;
+export interface RoundRow {
+  net: Net;
+  id: number;
+  start_at: number;
+  end_at: number;
+  settled: number;
+  res: string | null;
 }
 
-export function latestRound(db: DB, net: Net): RoundRow | undefined {
-  return db.prepare('SELECT * FROM rounds WHERE net = ? ORDER BY id DESC LIMIT 1').get(net) as
-    RoundRow | undefined;
+/** Taken by whoever opens, ends or settles the network's rounds, until its transaction ends. */
+export async function lockRounds(db: Db, net: Net): Promise<void> {
+  await lockFor(db, 100 + net);
+}
+
+const COLUMNS = ['net', 'id', 'start_at', 'end_at', 'settled', 'res'] as const;
+
+const rounds = (db: Db, net: Net) => db.selectFrom('rounds').select(COLUMNS).where('net', '=', net);
+
+export async function getRound(db: Db, net: Net, id: number): Promise<RoundRow | undefined> {
+  return (await rounds(db, net).where('id', '=', id).executeTakeFirst()) as RoundRow | undefined;
+}
+
+export async function latestRound(db: Db, net: Net): Promise<RoundRow | undefined> {
+  return (await rounds(db, net).orderBy('id', 'desc').limit(1).executeTakeFirst()) as RoundRow | undefined;
 }
 
 /** The round that takes bids at `now`: the newest one, not settled and not yet ended. */
-export function currentRound(db: DB, net: Net, now: number): RoundRow | undefined {
-  const r = latestRound(db, net);
+export async function currentRound(db: Db, net: Net, now: number): Promise<RoundRow | undefined> {
+  const r = await latestRound(db, net);
   return r && !r.settled && r.end_at > now ? r : undefined;
 }
 
-export function openRound(db: DB, net: Net, start: number, end: number): RoundRow {
-  const id = (latestRound(db, net)?.id ?? 0) + 1;
-  db.prepare('INSERT INTO rounds (net, id, start_at, end_at) VALUES (?, ?, ?, ?)').run(net, id, start, end);
-  return getRound(db, net, id)!;
+/**
+ * A share lock on PostgreSQL: bids of one round run side by side, and the settlement's update of
+ * the row waits until those in flight have committed.
+ */
+function shared<DB, TB extends keyof DB, O>(
+  db: Db,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return onPostgres(db) ? query.forShare() : query;
+}
+
+/**
+ * The round, if it is open and takes bids until after `until`, held against its settlement until
+ * the caller's transaction ends. A round past that is not locked at all: bids refused in the last
+ * moments cannot keep the settlement at the round's end waiting (new share locks pass a waiting
+ * update in PostgreSQL).
+ */
+export async function roundForBid(
+  db: Db,
+  net: Net,
+  id: number,
+  until: number,
+): Promise<RoundRow | undefined> {
+  return (await shared(
+    db,
+    rounds(db, net).where('id', '=', id).where('settled', '=', 0).where('end_at', '>', until),
+  ).executeTakeFirst()) as RoundRow | undefined;
+}
+
+/**
+ * Opens the network's next round. Callers hold the rounds lock; should another have opened the
+ * same id all the same, its row is the answer.
+ */
+export async function openRound(db: Db, net: Net, start: number, end: number): Promise<RoundRow> {
+  const id = ((await latestRound(db, net))?.id ?? 0) + 1;
+  await db
+    .insertInto('rounds')
+    .values({ net, id, start_at: start, end_at: end })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  return (await getRound(db, net, id))!;
 }
 
 export function roundLength(ms: number): number {
@@ -35,16 +89,30 @@ export function roundLength(ms: number): number {
  * Settles every round of the network that has ended and opens the one that
  * holds `now`, right after the last one. After a pause the rounds nobody
  * could bid in are skipped: the new round starts on the same grid, at the
- * last boundary before `now`.
+ * last boundary before `now`. Instances sharing a database each call it on
+ * their clock: the rounds lock lets one do the work and the others find it done.
  */
-export function advanceRounds(db: DB, net: Net, now: number, roundMs: number): void {
-  const overdue = db
-    .prepare('SELECT * FROM rounds WHERE net = ? AND settled = 0 AND end_at <= ? ORDER BY id')
-    .all(net, now) as RoundRow[];
-  for (const r of overdue) {
-    settleRound(db, r, r.end_at);
+export async function advanceRounds(db: Db, net: Net, now: number, roundMs: number): Promise<void> {
+  // Nearly every tick: the round runs, nothing to lock.
+  if (await currentRound(db, net, now)) {
+    return;
   }
-  const last = latestRound(db, net);
+  await transaction(db, async (trx) => {
+    await lockRounds(trx, net);
+    await advanceLocked(trx, net, now, roundMs);
+  });
+}
+
+async function advanceLocked(trx: Db, net: Net, now: number, roundMs: number): Promise<void> {
+  const overdue = (await rounds(trx, net)
+    .where('settled', '=', 0)
+    .where('end_at', '<=', now)
+    .orderBy('id')
+    .execute()) as RoundRow[];
+  for (const r of overdue) {
+    await settleRound(trx, r, r.end_at);
+  }
+  const last = await latestRound(trx, net);
   if (last && !last.settled && last.end_at > now) {
     return;
   }
@@ -53,8 +121,11 @@ export function advanceRounds(db: DB, net: Net, now: number, roundMs: number): v
   if (start + length <= now) {
     start += Math.floor((now - start) / length) * length;
   }
-  openRound(db, net, start, start + length);
+  await openRound(trx, net, start, start + length);
 }
+
+/** Rows per insert: well within the parameters a statement may carry on either store. */
+const SETTLEMENT_ROWS = 500;
 
 export interface Settlement {
   net: Net;
@@ -66,30 +137,52 @@ export interface Settlement {
   payouts: Payout[];
 }
 
-/** Settles one round in one transaction: payouts, the settlement rows and the published result. */
-export function settleRound(db: DB, round: RoundRow, at: number): Settlement {
-  return db.transaction(() => {
-    const fresh = getRound(db, round.net, round.id);
-    if (!fresh || fresh.settled) {
-      throw new Error(`round ${round.net}/${round.id} is not open`);
+/**
+ * Settles one round in one transaction: payouts, the settlement rows and the published result.
+ * The round is taken first, by the update that marks it settled: only the caller that got the
+ * row pays, so a second settler (another instance, a retry) pays nothing and gets undefined. The
+ * update waits for bids in flight on the round; bids after it find it settled. `endAt` moves the
+ * round's end (a round ended early).
+ */
+export async function settleRound(
+  db: Db,
+  round: { net: Net; id: number },
+  at: number,
+  endAt?: number,
+): Promise<Settlement | undefined> {
+  return transaction(db, async (trx) => {
+    const taken = await trx
+      .updateTable('rounds')
+      .set({ settled: 1, ...(endAt !== undefined && { end_at: endAt }) })
+      .where('net', '=', round.net)
+      .where('id', '=', round.id)
+      .where('settled', '=', 0)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows === 0n) {
+      return undefined;
     }
-    const bids = db
-      .prepare('SELECT user_id, category, amount FROM bids WHERE net = ? AND round_id = ? ORDER BY id')
-      .all(round.net, round.id) as { user_id: number; category: number; amount: number }[];
+    const bids = await trx
+      .selectFrom('bids')
+      .select(['user_id', 'category', 'amount'])
+      .where('net', '=', round.net)
+      .where('round_id', '=', round.id)
+      .orderBy('id')
+      .execute();
     const { winners, payouts } = computeSettlement(bids);
     const staked = bids.reduce((s, b) => s + b.amount, 0);
     const paid = payouts.reduce((s, p) => s + p.payback + p.profit, 0);
     if (paid !== staked) {
       throw new Error(`settlement of round ${round.net}/${round.id} pays ${paid} of ${staked}`);
     }
+    // The players' rows before any account, in one order, as their own money operations take
+    // them: a withdrawal holding a player's row cannot wait on an account this has changed.
+    for (const userId of payouts.map((p) => p.userId).sort((a, b) => a - b)) {
+      await lockUser(trx, userId);
+    }
     const base = { net: round.net, relevanceId: round.id, at };
-    const insert = db.prepare(
-      `INSERT INTO settlements (net, round_id, user_id, stake, payback, profit, blocked)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const p of payouts) {
       if (p.payback > 0) {
-        move(db, {
+        await move(trx, {
           ...base,
           userId: p.userId,
           walletType: 0,
@@ -98,7 +191,7 @@ export function settleRound(db: DB, round: RoundRow, at: number): Settlement {
         });
       }
       if (p.profit - p.blocked > 0) {
-        move(db, {
+        await move(trx, {
           ...base,
           userId: p.userId,
           walletType: 0,
@@ -107,7 +200,7 @@ export function settleRound(db: DB, round: RoundRow, at: number): Settlement {
         });
       }
       if (p.blocked > 0) {
-        move(db, {
+        await move(trx, {
           ...base,
           userId: p.userId,
           walletType: 1,
@@ -115,32 +208,66 @@ export function settleRound(db: DB, round: RoundRow, at: number): Settlement {
           category: CATEGORY.guessFrozen,
         });
       }
-      insert.run(round.net, round.id, p.userId, p.stake, p.payback, p.profit, p.blocked);
+    }
+    for (let i = 0; i < payouts.length; i += SETTLEMENT_ROWS) {
+      await trx
+        .insertInto('settlements')
+        .values(
+          payouts.slice(i, i + SETTLEMENT_ROWS).map((p) => ({
+            net: round.net,
+            round_id: round.id,
+            user_id: p.userId,
+            stake: p.stake,
+            payback: p.payback,
+            profit: p.profit,
+            blocked: p.blocked,
+          })),
+        )
+        .execute();
     }
     const res = winners.length > 0 ? winners.join(',') : null;
-    db.prepare('UPDATE rounds SET settled = 1, res = ? WHERE net = ? AND id = ?').run(
-      res,
-      round.net,
-      round.id,
-    );
+    await trx
+      .updateTable('rounds')
+      .set({ res })
+      .where('net', '=', round.net)
+      .where('id', '=', round.id)
+      .execute();
     return { net: round.net, roundId: round.id, winners, res, staked, payouts };
-  })();
+  });
 }
 
-/** Ends the network's current round at `now`, settles it and opens the next one right after. */
-export function endRoundNow(
-  db: DB,
+/** Tries before giving up on a round that others keep settling first (never seen with the lock). */
+const END_TRIES = 5;
+
+/**
+ * Ends the network's current round at `now`, settles it and opens the next one right after.
+ * Callers at once each end a round of their own: the second waits for the first and ends the
+ * round the first opened.
+ */
+export async function endRoundNow(
+  db: Db,
   net: Net,
   now: number,
   roundMs: number,
-): { settled: Settlement; next: RoundRow } {
-  return db.transaction(() => {
-    advanceRounds(db, net, now, roundMs);
-    const cur = currentRound(db, net, now)!;
-    const end = Math.max(cur.start_at, now);
-    db.prepare('UPDATE rounds SET end_at = ? WHERE net = ? AND id = ?').run(end, net, cur.id);
-    const settled = settleRound(db, { ...cur, end_at: end }, end);
-    const next = openRound(db, net, end, end + roundLength(roundMs));
-    return { settled, next };
-  })();
+): Promise<{ settled: Settlement; next: RoundRow }> {
+  for (let attempt = 1; ; attempt++) {
+    const ended = await transaction(db, async (trx) => {
+      await lockRounds(trx, net);
+      await advanceLocked(trx, net, now, roundMs);
+      const cur = (await currentRound(trx, net, now))!;
+      const end = Math.max(cur.start_at, now);
+      const settled = await settleRound(trx, cur, end, end);
+      if (!settled) {
+        return undefined;
+      }
+      const next = await openRound(trx, net, end, end + roundLength(roundMs));
+      return { settled, next };
+    });
+    if (ended) {
+      return ended;
+    }
+    if (attempt >= END_TRIES) {
+      throw new Error(`round of network ${net} was settled by another each time`);
+    }
+  }
 }

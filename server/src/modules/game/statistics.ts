@@ -1,10 +1,11 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import { badField } from '../../errors.ts';
-import { CATEGORY } from '../../ledger.ts';
+import { CATEGORY, type Net } from '../../ledger.ts';
 import { minorNumber } from '../../money.ts';
 import { type Span, dateSpan } from '../../spans.ts';
 import { DateText, PageOf, Paging, RequestBody, paging } from '../../schema.ts';
+import type { Db } from '../../store/index.ts';
 import { localDateTime, pad } from '../../time.ts';
 import type { NoBody } from './figures.ts';
 import { replayStanding } from './replay.ts';
@@ -46,36 +47,70 @@ export const GroupedBody = RequestBody({
 export const MonthReply = Type.Array(Type.Object({ mon: Type.String(), wheel: Type.Integer(), ...Figures }));
 export const YearReply = Type.Array(Type.Object({ yer: Type.Integer(), wheel: Type.Integer(), ...Figures }));
 
-export function opRecordLog(ctx: Ctx<NoBody>): Static<typeof RecordLogReply> {
-  const { db, net, user } = ctx;
-  const bids = db
-    .prepare(
-      `SELECT COUNT(DISTINCT round_id) AS wheel, COUNT(*) AS num, COALESCE(SUM(amount), 0) AS joinTotal
-       FROM bids WHERE user_id = ? AND net = ?`,
-    )
-    .get(user.id, net) as { wheel: number; num: number; joinTotal: number };
-  const won = db
-    .prepare(
-      `SELECT COALESCE(SUM(profit), 0) AS reward, COALESCE(SUM(blocked), 0) AS frozen
-       FROM settlements WHERE user_id = ? AND net = ?`,
-    )
-    .get(user.id, net) as { reward: number; frozen: number };
+export async function opRecordLog(ctx: Ctx<NoBody>): Promise<Static<typeof RecordLogReply>> {
+  const { kdb: db, net, user } = ctx;
+  const bids = await db
+    .selectFrom('bids')
+    .select((eb) => [
+      eb.fn.count<number>('round_id').distinct().as('wheel'),
+      eb.fn.countAll<number>().as('num'),
+      eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('joinTotal'),
+    ])
+    .where('user_id', '=', user.id)
+    .where('net', '=', net)
+    .executeTakeFirstOrThrow();
+  const won = await db
+    .selectFrom('settlements')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('profit'), eb.lit(0)).as('reward'),
+      eb.fn.coalesce(eb.fn.sum<number>('blocked'), eb.lit(0)).as('frozen'),
+    ])
+    .where('user_id', '=', user.id)
+    .where('net', '=', net)
+    .executeTakeFirstOrThrow();
   // A release may be logged on account A (arriving), on account B (leaving) or on both: count it once.
-  const released = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN wallet_type = 0 AND amount > 0 THEN amount ELSE 0 END), 0) AS a,
-              COALESCE(SUM(CASE WHEN wallet_type = 1 AND amount < 0 THEN -amount ELSE 0 END), 0) AS b
-       FROM wallet_log WHERE user_id = ? AND net = ? AND category = ?`,
-    )
-    .get(user.id, net, CATEGORY.unlock) as { a: number; b: number };
-  const replay = replayStanding(db, user.id, net);
+  const released = await db
+    .selectFrom('wallet_log')
+    .select((eb) => [
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when(eb.and([eb('wallet_type', '=', 0), eb('amount', '>', 0)]))
+              .then(eb.ref('amount'))
+              .else(0)
+              .end(),
+          ),
+          eb.lit(0),
+        )
+        .as('a'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when(eb.and([eb('wallet_type', '=', 1), eb('amount', '<', 0)]))
+              .then(eb.neg(eb.ref('amount')))
+              .else(0)
+              .end(),
+          ),
+          eb.lit(0),
+        )
+        .as('b'),
+    ])
+    .where('user_id', '=', user.id)
+    .where('net', '=', net)
+    .where('category', '=', CATEGORY.unlock)
+    .executeTakeFirstOrThrow();
+  const replay = await replayStanding(db, user.id, net);
   return {
-    wheel: bids.wheel,
-    num: bids.num,
-    joinTotal: minorNumber(bids.joinTotal),
-    rewardTotal: minorNumber(won.reward),
-    freezeTotal: minorNumber(won.frozen),
-    releaseTotal: minorNumber(Math.max(released.a, released.b)),
+    wheel: Number(bids.wheel),
+    num: Number(bids.num),
+    joinTotal: minorNumber(Number(bids.joinTotal)),
+    rewardTotal: minorNumber(Number(won.reward)),
+    freezeTotal: minorNumber(Number(won.frozen)),
+    releaseTotal: minorNumber(Math.max(Number(released.a), Number(released.b))),
     isReplay: replay.isReplay,
     replayWheel: replay.wheel,
     replayJoinTotal: minorNumber(replay.joinTotal),
@@ -92,15 +127,58 @@ interface RoundFigures {
   blocked: number;
 }
 
-const ROUND_FIGURES = `
-  SELECT b.round_id AS guessId, r.start_at AS start_at, r.settled AS settled,
-         SUM(b.amount) AS joinTotal, COUNT(*) AS num,
-         COALESCE(MAX(s.profit), 0) AS profit, COALESCE(MAX(s.blocked), 0) AS blocked
-  FROM bids b
-  JOIN rounds r ON r.net = b.net AND r.id = b.round_id
-  LEFT JOIN settlements s ON s.net = b.net AND s.round_id = b.round_id AND s.user_id = b.user_id
-  WHERE b.user_id = ? AND b.net = ? AND r.start_at >= ? AND r.start_at < ?
-  GROUP BY b.round_id`;
+/** The user's figures per round they bid in, of rounds starting in `span`. */
+function roundFigures(db: Db, userId: number, net: Net, span: Span) {
+  return db
+    .selectFrom('bids as b')
+    .innerJoin('rounds as r', (j) => j.onRef('r.net', '=', 'b.net').onRef('r.id', '=', 'b.round_id'))
+    .leftJoin('settlements as s', (j) =>
+      j
+        .onRef('s.net', '=', 'b.net')
+        .onRef('s.round_id', '=', 'b.round_id')
+        .onRef('s.user_id', '=', 'b.user_id'),
+    )
+    .where('b.user_id', '=', userId)
+    .where('b.net', '=', net)
+    .where('r.start_at', '>=', span.from)
+    .where('r.start_at', '<', span.to)
+    .groupBy(['b.round_id', 'r.start_at', 'r.settled']);
+}
+
+async function figureRows(
+  db: Db,
+  userId: number,
+  net: Net,
+  span: Span,
+  sort: 'asc' | 'desc',
+  page?: { limit: number; offset: number },
+): Promise<RoundFigures[]> {
+  let q = roundFigures(db, userId, net, span)
+    .select((eb) => [
+      'b.round_id as guessId',
+      'r.start_at as start_at',
+      'r.settled as settled',
+      eb.fn.sum<number>('b.amount').as('joinTotal'),
+      eb.fn.countAll<number>().as('num'),
+      eb.fn.coalesce(eb.fn.max('s.profit'), eb.lit(0)).as('profit'),
+      eb.fn.coalesce(eb.fn.max('s.blocked'), eb.lit(0)).as('blocked'),
+    ])
+    .orderBy('b.round_id', sort);
+  if (page) {
+    q = q.limit(page.limit).offset(page.offset);
+  }
+  return (await q.execute()).map((r) => ({
+    guessId: r.guessId,
+    start_at: r.start_at,
+    settled: r.settled,
+    joinTotal: Number(r.joinTotal),
+    num: Number(r.num),
+    profit: Number(r.profit),
+    blocked: Number(r.blocked),
+  }));
+}
+
+const EVER: Span = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER };
 
 function figures(f: { joinTotal: number; profit: number; blocked: number; num: number }): {
   joinTotal: number;
@@ -116,11 +194,13 @@ function figures(f: { joinTotal: number; profit: number; blocked: number; num: n
   };
 }
 
-export function opStatisticsList(ctx: Ctx<Static<typeof StatisticsBody>>): Static<typeof StatisticsReply> {
-  const { db, net, user, body } = ctx;
+export async function opStatisticsList(
+  ctx: Ctx<Static<typeof StatisticsBody>>,
+): Promise<Static<typeof StatisticsReply>> {
+  const { kdb: db, net, user, body } = ctx;
   const { limit, offset } = paging(body);
   const sort = body.sort ?? '-id';
-  let span: Span = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER };
+  let span: Span = EVER;
   if (body.date) {
     const d = dateSpan(body.date);
     if (!d) {
@@ -128,11 +208,15 @@ export function opStatisticsList(ctx: Ctx<Static<typeof StatisticsBody>>): Stati
     }
     span = d;
   }
-  const args = [user.id, net, span.from, span.to];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${ROUND_FIGURES})`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`${ROUND_FIGURES} ORDER BY b.round_id ${sort === 'id' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as RoundFigures[];
+  const total = Number(
+    (
+      await db
+        .selectFrom(roundFigures(db, user.id, net, span).select('b.round_id').as('f'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+  const rows = await figureRows(db, user.id, net, span, sort === 'id' ? 'asc' : 'desc', { limit, offset });
   return {
     total,
     items: rows.map((r) => ({
@@ -147,10 +231,11 @@ export function opStatisticsList(ctx: Ctx<Static<typeof StatisticsBody>>): Stati
 type Group = { joinTotal: number; profit: number; blocked: number; num: number; wheel: number };
 
 /** The user's rounds grouped by the local month ("2026-06") or year ("2026") of their start, newest first. */
-function groupedStatistics(ctx: Ctx<Static<typeof GroupedBody>>, by: 'mon' | 'yer'): [string, Group][] {
-  const rows = ctx.db
-    .prepare(`${ROUND_FIGURES} ORDER BY b.round_id DESC`)
-    .all(ctx.user.id, ctx.net, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) as RoundFigures[];
+async function groupedStatistics(
+  ctx: Ctx<Static<typeof GroupedBody>>,
+  by: 'mon' | 'yer',
+): Promise<[string, Group][]> {
+  const rows = await figureRows(ctx.kdb, ctx.user.id, ctx.net, EVER, 'desc');
   const groups = new Map<string, Group>();
   for (const r of rows) {
     const d = new Date(r.start_at);
@@ -166,12 +251,16 @@ function groupedStatistics(ctx: Ctx<Static<typeof GroupedBody>>, by: 'mon' | 'ye
   return [...groups.entries()].sort((a, b) => (a[0] < b[0] ? 1 : -1));
 }
 
-export function opMonthStatistics(ctx: Ctx<Static<typeof GroupedBody>>): Static<typeof MonthReply> {
-  return groupedStatistics(ctx, 'mon').map(([mon, g]) => ({ mon, wheel: g.wheel, ...figures(g) }));
+export async function opMonthStatistics(
+  ctx: Ctx<Static<typeof GroupedBody>>,
+): Promise<Static<typeof MonthReply>> {
+  return (await groupedStatistics(ctx, 'mon')).map(([mon, g]) => ({ mon, wheel: g.wheel, ...figures(g) }));
 }
 
-export function opYearStatistics(ctx: Ctx<Static<typeof GroupedBody>>): Static<typeof YearReply> {
-  return groupedStatistics(ctx, 'yer').map(([yer, g]) => ({
+export async function opYearStatistics(
+  ctx: Ctx<Static<typeof GroupedBody>>,
+): Promise<Static<typeof YearReply>> {
+  return (await groupedStatistics(ctx, 'yer')).map(([yer, g]) => ({
     yer: Number(yer),
     wheel: g.wheel,
     ...figures(g),

@@ -1,45 +1,52 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../legacy/db.ts';
 import { ApiError } from '../../errors.ts';
-import { CATEGORY, type Net, type WalletType, balance, move } from '../../legacy/ledger.ts';
+import { CATEGORY, type Net, type WalletType, balance, move } from '../../ledger.ts';
 import { minorText } from '../../money.ts';
 import { OptionalIntForm, RequestBody, optionalInt } from '../../schema.ts';
 import { periodSpan } from '../../spans.ts';
+import { type Db, lockUser, transaction } from '../../store/index.ts';
 import { ConfirmFields, type ConfirmContent, redeemConfirmation } from '../confirm.ts';
-import { issueDepositAddress } from './addresses.ts';
+import { depositKey, issueDepositAddress } from './addresses.ts';
 import { CHANNELS } from './channels.ts';
 import { rateOf, rateSetting } from './fees.ts';
 
 /** Makes sure both accounts of the user exist on the network, and the deposit addresses too. */
-export function ensureWallet(db: DB, userId: number, net: Net, at: number): void {
-  db.transaction(() => {
-    for (const walletType of [0, 1] as const) {
-      move(db, {
-        userId,
-        net,
-        walletType,
-        amount: 0,
-        category: CATEGORY.systemUpdatedBalance,
-        at,
-        silent: true,
-      });
-    }
+export async function ensureWallet(db: Db, key: string, userId: number, net: Net, at: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    // Not a movement: an account opened twice at once is still one account.
+    await trx
+      .insertInto('accounts')
+      .values([0, 1].map((walletType) => ({ user_id: userId, net, wallet_type: walletType })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     for (const c of CHANNELS) {
-      issueDepositAddress(db, userId, net, c.id, at);
+      await issueDepositAddress(trx, key, userId, net, c.id, at);
     }
-  })();
+  });
 }
 
-/** Refused once the user has released `perDay` times on the network in the server's day. */
-export function checkReleaseLimit(db: DB, userId: number, net: Net, at: number, perDay: number): void {
+/**
+ * Refused once the user has released `perDay` times on the network in the server's day. A
+ * check before a release runs after `lockUser`, so two releases cannot both pass it.
+ */
+export async function checkReleaseLimit(
+  db: Db,
+  userId: number,
+  net: Net,
+  at: number,
+  perDay: number,
+): Promise<void> {
   const day = periodSpan('day', at);
-  const { n } = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM wallet_releases WHERE user_id = ? AND net = ? AND created_at >= ? AND created_at < ?',
-    )
-    .get(userId, net, day.from, day.to) as { n: number };
-  if (n >= perDay) {
+  const row = await db
+    .selectFrom('wallet_releases')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('net', '=', net)
+    .where('created_at', '>=', day.from)
+    .where('created_at', '<', day.to)
+    .executeTakeFirstOrThrow();
+  if (Number(row.n) >= perDay) {
     throw new ApiError('releaseLimit');
   }
 }
@@ -48,31 +55,38 @@ export function checkReleaseLimit(db: DB, userId: number, net: Net, at: number, 
  * Moves the release ratio of account B's balance into account A; returns the release id. With
  * `perDay`, refused once the user has released that often on the network in the server's day.
  */
-export function releaseB(
-  db: DB,
+export async function releaseB(
+  db: Db,
   userId: number,
   net: Net,
   at: number,
   perDay = Infinity,
-): { id: number; amount: number } {
-  return db.transaction(() => {
-    checkReleaseLimit(db, userId, net, at, perDay);
-    const ppm = rateSetting(db, 'unlockRatio');
-    const amount = rateOf(balance(db, userId, net, 1).total, ppm);
+): Promise<{ id: number; amount: number }> {
+  return transaction(db, async (trx) => {
+    await lockUser(trx, userId);
+    await checkReleaseLimit(trx, userId, net, at, perDay);
+    const ppm = await rateSetting(trx, 'unlockRatio');
+    const amount = rateOf((await balance(trx, userId, net, 1)).total, ppm);
     if (amount <= 0) {
       throw new ApiError('nothingToRelease');
     }
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO wallet_releases (user_id, net, amount, ratio_ppm, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(userId, net, amount, ppm, at).lastInsertRowid,
-    );
-    move(db, { userId, net, walletType: 1, amount: -amount, category: CATEGORY.unlock, relevanceId: id, at });
-    move(db, { userId, net, walletType: 0, amount, category: CATEGORY.unlock, relevanceId: id, at });
+    const { id } = await trx
+      .insertInto('wallet_releases')
+      .values({ user_id: userId, net, amount, ratio_ppm: ppm, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await move(trx, {
+      userId,
+      net,
+      walletType: 1,
+      amount: -amount,
+      category: CATEGORY.unlock,
+      relevanceId: id,
+      at,
+    });
+    await move(trx, { userId, net, walletType: 0, amount, category: CATEGORY.unlock, relevanceId: id, at });
     return { id, amount };
-  })();
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -87,25 +101,29 @@ export const AccountReply = Type.Array(
 );
 export const UnlockReply = Type.Object({ id: Type.Integer(), amount: Type.String() });
 
-function accountRecord(
-  db: DB,
+async function accountRecord(
+  db: Db,
   userId: number,
   net: Net,
   walletType: WalletType,
-): Static<typeof AccountReply>[number] {
-  const b = balance(db, userId, net, walletType);
+): Promise<Static<typeof AccountReply>[number]> {
+  const b = await balance(db, userId, net, walletType);
   return { walletType, total: minorText(b.total), freeze: minorText(b.freeze) };
 }
 
-export function accountOp(ctx: Ctx<Static<typeof AccountBody>>): Static<typeof AccountReply> {
+export async function accountOp(ctx: Ctx<Static<typeof AccountBody>>): Promise<Static<typeof AccountReply>> {
   const walletType = optionalInt('walletType', ctx.body.walletType, 0, 1) as WalletType | undefined;
   const types: WalletType[] = walletType === undefined ? [0, 1] : [walletType];
-  return types.map((w) => accountRecord(ctx.db, ctx.user.id, ctx.net, w));
+  const records = [];
+  for (const w of types) {
+    records.push(await accountRecord(ctx.kdb, ctx.user.id, ctx.net, w));
+  }
+  return records;
 }
 
 /** What a release would move now: account B's balance times the release ratio; refused when that is nothing. */
-export function releaseContent(db: DB, userId: number, net: Net): ConfirmContent {
-  const amount = rateOf(balance(db, userId, net, 1).total, rateSetting(db, 'unlockRatio'));
+export async function releaseContent(db: Db, userId: number, net: Net): Promise<ConfirmContent> {
+  const amount = rateOf((await balance(db, userId, net, 1)).total, await rateSetting(db, 'unlockRatio'));
   if (amount <= 0) {
     throw new ApiError('nothingToRelease');
   }
@@ -114,17 +132,19 @@ export function releaseContent(db: DB, userId: number, net: Net): ConfirmContent
 
 export const UnlockBody = RequestBody({ ...ConfirmFields });
 
-export function unlockOp(ctx: Ctx<Static<typeof UnlockBody>>): Static<typeof UnlockReply> {
-  const { db, user, net } = ctx;
+export async function unlockOp(ctx: Ctx<Static<typeof UnlockBody>>): Promise<Static<typeof UnlockReply>> {
+  const { user, net } = ctx;
   // The amount confirmed is the one released: any change of account B since refuses it.
-  const r = db.transaction(() => {
-    redeemConfirmation(ctx, 'wallet/unlockAccountB', releaseContent(db, user.id, net), ctx.body);
-    return releaseB(db, user.id, net, ctx.now, ctx.settings.releasesPerDay);
-  })();
+  const r = await transaction(ctx.kdb, async (trx) => {
+    await lockUser(trx, user.id);
+    const content = await releaseContent(trx, user.id, net);
+    await redeemConfirmation(trx, ctx, 'wallet/unlockAccountB', content, ctx.body);
+    return releaseB(trx, user.id, net, ctx.now, ctx.settings.releasesPerDay);
+  });
   return { id: r.id, amount: minorText(r.amount) };
 }
 
-export function createWalletOp(ctx: NoCtx): null {
-  ensureWallet(ctx.db, ctx.user.id, ctx.net, ctx.now);
+export async function createWalletOp(ctx: NoCtx): Promise<null> {
+  await ensureWallet(ctx.kdb, depositKey(ctx.settings), ctx.user.id, ctx.net, ctx.now);
   return null;
 }

@@ -1,23 +1,14 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../legacy/db.ts';
 import { ApiError } from '../../errors.ts';
 import type { Net } from '../../ledger.ts';
 import { IntForm, RequestBody, int } from '../../schema.ts';
+import { type Db, lockUser, transaction } from '../../store/index.ts';
 import { localDateTime } from '../../time.ts';
 import { ConfirmFields, type ConfirmContent, redeemConfirmation } from '../confirm.ts';
 import type { NoBody } from './accounts.ts';
 import { depositOwner } from './addresses.ts';
 import { AddressText, type Channel, ChannelId, addressField, channelField, channelOf } from './channels.ts';
-
-interface BookRow {
-  id: number;
-  remark: string;
-  address: string;
-  coin_type_id: number;
-  created_at: number;
-  owner: number | null;
-}
 
 export const AddressListReply = Type.Array(
   Type.Object({
@@ -31,15 +22,22 @@ export const AddressListReply = Type.Array(
   }),
 );
 
-export function addressListOp(ctx: Ctx<Static<typeof NoBody>>): Static<typeof AddressListReply> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT b.id, b.remark, b.address, b.coin_type_id, b.created_at, d.user_id AS owner
-       FROM wallet_address_book b
-       LEFT JOIN wallet_deposit_addresses d ON d.net = b.net AND d.coin_type_id = b.coin_type_id AND d.address = b.address
-       WHERE b.user_id = ? AND b.net = ? ORDER BY b.id DESC`,
+export async function addressListOp(
+  ctx: Ctx<Static<typeof NoBody>>,
+): Promise<Static<typeof AddressListReply>> {
+  const rows = await ctx.kdb
+    .selectFrom('wallet_address_book as b')
+    .leftJoin('wallet_deposit_addresses as d', (join) =>
+      join
+        .onRef('d.net', '=', 'b.net')
+        .onRef('d.coin_type_id', '=', 'b.coin_type_id')
+        .onRef('d.address', '=', 'b.address'),
     )
-    .all(ctx.user.id, ctx.net) as BookRow[];
+    .select(['b.id', 'b.remark', 'b.address', 'b.coin_type_id', 'b.created_at', 'd.user_id as owner'])
+    .where('b.user_id', '=', ctx.user.id)
+    .where('b.net', '=', ctx.net)
+    .orderBy('b.id', 'desc')
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     remark: r.remark,
@@ -74,59 +72,77 @@ export const CreateAddressReply = Type.Object({
 });
 export const ADDRESS_BOOK_LIMIT = 100;
 
-export function addAddressEntry(
-  db: DB,
+export async function addAddressEntry(
+  db: Db,
   userId: number,
   net: Net,
   channel: Channel,
   remark: string,
   address: string,
   at: number,
-): number {
-  return db.transaction(() => {
-    if (depositOwner(db, net, channel.id, address) === userId) {
+): Promise<number> {
+  return transaction(db, async (trx) => {
+    // The count and the insert with the user's other requests waiting: the bound holds.
+    await lockUser(trx, userId);
+    if ((await depositOwner(trx, net, channel.id, address)) === userId) {
       throw new ApiError('ownAddress');
     }
-    if (
-      db
-        .prepare('SELECT 1 FROM wallet_address_book WHERE user_id = ? AND net = ? AND address = ?')
-        .get(userId, net, address)
-    ) {
+    const known = await trx
+      .selectFrom('wallet_address_book')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('net', '=', net)
+      .where('address', '=', address)
+      .executeTakeFirst();
+    if (known) {
       throw new ApiError('addressExists');
     }
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM wallet_address_book WHERE user_id = ? AND net = ?')
-      .get(userId, net) as { n: number };
-    if (n >= ADDRESS_BOOK_LIMIT) {
+    const { n } = await trx
+      .selectFrom('wallet_address_book')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('net', '=', net)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= ADDRESS_BOOK_LIMIT) {
       throw new ApiError('addressBookFull');
     }
-    return Number(
-      db
-        .prepare(
-          'INSERT INTO wallet_address_book (user_id, net, coin_type_id, remark, address, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(userId, net, channel.id, remark, address, at).lastInsertRowid,
-    );
-  })();
+    // Whatever got past the check above (a caller without the lock) meets the unique key: the same refusal.
+    const added = await trx
+      .insertInto('wallet_address_book')
+      .values({ user_id: userId, net, coin_type_id: channel.id, remark, address, created_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'net', 'address']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!added) {
+      throw new ApiError('addressExists');
+    }
+    return added.id;
+  });
 }
 
 export function bookContent(channel: Channel, address: string, remark: string): ConfirmContent {
   return { channelId: channel.id, channel: channel.name, address, remark };
 }
 
-export function createAddressOp(
+export async function createAddressOp(
   ctx: Ctx<Static<typeof CreateAddressBody>>,
-): Static<typeof CreateAddressReply> {
+): Promise<Static<typeof CreateAddressReply>> {
   const { body } = ctx;
   const remark = body.remark.trim();
   const channel = channelField(body.coinTypeId);
   const address = addressField(body.address, channel);
-  const { db } = ctx;
   // A new payee: confirmed like a payment, and the confirmation used up with the entry's insert.
-  const id = db.transaction(() => {
-    redeemConfirmation(ctx, 'address/create/withdrawAddress', bookContent(channel, address, remark), body);
-    return addAddressEntry(db, ctx.user.id, ctx.net, channel, remark, address, ctx.now);
-  })();
+  const id = await transaction(ctx.kdb, async (trx) => {
+    await lockUser(trx, ctx.user.id);
+    await redeemConfirmation(
+      trx,
+      ctx,
+      'address/create/withdrawAddress',
+      bookContent(channel, address, remark),
+      body,
+    );
+    return addAddressEntry(trx, ctx.user.id, ctx.net, channel, remark, address, ctx.now);
+  });
   return { id, remark, address, coinTypeId: channel.id };
 }
 
@@ -134,14 +150,17 @@ export const DeleteAddressBody = RequestBody({ id: IntForm(1, Number.MAX_SAFE_IN
 export const DeleteAddressReply = Type.Object({ id: Type.Integer() });
 
 /** Removes one entry of the user's book on the request's network; another user's entry is as unknown as none. */
-export function deleteAddressOp(
+export async function deleteAddressOp(
   ctx: Ctx<Static<typeof DeleteAddressBody>>,
-): Static<typeof DeleteAddressReply> {
+): Promise<Static<typeof DeleteAddressReply>> {
   const id = int('id', ctx.body.id, 1, Number.MAX_SAFE_INTEGER);
-  const r = ctx.db
-    .prepare('DELETE FROM wallet_address_book WHERE id = ? AND user_id = ? AND net = ?')
-    .run(id, ctx.user.id, ctx.net);
-  if (r.changes === 0) {
+  const r = await ctx.kdb
+    .deleteFrom('wallet_address_book')
+    .where('id', '=', id)
+    .where('user_id', '=', ctx.user.id)
+    .where('net', '=', ctx.net)
+    .executeTakeFirst();
+  if (r.numDeletedRows === 0n) {
     throw new ApiError('addressNotFound');
   }
   return { id };

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import { ApiError, badField } from '../../errors.ts';
-import { balance } from '../../legacy/ledger.ts';
+import { balance } from '../../ledger.ts';
 import { AmountForm, IntForm, RequestBody } from '../../schema.ts';
 import { type ConfirmContent, ChallengeReply, issueChallenge } from '../confirm.ts';
 import { checkReleaseLimit, releaseContent } from './accounts.ts';
@@ -31,8 +31,8 @@ function need<T>(field: string, value: T | undefined): T {
 }
 
 /** Checked as the operation checks it (refusing now what it would refuse), then bound to a new challenge. */
-function contentOf(ctx: Ctx<Static<typeof ChallengeBody>>): ConfirmContent {
-  const { db, body } = ctx;
+async function contentOf(ctx: Ctx<Static<typeof ChallengeBody>>): Promise<ConfirmContent> {
+  const { kdb: db, body } = ctx;
   switch (body.operation) {
     case 'trade/withdrawal': {
       const asked = withdrawalAsked(ctx, {
@@ -41,15 +41,15 @@ function contentOf(ctx: Ctx<Static<typeof ChallengeBody>>): ConfirmContent {
         category: need('category', body.category),
         amount: need('amount', body.amount),
       });
-      const content = withdrawalContent(db, asked);
+      const content = await withdrawalContent(db, asked);
       // Told now, not after the PIN: the operation checks it again in its own transaction.
-      if (balance(db, ctx.user.id, ctx.net, asked.walletType).total < asked.amount) {
+      if ((await balance(db, ctx.user.id, ctx.net, asked.walletType)).total < asked.amount) {
         throw new ApiError('insufficientBalance');
       }
       return content;
     }
     case 'wallet/unlockAccountB':
-      checkReleaseLimit(db, ctx.user.id, ctx.net, ctx.now, ctx.settings.releasesPerDay);
+      await checkReleaseLimit(db, ctx.user.id, ctx.net, ctx.now, ctx.settings.releasesPerDay);
       return releaseContent(db, ctx.user.id, ctx.net);
     case 'address/create/withdrawAddress': {
       const channel = channelField(need('coinTypeId', body.coinTypeId));
@@ -59,6 +59,8 @@ function contentOf(ctx: Ctx<Static<typeof ChallengeBody>>): ConfirmContent {
   }
 }
 
-export function challengeOp(ctx: Ctx<Static<typeof ChallengeBody>>): Static<typeof ChallengeReply> {
-  return issueChallenge(ctx, ctx.body.operation, contentOf(ctx));
+export async function challengeOp(
+  ctx: Ctx<Static<typeof ChallengeBody>>,
+): Promise<Static<typeof ChallengeReply>> {
+  return issueChallenge(ctx, ctx.body.operation, await contentOf(ctx));
 }

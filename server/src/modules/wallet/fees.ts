@@ -1,7 +1,7 @@
-import type { DB } from '../../legacy/db.ts';
 import type { WalletType } from '../../ledger.ts';
 import { toMinor } from '../../money.ts';
-import { getSetting } from '../../legacy/world.ts';
+import type { Db } from '../../store/index.ts';
+import { getSetting } from '../../world.ts';
 
 const RATE_DEFAULTS = {
   'raz-zor::WithdrawFee': 0.001,
@@ -13,8 +13,8 @@ const RATE_DEFAULTS = {
 export type RateKey = keyof typeof RATE_DEFAULTS;
 
 /** A rate setting in parts per million; a value that is not a fraction from 0 to 1 with at most 6 decimals counts as unset. */
-export function rateSetting(db: DB, key: RateKey): number {
-  const ppm = toMinor(getSetting(db, key));
+export async function rateSetting(db: Db, key: RateKey): Promise<number> {
+  const ppm = toMinor(await getSetting(db, key));
   return ppm !== undefined && ppm <= 1_000_000 ? ppm : (toMinor(RATE_DEFAULTS[key]) as number);
 }
 

@@ -25,6 +25,7 @@ import {
   IsInternalReply,
   RechargeBody,
   isInternalOp,
+  depositKey,
   rechargeAddressOp,
 } from './addresses.ts';
 import { CoinTypeReply, coinTypeOp } from './channels.ts';
@@ -32,14 +33,13 @@ import { ChallengeBody, challengeOp } from './confirmations.ts';
 import { ChallengeReply } from '../confirm.ts';
 import { devDeposit, devGrantB, devSettle } from './dev.ts';
 import { MovementPage, WalletLogBody, walletLogOp } from './movements.ts';
-import { WALLET_SCHEMA } from './schema.ts';
 import { Trade, TradeListBody, TradeListReply, tradeListOp } from './trades.ts';
 import { WithdrawalBody, withdrawalOp } from './withdrawals.ts';
 
 /** Both accounts of a user, their movements, top-ups and withdrawals, deposit addresses and the address book. */
 export const walletModule: ServerModule = {
-  schema: WALLET_SCHEMA,
-  setup({ api, db }) {
+  setup({ api, kdb, settings }) {
+    const key = depositKey(settings);
     api.op('wallet/account', { body: AccountBody, reply: AccountReply, run: accountOp });
     api.op('wallet/walletLog/newList', { body: WalletLogBody, reply: MovementPage, run: walletLogOp });
     api.op('wallet/unlockAccountB', { body: UnlockBody, reply: UnlockReply, run: unlockOp });
@@ -59,9 +59,9 @@ export const walletModule: ServerModule = {
     api.op('address/delete', { body: DeleteAddressBody, reply: DeleteAddressReply, run: deleteAddressOp });
     return {
       dev: {
-        deposit: (body, now) => devDeposit(db, body, now),
-        'grant-b': (body, now) => devGrantB(db, body, now),
-        'settle-withdrawal': (body, now) => devSettle(db, body, now),
+        deposit: (body, now) => devDeposit(kdb, key, body, now),
+        'grant-b': (body, now) => devGrantB(kdb, body, now),
+        'settle-withdrawal': (body, now) => devSettle(kdb, body, now),
       },
     };
   },

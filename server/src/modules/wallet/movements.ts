@@ -1,3 +1,4 @@
+import type { SelectQueryBuilder } from 'kysely';
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
 import { badField } from '../../errors.ts';
@@ -5,10 +6,11 @@ import type { WalletType } from '../../ledger.ts';
 import { minorNumber } from '../../money.ts';
 import { DateText, IntForm, Nullable, PageOf, Paging, RequestBody, int, paging } from '../../schema.ts';
 import { type Span, dateSpan, periodSpan } from '../../spans.ts';
+import type { Tables } from '../../store/index.ts';
 import { localDateTime } from '../../time.ts';
 
 /** The columns of wallet_log a movement reply is made of. */
-const MOVEMENT_COLUMNS = 'id, wallet_type, category, amount, relevance_id, created_at';
+const MOVEMENT_COLUMNS = ['id', 'wallet_type', 'category', 'amount', 'relevance_id', 'created_at'] as const;
 
 interface MovementRow {
   id: number;
@@ -17,6 +19,23 @@ interface MovementRow {
   amount: number;
   relevance_id: number | null;
   created_at: number;
+}
+
+/** One page of `rows`, newest first (the id breaks ties of one millisecond), and how many there are. */
+async function movementPage(
+  rows: SelectQueryBuilder<Tables, 'wallet_log', object>,
+  limit: number,
+  offset: number,
+): Promise<MovementPage> {
+  const { n } = await rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const items: MovementRow[] = await rows
+    .select(MOVEMENT_COLUMNS)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return { total: Number(n), items: items.map(movementRecord) };
 }
 
 const Movement = Type.Object({
@@ -63,25 +82,21 @@ function movementRecord(r: MovementRow): Static<typeof Movement> {
 }
 
 /** `wallet/walletLog/newList`: one account's movements, newest first. */
-export function walletLogOp(ctx: Ctx<Static<typeof WalletLogBody>>): MovementPage {
-  const { db, user, net, body } = ctx;
+export function walletLogOp(ctx: Ctx<Static<typeof WalletLogBody>>): Promise<MovementPage> {
+  const { kdb, user, net, body } = ctx;
   const walletType = int('walletType', body.walletType, 0, 1) as WalletType;
   const { limit, offset } = paging(body);
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM wallet_log WHERE user_id = ? AND net = ? AND wallet_type = ?')
-    .get(user.id, net, walletType) as { n: number };
-  const rows = db
-    .prepare(
-      `SELECT ${MOVEMENT_COLUMNS} FROM wallet_log
-       WHERE user_id = ? AND net = ? AND wallet_type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user.id, net, walletType, limit, offset) as MovementRow[];
-  return { total: n, items: rows.map(movementRecord) };
+  const rows = kdb
+    .selectFrom('wallet_log')
+    .where('user_id', '=', user.id)
+    .where('net', '=', net)
+    .where('wallet_type', '=', walletType);
+  return movementPage(rows, limit, offset);
 }
 
 /** `wallet/walletLogByDate`: the movements of both accounts in the day, month or year of now, or of a date. */
-export function walletLogByDateOp(ctx: Ctx<Static<typeof WalletLogByDateBody>>): MovementPage {
-  const { db, net, user, body } = ctx;
+export function walletLogByDateOp(ctx: Ctx<Static<typeof WalletLogByDateBody>>): Promise<MovementPage> {
+  const { kdb, net, user, body } = ctx;
   const type = body.type ?? '';
   let span: Span | undefined;
   if (type === '') {
@@ -93,19 +108,11 @@ export function walletLogByDateOp(ctx: Ctx<Static<typeof WalletLogByDateBody>>):
     span = periodSpan(type, ctx.now);
   }
   const { limit, offset } = paging(body);
-  const total = (
-    db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM wallet_log WHERE user_id = ? AND net = ? AND created_at >= ? AND created_at < ?',
-      )
-      .get(user.id, net, span.from, span.to) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(
-      `SELECT ${MOVEMENT_COLUMNS} FROM wallet_log
-       WHERE user_id = ? AND net = ? AND created_at >= ? AND created_at < ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user.id, net, span.from, span.to, limit, offset) as MovementRow[];
-  return { total, items: rows.map(movementRecord) };
+  const rows = kdb
+    .selectFrom('wallet_log')
+    .where('user_id', '=', user.id)
+    .where('net', '=', net)
+    .where('created_at', '>=', span.from)
+    .where('created_at', '<', span.to);
+  return movementPage(rows, limit, offset);
 }

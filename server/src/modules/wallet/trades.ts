@@ -1,42 +1,27 @@
 import { createHash } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../legacy/db.ts';
-import { CATEGORY, type Net, type WalletType, move, treasury } from '../../legacy/ledger.ts';
+import { CATEGORY, type Net, type WalletType, move, treasury } from '../../ledger.ts';
 import { minorText } from '../../money.ts';
 import { IntForm, PageOf, Paging, RequestBody, int, paging } from '../../schema.ts';
+import { type Db, type Tables, transaction } from '../../store/index.ts';
 import { localDateTime } from '../../time.ts';
-import { issueDepositAddress } from './addresses.ts';
+import type { DepositTo } from './addresses.ts';
 import { channelOf } from './channels.ts';
 
 export const TRADE_KIND = { topup: 0, withdrawal: 1 } as const;
 export const TRADE_STATUS = { pending: 0, credited: 1, sent: 2, refused: 3 } as const;
 
-export interface TradeRow {
-  id: number;
-  user_id: number;
-  net: Net;
-  kind: number;
-  wallet_type: WalletType;
-  coin_type_id: number;
-  address: string;
-  amount: number;
-  fee: number;
-  internal: number;
-  to_user_id: number | null;
-  status: number;
-  txid: string;
-  created_at: number;
-  updated_at: number;
-}
+export type TradeRow = Selectable<Tables['wallet_trades']>;
 
 function txidFor(channelId: number, net: Net, tradeId: number, at: number): string {
   const hex = createHash('sha256').update(`vortane-tx:${net}:${tradeId}:${at}`).digest('hex');
   return channelId === 2 ? `0x${hex}` : hex;
 }
 
-export function insertTrade(
-  db: DB,
+export async function insertTrade(
+  db: Db,
   t: {
     userId: number;
     net: Net;
@@ -51,55 +36,55 @@ export function insertTrade(
     status: number;
     at: number;
   },
-): number {
-  const r = db
-    .prepare(
-      `INSERT INTO wallet_trades (user_id, net, kind, wallet_type, coin_type_id, address, amount, fee, internal,
-         to_user_id, status, txid, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
-    )
-    .run(
-      t.userId,
-      t.net,
-      t.kind,
-      t.walletType,
-      t.channelId,
-      t.address,
-      t.amount,
-      t.fee ?? 0,
-      t.internal ?? 0,
-      t.toUserId ?? null,
-      t.status,
-      t.at,
-      t.at,
-    );
-  return Number(r.lastInsertRowid);
+): Promise<number> {
+  const { id } = await db
+    .insertInto('wallet_trades')
+    .values({
+      user_id: t.userId,
+      net: t.net,
+      kind: t.kind,
+      wallet_type: t.walletType,
+      coin_type_id: t.channelId,
+      address: t.address,
+      amount: t.amount,
+      fee: t.fee ?? 0,
+      internal: t.internal ?? 0,
+      to_user_id: t.toUserId ?? null,
+      status: t.status,
+      txid: '',
+      created_at: t.at,
+      updated_at: t.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export function setTxid(db: DB, id: number, channelId: number, net: Net, at: number): string {
+async function putTxid(db: Db, id: number, txid: string): Promise<void> {
+  await db.updateTable('wallet_trades').set({ txid }).where('id', '=', id).execute();
+}
+
+export async function setTxid(db: Db, id: number, channelId: number, net: Net, at: number): Promise<string> {
   const txid = txidFor(channelId, net, id, at);
-  db.prepare('UPDATE wallet_trades SET txid = ? WHERE id = ?').run(txid, id);
+  await putTxid(db, id, txid);
   return txid;
 }
 
 /** Records a top-up to the user's deposit address on the channel, without a txid yet; returns the trade id. */
 export function insertTopup(
-  db: DB,
-  userId: number,
-  net: Net,
-  channelId: number,
+  db: Db,
+  to: DepositTo,
   minor: number,
   status: number,
   at: number,
-): number {
-  const address = issueDepositAddress(db, userId, net, channelId, at);
+): Promise<number> {
   return insertTrade(db, {
-    userId,
-    net,
+    userId: to.userId,
+    net: to.net,
     kind: TRADE_KIND.topup,
     walletType: 0,
-    channelId,
-    address,
+    channelId: to.channelId,
+    address: to.address,
     amount: minor,
     status,
     at,
@@ -110,26 +95,33 @@ export function insertTopup(
  * A top-up that arrived on the user's deposit address: credited to account A
  * at once. Returns the trade id.
  */
-export function deposit(
-  db: DB,
-  userId: number,
-  net: Net,
-  channelId: number,
+export async function deposit(
+  db: Db,
+  to: DepositTo,
   minor: number,
   at: number,
   txid?: string,
-): number {
-  return db.transaction(() => {
-    const id = insertTopup(db, userId, net, channelId, minor, TRADE_STATUS.credited, at);
+): Promise<number> {
+  return transaction(db, async (trx) => {
+    const id = await insertTopup(trx, to, minor, TRADE_STATUS.credited, at);
     if (txid) {
-      db.prepare('UPDATE wallet_trades SET txid = ? WHERE id = ?').run(txid, id);
+      await putTxid(trx, id, txid);
     } else {
-      setTxid(db, id, channelId, net, at);
+      await setTxid(trx, id, to.channelId, to.net, at);
     }
-    move(db, { userId, net, walletType: 0, amount: minor, category: CATEGORY.topup, relevanceId: id, at });
-    treasury(db, net, 'deposit', minor, `trade:${id}`, at);
+    const { userId, net } = to;
+    await move(trx, {
+      userId,
+      net,
+      walletType: 0,
+      amount: minor,
+      category: CATEGORY.topup,
+      relevanceId: id,
+      at,
+    });
+    await treasury(trx, net, 'deposit', minor, `trade:${id}`, at);
     return id;
-  })();
+  });
 }
 
 /** A top-up or withdrawal; amounts as exact decimal texts. */
@@ -173,18 +165,24 @@ export function tradeRecord(t: TradeRow): Static<typeof Trade> {
   };
 }
 
-export function tradeListOp(ctx: Ctx<Static<typeof TradeListBody>>): Static<typeof TradeListReply> {
-  const { db, user, net, body } = ctx;
+export async function tradeListOp(
+  ctx: Ctx<Static<typeof TradeListBody>>,
+): Promise<Static<typeof TradeListReply>> {
+  const { kdb, user, net, body } = ctx;
   const kind = int('category', body.category, 0, 1);
   const { limit, offset } = paging(body);
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM wallet_trades WHERE user_id = ? AND net = ? AND kind = ?')
-    .get(user.id, net, kind) as { n: number };
-  const rows = db
-    .prepare(
-      `SELECT * FROM wallet_trades WHERE user_id = ? AND net = ? AND kind = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user.id, net, kind, limit, offset) as TradeRow[];
-  return { total: n, items: rows.map(tradeRecord) };
+  const mine = kdb
+    .selectFrom('wallet_trades')
+    .where('user_id', '=', user.id)
+    .where('net', '=', net)
+    .where('kind', '=', kind);
+  const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await mine
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return { total: Number(n), items: rows.map(tradeRecord) };
 }

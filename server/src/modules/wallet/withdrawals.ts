@@ -1,10 +1,10 @@
 import type { Static } from 'typebox';
 import type { Ctx } from '../../api.ts';
-import type { DB } from '../../legacy/db.ts';
 import { ApiError, CODES } from '../../errors.ts';
-import { CATEGORY, type Net, type WalletType, move, treasury } from '../../legacy/ledger.ts';
+import { CATEGORY, type Net, type WalletType, move, treasury } from '../../ledger.ts';
 import { minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
+import { type Db, locked, lockUser, transaction } from '../../store/index.ts';
 import { ConfirmFields, type ConfirmContent, redeemConfirmation } from '../confirm.ts';
 import { depositOwner } from './addresses.ts';
 import { AddressText, type Channel, ChannelId, addressField, channelField } from './channels.ts';
@@ -13,7 +13,6 @@ import {
   TRADE_KIND,
   TRADE_STATUS,
   type Trade,
-  type TradeRow,
   deposit,
   insertTrade,
   setTxid,
@@ -38,13 +37,16 @@ export interface WithdrawalQuote {
 }
 
 /** The fee the server takes now and whose address it is; refuses one's own address and an amount the fee eats up. */
-export function withdrawalQuote(db: DB, w: Omit<WithdrawalRequest, 'at'>): WithdrawalQuote {
-  const owner = depositOwner(db, w.net, w.channel.id, w.address);
+export async function withdrawalQuote(db: Db, w: Omit<WithdrawalRequest, 'at'>): Promise<WithdrawalQuote> {
+  const owner = await depositOwner(db, w.net, w.channel.id, w.address);
   if (owner === w.userId) {
     throw new ApiError('ownAddress');
   }
   const internal = owner !== undefined;
-  const fee = rateOf(w.amount, rateSetting(db, withdrawalRateKey(w.walletType, internal, w.channel.id)));
+  const fee = rateOf(
+    w.amount,
+    await rateSetting(db, withdrawalRateKey(w.walletType, internal, w.channel.id)),
+  );
   if (w.amount - fee <= 0) {
     throw new ApiError('amountInvalid', CODES.badRequest);
   }
@@ -52,11 +54,12 @@ export function withdrawalQuote(db: DB, w: Omit<WithdrawalRequest, 'at'>): Withd
 }
 
 /** Checks a withdrawal, freezes its amount and records it as pending; returns the trade id. */
-export function requestWithdrawal(db: DB, w: WithdrawalRequest): number {
-  return db.transaction(() => {
-    const { owner, fee } = withdrawalQuote(db, w);
+export async function requestWithdrawal(db: Db, w: WithdrawalRequest): Promise<number> {
+  return transaction(db, async (trx) => {
+    await lockUser(trx, w.userId);
+    const { owner, fee } = await withdrawalQuote(trx, w);
     const internal = owner !== undefined;
-    const id = insertTrade(db, {
+    const id = await insertTrade(trx, {
       userId: w.userId,
       net: w.net,
       kind: TRADE_KIND.withdrawal,
@@ -70,7 +73,8 @@ export function requestWithdrawal(db: DB, w: WithdrawalRequest): number {
       status: TRADE_STATUS.pending,
       at: w.at,
     });
-    move(db, {
+    // Conditional on the balance: over it, nothing is frozen and the trade goes with the rollback.
+    await move(trx, {
       userId: w.userId,
       net: w.net,
       walletType: w.walletType,
@@ -81,55 +85,75 @@ export function requestWithdrawal(db: DB, w: WithdrawalRequest): number {
       at: w.at,
     });
     return id;
-  })();
+  });
 }
 
 /**
  * Finishes a pending withdrawal. Sent: the frozen amount leaves the economy
  * (what arrives as a withdrawal, the rest as the fee kept); an internal one
  * arrives as a top-up of the address's owner. Refused: the amount goes back.
+ * Returns false when it was no longer pending (settled meanwhile by another caller).
  */
-export function settleWithdrawal(db: DB, id: number, outcome: 'done' | 'rejected', at: number): void {
-  db.transaction(() => {
-    const t = db.prepare('SELECT * FROM wallet_trades WHERE id = ?').get(id) as TradeRow | undefined;
-    if (!t || t.kind !== TRADE_KIND.withdrawal || t.status !== TRADE_STATUS.pending) {
-      throw new Error(`no pending withdrawal ${id}`);
+export async function settleWithdrawal(
+  db: Db,
+  id: number,
+  outcome: 'done' | 'rejected',
+  at: number,
+): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    // Locked: a second settlement of it waits here, then finds it settled.
+    const t = await locked(
+      trx,
+      trx.selectFrom('wallet_trades').selectAll().where('id', '=', id),
+    ).executeTakeFirst();
+    if (!t || t.kind !== TRADE_KIND.withdrawal) {
+      throw new Error(`no withdrawal ${id}`);
     }
-    const base = { userId: t.user_id, net: t.net, walletType: t.wallet_type, relevanceId: t.id, at };
+    if (t.status !== TRADE_STATUS.pending) {
+      return false;
+    }
+    const status = outcome === 'rejected' ? TRADE_STATUS.refused : TRADE_STATUS.sent;
+    const taken = await trx
+      .updateTable('wallet_trades')
+      .set({ status, updated_at: at })
+      .where('id', '=', id)
+      .where('status', '=', TRADE_STATUS.pending)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows !== 1n) {
+      return false;
+    }
+    const net = t.net as Net;
+    const base = { userId: t.user_id, net, walletType: t.wallet_type as WalletType, relevanceId: t.id, at };
     if (outcome === 'rejected') {
-      move(db, { ...base, amount: t.amount, freeze: -t.amount, category: CATEGORY.rejectWithdraw });
-      db.prepare('UPDATE wallet_trades SET status = ?, updated_at = ? WHERE id = ?').run(
-        TRADE_STATUS.refused,
-        at,
-        id,
-      );
-      return;
+      await move(trx, { ...base, amount: t.amount, freeze: -t.amount, category: CATEGORY.rejectWithdraw });
+      return true;
     }
     // The user saw the debit when asking; leaving the frozen part is not a second movement.
-    move(db, { ...base, amount: 0, freeze: -t.amount, category: CATEGORY.withdraw, silent: true });
+    await move(trx, { ...base, amount: 0, freeze: -t.amount, category: CATEGORY.withdraw, silent: true });
     const receive = t.amount - t.fee;
-    treasury(db, t.net, 'withdrawal', receive, `trade:${id}`, at);
+    await treasury(trx, net, 'withdrawal', receive, `trade:${id}`, at);
     if (t.fee > 0) {
-      treasury(db, t.net, 'fee', t.fee, `trade:${id}`, at);
+      await treasury(trx, net, 'fee', t.fee, `trade:${id}`, at);
     }
-    db.prepare('UPDATE wallet_trades SET status = ?, updated_at = ? WHERE id = ?').run(
-      TRADE_STATUS.sent,
-      at,
-      id,
-    );
-    const txid = setTxid(db, id, t.coin_type_id, t.net, at);
+    const txid = await setTxid(trx, id, t.coin_type_id, net, at);
     if (t.internal && t.to_user_id !== null) {
-      deposit(db, t.to_user_id, t.net, t.coin_type_id, receive, at, txid);
+      // The address is the owner's deposit address: that is how the owner was found.
+      const to = { userId: t.to_user_id, net, channelId: t.coin_type_id, address: t.address };
+      await deposit(trx, to, receive, at, txid);
     }
-  })();
+    return true;
+  });
 }
 
-export function pendingWithdrawals(db: DB): number[] {
-  return (
-    db
-      .prepare('SELECT id FROM wallet_trades WHERE kind = ? AND status = ? ORDER BY id')
-      .all(TRADE_KIND.withdrawal, TRADE_STATUS.pending) as { id: number }[]
-  ).map((r) => r.id);
+export async function pendingWithdrawals(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('wallet_trades')
+    .select('id')
+    .where('kind', '=', TRADE_KIND.withdrawal)
+    .where('status', '=', TRADE_STATUS.pending)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 // ---------------------------------------------------------------------------
@@ -159,8 +183,8 @@ export function withdrawalAsked(
 }
 
 /** What a confirmation of the withdrawal binds: account, channel, address, amount and the fee taken now. */
-export function withdrawalContent(db: DB, w: WithdrawalRequest): ConfirmContent {
-  const { fee } = withdrawalQuote(db, w);
+export async function withdrawalContent(db: Db, w: WithdrawalRequest): Promise<ConfirmContent> {
+  const { fee } = await withdrawalQuote(db, w);
   return {
     account: w.walletType,
     channelId: w.channel.id,
@@ -172,13 +196,15 @@ export function withdrawalContent(db: DB, w: WithdrawalRequest): ConfirmContent 
   };
 }
 
-export function withdrawalOp(ctx: Ctx<Static<typeof WithdrawalBody>>): Static<typeof Trade> {
-  const { db, body } = ctx;
+export async function withdrawalOp(ctx: Ctx<Static<typeof WithdrawalBody>>): Promise<Static<typeof Trade>> {
+  const { body } = ctx;
   const asked = withdrawalAsked(ctx, body);
   // The confirmation is checked and used up in the transaction that freezes the money.
-  const id = db.transaction(() => {
-    redeemConfirmation(ctx, 'trade/withdrawal', withdrawalContent(db, asked), body);
-    return requestWithdrawal(db, asked);
-  })();
-  return tradeRecord(db.prepare('SELECT * FROM wallet_trades WHERE id = ?').get(id) as TradeRow);
+  const trade = await transaction(ctx.kdb, async (trx) => {
+    await lockUser(trx, ctx.user.id);
+    await redeemConfirmation(trx, ctx, 'trade/withdrawal', await withdrawalContent(trx, asked), body);
+    const id = await requestWithdrawal(trx, asked);
+    return trx.selectFrom('wallet_trades').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  });
+  return tradeRecord(trade);
 }
