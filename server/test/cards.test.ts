@@ -4,7 +4,7 @@ import { createUser } from '../src/modules/user.ts';
 import { type MessageKey, message } from '../src/messages.ts';
 import { openStore } from '../src/store/index.ts';
 import { type Client, type Reply, type Running, TestClock, start } from './harness.ts';
-import { TEST_STORE, freshSchema } from './stores.ts';
+import { TEST_STORE, freshDatabase } from './stores.ts';
 
 const DAY = 24 * 3600_000;
 const LIST = '/card/getCardList';
@@ -576,7 +576,7 @@ describe('two instances on one database', () => {
     'uses the cards of 20 syntheses sent through both once (needs VORTANE_TEST_STORE=postgres)',
     async () => {
       await s.close();
-      const schema = await freshSchema();
+      const schema = await freshDatabase();
       drop = () => schema.drop();
       const open = () => openStore({ dbFile: ':memory:', databaseUrl: schema.url, poolSize: 20 });
       s = await start({}, new TestClock(), { openStore: open });

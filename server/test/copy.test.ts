@@ -11,7 +11,7 @@ import { copyToPostgres } from '../src/store/copy.ts';
 import { type Store, openStore } from '../src/store/index.ts';
 import { DEMO_USER } from '../src/seed/world.ts';
 import { start } from './harness.ts';
-import { TEST_STORE, freshPostgresStore, freshSchema } from './stores.ts';
+import { TEST_STORE, freshPostgresStore, freshDatabase } from './stores.ts';
 
 /** The demo world as the server before the data layer wrote it (2.0.0, no migrations table). */
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'world-2.0.0.db.gz');
@@ -184,7 +184,7 @@ describe('npm run server:copy-to-postgres', () => {
     'copies a file into a PostgreSQL server (needs VORTANE_TEST_DATABASE_URL)',
     async () => {
       const file = oldFile();
-      const { url, drop } = await freshSchema();
+      const { url, drop } = await freshDatabase();
       try {
         const r = await command(['--from', file], { DATABASE_URL: url });
         expect(r.stderr).toBe('');

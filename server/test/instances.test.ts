@@ -6,10 +6,11 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CATEGORY, holdings, treasuryTotal } from '../src/ledger.ts';
 import { toMinor } from '../src/money.ts';
+import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';
 import { testSettings } from '../src/settings.ts';
 import { type Client, type Reply, type Running, TestClock, start } from './harness.ts';
-import { TEST_STORE, freshSchema } from './stores.ts';
+import { TEST_STORE, freshDatabase } from './stores.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 const several = TEST_STORE === 'postgres';
@@ -32,7 +33,7 @@ async function instances(
   overrides: Parameters<typeof start>[0] = {},
   clocks: TestClock[] = Array.from({ length: n }, () => new TestClock()),
 ): Promise<{ url: string; list: Running[] }> {
-  const { url, drop } = await freshSchema();
+  const { url, drop } = await freshDatabase();
   cleanups.push(drop);
   const list = await Promise.all(clocks.map((clock) => start({ databaseUrl: url, ...overrides }, clock)));
   cleanups.push(async () => {
@@ -63,29 +64,45 @@ async function player(list: Running[], name: string, zor = '100'): Promise<Clien
   );
 }
 
-/** Money neither made nor lost: what the players hold and the fees kept are what came in less what left. */
+/** Money neither made nor lost: what the players hold or have staked and the fees kept are what came in less what left. */
 async function reconciles(s: Running): Promise<void> {
   const db = s.server.store.db;
-  const [held, fees, out, deposits, grants] = await Promise.all([
+  const [held, staked, fees, out, deposits, grants] = await Promise.all([
     holdings(db, 0),
+    openStakes(db, 0),
     treasuryTotal(db, 0, 'fee'),
     treasuryTotal(db, 0, 'withdrawal'),
     treasuryTotal(db, 0, 'deposit'),
     treasuryTotal(db, 0, 'grant'),
   ]);
-  expect(held + fees + out).toBe(deposits + grants);
+  expect(held + staked + fees + out).toBe(deposits + grants);
 }
 
 const balance = async (c: Client, walletType: 0 | 1 = 0) =>
-  toMinor((await c.data<{ total: string }[]>('wallet/account', { walletType }))[0]!.total) ?? NaN;
+  toMinor((await c.data<{ total: string }[]>('wallet/account', { walletType }))[0].total) ?? NaN;
 
 /** Each round paid once: its payouts are its stakes, and one movement per payout part. */
 async function settledOnce(s: Running): Promise<number[]> {
   const db = s.server.store.db;
-  const rounds = await db.selectFrom('rounds').selectAll().where('net', '=', 0).where('settled', '=', 1).execute();
+  const rounds = await db
+    .selectFrom('rounds')
+    .selectAll()
+    .where('net', '=', 0)
+    .where('settled', '=', 1)
+    .execute();
   for (const r of rounds) {
-    const bids = await db.selectFrom('bids').select('amount').where('net', '=', 0).where('round_id', '=', r.id).execute();
-    const paid = await db.selectFrom('settlements').selectAll().where('net', '=', 0).where('round_id', '=', r.id).execute();
+    const bids = await db
+      .selectFrom('bids')
+      .select('amount')
+      .where('net', '=', 0)
+      .where('round_id', '=', r.id)
+      .execute();
+    const paid = await db
+      .selectFrom('settlements')
+      .selectAll()
+      .where('net', '=', 0)
+      .where('round_id', '=', r.id)
+      .execute();
     const staked = bids.reduce((n, b) => n + b.amount, 0);
     expect(paid.reduce((n, p) => n + p.payback + p.profit, 0)).toBe(staked);
     const parts = paid.reduce(
@@ -112,7 +129,7 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
     // A session opened on one instance holds on the other.
     const other = b.client();
     other.token = onA.token;
-    expect(await other.data('user/getUserInfo')).toMatchObject({ username: 'share01' });
+    expect(await other.call('wallet/account', { walletType: 0 })).toMatchObject({ success: true });
 
     const from = async (s: Running, address: string, body: Record<string, unknown>) =>
       (
@@ -137,19 +154,30 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
     }
     // The client's budget (8 sign-ins in the window) is spent over both instances together.
     const spent = await Promise.all(
-      [a, b, a, b].map((s) => from(s, '198.51.100.7', { username: 'nobody99', password: 'wrong-pw' })),
+      [a, b, a, b, a, b, a, b].map((s) =>
+        from(s, '198.51.100.7', { username: 'nobody99', password: 'wrong-pw' }),
+      ),
     );
     expect(spent.every((r) => r.errorCode === '1000')).toBe(true);
-    expect((await from(b, '198.51.100.7', { username: 'nobody99', password: 'wrong-pw' })).errorCode).toBe('429');
+    expect((await from(b, '198.51.100.7', { username: 'nobody99', password: 'wrong-pw' })).errorCode).toBe(
+      '429',
+    );
 
     // A challenge made on one instance is answered on the other and used on the first.
     const W = { category: 0, coinTypeId: 2, address: `0x${'ab'.repeat(20)}`, amount: 20 };
-    const challenge = await onA.data<{ id: string }>('confirm/challenge', { operation: 'trade/withdrawal', ...W });
+    const challenge = await onA.data<{ id: string }>('confirm/challenge', {
+      operation: 'trade/withdrawal',
+      ...W,
+    });
     const onB = b.client();
     onB.token = onA.token;
     await onB.data('confirm/password', { confirmId: challenge.id, password: 'secret12' });
-    expect(await onA.call('trade/withdrawal', { ...W, confirmId: challenge.id })).toMatchObject({ success: true });
-    expect(await onB.call('trade/withdrawal', { ...W, confirmId: challenge.id })).toMatchObject({ success: false });
+    expect(await onA.call('trade/withdrawal', { ...W, confirmId: challenge.id })).toMatchObject({
+      success: true,
+    });
+    expect(await onB.call('trade/withdrawal', { ...W, confirmId: challenge.id })).toMatchObject({
+      success: false,
+    });
     expect(await balance(onB)).toBe(80_000_000);
   });
 
@@ -162,7 +190,10 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
     const W = { category: 0, coinTypeId: 2, address: `0x${'ab'.repeat(20)}`, amount: 10 };
     const confirmIds: string[] = [];
     for (let i = 0; i < 15; i++) {
-      const { id } = await w[i % 3].data<{ id: string }>('confirm/challenge', { operation: 'trade/withdrawal', ...W });
+      const { id } = await w[i % 3].data<{ id: string }>('confirm/challenge', {
+        operation: 'trade/withdrawal',
+        ...W,
+      });
       await w[(i + 1) % 3].data('confirm/password', { confirmId: id, password: 'secret12' });
       confirmIds.push(id);
     }
@@ -186,16 +217,34 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
     // Releases: one a day, asked six times over the three.
     const r = await player(list, 'race03', '0');
     expect(await a.dev('grant-b', { username: 'race03', net: 0, amount: '100' })).toMatchObject({ ok: true });
-    const releases = await Promise.all(r.map((c) => [c, c]).flat().map((c) => c.confirmed('wallet/unlockAccountB')));
+    const releases = await Promise.all(
+      r
+        .map((c) => [c, c])
+        .flat()
+        .map((c) => c.confirmed('wallet/unlockAccountB')),
+    );
     expect(releases.filter((x) => x.success)).toHaveLength(1);
-    expect((await balance(r[0]!, 0)) + (await balance(r[0]!, 1))).toBe(100_000_000);
+    expect((await balance(r[0], 0)) + (await balance(r[0], 1))).toBe(100_000_000);
 
     // Syntheses: one set of ten cards, sent six times over the three: one new card, ten used.
     const s = await player(list, 'race04', '0');
-    const granted = (await a.dev('cards/grant', { username: 'race04', etype: 0, cardLevel: 1, count: 10 })) as {
+    const granted = (await a.dev('cards/grant', {
+      username: 'race04',
+      etype: 0,
+      cardLevel: 1,
+      count: 10,
+    })) as {
       ids: number[];
     };
-    const body = { page: 1, limit: 20, status: 0, bingGo: 0, category: '0', level: '2', cardIds: granted.ids };
+    const body = {
+      page: 1,
+      limit: 20,
+      status: 0,
+      bingGo: 0,
+      category: '0',
+      level: '2',
+      cardIds: granted.ids,
+    };
     const syntheses = await Promise.all([...s, ...s].map((c) => c.call('/card/cardCompound', body)));
     expect(syntheses.filter((x) => x.success)).toHaveLength(1);
     const db = a.server.store.db;
@@ -217,17 +266,20 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
         [0, 1].map((i) => cs[i].call('guess/joinGuess', { guessId: id, category: (u + i) % 3, amount: '7' })),
       ),
     );
-    const [onA, onB] = (await Promise.all([a.dev('end-round', { net: 0 }), b.dev('end-round', { net: 0 })])) as {
+    const [onA, onB] = (await Promise.all([
+      a.dev('end-round', { net: 0 }),
+      b.dev('end-round', { net: 0 }),
+    ])) as {
       rounds: { id: number; staked: number }[];
     }[];
     // Each ended a round of its own: the one with the bids, and the empty one opened after it.
-    const [endA, endB] = [onA.rounds[0]!, onB.rounds[0]!];
+    const [endA, endB] = [onA.rounds[0], onB.rounds[0]];
     expect(new Set([endA.id, endB.id]).size).toBe(2);
     expect([endA.staked, endB.staked].sort((x, y) => x - y)).toEqual([0, 42]);
     expect(await settledOnce(a)).toContain(id);
     await reconciles(a);
     for (const cs of players) {
-      expect((await balance(cs[0]!)) + (await balance(cs[0]!, 1))).toBeGreaterThan(0);
+      expect((await balance(cs[0])) + (await balance(cs[0], 1))).toBeGreaterThan(0);
     }
   });
 
@@ -245,16 +297,23 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
     await Promise.all(list.map((s) => s.server.tick()));
     await Promise.all(list.map((s) => s.server.tick()));
     const db = list[0].server.store.db;
-    const open = await db.selectFrom('rounds').selectAll().where('net', '=', 0).where('settled', '=', 0).execute();
+    const open = await db
+      .selectFrom('rounds')
+      .selectAll()
+      .where('net', '=', 0)
+      .where('settled', '=', 0)
+      .execute();
     expect(open).toHaveLength(1);
     expect(await settledOnce(list[0])).toContain(id);
-    const current = await Promise.all(players.map((cs, u) => cs[u].data<{ id: number }>('guess/currentRound')));
+    const current = await Promise.all(
+      players.map((cs, u) => cs[u].data<{ id: number }>('guess/currentRound')),
+    );
     expect(current[0].id).toBe(current[1].id);
     await reconciles(list[0]);
   });
 
   it('an instance killed in the middle of a settlement leaves the round to another, which settles it once', async () => {
-    const { url } = await freshSchema().then((schema) => {
+    const { url } = await freshDatabase().then((schema) => {
       cleanups.push(schema.drop);
       return schema;
     });
@@ -286,9 +345,18 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     cleanups.push(() => admin.end());
-    const killId = (await b.server.store.db.selectFrom('users').select('id').where('username', '=', 'kill01').executeTakeFirstOrThrow()).id;
+    const killId = (
+      await b.server.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', 'kill01')
+        .executeTakeFirstOrThrow()
+    ).id;
     await admin.query('begin');
-    await admin.query('select * from accounts where user_id = $1 and net = 0 and wallet_type = 0 for update', [killId]);
+    await admin.query(
+      'select * from accounts where user_id = $1 and net = 0 and wallet_type = 0 for update',
+      [killId],
+    );
     // The victim starts to settle and waits on that account, half-way through its transaction.
     void fetch(`${victim.base}/dev/end-round`, {
       method: 'POST',
@@ -309,7 +377,12 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
       const { rows } = await admin.query("select 1 from pg_stat_activity where application_name = 'victim'");
       return rows.length === 0;
     });
-    const round = await b.server.store.db.selectFrom('rounds').selectAll().where('net', '=', 0).where('id', '=', id).executeTakeFirstOrThrow();
+    const round = await b.server.store.db
+      .selectFrom('rounds')
+      .selectAll()
+      .where('net', '=', 0)
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(round.settled).toBe(0);
 
     const ended = (await b.dev('end-round', { net: 0 })) as { rounds: { id: number; staked: number }[] };
@@ -345,10 +418,12 @@ function startProcess(env: Record<string, string>): Promise<Process> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exit = new Promise<{ code: number | null }>((resolve) => child.once('exit', (code) => resolve({ code })));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exit = new Promise<{ code: number | null }>((resolve) =>
+    child.once('exit', (code) => resolve({ code })),
+  );
   return new Promise((resolve) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const m = /game server at (http:\/\/localhost:\d+)/.exec(output);
       if (m) {
@@ -362,7 +437,7 @@ function startProcess(env: Record<string, string>): Promise<Process> {
 describe('one process per SQLite file', () => {
   it('refuses a second process on the same file with one line, and takes a restart after a kill', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vortane-one-'));
-    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    cleanups.push(() => Promise.resolve(rmSync(dir, { recursive: true, force: true })));
     const env = { DB_FILE: join(dir, 'game.db') };
     const first = await startProcess(env);
     cleanups.push(async () => {

@@ -6,7 +6,7 @@ import { openPglite } from '../src/store/pglite.ts';
 
 /**
  * The store the server suite runs on: `VORTANE_TEST_STORE` is sqlite (the default, in memory),
- * postgres (a fresh schema of `VORTANE_TEST_DATABASE_URL` for each server) or pglite (a fresh
+ * postgres (a fresh database on the server of `VORTANE_TEST_DATABASE_URL` for each server) or pglite (a fresh
  * copy of one migrated in-process PostgreSQL for each server).
  */
 export type TestStoreKind = 'sqlite' | 'postgres' | 'pglite';
@@ -22,17 +22,20 @@ if (TEST_STORE === 'postgres' && !TEST_URL) {
 
 let admin: pg.Pool | undefined;
 
-/** A new, empty schema of the test server, and the address that works in it. */
-export async function freshSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A new, empty database on the test server, and its address. A database each, not a schema: the
+ * migrator reads the catalogue of its whole database, which other tests' drops would change under it.
+ */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   admin ??= new pg.Pool({ connectionString: TEST_URL, max: 2 });
-  const schema = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
-  await admin.query(`create schema ${schema}`);
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create database ${name}`);
   const url = new URL(TEST_URL!);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     url: url.href,
     drop: async () => {
-      await admin!.query(`drop schema ${schema} cascade`);
+      await admin!.query(`drop database ${name} with (force)`);
     },
   };
 }
@@ -50,15 +53,15 @@ function pgliteTemplate(): Promise<PGlite> {
   return template;
 }
 
-/** A fresh PostgreSQL store: a schema of the test server when there is one, else a PGlite copy. */
+/** A fresh PostgreSQL store: a database of the test server when there is one, else a PGlite copy. */
 export async function freshPostgresStore(): Promise<Store> {
   return TEST_STORE === 'postgres'
-    ? openPostgresSchema()
+    ? openPostgresDatabase()
     : pgliteStore((await (await pgliteTemplate()).clone()) as PGlite);
 }
 
-async function openPostgresSchema(): Promise<Store> {
-  const { url, drop } = await freshSchema();
+async function openPostgresDatabase(): Promise<Store> {
+  const { url, drop } = await freshDatabase();
   const store = await openStore({ dbFile: ':memory:', databaseUrl: url, poolSize: 20 });
   return {
     ...store,
