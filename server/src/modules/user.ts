@@ -654,8 +654,8 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
       throw takenError(taken);
     }
     const id = await insertUser(trx, { username, email, password, region }, passwordHash, now);
-    // Not yet on the data layer: the raw handle, inside this transaction on SQLite.
-    recordAgeDeclaration(ctx.db, id, now);
+    // In the sign-up's transaction: a refused sign-up declares nothing.
+    await recordAgeDeclaration(trx, id, now);
     return null;
   });
 }
