@@ -3,24 +3,27 @@
 import { spawn } from 'node:child_process';
 
 /**
- * Starts the game server of this folder on a free port, as one node process (no npx or tsx
- * wrappers, which would outlive a signal to them), so `stop` ends everything it started. `env`
- * overrides the defaults (a fresh in-memory world over `www`, development endpoints on); `nodeArgs` are options for the
+ * Starts the game server of the folder `cwd` (default: this process's) on a free port, as one node
+ * process (no npx or tsx wrappers, which would outlive a signal to them), so `stop` ends everything
+ * it started. `env` overrides the defaults (a fresh in-memory world over `www`, development
+ * endpoints on); a variable set to undefined there is removed. `nodeArgs` are options for the
  * server's node. Its output is read while it runs: an unread pipe fills up and stalls a server
  * that logs.
  */
-export function startServer({ env = {}, nodeArgs = [] } = {}) {
+export function startServer({ env = {}, nodeArgs = [], cwd } = {}) {
   return new Promise((resolve, reject) => {
+    const merged = {
+      ...process.env,
+      PORT: '0',
+      DB_FILE: ':memory:',
+      SEED: '1',
+      WEB_ROOT: 'www',
+      DEV_ENDPOINTS: '1',
+      ...env,
+    };
     const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        DB_FILE: ':memory:',
-        SEED: '1',
-        WEB_ROOT: 'www',
-        DEV_ENDPOINTS: '1',
-        ...env,
-      },
+      cwd,
+      env: Object.fromEntries(Object.entries(merged).filter(([, v]) => v !== undefined)),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -35,7 +38,14 @@ export function startServer({ env = {}, nodeArgs = [] } = {}) {
         output = '';
         child.stdout.off('data', onData);
         child.stdout.resume();
-        resolve({ base: m[1], port: Number(m[2]), pid: child.pid, stop: () => stopServer(child) });
+        resolve({
+          base: m[1],
+          port: Number(m[2]),
+          pid: child.pid,
+          stop: () => stopServer(child),
+          // For a signal handler, which cannot wait.
+          kill: () => child.kill('SIGKILL'),
+        });
       }
     };
     child.stdout.on('data', onData);
