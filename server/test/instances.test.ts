@@ -392,6 +392,44 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
   });
 });
 
+describe.skipIf(!several)('a PostgreSQL connection lost', () => {
+  it('fails the request that held it, and the server goes on with new ones', async () => {
+    const { url, list } = await instances(1);
+    const [s] = list;
+    const [c] = await player(list, 'lost01');
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    cleanups.push(() => admin.end());
+    const id = (
+      await s!.server.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', 'lost01')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await admin.query('begin');
+    await admin.query('select * from accounts where user_id = $1 for update', [id]);
+    const { id: roundId } = await c!.data<{ id: number }>('guess/currentRound');
+    // The bid waits on the account, on a connection of the server's pool; that connection is cut.
+    const bid = c!.call('guess/joinGuess', { guessId: roundId, category: 1, amount: '5' });
+    let waiting: number | undefined;
+    await until(async () => {
+      const { rows } = await admin.query<{ pid: number }>(
+        "select pid from pg_stat_activity where wait_event_type = 'Lock' and pid <> pg_backend_pid()",
+      );
+      waiting = rows[0]?.pid;
+      return waiting !== undefined;
+    });
+    await admin.query('select pg_terminate_backend($1)', [waiting]);
+    expect(await bid).toMatchObject({ success: false, errorCode: '500' });
+    await admin.query('rollback');
+    expect(await balance(c!)).toBe(100_000_000);
+    expect(await c!.call('guess/joinGuess', { guessId: roundId, category: 1, amount: '5' })).toMatchObject({
+      success: true,
+    });
+  });
+});
+
 /** Polls `check` every 20 ms until it holds, for at most 20 s. */
 async function until(check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 20_000;

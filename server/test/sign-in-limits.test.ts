@@ -3,7 +3,7 @@ import { createUser } from '../src/modules/user.ts';
 import { type Settings, settingsFromEnv } from '../src/settings.ts';
 import { openStore } from '../src/store/index.ts';
 import { type Reply, type Running, TestClock, start } from './harness.ts';
-import { TEST_STORE, freshSchema } from './stores.ts';
+import { TEST_STORE, freshDatabase } from './stores.ts';
 
 const DEFAULTS = settingsFromEnv({});
 // Made by the synchronous hashing this server used before: "secret12".
@@ -266,7 +266,7 @@ describe.skipIf(TEST_STORE !== 'postgres')(
     afterEach(() => other.close());
 
     async function instances(): Promise<[Running, Running]> {
-      const schema = await freshSchema();
+      const schema = await freshDatabase();
       const clock = new TestClock();
       const open = () => openStore({ dbFile: ':memory:', databaseUrl: schema.url, poolSize: 10 });
       other = await start({}, clock, { openStore: open });

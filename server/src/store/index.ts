@@ -188,8 +188,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
           : (pg.types.getTypeParser(oid, format ?? 'text') as unknown)) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection lost while idle (a server restart) is dropped from the pool, not thrown.
+  // A connection lost (a server restart, a terminated backend) fails the query using it, if any,
+  // and is dropped: never an unhandled error that ends the process.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const { rows } = await pool.query<{ v: string }>("select current_setting('server_version_num') as v");
     const version = Math.floor(Number(rows[0]?.v) / 10000);
@@ -264,12 +266,25 @@ export function locked<DB, TB extends keyof DB, O>(
 }
 
 /**
+ * The rows of `query`, kept from changing until the transaction ends (PostgreSQL `for share`):
+ * readers run side by side, a writer of the rows waits until they have committed.
+ */
+export function lockedShared<DB, TB extends keyof DB, O>(
+  db: Db,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return onPostgres(db) ? query.forShare() : query;
+}
+
+/**
  * Orders the transactions of one user that check a total before they change it (limits, daily
  * counts, challenges): the second waits until the first has committed, then reads what it wrote.
+ * `for no key update`: the rows that name the user (movements, bids) take their key-share locks
+ * beside it instead of queueing behind it.
  */
 export async function lockUser(db: Db, userId: number): Promise<void> {
   if (onPostgres(db)) {
-    await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
   }
 }
 

@@ -1,6 +1,5 @@
-import type { SelectQueryBuilder } from 'kysely';
 import { CATEGORY, type Net, move } from '../../ledger.ts';
-import { type Db, lockFor, lockUser, onPostgres, transaction } from '../../store/index.ts';
+import { type Db, lockFor, lockUser, lockedShared, transaction } from '../../store/index.ts';
 import { type Payout, computeSettlement } from './settlement.ts';
 
 export const DEFAULT_ROUND_MS = 300_000;
@@ -39,17 +38,6 @@ export async function currentRound(db: Db, net: Net, now: number): Promise<Round
 }
 
 /**
- * A share lock on PostgreSQL: bids of one round run side by side, and the settlement's update of
- * the row waits until those in flight have committed.
- */
-function shared<DB, TB extends keyof DB, O>(
-  db: Db,
-  query: SelectQueryBuilder<DB, TB, O>,
-): SelectQueryBuilder<DB, TB, O> {
-  return onPostgres(db) ? query.forShare() : query;
-}
-
-/**
  * The round, if it is open and takes bids until after `until`, held against its settlement until
  * the caller's transaction ends. A round past that is not locked at all: bids refused in the last
  * moments cannot keep the settlement at the round's end waiting (new share locks pass a waiting
@@ -61,7 +49,7 @@ export async function roundForBid(
   id: number,
   until: number,
 ): Promise<RoundRow | undefined> {
-  return (await shared(
+  return (await lockedShared(
     db,
     rounds(db, net).where('id', '=', id).where('settled', '=', 0).where('end_at', '>', until),
   ).executeTakeFirst()) as RoundRow | undefined;
