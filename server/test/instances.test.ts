@@ -401,7 +401,7 @@ describe.skipIf(!several)('a PostgreSQL connection lost', () => {
     await admin.connect();
     cleanups.push(() => admin.end());
     const id = (
-      await s!.server.store.db
+      await s.server.store.db
         .selectFrom('users')
         .select('id')
         .where('username', '=', 'lost01')
@@ -409,9 +409,9 @@ describe.skipIf(!several)('a PostgreSQL connection lost', () => {
     ).id;
     await admin.query('begin');
     await admin.query('select * from accounts where user_id = $1 for update', [id]);
-    const { id: roundId } = await c!.data<{ id: number }>('guess/currentRound');
+    const { id: roundId } = await c.data<{ id: number }>('guess/currentRound');
     // The bid waits on the account, on a connection of the server's pool; that connection is cut.
-    const bid = c!.call('guess/joinGuess', { guessId: roundId, category: 1, amount: '5' });
+    const bid = c.call('guess/joinGuess', { guessId: roundId, category: 1, amount: '5' });
     let waiting: number | undefined;
     await until(async () => {
       const { rows } = await admin.query<{ pid: number }>(
@@ -423,8 +423,8 @@ describe.skipIf(!several)('a PostgreSQL connection lost', () => {
     await admin.query('select pg_terminate_backend($1)', [waiting]);
     expect(await bid).toMatchObject({ success: false, errorCode: '500' });
     await admin.query('rollback');
-    expect(await balance(c!)).toBe(100_000_000);
-    expect(await c!.call('guess/joinGuess', { guessId: roundId, category: 1, amount: '5' })).toMatchObject({
+    expect(await balance(c)).toBe(100_000_000);
+    expect(await c.call('guess/joinGuess', { guessId: roundId, category: 1, amount: '5' })).toMatchObject({
       success: true,
     });
   });
