@@ -1,5 +1,4 @@
 import type { Static, TSchema } from 'typebox';
-import type { DB } from './legacy/db.ts';
 import type { Body } from './fields.ts';
 import type { Net } from './ledger.ts';
 import type { Lang } from './messages.ts';
@@ -19,10 +18,8 @@ export interface UserRow {
 
 /** What an operation sees of its request. */
 export interface Ctx<B = Body> {
-  /** Transitional: the raw SQLite handle, for code not yet on `kdb` (undefined on PostgreSQL). */
-  db: DB;
   /** The data layer. */
-  kdb: Db;
+  db: Db;
   settings: Settings;
   net: Net;
   /** As the operation's schema describes it. */
@@ -90,9 +87,7 @@ export interface Clock {
 /** What a module gets to build its operations, and what it may hand back. */
 export interface ModuleDeps {
   api: Api;
-  /** Transitional: the raw SQLite handle (see `Ctx`). */
-  db: DB;
-  kdb: Db;
+  db: Db;
   settings: Settings;
   clock: Clock;
 }

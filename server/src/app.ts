@@ -24,7 +24,6 @@ import {
 import type { TSchema } from 'typebox';
 import { devPlugin } from './dev.ts';
 import { AJV_OPTIONS, Envelope as EnvelopeSchema, schemaRefusal } from './schema.ts';
-import type { DB } from './legacy/db.ts';
 import { type Db, type Store, StoreError, openStore } from './store/index.ts';
 import { ApiError, CODES } from './errors.ts';
 import type { Body } from './fields.ts';
@@ -155,8 +154,6 @@ export interface GameServer {
   app: FastifyInstance;
   /** The data layer. */
   store: Store;
-  /** Transitional: the raw SQLite handle. */
-  db: DB;
   clock: Clock;
   settings: Settings;
   /** Whether this start filled an empty database with the demo world. */
@@ -211,10 +208,9 @@ export async function buildServer(
     }
     throw error;
   }
-  const kdb = store.db;
-  const db = store.sqlite as DB;
+  const db = store.db;
   // Known passwords and demo money must never face real players.
-  if (settings.production && (await holdsDemoWorld(kdb))) {
+  if (settings.production && (await holdsDemoWorld(db))) {
     await store.close();
     throw new SettingsError(
       store.kind === 'sqlite' ? 'DB_FILE' : 'DATABASE_URL',
@@ -227,13 +223,13 @@ export async function buildServer(
   const hooks: ModuleHooks[] = [];
   const hookNames: string[] = [];
   for (const [i, module] of MODULES.entries()) {
-    const h = module.setup({ api, db, kdb, settings, clock });
+    const h = module.setup({ api, db, settings, clock });
     if (h) {
       hooks.push(h);
       hookNames.push(MODULE_NAMES.get(module) ?? `module ${i}`);
     }
   }
-  const metrics = settings.metricsPort === undefined ? undefined : new Metrics(kdb);
+  const metrics = settings.metricsPort === undefined ? undefined : new Metrics(db);
   // Until the logger exists (the first tick runs before it).
   let logHookFailure = (name: string, error: unknown): void => {
     process.stderr.write(`timer of module ${name} failed: ${String(error)}\n`);
@@ -273,7 +269,7 @@ export async function buildServer(
   };
   // Demo money and known passwords are for development and tests only.
   const seeded =
-    settings.seed && !settings.production ? await seedWorld({ db, kdb }, settings, clock.now()) : false;
+    settings.seed && !settings.production ? await seedWorld(db, settings, clock.now()) : false;
   await tick();
 
   const minimum: MinimumClient = { version: settings.minVersion, codeVer: settings.minCodeVer };
@@ -434,7 +430,7 @@ export async function buildServer(
 
   // Not enough alone that this is no production server: behind a proxy every caller is loopback.
   if (settings.devEndpoints && !settings.production) {
-    await app.register(devPlugin, { db, kdb, settings, hooks, minimum, clock, tick });
+    await app.register(devPlugin, { db, settings, hooks, minimum, clock, tick });
   }
 
   // URLs handed back name the configured public address, else the one listened on; never the Host header.
@@ -471,7 +467,7 @@ export async function buildServer(
         throw new ApiError('badRequest', CODES.badRequest);
       }
       if (!op.public) {
-        const user = await userOfToken(kdb, (body as Body)['token'], now);
+        const user = await userOfToken(db, (body as Body)['token'], now);
         if (!user) {
           throw new ApiError('sessionExpired', CODES.sessionExpired);
         }
@@ -493,7 +489,7 @@ export async function buildServer(
       .send(JSON.stringify(envelopeOf(request, error)));
   };
 
-  const budgets = await clientBudgets(app, settings, kdb);
+  const budgets = await clientBudgets(app, settings, db);
 
   for (const [name, op] of api.entries()) {
     const schema = { body: op.body as TSchema, response: { 200: EnvelopeSchema(op.reply as TSchema) } };
@@ -521,7 +517,7 @@ export async function buildServer(
           preValidation: async (request, reply) => {
             const refusal =
               (await protocolRefusal(request, op)) ??
-              (request.overBudget && !(await op.knownDevice?.(kdb, request.body as Body, clock.now()))
+              (request.overBudget && !(await op.knownDevice?.(db, request.body as Body, clock.now()))
                 ? new ApiError('tooManyRequests', CODES.throttled)
                 : undefined);
             if (refusal) {
@@ -539,7 +535,6 @@ export async function buildServer(
             const token = typeof body['token'] === 'string' ? body['token'] : undefined;
             const ctx: Ctx = {
               db,
-              kdb,
               settings,
               net,
               body,
@@ -574,7 +569,7 @@ export async function buildServer(
   // Readiness: whether this process should get requests, i.e. is not stopping and its database
   // takes writes (a full disk, a read-only file or a held lock all answer 503).
   const heartbeat = (at: number) =>
-    kdb
+    db
       .insertInto('heartbeat')
       .values({ id: 1, at })
       .onConflict((oc) => oc.column('id').doUpdateSet({ at: (eb) => eb.ref('excluded.at') }))
@@ -709,7 +704,6 @@ export async function buildServer(
   return {
     app,
     store,
-    db,
     clock,
     settings,
     seeded,

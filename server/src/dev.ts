@@ -44,9 +44,7 @@ export interface JournalEntry {
 }
 
 export interface DevOptions {
-  /** Transitional: unused once every module is on `kdb`. */
-  db: unknown;
-  kdb: Db;
+  db: Db;
   settings: Settings;
   hooks: ModuleHooks[];
   minimum: MinimumClient;
@@ -197,7 +195,7 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
       : {};
 
   app.get('/dev/outbox', () =>
-    s.kdb
+    s.db
       .selectFrom('outbox as o')
       .innerJoin('email_codes as c', 'c.id', 'o.code_id')
       .select(['o.email', 'o.code', 'c.purpose', 'c.created_at as createdAt', 'c.used'])
@@ -238,7 +236,7 @@ const devPlugin: FastifyPluginCallback<DevOptions> = (app: FastifyInstance, s: D
   });
   app.post('/dev/expire-token', async (request) => {
     const username = String(body(request)['username']).toLowerCase();
-    const r = await s.kdb
+    const r = await s.db
       .deleteFrom('tokens')
       .where('user_id', 'in', (eb) =>
         eb

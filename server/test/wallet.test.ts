@@ -890,14 +890,13 @@ describe('wallet', () => {
   describe('seed', () => {
     beforeEach(async () => {
       const world = {
-        db: s.server.db,
-        kdb: s.server.store.db,
+        db: s.server.store.db,
         settings: s.server.settings,
         now: s.clock.now(),
         demoId: aliceId,
         playerIds: [bobId],
       };
-      await transaction(db, (kdb) => seedWallet({ ...world, kdb }));
+      await transaction(db, (db) => seedWallet({ ...world, db }));
     });
 
     it('gives the demo user a full wallet on both networks, keeping the invariant', async () => {
@@ -1000,7 +999,7 @@ describe('races on one database', () => {
 
   // What an operation sees of its request: the parts the wallet's operations read.
   const ctxOf = <B>(user: UserRow, body: B): Ctx<B> =>
-    ({ kdb: db, settings, net: 0, body, lang: 'en-US', now, user }) as unknown as Ctx<B>;
+    ({ db, settings, net: 0, body, lang: 'en-US', now, user }) as unknown as Ctx<B>;
   const fund = async (user: UserRow, amount: string) =>
     deposit(db, await depositTo(db, key, user.id, 0, 1, at()), toMinor(amount)!, at());
   const errorsOf = (results: PromiseSettledResult<unknown>[]) =>

@@ -211,7 +211,7 @@ const CardPage = PageOf(CardItem);
 type CardPage = Static<typeof CardPage>;
 
 async function listCards(ctx: Ctx<Static<typeof CardListBody>>): Promise<CardPage> {
-  const { kdb: db, body, user, now } = ctx;
+  const { db, body, user, now } = ctx;
   const { limit, offset } = paging(body);
   const status = int('status', body.status, 0, 1);
   const category = optionalInt('category', body.category, 0, ELEMENTS.length - 1);
@@ -243,7 +243,7 @@ async function listCards(ctx: Ctx<Static<typeof CardListBody>>): Promise<CardPag
 }
 
 async function compound(ctx: Ctx<Static<typeof CompoundBody>>): Promise<CardPage> {
-  const { kdb, body, user, now } = ctx;
+  const { db, body, user, now } = ctx;
   const bingGo = int('bingGo', body.bingGo, 0, 1);
   const identical = bingGo === 0;
   const level = int('level', body.level, 2, 99);
@@ -262,7 +262,7 @@ async function compound(ctx: Ctx<Static<typeof CompoundBody>>): Promise<CardPage
   if (new Set(ids).size !== ids.length) {
     throw new ApiError('cardRepeated');
   }
-  return transaction(kdb, async (db) => {
+  return transaction(db, async (db) => {
     // A synthesis of the same user waits for the one before it and then reads what it used.
     await lockUser(db, user.id);
     const found = new Map((await cardRows(db).where('c.id', 'in', ids).execute()).map((r) => [r.id, r]));
@@ -357,7 +357,7 @@ async function devGrant(db: Db, body: Record<string, unknown>, now: number): Pro
 }
 
 export const cardsModule: ServerModule = {
-  setup({ api, kdb }) {
+  setup({ api, db }) {
     // Written as the client writes them; the cards are the user's, the same on both networks.
     api.op('/card/getCardList', { body: CardListBody, reply: CardPage, run: listCards });
     api.op('/card/cardCompound', { body: CompoundBody, reply: CardPage, run: compound });
@@ -366,12 +366,12 @@ export const cardsModule: ServerModule = {
     return {
       async tick() {
         if (!defined) {
-          await defineCards(kdb);
+          await defineCards(db);
           defined = true;
         }
       },
       dev: {
-        'cards/grant': (body, now) => devGrant(kdb, { count: 1, ...body }, now),
+        'cards/grant': (body, now) => devGrant(db, { count: 1, ...body }, now),
       },
     };
   },
@@ -380,7 +380,7 @@ export const cardsModule: ServerModule = {
 const DAY = 24 * 3600_000;
 
 export async function seedCards(world: World): Promise<void> {
-  const { kdb: db, demoId, playerIds, now } = world;
+  const { db, demoId, playerIds, now } = world;
   await defineCards(db);
   const give = async (
     userId: number,

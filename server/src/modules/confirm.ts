@@ -90,7 +90,7 @@ export async function issueChallenge(
     expiresAt: new Date(expiresAt).toISOString(),
   });
   // Counted and added with the user's other requests waiting: the bound holds however many arrive.
-  await transaction(ctx.kdb, async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     await lockUser(trx, user.id);
     const open = await trx
       .selectFrom('confirm_challenges')
@@ -210,7 +210,7 @@ export async function redeemConfirmation(
 }
 
 async function passwordRight(ctx: Ctx<unknown>, password: string): Promise<boolean> {
-  const row = await ctx.kdb
+  const row = await ctx.db
     .selectFrom('users')
     .select('password_hash')
     .where('id', '=', ctx.user.id)
@@ -225,13 +225,13 @@ const ApproveReply = Type.Object({ confirmId: Type.String(), expiresAt: Type.Int
 
 /** The account password answers a challenge: checked here, the challenge then needs no signature. */
 async function approveOp(ctx: Ctx<Static<typeof ApproveBody>>): Promise<Static<typeof ApproveReply>> {
-  const { kdb, body, user } = ctx;
+  const { db, body, user } = ctx;
   // Checked first, so a guess with a made-up challenge learns nothing of the password.
-  const row = await liveChallenge(kdb, user.id, body.confirmId, ctx.now);
+  const row = await liveChallenge(db, user.id, body.confirmId, ctx.now);
   if (!(await passwordRight(ctx, body.password))) {
     throw new ApiError('confirmWrongPassword', CODES.confirmWrongPassword);
   }
-  await kdb
+  await db
     .updateTable('confirm_challenges')
     .set({ approved_at: ctx.now })
     .where('id', '=', row.id)
@@ -256,7 +256,7 @@ async function registerKeyOp(ctx: Ctx<Static<typeof RegisterKeyBody>>): Promise<
     throw new ApiError('confirmWrongPassword', CODES.confirmWrongPassword);
   }
   // The user's registrations one after another, so the newest ten are all that remain.
-  return transaction(ctx.kdb, async (trx) => {
+  return transaction(ctx.db, async (trx) => {
     await lockUser(trx, user.id);
     const { id: keyId } = await trx
       .insertInto('device_keys')
@@ -286,7 +286,7 @@ async function registerKeyOp(ctx: Ctx<Static<typeof RegisterKeyBody>>): Promise<
 /** Only the user's own key; one already gone answers removed 0, so a device can always clean up. */
 async function removeKeyOp(ctx: Ctx<Static<typeof RemoveKeyBody>>): Promise<Static<typeof RemovedReply>> {
   const keyId = int('keyId', ctx.body.keyId, 1, Number.MAX_SAFE_INTEGER);
-  const r = await ctx.kdb
+  const r = await ctx.db
     .deleteFrom('device_keys')
     .where('id', '=', keyId)
     .where('user_id', '=', ctx.user.id)
@@ -302,7 +302,7 @@ export async function purgeChallenges(db: Db, now: number): Promise<void> {
 }
 
 export const confirmModule: ServerModule = {
-  setup({ api, kdb }) {
+  setup({ api, db }) {
     api.op('confirm/password', {
       throttle: 'signin',
       body: ApproveBody,
@@ -320,7 +320,7 @@ export const confirmModule: ServerModule = {
     return {
       async tick(now) {
         if (now >= nextPurge) {
-          await purgeChallenges(kdb, now);
+          await purgeChallenges(db, now);
           nextPurge = now + PURGE_EVERY_MS;
         }
         return nextPurge;

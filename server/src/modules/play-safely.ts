@@ -225,7 +225,7 @@ const BlockReply = Type.Object({
 const minorOrNull = (minor: number | null) => (minor === null ? null : minorNumber(minor));
 
 async function settingsOp(ctx: Ctx<Static<typeof SettingsBody>>): Promise<Static<typeof SettingsReply>> {
-  const { kdb: db, user, net, now } = ctx;
+  const { db, user, net, now } = ctx;
   const { slots, all } = await allowances(db, user.id, net, now);
   const blocks = await blocksOf(db, user.id);
   const limits = [];
@@ -250,7 +250,7 @@ async function settingsOp(ctx: Ctx<Static<typeof SettingsBody>>): Promise<Static
 }
 
 async function setLimitOp(ctx: Ctx<Static<typeof SetLimitBody>>): Promise<Static<typeof SetLimitReply>> {
-  const { kdb: db, user, net, now, body } = ctx;
+  const { db, user, net, now, body } = ctx;
   const raw = body.amount;
   const next = raw === null || (typeof raw === 'string' && raw.trim() === '') ? null : positiveAmount(raw);
   return transaction(db, async (trx) => {
@@ -302,7 +302,7 @@ async function lengthen(
 
 function timeOutOp(ctx: Ctx<Static<typeof TimeOutBody>>): Promise<Static<typeof BlockReply>> {
   const length: TimeOutLength = ctx.body.length;
-  return lengthen(ctx.kdb, ctx.user.id, 'timeout_until', ctx.now + TIME_OUTS[length], ctx.now);
+  return lengthen(ctx.db, ctx.user.id, 'timeout_until', ctx.now + TIME_OUTS[length], ctx.now);
 }
 
 /** `months` calendar months after `ms` (UTC); a day the month lacks runs into the next. */
@@ -313,7 +313,7 @@ export function addMonths(ms: number, months: number): number {
 }
 
 async function excludeOp(ctx: Ctx<Static<typeof ExcludeBody>>): Promise<Static<typeof BlockReply>> {
-  const { kdb: db, user, body } = ctx;
+  const { db, user, body } = ctx;
   const row = await db
     .selectFrom('users')
     .select('password_hash')
@@ -334,7 +334,7 @@ async function excludeOp(ctx: Ctx<Static<typeof ExcludeBody>>): Promise<Static<t
 }
 
 export const playSafelyModule: ServerModule = {
-  setup({ api, kdb }) {
+  setup({ api, db }) {
     api.op('playSafely/getSettings', { body: SettingsBody, reply: SettingsReply, run: settingsOp });
     api.op('playSafely/setLimit', { body: SetLimitBody, reply: SetLimitReply, run: setLimitOp });
     api.op('playSafely/timeOut', { body: TimeOutBody, reply: BlockReply, run: timeOutOp });
@@ -352,7 +352,7 @@ export const playSafelyModule: ServerModule = {
           if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0) {
             throw new Error('minutesAgo must be a number of minutes');
           }
-          const r = await kdb
+          const r = await db
             .updateTable('tokens')
             .set({ started_at: now - minutes * 60_000 })
             .where('user_id', 'in', (eb) =>

@@ -441,15 +441,15 @@ export async function checkPassword(
   stored: string | undefined,
   device?: string,
 ): Promise<boolean> {
-  const { kdb, now } = ctx;
+  const { db, now } = ctx;
   const key = device ? `password:device:${device}` : `password:${ctx.client}:${account}`;
-  const check = await takeTurn(kdb, key, now);
+  const check = await takeTurn(db, key, now);
   let outcome: 'right' | 'wrong' | 'none' = 'none';
   try {
     const right = await verifyPassword(password, stored ?? (await dummyHash()));
     outcome = right && stored !== undefined ? 'right' : 'wrong';
   } finally {
-    await endTurn(kdb, key, check, outcome, now);
+    await endTurn(db, key, check, outcome, now);
   }
   return outcome === 'right';
 }
@@ -569,23 +569,23 @@ async function sameHash(trx: Db, userId: number, checked: string): Promise<boole
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 async function login(ctx: Ctx<Static<typeof LoginBody>>): Promise<Static<typeof UserRecord>> {
-  const { kdb, body, now } = ctx;
+  const { db, body, now } = ctx;
   const username = body.username.trim();
   const password = body.password.trim();
   if (!body.isChecked) {
     throw new ApiError('agreementRequired', CODES.badRequest);
   }
   // Sign-in by user name or e-mail address; failures count per user, whichever was typed.
-  const row = await accountNamed(kdb, username);
+  const row = await accountNamed(db, username);
   const account = row ? `user:${row.id}` : `name:${username.toLowerCase()}`;
-  const device = row ? await knownDevice(kdb, body.deviceToken, { id: row.id }, now) : undefined;
+  const device = row ? await knownDevice(db, body.deviceToken, { id: row.id }, now) : undefined;
   const right = await checkPassword(ctx, account, password, row?.password_hash, device);
   if (!right || !row) {
     throw new ApiError('wrongCredentials');
   }
   // One after the other with the user's other sign-ins and a recovery: the session and device
   // token of a password that is still the account's, and no more devices than the limit.
-  const { token, deviceToken } = await transaction(kdb, async (trx) => {
+  const { token, deviceToken } = await transaction(db, async (trx) => {
     // A recovery that ended every session while this password was checked: it was the old one.
     if (!(await sameHash(trx, row.id, row.password_hash))) {
       throw new ApiError('wrongCredentials');
@@ -595,18 +595,18 @@ async function login(ctx: Ctx<Static<typeof LoginBody>>): Promise<Static<typeof 
       deviceToken: await deviceTokenFor(trx, row.id, body.deviceToken, now),
     };
   });
-  return userRecord(await userById(kdb, row.id), token, deviceToken);
+  return userRecord(await userById(db, row.id), token, deviceToken);
 }
 
 async function sendCode(ctx: Ctx<Static<typeof SendCodeBody>>): Promise<null> {
-  const { kdb, body, now } = ctx;
+  const { db, body, now } = ctx;
   const email = body.email.trim();
   // A known device of the address's account counts its own codes: others asking cannot use them up.
-  const device = await knownDevice(kdb, body.deviceToken, { email }, now);
+  const device = await knownDevice(db, body.deviceToken, { email }, now);
   const key = device ? `code:device:${device}` : `code:${email.toLowerCase()}`;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const purpose = body.messageType || 'REGISTER_CODE';
-  await transaction(kdb, async (trx) => {
+  await transaction(db, async (trx) => {
     // Asked for at once, on any instance: counted one after the other.
     await lockCounter(trx, key);
     if ((await countAttempts(trx, key, now - CODE_GAP_MS)) > 0) {
@@ -633,7 +633,7 @@ async function sendCode(ctx: Ctx<Static<typeof SendCodeBody>>): Promise<null> {
 }
 
 async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
-  const { kdb, body, now } = ctx;
+  const { db, body, now } = ctx;
   const username = body.username.trim();
   const email = body.email.trim();
   const password = passwordPair(body);
@@ -648,7 +648,7 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
   // Hashed first: the code's check and the new user are one transaction, with no wait inside.
   const passwordHash = await hashPassword(password);
   // The code first, so a used code reads as such; a later refusal rolls its use back.
-  return withCode(kdb, email, code, now, async (trx) => {
+  return withCode(db, email, code, now, async (trx) => {
     const taken = await takenBy(trx, username, email);
     if (taken) {
       throw takenError(taken);
@@ -660,15 +660,15 @@ async function register(ctx: Ctx<Static<typeof RegisterBody>>): Promise<null> {
 }
 
 async function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): Promise<null> {
-  const { kdb, body, now } = ctx;
+  const { db, body, now } = ctx;
   const email = body.email.trim();
   const password = passwordPair(body);
   // Hashed first: the code's check and the new password are one transaction, with no wait inside.
   const passwordHash = await hashPassword(password);
-  const device = await knownDevice(kdb, body.deviceToken, { email }, now);
+  const device = await knownDevice(db, body.deviceToken, { email }, now);
   // The code first: without it, nobody learns whether an address has an account.
   return withCode(
-    kdb,
+    db,
     email,
     body.code,
     now,
@@ -694,16 +694,16 @@ async function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): Promise<null
 /** Ends the session of the token it is sent with; the user's other sessions stay. */
 async function logout(ctx: Ctx<Static<typeof LogoutBody>>): Promise<null> {
   if (ctx.token) {
-    await endSession(ctx.kdb, ctx.token);
+    await endSession(ctx.db, ctx.token);
   }
   return null;
 }
 
 async function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): Promise<null> {
-  const { kdb, body, user } = ctx;
+  const { db, body, user } = ctx;
   const oldPassword = body.oldPassword.trim();
   const password = passwordPair(body);
-  const row = await kdb
+  const row = await db
     .selectFrom('users')
     .select('password_hash')
     .where('id', '=', user.id)
@@ -713,7 +713,7 @@ async function updatePassword(ctx: Ctx<Static<typeof UpdatePasswordBody>>): Prom
     throw new ApiError('wrongOldPassword');
   }
   const passwordHash = await hashPassword(password);
-  await transaction(kdb, async (trx) => {
+  await transaction(db, async (trx) => {
     // Changed meanwhile (a recovery, another change): the old password checked is old no more.
     if (!(await sameHash(trx, user.id, row.password_hash))) {
       throw new ApiError('wrongOldPassword');
@@ -753,14 +753,14 @@ function removeFiles(settings: Settings, files: string[]): void {
 }
 
 async function updateInfo(ctx: Ctx<Static<typeof UpdateInfoBody>>): Promise<Static<typeof UserRecord>> {
-  const { kdb, body, user } = ctx;
+  const { db, body, user } = ctx;
   const name = body.name.trim();
   const header = body.header ? body.header.trim() : undefined;
   // A full URL names this server's public address; a path is on this server already.
   if (header && !header.startsWith('/') && !header.startsWith(`${ctx.origin}/media/upload/`)) {
     throw badField('header');
   }
-  const { record, gone } = await transaction(kdb, async (trx) => {
+  const { record, gone } = await transaction(db, async (trx) => {
     // One after the other with the user's uploads: each keeps what the other made the picture.
     await lockUser(trx, user.id);
     await trx
@@ -801,11 +801,11 @@ function readPicture(avatar: string, settings: Settings): Buffer | ApiError {
 }
 
 async function upload(ctx: Ctx<UploadBody>): Promise<string> {
-  const { kdb, body, user, settings, now } = ctx;
+  const { db, body, user, settings, now } = ctx;
   const key = `upload:user:${user.id}`;
   const spent = async (db: Db) => (await countAttempts(db, key, now - 60_000)) >= settings.uploadsPerMinute;
   // Most uploads over the limit are refused here, before the picture is read; exactly below.
-  if (await spent(kdb)) {
+  if (await spent(db)) {
     throw new ApiError('tooManyAttempts');
   }
   const picture = readPicture(body.avatar, settings);
@@ -817,7 +817,7 @@ async function upload(ctx: Ctx<UploadBody>): Promise<string> {
   }
   let outcome: { refused: ApiError } | { gone: string[] };
   try {
-    outcome = await transaction(kdb, async (trx) => {
+    outcome = await transaction(db, async (trx) => {
       // One after the other with the user's other uploads and saves: counted, and each keeps
       // the picture the profile shows when it runs.
       await lockUser(trx, user.id);
@@ -854,7 +854,7 @@ async function upload(ctx: Ctx<UploadBody>): Promise<string> {
 async function globalSetting(ctx: Ctx<Static<typeof SettingBody>>): Promise<number | string> {
   const key = ctx.body.key.trim();
   const value = (PUBLIC_SETTINGS as readonly string[]).includes(key)
-    ? await getSetting(ctx.kdb, key)
+    ? await getSetting(ctx.db, key)
     : undefined;
   if (value === undefined) {
     throw new ApiError('unknownSetting', CODES.badRequest);
@@ -894,7 +894,7 @@ async function codeFromDevice(db: Db, body: Body, now: number): Promise<boolean>
 }
 
 export const userModule: ServerModule = {
-  setup({ api, kdb, settings }) {
+  setup({ api, db, settings }) {
     // Hashed now, so the first sign-in of an unknown name costs no more than the others.
     void dummyHash();
     api.op('user/login', {
@@ -951,7 +951,7 @@ export const userModule: ServerModule = {
     return {
       async tick(now) {
         if (now >= nextPurge) {
-          await purgeStale(kdb, now);
+          await purgeStale(db, now);
           nextPurge = now + PURGE_EVERY_MS;
         }
         return nextPurge;
@@ -971,7 +971,7 @@ export const userModule: ServerModule = {
             email: field('email', 5, 100),
             password: field('password', 6, 16),
           };
-          return { id: await addUser(kdb, user, now) };
+          return { id: await addUser(db, user, now) };
         },
       },
     };

@@ -116,7 +116,7 @@ async function seedSettings(db: Db): Promise<void> {
 
 /** Settled history on both networks for the demo user and the players, then the current round, open. */
 export async function seedGame(world: World): Promise<void> {
-  const { kdb: db, settings, now, demoId, playerIds } = world;
+  const { db, settings, now, demoId, playerIds } = world;
   await seedSettings(db);
   const length = roundLength(settings.roundMs);
   const currentStart = Math.floor(now / length) * length;

@@ -1,4 +1,3 @@
-import type { DB } from '../legacy/db.ts';
 import { type Db, lockFor, transaction } from '../store/index.ts';
 import { seedCards } from '../modules/cards.ts';
 import { createUser } from '../modules/user.ts';
@@ -14,28 +13,27 @@ const SEED_LOCK = 1;
 
 /** Fills an empty database with the demo world; a database that has users is left as it is. */
 export async function seedWorld(
-  store: { db: DB; kdb: Db },
+  store: Db,
   settings: Settings,
   now: number,
 ): Promise<boolean> {
-  const { db } = store;
-  return transaction(store.kdb, async (kdb) => {
-    await lockFor(kdb, SEED_LOCK);
-    if (await kdb.selectFrom('users').select('id').limit(1).executeTakeFirst()) {
+  return transaction(store, async (db) => {
+    await lockFor(db, SEED_LOCK);
+    if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) {
       return false;
     }
-    const demoId = await createUser(kdb, { ...DEMO_USER, name: 'Demo Player', isNodeWhite: 1 }, now);
+    const demoId = await createUser(db, { ...DEMO_USER, name: 'Demo Player', isNodeWhite: 1 }, now);
     const playerIds: number[] = [];
     for (const [i, username] of PLAYERS.entries()) {
       playerIds.push(
         await createUser(
-          kdb,
+          db,
           { username, email: `${username}@vortane.test`, password: `player${i}pass` },
           now,
         ),
       );
     }
-    const world: World = { db, kdb, settings, now, demoId, playerIds };
+    const world: World = { db, settings, now, demoId, playerIds };
     await seedWallet(world);
     await seedGame(world);
     await seedCards(world);

@@ -114,7 +114,7 @@ const SEED_ROUNDS: readonly (readonly (readonly [number, number])[])[] = [
  * its treasury side, so holdings + fees = deposits + grants − withdrawals.
  */
 export async function seedWallet(world: World): Promise<void> {
-  const { kdb: db, now, demoId, playerIds } = world;
+  const { db, now, demoId, playerIds } = world;
   const key = depositKey(world.settings);
   for (const [name, value] of Object.entries(SEEDED_SETTINGS)) {
     await putSetting(db, name, value);

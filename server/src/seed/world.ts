@@ -1,13 +1,10 @@
-import type { DB } from '../legacy/db.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from '../store/index.ts';
 
 /** What the seed of one module knows of the demo world the others made. */
 export interface World {
-  /** Transitional: the raw SQLite handle. */
-  db: DB;
   /** The transaction the world is made in. */
-  kdb: Db;
+  db: Db;
   settings: Settings;
   now: number;
   /** The demo user, whose name and password the start log prints. */

@@ -107,7 +107,7 @@ export async function opJoinGuess(ctx: Ctx<Static<typeof JoinBody>>): Promise<St
     throw new ApiError('bidTooSmall', CODES.failed, { min: minorText(minBid) });
   }
   const id = await placeBid(
-    ctx.kdb,
+    ctx.db,
     {
       userId: ctx.user.id,
       net: ctx.net,

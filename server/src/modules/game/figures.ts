@@ -71,13 +71,13 @@ export const RealTimeReply = Type.Object({
 async function roundOf(ctx: RoundCtx): Promise<RoundRow> {
   const id = optionalInt('guessId', ctx.body.guessId, 0, Number.MAX_SAFE_INTEGER);
   if (!id) {
-    const r = (await currentRound(ctx.kdb, ctx.net, ctx.now)) ?? (await latestRound(ctx.kdb, ctx.net));
+    const r = (await currentRound(ctx.db, ctx.net, ctx.now)) ?? (await latestRound(ctx.db, ctx.net));
     if (!r) {
       throw new ApiError('noRound');
     }
     return r;
   }
-  const r = await getRound(ctx.kdb, ctx.net, id);
+  const r = await getRound(ctx.db, ctx.net, id);
   if (!r) {
     throw new ApiError('unknownRound', CODES.badRequest);
   }
@@ -95,7 +95,7 @@ export function roundRecord(r: RoundRow): Static<typeof RoundReply> {
 }
 
 export async function opCurrentRound(ctx: Ctx<NoBody>): Promise<Static<typeof RoundReply>> {
-  const r = await currentRound(ctx.kdb, ctx.net, ctx.now);
+  const r = await currentRound(ctx.db, ctx.net, ctx.now);
   if (!r) {
     throw new ApiError('noRound');
   }
@@ -103,7 +103,7 @@ export async function opCurrentRound(ctx: Ctx<NoBody>): Promise<Static<typeof Ro
 }
 
 export async function opGuessData(ctx: RoundCtx): Promise<Static<typeof GuessDataReply>> {
-  const { kdb: db, net } = ctx;
+  const { db, net } = ctx;
   const round = await roundOf(ctx);
   const until = Math.min(ctx.now, round.end_at);
   const hourly = elementArray(
@@ -133,7 +133,7 @@ export async function opGuessData(ctx: RoundCtx): Promise<Static<typeof GuessDat
 
 export async function opRanking(ctx: RoundCtx): Promise<Static<typeof RankingReply>> {
   const round = await roundOf(ctx);
-  const own = await roundElementSums(ctx.kdb, ctx.net, round.id, ctx.user.id);
+  const own = await roundElementSums(ctx.db, ctx.net, round.id, ctx.user.id);
   return {
     guessId: round.id,
     guessLogList: own.some((v) => v > 0) ? own.map((v, category) => ({ category, val: minorNumber(v) })) : [],
@@ -142,7 +142,7 @@ export async function opRanking(ctx: RoundCtx): Promise<Static<typeof RankingRep
 
 export async function opRealTimeData(ctx: RoundCtx): Promise<Static<typeof RealTimeReply>> {
   const round = await roundOf(ctx);
-  const sums = await roundElementSums(ctx.kdb, ctx.net, round.id);
+  const sums = await roundElementSums(ctx.db, ctx.net, round.id);
   return {
     guessId: round.id,
     realTimeData: sums.map((v, category) => ({ category, amount: minorNumber(v) })),

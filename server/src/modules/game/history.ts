@@ -38,7 +38,7 @@ export const HistoryReply = PageOf(HistoryItem);
 export async function opGameHistory(
   ctx: Ctx<Static<typeof HistoryBody>>,
 ): Promise<Static<typeof HistoryReply>> {
-  const { kdb: db, net, user } = ctx;
+  const { db, net, user } = ctx;
   const { limit, offset } = paging(ctx.body);
   const only = optionalInt('guessId', ctx.body.guessId, 1, Number.MAX_SAFE_INTEGER);
   const total =

@@ -33,7 +33,7 @@ import {
 
 /** Rounds, bids and their settlement, and the figures and history read from them. */
 export const gameModule: ServerModule = {
-  setup({ api, kdb, settings }) {
+  setup({ api, db, settings }) {
     api.op('guess/currentRound', { body: NoBody, reply: RoundReply, run: opCurrentRound });
     api.op('guess/joinGuess', { body: JoinBody, reply: JoinReply, run: opJoinGuess });
     api.op('guess/guessData', { body: RoundBody, reply: GuessDataReply, run: opGuessData });
@@ -66,8 +66,8 @@ export const gameModule: ServerModule = {
         let next = Infinity;
         for (const net of NETS) {
           try {
-            await advanceRounds(kdb, net, now, settings.roundMs);
-            next = Math.min(next, (await latestRound(kdb, net))?.end_at ?? now);
+            await advanceRounds(db, net, now, settings.roundMs);
+            next = Math.min(next, (await latestRound(db, net))?.end_at ?? now);
           } catch (error) {
             // A failing round must not stop the timer of the other network or the server.
             process.stderr.write(`rounds of network ${net}: ${String(error)}\n`);
@@ -85,7 +85,7 @@ export const gameModule: ServerModule = {
           const nets: readonly Net[] = raw === 0 || raw === 1 ? [raw] : NETS;
           const rounds = [];
           for (const net of nets) {
-            const { settled, next } = await endRoundNow(kdb, net, now, settings.roundMs);
+            const { settled, next } = await endRoundNow(db, net, now, settings.roundMs);
             rounds.push({
               net,
               id: settled.roundId,

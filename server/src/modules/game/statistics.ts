@@ -48,7 +48,7 @@ export const MonthReply = Type.Array(Type.Object({ mon: Type.String(), wheel: Ty
 export const YearReply = Type.Array(Type.Object({ yer: Type.Integer(), wheel: Type.Integer(), ...Figures }));
 
 export async function opRecordLog(ctx: Ctx<NoBody>): Promise<Static<typeof RecordLogReply>> {
-  const { kdb: db, net, user } = ctx;
+  const { db, net, user } = ctx;
   const bids = await db
     .selectFrom('bids')
     .select((eb) => [
@@ -197,7 +197,7 @@ function figures(f: { joinTotal: number; profit: number; blocked: number; num: n
 export async function opStatisticsList(
   ctx: Ctx<Static<typeof StatisticsBody>>,
 ): Promise<Static<typeof StatisticsReply>> {
-  const { kdb: db, net, user, body } = ctx;
+  const { db, net, user, body } = ctx;
   const { limit, offset } = paging(body);
   const sort = body.sort ?? '-id';
   let span: Span = EVER;
@@ -235,7 +235,7 @@ async function groupedStatistics(
   ctx: Ctx<Static<typeof GroupedBody>>,
   by: 'mon' | 'yer',
 ): Promise<[string, Group][]> {
-  const rows = await figureRows(ctx.kdb, ctx.user.id, ctx.net, EVER, 'desc');
+  const rows = await figureRows(ctx.db, ctx.user.id, ctx.net, EVER, 'desc');
   const groups = new Map<string, Group>();
   for (const r of rows) {
     const d = new Date(r.start_at);

@@ -128,7 +128,7 @@ export async function accountOp(ctx: Ctx<Static<typeof AccountBody>>): Promise<S
   const types: WalletType[] = walletType === undefined ? [0, 1] : [walletType];
   const records = [];
   for (const w of types) {
-    records.push(await accountRecord(ctx.kdb, ctx.user.id, ctx.net, w));
+    records.push(await accountRecord(ctx.db, ctx.user.id, ctx.net, w));
   }
   return records;
 }
@@ -147,7 +147,7 @@ export const UnlockBody = RequestBody({ ...ConfirmFields });
 export async function unlockOp(ctx: Ctx<Static<typeof UnlockBody>>): Promise<Static<typeof UnlockReply>> {
   const { user, net } = ctx;
   // The amount confirmed is the one released: any change of account B since refuses it.
-  const r = await transaction(ctx.kdb, async (trx) => {
+  const r = await transaction(ctx.db, async (trx) => {
     await lockUser(trx, user.id);
     const content = await releaseContent(trx, user.id, net);
     await redeemConfirmation(trx, ctx, 'wallet/unlockAccountB', content, ctx.body);
@@ -157,6 +157,6 @@ export async function unlockOp(ctx: Ctx<Static<typeof UnlockBody>>): Promise<Sta
 }
 
 export async function createWalletOp(ctx: NoCtx): Promise<null> {
-  await ensureWallet(ctx.kdb, depositKey(ctx.settings), ctx.user.id, ctx.net, ctx.now);
+  await ensureWallet(ctx.db, depositKey(ctx.settings), ctx.user.id, ctx.net, ctx.now);
   return null;
 }

@@ -25,7 +25,7 @@ export const AddressListReply = Type.Array(
 export async function addressListOp(
   ctx: Ctx<Static<typeof NoBody>>,
 ): Promise<Static<typeof AddressListReply>> {
-  const rows = await ctx.kdb
+  const rows = await ctx.db
     .selectFrom('wallet_address_book as b')
     .leftJoin('wallet_deposit_addresses as d', (join) =>
       join
@@ -132,7 +132,7 @@ export async function createAddressOp(
   const channel = channelField(body.coinTypeId);
   const address = addressField(body.address, channel);
   // A new payee: confirmed like a payment, and the confirmation used up with the entry's insert.
-  const id = await transaction(ctx.kdb, async (trx) => {
+  const id = await transaction(ctx.db, async (trx) => {
     await lockUser(trx, ctx.user.id);
     await redeemConfirmation(
       trx,
@@ -154,7 +154,7 @@ export async function deleteAddressOp(
   ctx: Ctx<Static<typeof DeleteAddressBody>>,
 ): Promise<Static<typeof DeleteAddressReply>> {
   const id = int('id', ctx.body.id, 1, Number.MAX_SAFE_INTEGER);
-  const r = await ctx.kdb
+  const r = await ctx.db
     .deleteFrom('wallet_address_book')
     .where('id', '=', id)
     .where('user_id', '=', ctx.user.id)

@@ -125,7 +125,7 @@ export const RechargeBody = RequestBody({ coinTypeId: ChannelId });
 
 export function rechargeAddressOp(ctx: Ctx<Static<typeof RechargeBody>>): Promise<string> {
   const channel = channelField(ctx.body.coinTypeId);
-  return issueDepositAddress(ctx.kdb, depositKey(ctx.settings), ctx.user.id, ctx.net, channel.id, ctx.now);
+  return issueDepositAddress(ctx.db, depositKey(ctx.settings), ctx.user.id, ctx.net, channel.id, ctx.now);
 }
 
 // Any text: what is not one of the channel's addresses is answered 0, markup included.
@@ -141,10 +141,10 @@ export const ADDRESS_CHECKS_PER_USER = 30;
 export const ADDRESS_CHECK_WINDOW_MS = 10 * 60_000;
 
 export async function isInternalOp(ctx: Ctx<Static<typeof IsInternalBody>>): Promise<0 | 1> {
-  const { kdb, user, now } = ctx;
+  const { db, user, now } = ctx;
   const key = `isInternal:user:${user.id}`;
   // Counted and spent in one transaction, the user's others waiting: the budget holds under load.
-  await transaction(kdb, async (trx) => {
+  await transaction(db, async (trx) => {
     await lockUser(trx, user.id);
     const spent = await trx
       .selectFrom('attempts')
@@ -163,6 +163,6 @@ export async function isInternalOp(ctx: Ctx<Static<typeof IsInternalBody>>): Pro
   if (!address) {
     return 0;
   }
-  const owner = await depositOwner(kdb, ctx.net, channel.id, address);
+  const owner = await depositOwner(db, ctx.net, channel.id, address);
   return owner !== undefined && owner !== user.id ? 1 : 0;
 }

@@ -32,7 +32,7 @@ function need<T>(field: string, value: T | undefined): T {
 
 /** Checked as the operation checks it (refusing now what it would refuse), then bound to a new challenge. */
 async function contentOf(ctx: Ctx<Static<typeof ChallengeBody>>): Promise<ConfirmContent> {
-  const { kdb: db, body } = ctx;
+  const { db, body } = ctx;
   switch (body.operation) {
     case 'trade/withdrawal': {
       const asked = withdrawalAsked(ctx, {

@@ -38,7 +38,7 @@ import { WithdrawalBody, withdrawalOp } from './withdrawals.ts';
 
 /** Both accounts of a user, their movements, top-ups and withdrawals, deposit addresses and the address book. */
 export const walletModule: ServerModule = {
-  setup({ api, kdb, settings }) {
+  setup({ api, db, settings }) {
     const key = depositKey(settings);
     api.op('wallet/account', { body: AccountBody, reply: AccountReply, run: accountOp });
     api.op('wallet/walletLog/newList', { body: WalletLogBody, reply: MovementPage, run: walletLogOp });
@@ -59,9 +59,9 @@ export const walletModule: ServerModule = {
     api.op('address/delete', { body: DeleteAddressBody, reply: DeleteAddressReply, run: deleteAddressOp });
     return {
       dev: {
-        deposit: (body, now) => devDeposit(kdb, key, body, now),
-        'grant-b': (body, now) => devGrantB(kdb, body, now),
-        'settle-withdrawal': (body, now) => devSettle(kdb, body, now),
+        deposit: (body, now) => devDeposit(db, key, body, now),
+        'grant-b': (body, now) => devGrantB(db, body, now),
+        'settle-withdrawal': (body, now) => devSettle(db, body, now),
       },
     };
   },

@@ -83,10 +83,10 @@ function movementRecord(r: MovementRow): Static<typeof Movement> {
 
 /** `wallet/walletLog/newList`: one account's movements, newest first. */
 export function walletLogOp(ctx: Ctx<Static<typeof WalletLogBody>>): Promise<MovementPage> {
-  const { kdb, user, net, body } = ctx;
+  const { db, user, net, body } = ctx;
   const walletType = int('walletType', body.walletType, 0, 1) as WalletType;
   const { limit, offset } = paging(body);
-  const rows = kdb
+  const rows = db
     .selectFrom('wallet_log')
     .where('user_id', '=', user.id)
     .where('net', '=', net)
@@ -96,7 +96,7 @@ export function walletLogOp(ctx: Ctx<Static<typeof WalletLogBody>>): Promise<Mov
 
 /** `wallet/walletLogByDate`: the movements of both accounts in the day, month or year of now, or of a date. */
 export function walletLogByDateOp(ctx: Ctx<Static<typeof WalletLogByDateBody>>): Promise<MovementPage> {
-  const { kdb, net, user, body } = ctx;
+  const { db, net, user, body } = ctx;
   const type = body.type ?? '';
   let span: Span | undefined;
   if (type === '') {
@@ -108,7 +108,7 @@ export function walletLogByDateOp(ctx: Ctx<Static<typeof WalletLogByDateBody>>):
     span = periodSpan(type, ctx.now);
   }
   const { limit, offset } = paging(body);
-  const rows = kdb
+  const rows = db
     .selectFrom('wallet_log')
     .where('user_id', '=', user.id)
     .where('net', '=', net)

@@ -171,10 +171,10 @@ export function tradeRecord(t: TradeRow): Static<typeof Trade> {
 export async function tradeListOp(
   ctx: Ctx<Static<typeof TradeListBody>>,
 ): Promise<Static<typeof TradeListReply>> {
-  const { kdb, user, net, body } = ctx;
+  const { db, user, net, body } = ctx;
   const kind = int('category', body.category, 0, 1);
   const { limit, offset } = paging(body);
-  const mine = kdb
+  const mine = db
     .selectFrom('wallet_trades')
     .where('user_id', '=', user.id)
     .where('net', '=', net)

@@ -200,7 +200,7 @@ export async function withdrawalOp(ctx: Ctx<Static<typeof WithdrawalBody>>): Pro
   const { body } = ctx;
   const asked = withdrawalAsked(ctx, body);
   // The confirmation is checked and used up in the transaction that freezes the money.
-  const trade = await transaction(ctx.kdb, async (trx) => {
+  const trade = await transaction(ctx.db, async (trx) => {
     await lockUser(trx, ctx.user.id);
     await redeemConfirmation(trx, ctx, 'trade/withdrawal', await withdrawalContent(trx, asked), body);
     const id = await requestWithdrawal(trx, asked);
