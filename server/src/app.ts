@@ -268,8 +268,7 @@ export async function buildServer(
     }
   };
   // Demo money and known passwords are for development and tests only.
-  const seeded =
-    settings.seed && !settings.production ? await seedWorld(db, settings, clock.now()) : false;
+  const seeded = settings.seed && !settings.production ? await seedWorld(db, settings, clock.now()) : false;
   await tick();
 
   const minimum: MinimumClient = { version: settings.minVersion, codeVer: settings.minCodeVer };

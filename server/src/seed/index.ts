@@ -12,11 +12,7 @@ const PLAYERS = ['lin.metal', 'kai.wood', 'mira.water', 'ren.fire', 'ode.earth',
 const SEED_LOCK = 1;
 
 /** Fills an empty database with the demo world; a database that has users is left as it is. */
-export async function seedWorld(
-  store: Db,
-  settings: Settings,
-  now: number,
-): Promise<boolean> {
+export async function seedWorld(store: Db, settings: Settings, now: number): Promise<boolean> {
   return transaction(store, async (db) => {
     await lockFor(db, SEED_LOCK);
     if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) {

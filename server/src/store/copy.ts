@@ -147,10 +147,7 @@ export async function copyToPostgres(
       const flush = async () => {
         if (batch.length > 0) {
           // The rows are the table's own, column for column: the types of Tables describe them.
-          await trx
-            .insertInto(table)
-            .values(batch)
-            .execute();
+          await trx.insertInto(table).values(batch).execute();
           rows += batch.length;
           batch = [];
         }
