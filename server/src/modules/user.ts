@@ -180,7 +180,7 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
   }
 }
 
-/** A new user, hashed on this thread: for seeding, the operator's command and tests. Requests use `addUser`. */
+/** A new user, hashed on this thread: for the seed, the operator's command and tests (not requests). */
 export function createUser(db: Db, u: NewUser, now: number): Promise<number> {
   return insertUser(db, u, hashPasswordSync(u.password), now);
 }
@@ -681,7 +681,7 @@ async function forgotPassword(ctx: Ctx<Static<typeof ForgotBody>>): Promise<null
       if (!row) {
         throw new ApiError('unknownEmail');
       }
-      await lockUser(trx, row.id);
+      // Holds the user's row to the commit: a sign-in checked with the old password waits, then fails.
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.id).execute();
       // Whoever knew the old password is signed out everywhere.
       await expireSessions(trx, row.id);
