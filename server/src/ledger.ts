@@ -66,27 +66,29 @@ export async function balance(db: Db, userId: number, net: Net, walletType: Wall
  */
 export async function move(db: Db, m: Movement): Promise<void> {
   const freeze = m.freeze ?? 0;
-  const updated = await db
-    .updateTable('accounts')
-    .set({ total: sql`total + ${m.amount}`, freeze: sql`${sql.ref('freeze')} + ${freeze}` })
-    .where('user_id', '=', m.userId)
-    .where('net', '=', m.net)
-    .where('wallet_type', '=', m.walletType)
-    .where(sql<boolean>`total + ${m.amount} >= 0 and ${sql.ref('freeze')} + ${freeze} >= 0`)
-    .executeTakeFirst();
-  if (updated.numUpdatedRows === 0n) {
-    // No account yet (it opens with its first movement), or too little in it.
-    const opened =
-      m.amount >= 0 &&
-      freeze >= 0 &&
-      (
-        await db
-          .insertInto('accounts')
-          .values({ user_id: m.userId, net: m.net, wallet_type: m.walletType, total: m.amount, freeze })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst()
-      ).numInsertedOrUpdatedRows === 1n;
-    if (!opened) {
+  if (m.amount >= 0 && freeze >= 0) {
+    // A credit opens the account with its first movement; two first credits at once both land.
+    await db
+      .insertInto('accounts')
+      .values({ user_id: m.userId, net: m.net, wallet_type: m.walletType, total: m.amount, freeze })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'net', 'wallet_type']).doUpdateSet({
+          total: sql`accounts.total + excluded.total`,
+          freeze: sql`accounts.${sql.ref('freeze')} + excluded.${sql.ref('freeze')}`,
+        }),
+      )
+      .execute();
+  } else {
+    const updated = await db
+      .updateTable('accounts')
+      .set({ total: sql`total + ${m.amount}`, freeze: sql`${sql.ref('freeze')} + ${freeze}` })
+      .where('user_id', '=', m.userId)
+      .where('net', '=', m.net)
+      .where('wallet_type', '=', m.walletType)
+      .where(sql<boolean>`total + ${m.amount} >= 0 and ${sql.ref('freeze')} + ${freeze} >= 0`)
+      .executeTakeFirst();
+    if (updated.numUpdatedRows === 0n) {
+      // No account, or too little in it.
       throw new ApiError('insufficientBalance');
     }
   }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { type Net, holdings, treasuryTotal } from '../src/ledger.ts';
+import { CATEGORY, type Net, balance, holdings, move, treasuryTotal } from '../src/ledger.ts';
 import { openStakes } from '../src/modules/game/bids.ts';
 import { createUser } from '../src/modules/user.ts';
 import { DEMO_USER } from '../src/seed/world.ts';
-import type { Db } from '../src/store/index.ts';
+import { type Db, transaction } from '../src/store/index.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 /** Every minor unit is somewhere: with users, staked in an open round, or kept as a fee. */
@@ -142,5 +142,32 @@ describe('a mixed run', () => {
     }
     await check();
     await s.close();
+  });
+});
+
+describe('movements at once on one account', () => {
+  it('lands every first credit of an account not yet opened, and refuses debits past the balance', async () => {
+    const s = await start();
+    try {
+      const db = s.server.store.db;
+      const userId = await createUser(
+        db,
+        { username: 'first01', email: 'first01@x.test', password: 'secret12' },
+        1,
+      );
+      const credit = (amount: number) =>
+        transaction(db, (trx) =>
+          move(trx, { userId, net: 0, walletType: 0, amount, category: CATEGORY.topup, at: 1 }),
+        );
+      await Promise.all(Array.from({ length: 20 }, (_, i) => credit(i + 1)));
+      expect(await balance(db, userId, 0, 0)).toEqual({ total: 210, freeze: 0 });
+      const debits = await Promise.allSettled(Array.from({ length: 30 }, () => credit(-10)));
+      expect(debits.filter((d) => d.status === 'fulfilled')).toHaveLength(21);
+      expect(await balance(db, userId, 0, 0)).toEqual({ total: 0, freeze: 0 });
+      const log = await db.selectFrom('wallet_log').select('amount').where('user_id', '=', userId).execute();
+      expect(log.reduce((n, r) => n + r.amount, 0)).toBe(0);
+    } finally {
+      await s.close();
+    }
   });
 });
