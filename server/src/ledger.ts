@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { ApiError } from './errors.ts';
-import type { Db } from './store/index.ts';
+import { type Db, prepared } from './store/index.ts';
 
 export type Net = 0 | 1;
 export type WalletType = 0 | 1;
@@ -47,16 +47,65 @@ export interface Movement {
   silent?: boolean;
 }
 
-export async function balance(db: Db, userId: number, net: Net, walletType: WalletType): Promise<Balance> {
-  const row = await db
+const accountOf = prepared((db, userId: number, net: number, walletType: number) =>
+  db
     .selectFrom('accounts')
     .select(['total', 'freeze'])
     .where('user_id', '=', userId)
     .where('net', '=', net)
-    .where('wallet_type', '=', walletType)
-    .executeTakeFirst();
-  return row ?? { total: 0, freeze: 0 };
+    .where('wallet_type', '=', walletType),
+);
+
+export async function balance(db: Db, userId: number, net: Net, walletType: WalletType): Promise<Balance> {
+  return (await accountOf(db, userId, net, walletType)).rows[0] ?? { total: 0, freeze: 0 };
 }
+
+// A credit opens the account with its first movement; two first credits at once both land.
+const credit = prepared(
+  (db, userId: number, net: number, walletType: number, amount: number, freeze: number) =>
+    db
+      .insertInto('accounts')
+      .values({ user_id: userId, net, wallet_type: walletType, total: amount, freeze })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'net', 'wallet_type']).doUpdateSet({
+          total: sql`accounts.total + excluded.total`,
+          freeze: sql`accounts.${sql.ref('freeze')} + excluded.${sql.ref('freeze')}`,
+        }),
+      ),
+);
+
+const debit = prepared(
+  (db, userId: number, net: number, walletType: number, amount: number, freeze: number) =>
+    db
+      .updateTable('accounts')
+      .set({ total: sql`total + ${amount}`, freeze: sql`${sql.ref('freeze')} + ${freeze}` })
+      .where('user_id', '=', userId)
+      .where('net', '=', net)
+      .where('wallet_type', '=', walletType)
+      .where(sql<boolean>`total + ${amount} >= 0 and ${sql.ref('freeze')} + ${freeze} >= 0`),
+);
+
+const logMovement = prepared(
+  (
+    db,
+    userId: number,
+    net: number,
+    walletType: number,
+    category: number,
+    amount: number,
+    relevanceId: number | null,
+    at: number,
+  ) =>
+    db.insertInto('wallet_log').values({
+      user_id: userId,
+      net,
+      wallet_type: walletType,
+      category,
+      amount,
+      relevance_id: relevanceId,
+      created_at: at,
+    }),
+);
 
 /**
  * Applies one movement to an account and logs it. Must run inside the caller's transaction; a
@@ -67,44 +116,22 @@ export async function balance(db: Db, userId: number, net: Net, walletType: Wall
 export async function move(db: Db, m: Movement): Promise<void> {
   const freeze = m.freeze ?? 0;
   if (m.amount >= 0 && freeze >= 0) {
-    // A credit opens the account with its first movement; two first credits at once both land.
-    await db
-      .insertInto('accounts')
-      .values({ user_id: m.userId, net: m.net, wallet_type: m.walletType, total: m.amount, freeze })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'net', 'wallet_type']).doUpdateSet({
-          total: sql`accounts.total + excluded.total`,
-          freeze: sql`accounts.${sql.ref('freeze')} + excluded.${sql.ref('freeze')}`,
-        }),
-      )
-      .execute();
-  } else {
-    const updated = await db
-      .updateTable('accounts')
-      .set({ total: sql`total + ${m.amount}`, freeze: sql`${sql.ref('freeze')} + ${freeze}` })
-      .where('user_id', '=', m.userId)
-      .where('net', '=', m.net)
-      .where('wallet_type', '=', m.walletType)
-      .where(sql<boolean>`total + ${m.amount} >= 0 and ${sql.ref('freeze')} + ${freeze} >= 0`)
-      .executeTakeFirst();
-    if (updated.numUpdatedRows === 0n) {
-      // No account, or too little in it.
-      throw new ApiError('insufficientBalance');
-    }
+    await credit(db, m.userId, m.net, m.walletType, m.amount, freeze);
+  } else if ((await debit(db, m.userId, m.net, m.walletType, m.amount, freeze)).numAffectedRows === 0n) {
+    // No account, or too little in it.
+    throw new ApiError('insufficientBalance');
   }
   if (!m.silent) {
-    await db
-      .insertInto('wallet_log')
-      .values({
-        user_id: m.userId,
-        net: m.net,
-        wallet_type: m.walletType,
-        category: m.category,
-        amount: m.amount !== 0 ? m.amount : freeze,
-        relevance_id: m.relevanceId ?? null,
-        created_at: m.at,
-      })
-      .execute();
+    await logMovement(
+      db,
+      m.userId,
+      m.net,
+      m.walletType,
+      m.category,
+      m.amount !== 0 ? m.amount : freeze,
+      m.relevanceId ?? null,
+      m.at,
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { UserRow } from './api.ts';
-import type { Db } from './store/index.ts';
+import { type Db, prepared } from './store/index.ts';
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -26,17 +26,21 @@ export async function sessionStartedAt(db: Db, token: string): Promise<number | 
   return row?.started_at ?? undefined;
 }
 
+// Every signed-in call asks it first.
+const sessionUser = prepared((db, hash: string, now: number) =>
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.username', 'u.email', 'u.name', 'u.header', 'u.is_node_white', 'u.region'])
+    .where('t.hash', '=', hash)
+    .where('t.expires_at', '>', now),
+);
+
 export async function userOfToken(db: Db, token: unknown, now: number): Promise<UserRow | undefined> {
   if (typeof token !== 'string' || token === '' || token.length > 200) {
     return undefined;
   }
-  return db
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.username', 'u.email', 'u.name', 'u.header', 'u.is_node_white', 'u.region'])
-    .where('t.hash', '=', tokenHash(token))
-    .where('t.expires_at', '>', now)
-    .executeTakeFirst();
+  return (await sessionUser(db, tokenHash(token), now)).rows[0];
 }
 
 /** Ends every session of a user (password change, or a test that wants "9020"). */

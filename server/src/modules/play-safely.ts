@@ -7,7 +7,7 @@ import type { MessageKey } from '../messages.ts';
 import { minorNumber, minorText, positiveAmount } from '../money.ts';
 import { Nullable, RequestBody, TrimmedText } from '../schema.ts';
 import { endOtherSessions, sessionStartedAt } from '../sessions.ts';
-import { type Db, lockUser, transaction } from '../store/index.ts';
+import { type Db, lockUser, prepared, transaction } from '../store/index.ts';
 import { localDateTime } from '../time.ts';
 import { checkPassword } from './user.ts';
 
@@ -77,12 +77,7 @@ function slotOf(row: LimitRow | undefined): Slot {
 }
 
 async function readSlots(db: Db, userId: number, net: Net): Promise<Record<Period, Slot>> {
-  const rows: LimitRow[] = await db
-    .selectFrom('bid_limits')
-    .select(['period', 'amount', 'pending_amount', 'pending_from'])
-    .where('user_id', '=', userId)
-    .where('net', '=', net)
-    .execute();
+  const rows: LimitRow[] = (await limitRows(db, userId, net)).rows;
   return Object.fromEntries(PERIODS.map((p) => [p, slotOf(rows.find((r) => r.period === p))])) as Record<
     Period,
     Slot
@@ -129,14 +124,20 @@ interface Blocks {
   excluded_until: number | null;
 }
 
+// Both read on every bid.
+const blocksRow = prepared((db, userId: number) =>
+  db.selectFrom('bid_blocks').select(['timeout_until', 'excluded_until']).where('user_id', '=', userId),
+);
+const limitRows = prepared((db, userId: number, net: number) =>
+  db
+    .selectFrom('bid_limits')
+    .select(['period', 'amount', 'pending_amount', 'pending_from'])
+    .where('user_id', '=', userId)
+    .where('net', '=', net),
+);
+
 async function blocksOf(db: Db, userId: number): Promise<Blocks> {
-  return (
-    (await db
-      .selectFrom('bid_blocks')
-      .select(['timeout_until', 'excluded_until'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst()) ?? { timeout_until: null, excluded_until: null }
-  );
+  return (await blocksRow(db, userId)).rows[0] ?? { timeout_until: null, excluded_until: null };
 }
 
 const running = (until: number | null, now: number): until is number => until !== null && until > now;

@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
 import {
+  type Compilable,
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
+  type QueryResult,
   type SelectQueryBuilder,
   SqliteDialect,
   sql,
@@ -296,6 +299,42 @@ export async function lockFor(db: Db, key: number): Promise<void> {
   if (onPostgres(db)) {
     await sql`select pg_advisory_xact_lock(${LOCK_CLASS}, ${key})`.execute(db);
   }
+}
+
+/** What a prepared query is built with in place of each value. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built and compiled once per dialect; each call sends that SQL with its own values.
+ * Kysely takes a few µs to build and compile a query, several times what SQLite takes to run one of
+ * the server's hot queries (the session check, a bid's steps). The builder is called with
+ * stand-ins for the values: it must pass each on as a parameter and decide nothing by it (no
+ * `null` test, no list), which the first call checks.
+ */
+export function prepared<A extends unknown[], O>(
+  build: (db: Db, ...values: A) => Compilable<O>,
+): (db: Db, ...values: A) => Promise<QueryResult<O>> {
+  const compiled = new Map<unknown, { sql: string; parameters: readonly unknown[] }>();
+  return (db, ...values) => {
+    const dialect = db.getExecutor().adapter.constructor;
+    let query = compiled.get(dialect);
+    if (!query) {
+      const slots = values.map((_, i) => new Slot(i)) as A;
+      const { sql: text, parameters } = build(db, ...slots).compile();
+      const used = new Set(parameters.filter((p) => p instanceof Slot).map((p) => p.index));
+      if (used.size !== values.length) {
+        throw new Error(
+          `prepared query uses ${used.size} of its ${values.length} values as parameters: ${text}`,
+        );
+      }
+      query = { sql: text, parameters };
+      compiled.set(dialect, query);
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+    return db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters));
+  };
 }
 
 /** Largest number of distinct statements kept; the server's own SQL is a few hundred texts at most. */

@@ -6,7 +6,7 @@ import { minorNumber, minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
 import { guardBid } from '../play-safely.ts';
 import { ELEMENTS } from './elements.ts';
-import { type Db, lockUser, transaction } from '../../store/index.ts';
+import { type Db, lockUser, prepared, transaction } from '../../store/index.ts';
 import { getRound, roundForBid } from './rounds.ts';
 
 export interface NewBid {
@@ -18,6 +18,14 @@ export interface NewBid {
   amount: number;
   at: number;
 }
+
+const insertBid = prepared(
+  (db, net: number, roundId: number, userId: number, category: number, amount: number, at: number) =>
+    db
+      .insertInto('bids')
+      .values({ net, round_id: roundId, user_id: userId, category, amount, created_at: at })
+      .returning('id'),
+);
 
 /**
  * Takes the stake from account A and records the bid, in one transaction; returns the bid id.
@@ -56,19 +64,7 @@ export async function placeBid(db: Db, b: NewBid, closeMs = 0): Promise<number> 
       relevanceId: round.id,
       at: b.at,
     });
-    const { id } = await trx
-      .insertInto('bids')
-      .values({
-        net: b.net,
-        round_id: round.id,
-        user_id: b.userId,
-        category: b.category,
-        amount: b.amount,
-        created_at: b.at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return (await insertBid(trx, b.net, round.id, b.userId, b.category, b.amount, b.at)).rows[0].id;
   });
 }
 

@@ -1,5 +1,5 @@
 import { CATEGORY, type Net, move } from '../../ledger.ts';
-import { type Db, lockFor, lockUser, lockedShared, transaction } from '../../store/index.ts';
+import { type Db, lockFor, lockUser, lockedShared, prepared, transaction } from '../../store/index.ts';
 import { type Payout, computeSettlement } from './settlement.ts';
 
 export const DEFAULT_ROUND_MS = 300_000;
@@ -43,16 +43,17 @@ export async function currentRound(db: Db, net: Net, now: number): Promise<Round
  * moments cannot keep the settlement at the round's end waiting (new share locks pass a waiting
  * update in PostgreSQL).
  */
+const openRoundFor = prepared((db, net: Net, id: number, until: number) =>
+  lockedShared(db, rounds(db, net).where('id', '=', id).where('settled', '=', 0).where('end_at', '>', until)),
+);
+
 export async function roundForBid(
   db: Db,
   net: Net,
   id: number,
   until: number,
 ): Promise<RoundRow | undefined> {
-  return (await lockedShared(
-    db,
-    rounds(db, net).where('id', '=', id).where('settled', '=', 0).where('end_at', '>', until),
-  ).executeTakeFirst()) as RoundRow | undefined;
+  return (await openRoundFor(db, net, id, until)).rows[0] as RoundRow | undefined;
 }
 
 /**
