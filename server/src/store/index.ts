@@ -311,13 +311,13 @@ class Slot {
  * Kysely takes a few µs to build and compile a query, several times what SQLite takes to run one of
  * the server's hot queries (the session check, a bid's steps). The builder is called with
  * stand-ins for the values: it must pass each on as a parameter and decide nothing by it (no
- * `null` test, no list), which the first call checks.
+ * `null` test, no list). The first call checks that every value became a parameter.
  */
 export function prepared<A extends unknown[], O>(
   build: (db: Db, ...values: A) => Compilable<O>,
 ): (db: Db, ...values: A) => Promise<QueryResult<O>> {
   const compiled = new Map<unknown, { sql: string; parameters: readonly unknown[] }>();
-  return (db, ...values) => {
+  return async (db, ...values) => {
     const dialect = db.getExecutor().adapter.constructor;
     let query = compiled.get(dialect);
     if (!query) {
@@ -333,7 +333,7 @@ export function prepared<A extends unknown[], O>(
       compiled.set(dialect, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
-    return db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters));
+    return await db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters));
   };
 }
 
