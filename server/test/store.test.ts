@@ -43,7 +43,7 @@ describe('prepared queries', () => {
 
   it('refuse a builder that leaves a value out of its parameters', async () => {
     const { db } = await store();
-    // The key only picks the table's name in the builder: it never reaches the database.
+    // The key only picks a column in the builder: it never reaches the database.
     const drops = prepared((q, key: string) => q.selectFrom('settings').select(key === '' ? 'key' : 'value'));
     await expect(drops(db, 'a')).rejects.toThrow(/uses 0 of its 1 values as parameters/);
   });
