@@ -7,6 +7,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   type QueryResult,
+  SqliteAdapter,
   type SelectQueryBuilder,
   SqliteDialect,
   sql,
@@ -125,7 +126,7 @@ function openSqlite(file: string): Store {
     throw new StoreError('DB_FILE', `${label} cannot be opened: ${(error as Error).message}`);
   }
   cacheStatements(db);
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+  const kysely = new Kysely<Tables>({ dialect: new HandleDialect(db) });
   return {
     db: kysely,
     kind: 'sqlite',
@@ -137,6 +138,22 @@ function openSqlite(file: string): Store {
       lock?.close();
     },
   };
+}
+
+/** Kysely's SQLite adapter, carrying the connection's handle for `prepared`. */
+class HandleAdapter extends SqliteAdapter {
+  constructor(readonly handle: Database.Database) {
+    super();
+  }
+}
+
+class HandleDialect extends SqliteDialect {
+  constructor(private readonly handle: Database.Database) {
+    super({ database: handle });
+  }
+  override createAdapter(): HandleAdapter {
+    return new HandleAdapter(this.handle);
+  }
 }
 
 /**
@@ -333,6 +350,18 @@ export function prepared<A extends unknown[], O>(
       compiled.set(dialect, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+    const adapter = db.getExecutor().adapter;
+    // SQLite has one connection, and runs a statement without giving way: inside this caller's
+    // transaction, or while no transaction is open, the statement runs at once on the handle.
+    // Otherwise it waits for the connection, as every query of Kysely's does.
+    if (adapter instanceof HandleAdapter && (db.isTransaction || !adapter.handle.inTransaction)) {
+      const statement = adapter.handle.prepare(query.sql);
+      if (statement.reader) {
+        return { rows: statement.all(parameters) as O[] };
+      }
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    }
     return await db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters));
   };
 }
