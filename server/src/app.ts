@@ -262,11 +262,6 @@ export async function buildServer(
     });
     return running;
   };
-  const catchUp = async () => {
-    if (clock.now() >= due) {
-      await tick();
-    }
-  };
   // Demo money and known passwords are for development and tests only.
   const seeded = settings.seed && !settings.production ? await seedWorld(db, settings, clock.now()) : false;
   await tick();
@@ -529,7 +524,10 @@ export async function buildServer(
         async (request) => {
           const lang = langOf(request.headers['language']);
           try {
-            await catchUp();
+            // Rounds due to end or open first; otherwise no promise to wait for.
+            if (clock.now() >= due) {
+              await tick();
+            }
             const body = request.body as Body;
             const token = typeof body['token'] === 'string' ? body['token'] : undefined;
             const ctx: Ctx = {

@@ -334,7 +334,7 @@ export function prepared<A extends unknown[], O>(
   build: (db: Db, ...values: A) => Compilable<O>,
 ): (db: Db, ...values: A) => Promise<QueryResult<O>> {
   const compiled = new Map<unknown, { sql: string; parameters: readonly unknown[] }>();
-  return async (db, ...values) => {
+  return (db, ...values) => {
     const dialect = db.getExecutor().adapter.constructor;
     let query = compiled.get(dialect);
     if (!query) {
@@ -342,8 +342,8 @@ export function prepared<A extends unknown[], O>(
       const { sql: text, parameters } = build(db, ...slots).compile();
       const used = new Set(parameters.filter((p) => p instanceof Slot).map((p) => p.index));
       if (used.size !== values.length) {
-        throw new Error(
-          `prepared query uses ${used.size} of its ${values.length} values as parameters: ${text}`,
+        return Promise.reject(
+          new Error(`prepared query uses ${used.size} of its ${values.length} values as parameters: ${text}`),
         );
       }
       query = { sql: text, parameters };
@@ -356,13 +356,17 @@ export function prepared<A extends unknown[], O>(
     // Otherwise it waits for the connection, as every query of Kysely's does.
     if (adapter instanceof HandleAdapter && (db.isTransaction || !adapter.handle.inTransaction)) {
       const statement = adapter.handle.prepare(query.sql);
-      if (statement.reader) {
-        return { rows: statement.all(parameters) as O[] };
+      try {
+        if (statement.reader) {
+          return Promise.resolve({ rows: statement.all(parameters) as O[] });
+        }
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        return Promise.resolve({ rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) });
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
-      const { changes, lastInsertRowid } = statement.run(parameters);
-      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
     }
-    return await db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters));
+    return db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters));
   };
 }
 
