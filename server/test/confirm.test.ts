@@ -7,6 +7,7 @@ import { createUser } from '../src/modules/user.ts';
 import { transaction } from '../src/store/index.ts';
 import { putSetting } from '../src/world.ts';
 import { type Client, type Reply, type Running, start } from './harness.ts';
+import { rowCount } from './stores.ts';
 
 const ETH_OUT = `0x${'ab'.repeat(20)}`;
 const ETH_OTHER = `0x${'cd'.repeat(20)}`;
@@ -90,15 +91,7 @@ const passwordAttempts = async () =>
         .executeTakeFirstOrThrow()
     ).n,
   );
-const deviceKeys = async () =>
-  Number(
-    (
-      await s.server.store.db
-        .selectFrom('device_keys')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const deviceKeys = () => rowCount(s.server.store.db, 'device_keys');
 
 beforeEach(async () => {
   s = await start({ minWithdrawal: 1 });

@@ -5,9 +5,10 @@ import { getRound, settleRound } from '../src/modules/game/rounds.ts';
 import { computeSettlement } from '../src/modules/game/settlement.ts';
 import { createUser } from '../src/modules/user.ts';
 import { DEMO_USER } from '../src/seed/world.ts';
-import { type Db, type Tables, transaction } from '../src/store/index.ts';
+import { type Db, transaction } from '../src/store/index.ts';
 import { putSetting } from '../src/world.ts';
 import { type Client, type Running, start } from './harness.ts';
+import { rowCount } from './stores.ts';
 
 const T = (tokens: number) => Math.round(tokens * 1_000_000);
 const ROUND_MS = 300_000;
@@ -57,15 +58,7 @@ async function player(
   return { id, c };
 }
 
-const count = async (db: Db, table: keyof Tables) =>
-  Number(
-    (
-      await db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const count = rowCount;
 
 const accountTotal = async (db: Db, userId: number, net: Net, walletType: 0 | 1) =>
   (await balance(db, userId, net, walletType)).total;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings.ts';
 import { start } from './harness.ts';
+import { rowCount } from './stores.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const dirs: string[] = [];
@@ -113,15 +114,7 @@ describe('production', () => {
 
   it('starts an empty database empty: no demo user, no players, no money', async () => {
     const s = await start({ production: true, seed: true });
-    const count = async (table: 'users' | 'accounts' | 'wallet_log') =>
-      Number(
-        (
-          await s.server.store.db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const count = (table: 'users' | 'accounts' | 'wallet_log') => rowCount(s.server.store.db, table);
     expect([await count('users'), await count('accounts'), await count('wallet_log')]).toEqual([0, 0, 0]);
     const demo = await s
       .client()

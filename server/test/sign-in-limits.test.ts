@@ -3,7 +3,7 @@ import { createUser } from '../src/modules/user.ts';
 import { type Settings, settingsFromEnv } from '../src/settings.ts';
 import { openStore } from '../src/store/index.ts';
 import { type Reply, type Running, TestClock, start } from './harness.ts';
-import { TEST_STORE, freshDatabase } from './stores.ts';
+import { TEST_STORE, freshDatabase, rowCount } from './stores.ts';
 
 const DEFAULTS = settingsFromEnv({});
 // Made by the synchronous hashing this server used before: "secret12".
@@ -212,15 +212,7 @@ describe('purging', () => {
     const live = (await signIn('203.0.113.9', 'alice1', 'secret12')).data as { token: string };
     await signIn('203.0.113.9', 'alice1', 'wrong123');
     await from('203.0.113.9', 'user/sendCode', { email: 'bob@x.test' });
-    const count = async (table: 'tokens' | 'attempts' | 'email_codes' | 'outbox') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const count = (table: 'tokens' | 'attempts' | 'email_codes' | 'outbox') => rowCount(db, table);
     const counts = async () => ({
       tokens: await count('tokens'),
       attempts: await count('attempts'),

@@ -1,7 +1,14 @@
 import type { PGlite } from '@electric-sql/pglite';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { type Store, openStore, pgliteStore, PGLITE_PARSERS } from '../src/store/index.ts';
+import {
+  type Db,
+  type Store,
+  type Tables,
+  openStore,
+  pgliteStore,
+  PGLITE_PARSERS,
+} from '../src/store/index.ts';
 import { openPglite } from '../src/store/pglite.ts';
 
 /**
@@ -81,4 +88,13 @@ export function freshStore(): (() => Promise<Store>) | undefined {
     case 'postgres':
       return freshPostgresStore;
   }
+}
+
+/** How many rows a table holds. */
+export async function rowCount(db: Db, table: keyof Tables): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

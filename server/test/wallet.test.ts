@@ -27,7 +27,7 @@ import { testSettings } from '../src/settings.ts';
 import { type Db, type Store, type Tables, openStore, transaction } from '../src/store/index.ts';
 import { putSetting } from '../src/world.ts';
 import { type Client, type Running, start } from './harness.ts';
-import { freshStore } from './stores.ts';
+import { freshStore, rowCount } from './stores.ts';
 
 interface Account {
   walletType: number;
@@ -90,15 +90,7 @@ async function expectInvariant(db: Db, net: Net): Promise<void> {
 
 /** Everything a refused request must leave untouched. */
 async function snapshot(db: Db): Promise<unknown> {
-  const n = async (table: keyof Tables) =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const n = (table: keyof Tables) => rowCount(db, table);
   return {
     trades: await n('wallet_trades'),
     log: await n('wallet_log'),
@@ -1008,17 +1000,8 @@ describe('races on one database', () => {
       .map((r) => (r.reason instanceof ApiError ? r.reason.key : String(r.reason)));
   const many = <T>(n: number, run: (i: number) => Promise<T>) =>
     Promise.allSettled(Array.from({ length: n }, (_, i) => run(i)));
-  const count = async (
-    table: 'wallet_trades' | 'wallet_deposit_addresses' | 'accounts' | 'wallet_address_book',
-  ) =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const count = (table: 'wallet_trades' | 'wallet_deposit_addresses' | 'accounts' | 'wallet_address_book') =>
+    rowCount(db, table);
 
   it('freezes no more than the balance for fifty withdrawals at once', async () => {
     const [alice] = users;
