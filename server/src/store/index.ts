@@ -361,7 +361,11 @@ export function prepared<A extends unknown[], O>(
           return Promise.resolve({ rows: statement.all(parameters) as O[] });
         }
         const { changes, lastInsertRowid } = statement.run(parameters);
-        return Promise.resolve({ rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) });
+        return Promise.resolve({
+          rows: [],
+          numAffectedRows: BigInt(changes),
+          insertId: BigInt(lastInsertRowid),
+        });
       } catch (error) {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
