@@ -72,7 +72,7 @@ if (server.metrics && settings.metricsPort !== undefined) {
 const port = (server.app.server.address() as AddressInfo).port;
 // Printed whatever the log level: scripts wait for this line on stdout.
 process.stdout.write(`VORTANE game server at http://localhost:${port}/\n`);
-log.info(`API: /api/zor/ and /api/kep/, database ${settings.dbFile}, rounds of ${settings.roundMs / 1000} s`);
+log.info(`API: /api/zor/ and /api/kep/, ${server.store.label}, rounds of ${settings.roundMs / 1000} s`);
 if (!settings.webRoot) {
   log.info('no app build to serve: run `npm run build` first');
 }
