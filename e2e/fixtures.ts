@@ -177,34 +177,32 @@ export const SERVER_ENV = {
 };
 
 /**
- * E2E_DATABASE_URL runs every worker's server on PostgreSQL, each in a fresh schema of that
- * database (dropped after the run); unset, each has its SQLite world in memory.
+ * E2E_DATABASE_URL runs every worker's server on PostgreSQL, each in a fresh database on that
+ * server (dropped after the run); unset, each has its SQLite world in memory.
  */
-async function postgresSchema(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+async function postgresDatabase(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
   const url = process.env.E2E_DATABASE_URL;
   if (!url) {
     return { env: {}, drop: () => Promise.resolve() };
   }
-  const schema = `e2e_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const inSchema = new URL(url);
-  inSchema.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    env: { DATABASE_URL: inSchema.href },
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
+  const name = `e2e_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
       await client.end();
-    },
+    }
   };
+  await admin(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { env: { DATABASE_URL: own.href }, drop: () => admin(`drop database ${name} with (force)`) };
 }
 
 async function startServer(): Promise<GameServer> {
-  const store = await postgresSchema();
+  const store = await postgresDatabase();
   const server = { ...(await spawnServer(store.env)), drop: store.drop };
   // Rounds run on a grid of their length; the seeded round would end at the next midnight UTC. Ended
   // now, the next round of each network runs a full day from the start of the run.
