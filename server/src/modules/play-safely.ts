@@ -31,7 +31,7 @@ export type TimeOutLength = keyof typeof TIME_OUTS;
 /** Self-exclusions run whole calendar months (UTC). */
 export const EXCLUSIONS = { halfYear: 6, year: 12, fiveYears: 60 } as const;
 
-interface LimitRow {
+export interface LimitRow {
   period: Period;
   amount: number | null;
   pending_amount: number | null;
@@ -76,12 +76,15 @@ function slotOf(row: LimitRow | undefined): Slot {
     : { amount: row.amount, pending: { amount: row.pending_amount, from: row.pending_from } };
 }
 
-async function readSlots(db: Db, userId: number, net: Net): Promise<Record<Period, Slot>> {
-  const rows: LimitRow[] = (await limitRows(db, userId, net)).rows;
+function slotsOf(rows: readonly LimitRow[]): Record<Period, Slot> {
   return Object.fromEntries(PERIODS.map((p) => [p, slotOf(rows.find((r) => r.period === p))])) as Record<
     Period,
     Slot
   >;
+}
+
+async function readSlots(db: Db, userId: number, net: Net): Promise<Record<Period, Slot>> {
+  return slotsOf((await limitRows(db, userId, net)).rows);
 }
 
 /** Minor units the user bid on the network in the window ending at `now`. */
@@ -105,8 +108,14 @@ export interface Allowance {
 }
 
 /** Each limit in force with what is left under it, and the tightest (least left; a tie: the shorter). */
-export async function allowances(db: Db, userId: number, net: Net, now: number) {
-  const slots = await readSlots(db, userId, net);
+export async function allowances(
+  db: Db,
+  userId: number,
+  net: Net,
+  now: number,
+  slots?: Record<Period, Slot>,
+) {
+  slots ??= await readSlots(db, userId, net);
   const all: Allowance[] = [];
   for (const period of PERIODS) {
     const limit = settle(slots[period], now).amount;
@@ -119,7 +128,7 @@ export async function allowances(db: Db, userId: number, net: Net, now: number) 
   return { slots, all, tightest };
 }
 
-interface Blocks {
+export interface Blocks {
   timeout_until: number | null;
   excluded_until: number | null;
 }
@@ -154,15 +163,22 @@ const OVER_LIMIT: Record<Period, MessageKey> = {
  * forbids. Runs inside the transaction that takes the stake, after `lockUser`, so bids at once
  * cannot pass a limit together and a time-out taken meanwhile holds for the next bid.
  */
-export async function guardBid(db: Db, userId: number, net: Net, amount: number, at: number): Promise<void> {
-  const blocks = await blocksOf(db, userId);
+export async function guardBid(
+  db: Db,
+  userId: number,
+  net: Net,
+  amount: number,
+  at: number,
+  read?: { blocks: Blocks; limits: readonly LimitRow[] },
+): Promise<void> {
+  const blocks = read?.blocks ?? (await blocksOf(db, userId));
   if (running(blocks.excluded_until, at)) {
     throw new ApiError('selfExcluded', CODES.selfExcluded, { time: localDateTime(blocks.excluded_until) });
   }
   if (running(blocks.timeout_until, at)) {
     throw new ApiError('timedOut', CODES.timedOut, { time: localDateTime(blocks.timeout_until) });
   }
-  const { tightest } = await allowances(db, userId, net, at);
+  const { tightest } = await allowances(db, userId, net, at, read && slotsOf(read.limits));
   if (tightest && amount > tightest.left) {
     throw new ApiError(OVER_LIMIT[tightest.period], CODES.overLimit, {
       left: `${TOKEN[net]} ${minorText(tightest.left)}`,

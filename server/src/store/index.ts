@@ -286,17 +286,6 @@ export function locked<DB, TB extends keyof DB, O>(
 }
 
 /**
- * The rows of `query`, kept from changing until the transaction ends (PostgreSQL `for share`):
- * readers run side by side, a writer of the rows waits until they have committed.
- */
-export function lockedShared<DB, TB extends keyof DB, O>(
-  db: Db,
-  query: SelectQueryBuilder<DB, TB, O>,
-): SelectQueryBuilder<DB, TB, O> {
-  return onPostgres(db) ? query.forShare() : query;
-}
-
-/**
  * Orders the transactions of one user that check a total before they change it (limits, daily
  * counts, challenges): the second waits until the first has committed, then reads what it wrote.
  * `for no key update`: the rows that name the user (movements, bids) take their key-share locks

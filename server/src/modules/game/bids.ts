@@ -4,10 +4,11 @@ import { ApiError, CODES, badField } from '../../errors.ts';
 import { CATEGORY, type Net, move } from '../../ledger.ts';
 import { minorNumber, minorText, positiveAmount } from '../../money.ts';
 import { AmountForm, IntForm, RequestBody, int } from '../../schema.ts';
-import { guardBid } from '../play-safely.ts';
+import { type LimitRow, guardBid } from '../play-safely.ts';
 import { ELEMENTS } from './elements.ts';
-import { type Db, lockUser, prepared, transaction } from '../../store/index.ts';
-import { getRound, roundForBid } from './rounds.ts';
+import { sql } from 'kysely';
+import { type Db, onPostgres, prepared, transaction } from '../../store/index.ts';
+import { getRound } from './rounds.ts';
 
 export interface NewBid {
   userId: number;
@@ -18,6 +19,62 @@ export interface NewBid {
   amount: number;
   at: number;
 }
+
+/**
+ * The round a bid goes into while it is open and not closing, with what guards the player (time-out,
+ * self-exclusion, limits: a row per limit). One statement: on PostgreSQL it also holds the round for
+ * share (settlement waits for bids in flight) and the player's row (bids of one player one after
+ * another, each seeing what the one before staked), round first, as settlement takes them. A round
+ * past `until` is not locked at all: bids refused in its last moments cannot keep its settlement
+ * waiting (new share locks pass a waiting update in PostgreSQL).
+ */
+const bidGate = prepared((db, net: Net, roundId: number, until: number, userId: number) => {
+  const query = db
+    .selectFrom('rounds as r')
+    .innerJoin('users as u', (j) => j.on('u.id', '=', userId))
+    .leftJoin('bid_blocks as k', 'k.user_id', 'u.id')
+    .leftJoin('bid_limits as l', (j) => j.onRef('l.user_id', '=', 'u.id').on('l.net', '=', net))
+    .select([
+      'r.id',
+      'k.timeout_until',
+      'k.excluded_until',
+      'l.period',
+      'l.amount',
+      'l.pending_amount',
+      'l.pending_from',
+    ])
+    .where('r.net', '=', net)
+    .where('r.id', '=', roundId)
+    .where('r.settled', '=', 0)
+    .where('r.end_at', '>', until);
+  return onPostgres(db) ? query.modifyEnd(sql`for share of r for no key update of u`) : query;
+});
+
+/**
+ * On PostgreSQL the stake, its movement and the bid are one statement (every statement is a round
+ * trip, most of a bid's cost there): the account is debited only if it holds the stake, as `move`
+ * does, and the movement and the bid are written only if it was. No row back: too little in it.
+ */
+const stakeAndBid = prepared(
+  (db, userId: number, net: Net, roundId: number, category: number, amount: number, at: number) => ({
+    compile: () =>
+      sql<{ id: number }>`
+        with stake as (
+          update accounts set total = total - ${amount}::bigint
+          where user_id = ${userId} and net = ${net} and wallet_type = 0 and total - ${amount}::bigint >= 0
+          returning user_id
+        ), movement as (
+          insert into wallet_log (user_id, net, wallet_type, category, amount, relevance_id, created_at)
+          select user_id, ${net}::bigint, 0, ${CATEGORY.guess}::bigint, -${amount}::bigint, ${roundId}::bigint,
+            ${at}::bigint
+          from stake
+        )
+        insert into bids (net, round_id, user_id, category, amount, created_at)
+        select ${net}::bigint, ${roundId}::bigint, user_id, ${category}::bigint, ${amount}::bigint, ${at}::bigint
+        from stake
+        returning id`.compile(db),
+  }),
+);
 
 const insertBid = prepared(
   (db, net: number, roundId: number, userId: number, category: number, amount: number, at: number) =>
@@ -33,9 +90,9 @@ const insertBid = prepared(
  */
 export async function placeBid(db: Db, b: NewBid, closeMs = 0): Promise<number> {
   return transaction(db, async (trx) => {
-    // The round before the player, in the order the settlement takes them.
-    const round = await roundForBid(trx, b.net, b.roundId, b.at + closeMs);
-    if (!round) {
+    const rows = (await bidGate(trx, b.net, b.roundId, b.at + closeMs, b.userId)).rows;
+    const [gate] = rows;
+    if (!gate) {
       const r = await getRound(trx, b.net, b.roundId);
       if (!r) {
         throw new ApiError('unknownRound');
@@ -52,19 +109,27 @@ export async function placeBid(db: Db, b: NewBid, closeMs = 0): Promise<number> 
     if (!Number.isSafeInteger(b.amount) || b.amount <= 0) {
       throw new ApiError('amountInvalid', CODES.badRequest);
     }
-    // Bids of one player one after another: each sees what the one before it staked.
-    await lockUser(trx, b.userId);
-    await guardBid(trx, b.userId, b.net, b.amount, b.at);
+    await guardBid(trx, b.userId, b.net, b.amount, b.at, {
+      blocks: gate,
+      limits: rows.filter((r): r is typeof r & LimitRow => r.period !== null),
+    });
+    if (onPostgres(trx)) {
+      const [bid] = (await stakeAndBid(trx, b.userId, b.net, b.roundId, b.category, b.amount, b.at)).rows;
+      if (!bid) {
+        throw new ApiError('insufficientBalance');
+      }
+      return bid.id;
+    }
     await move(trx, {
       userId: b.userId,
       net: b.net,
       walletType: 0,
       amount: -b.amount,
       category: CATEGORY.guess,
-      relevanceId: round.id,
+      relevanceId: b.roundId,
       at: b.at,
     });
-    return (await insertBid(trx, b.net, round.id, b.userId, b.category, b.amount, b.at)).rows[0].id;
+    return (await insertBid(trx, b.net, b.roundId, b.userId, b.category, b.amount, b.at)).rows[0].id;
   });
 }
 

@@ -1,5 +1,5 @@
 import { CATEGORY, type Net, move } from '../../ledger.ts';
-import { type Db, lockFor, lockUser, lockedShared, prepared, transaction } from '../../store/index.ts';
+import { type Db, lockFor, lockUser, transaction } from '../../store/index.ts';
 import { type Payout, computeSettlement } from './settlement.ts';
 
 export const DEFAULT_ROUND_MS = 300_000;
@@ -35,25 +35,6 @@ export async function latestRound(db: Db, net: Net): Promise<RoundRow | undefine
 export async function currentRound(db: Db, net: Net, now: number): Promise<RoundRow | undefined> {
   const r = await latestRound(db, net);
   return r && !r.settled && r.end_at > now ? r : undefined;
-}
-
-/**
- * The round, if it is open and takes bids until after `until`, held against its settlement until
- * the caller's transaction ends. A round past that is not locked at all: bids refused in the last
- * moments cannot keep the settlement at the round's end waiting (new share locks pass a waiting
- * update in PostgreSQL).
- */
-const openRoundFor = prepared((db, net: Net, id: number, until: number) =>
-  lockedShared(db, rounds(db, net).where('id', '=', id).where('settled', '=', 0).where('end_at', '>', until)),
-);
-
-export async function roundForBid(
-  db: Db,
-  net: Net,
-  id: number,
-  until: number,
-): Promise<RoundRow | undefined> {
-  return (await openRoundFor(db, net, id, until)).rows[0] as RoundRow | undefined;
 }
 
 /**
