@@ -107,6 +107,20 @@ test('a 24-hour limit of 10 refuses a bid of 11 with nothing sent and takes a bi
   await expect(page.getByTestId('guess-guard')).toHaveText('Left under your 24 hours limit: ZOR 0');
 });
 
+test('a limit typed while the settings are still loading is kept and saved', async ({ app, page }) => {
+  await player(app);
+  await app.dev('fault', { path: 'playSafely/getSettings', kind: 'slow', delayMs: 1500 });
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/playSafely/getSettings'));
+  await openPlaySafely(page);
+  await limitInput(page, 'day').fill('20');
+  await loaded;
+  await expect(limitInput(page, 'day')).toHaveValue('20');
+  await page.getByTestId('limits-save').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Your limits apply now.' })).toHaveCount(1);
+  const saved = await app.journal('playSafely/setLimit');
+  expect(saved.map((call) => [call.body['period'], call.body['amount']])).toEqual([['day', '20']]);
+});
+
 test('raising a limit shows when it applies and keeps the lower one, also when the device clock runs ahead', async ({
   app,
   page,

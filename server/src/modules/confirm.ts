@@ -3,7 +3,7 @@ import { type Static, Type } from 'typebox';
 import type { Ctx, ServerModule } from '../api.ts';
 import { ApiError, CODES } from '../errors.ts';
 import { IntForm, RequestBody, int } from '../schema.ts';
-import { type Db, lockUser, transaction } from '../store/index.ts';
+import { type Db, type Tables, lockUser, transaction } from '../store/index.ts';
 import { checkPassword } from './user.ts';
 
 /**
@@ -33,17 +33,7 @@ export type ConfirmedOperation = (typeof CONFIRMED_OPERATIONS)[number];
 /** What a confirmation binds besides user, network and operation: a flat record in a fixed order. */
 export type ConfirmContent = Record<string, string | number>;
 
-interface ChallengeRow {
-  id: string;
-  user_id: number;
-  net: number;
-  operation: string;
-  content: string;
-  message: string;
-  expires_at: number;
-  approved_at: number | null;
-  used_at: number | null;
-}
+type ChallengeRow = Omit<Tables['confirm_challenges'], 'created_at'>;
 
 const NETWORK_NAMES = ['ZOR', 'KEP'] as const;
 const ChallengeId = Type.String({ pattern: '^[0-9a-f]{32}$' });

@@ -31,7 +31,7 @@ import { NetworkBadge } from '../shared/network-badge';
 import { PageHeader } from '../shared/page-header';
 import { PERIOD_KEYS, fill, pausedText, textsChanged } from '../shared/play-safely-text';
 import { dateTimeText } from '../shared/round-time';
-import { LimitRow, limitRows, saveOutcome } from './play-safely.rules';
+import { LimitRow, fieldsAfterRead, limitRows, saveOutcome } from './play-safely.rules';
 
 const EXCLUSION_KEYS: Record<ExclusionLength, string> = {
   halfYear: 'exclusionHalfYear',
@@ -92,6 +92,8 @@ export class PlaySafelyPage implements ViewWillEnter {
   /** What is typed in each field, as typed. */
   protected readonly typed = signal<Record<LimitPeriod, string>>({ day: '', week: '', month: '' });
   protected readonly invalid = signal<LimitPeriod[]>([]);
+  /** Fields typed in since the settings were last read or saved: a read keeps them as typed. */
+  private readonly edited = new Set<LimitPeriod>();
   protected readonly realityMinutes = signal<RealityMinutes>(60);
   private readonly texts = textsChanged(this.translate);
   private readonly pauseEnd = signal<number | undefined>(undefined);
@@ -122,6 +124,8 @@ export class PlaySafelyPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.appLanguage.applyStored();
+    // Fields left unsaved on an earlier visit show the settings again.
+    this.edited.clear();
     void this.read();
   }
 
@@ -141,6 +145,7 @@ export class PlaySafelyPage implements ViewWillEnter {
 
   protected type(period: LimitPeriod, value: string | null | undefined): void {
     this.typed.update((t) => ({ ...t, [period]: value ?? '' }));
+    this.edited.add(period);
     this.invalid.update((list) => list.filter((p) => p !== period));
   }
 
@@ -162,6 +167,8 @@ export class PlaySafelyPage implements ViewWillEnter {
           await this.safely.setLimit(this.network, period, typed[period]);
         }
       }
+      // What was typed is now what the server holds: the read shows its answer in every field.
+      this.edited.clear();
       await this.read();
       const outcome = saveOutcome(before, this.rows());
       if (outcome !== 'unchanged') {
@@ -243,14 +250,19 @@ export class PlaySafelyPage implements ViewWillEnter {
   }
 
   private async read(): Promise<void> {
-    this.network = (await this.store.getNetwork()) === 1 ? 1 : 0;
+    const network = (await this.store.getNetwork()) === 1 ? 1 : 0;
+    // What was typed for one network is no answer for the other.
+    if (network !== this.network) {
+      this.edited.clear();
+    }
+    this.network = network;
     this.token.set(tokenLabel(this.network));
     const view = await this.safely.view(this.network);
     const now = view.now;
     const rows = limitRows(view.limits, now);
     this.rows.set(rows);
-    this.typed.set({ day: rows[0].value, week: rows[1].value, month: rows[2].value });
-    this.invalid.set([]);
+    this.typed.set(fieldsAfterRead(rows, this.typed(), this.edited));
+    this.invalid.update((list) => list.filter((p) => this.edited.has(p)));
     this.realityMinutes.set(view.realityMinutes);
     this.deviceOnly.set(view.home === 'device');
     const until = view.pausedUntil;

@@ -1,5 +1,5 @@
 import { DAY_MS } from '../../domain/play-safely';
-import { LimitRow, limitRows, saveOutcome } from './play-safely.rules';
+import { LimitRow, fieldsAfterRead, limitRows, saveOutcome } from './play-safely.rules';
 
 const NOW = Date.UTC(2026, 11, 24, 12);
 
@@ -36,5 +36,19 @@ describe('saveOutcome', () => {
     ],
   ])('%s: %s', (_, before, after, outcome) => {
     expect(saveOutcome(before, after)).toBe(outcome);
+  });
+});
+
+describe('fieldsAfterRead', () => {
+  const rows = limitRows({ day: { value: '20' }, week: { value: '50' } }, NOW);
+  const typed = { day: '7', week: '', month: '300' };
+
+  it.each([
+    ['nothing typed since the page opened', [], { day: '20', week: '50', month: '' }],
+    ['the 24-hour field typed before the read came back', ['day'], { day: '7', week: '50', month: '' }],
+    ['a field emptied on purpose', ['week'], { day: '20', week: '', month: '' }],
+    ['every field typed', ['day', 'week', 'month'], typed],
+  ] as const)('%s', (_what, edited, fields) => {
+    expect(fieldsAfterRead(rows, typed, new Set(edited))).toEqual(fields);
   });
 });

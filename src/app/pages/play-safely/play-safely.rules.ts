@@ -25,3 +25,21 @@ export function saveOutcome(before: readonly LimitRow[], after: readonly LimitRo
   const waits = after.some((r, i) => r.pending && r.pending.from !== before[i]?.pending?.from);
   return waits ? 'later' : 'now';
 }
+
+/**
+ * The limit fields after a read of the settings: each shows what the read found, except one the
+ * player has typed in since, which keeps what was typed (a slow first read must not wipe it).
+ */
+export function fieldsAfterRead(
+  rows: readonly LimitRow[],
+  typed: Readonly<Record<LimitPeriod, string>>,
+  edited: ReadonlySet<LimitPeriod>,
+): Record<LimitPeriod, string> {
+  const fields = { ...typed };
+  for (const row of rows) {
+    if (!edited.has(row.period)) {
+      fields[row.period] = row.value;
+    }
+  }
+  return fields;
+}
