@@ -339,6 +339,8 @@ export const SIGNED_IN: readonly ScreenState[] = [
       await typePin(page, PIN);
       await typePin(page, PIN);
       await expect(page.getByTestId('security-lock-on')).toBeVisible();
+      // Its toast comes once the lock is read back: measured only once it is there and has slid in.
+      await expect(page.locator('ion-toast')).toBeVisible();
     },
   },
   {

@@ -416,7 +416,11 @@ test('the reality check keeps the time of the sign-in across a reload', async ({
   // The session signed in 25 minutes ago on the server's clock; this run of the app began now.
   await app.dev('session-start', { username: user.username, minutesAgo: 25 });
   await page.goto('/tabs/tab1');
+  // The clock moves only once the app has the session's start: a reply read after the jump would
+  // take the jumped device clock for the server's.
+  const settings = page.waitForResponse((r) => r.url().endsWith('/playSafely/getSettings'));
   await page.reload();
+  await settings;
   await expect(page.getByTestId('home-guess')).toBeVisible();
   await page.clock.fastForward('05:01');
   const check = alert(page, 'Reality check');
