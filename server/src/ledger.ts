@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { ApiError } from './errors.ts';
-import { type Db, prepared } from './store/index.ts';
+import { type Db, prepared, transaction } from './store/index.ts';
 
 export type Net = 0 | 1;
 export type WalletType = 0 | 1;
@@ -147,6 +147,23 @@ export async function treasury(
   at: number,
 ): Promise<void> {
   await db.insertInto('treasury').values({ net, kind, amount, ref, created_at: at }).execute();
+}
+
+/** Money that enters a user's account from the operator (rewards, corrections, seed and test funds). */
+export async function grant(
+  db: Db,
+  userId: number,
+  net: Net,
+  walletType: WalletType,
+  category: number,
+  minor: number,
+  at: number,
+  ref = `grant:${category}`,
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    await move(trx, { userId, net, walletType, amount: minor, category, at });
+    await treasury(trx, net, 'grant', minor, ref, at);
+  });
 }
 
 export async function treasuryTotal(db: Db, net: Net, kind: TreasuryKind): Promise<number> {

@@ -1,10 +1,9 @@
 import { type KeyObject, generateKeyPairSync, sign } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CATEGORY, move, treasury } from '../src/ledger.ts';
+import { CATEGORY, grant, move } from '../src/ledger.ts';
 import { toMinor } from '../src/money.ts';
 import { CHALLENGE_TTL_MS, DEVICE_KEYS_PER_USER, OPEN_CHALLENGES_PER_USER } from '../src/modules/confirm.ts';
 import { createUser } from '../src/modules/user.ts';
-import { transaction } from '../src/store/index.ts';
 import { putSetting } from '../src/world.ts';
 import { type Client, type Reply, type Running, start } from './harness.ts';
 import { rowCount } from './stores.ts';
@@ -65,19 +64,19 @@ async function signedAnswer(c: Client, key: DeviceKey, operation: string, body: 
 const accountA = async (c: Client) =>
   (await c.data<{ total: string; freeze: string }[]>('wallet/account', { walletType: 0 }))[0];
 
-async function grant(userId: number, walletType: 0 | 1, amount: string, net: 0 | 1 = 0): Promise<void> {
+function fund(userId: number, walletType: 0 | 1, amount: string, net: 0 | 1 = 0): Promise<void> {
   const minor = toMinor(amount)!;
-  await transaction(s.server.store.db, async (trx) => {
-    await move(trx, {
-      userId,
-      net,
-      walletType,
-      amount: minor,
-      category: CATEGORY.systemUpdatedBalance,
-      at: s.clock.now(),
-    });
-    await treasury(trx, net, 'grant', minor, `test:${userId}:${walletType}`, s.clock.now());
-  });
+  const ref = `test:${userId}:${walletType}`;
+  return grant(
+    s.server.store.db,
+    userId,
+    net,
+    walletType,
+    CATEGORY.systemUpdatedBalance,
+    minor,
+    s.clock.now(),
+    ref,
+  );
 }
 
 const passwordAttempts = async () =>
@@ -105,9 +104,9 @@ beforeEach(async () => {
     { username: 'bob01', email: 'bob@x.test', password: 'secret34' },
     s.clock.now(),
   );
-  await grant(aliceId, 0, '100');
-  await grant(aliceId, 1, '100');
-  await grant(bobId, 0, '100');
+  await fund(aliceId, 0, '100');
+  await fund(aliceId, 1, '100');
+  await fund(bobId, 0, '100');
   alice = s.client();
   bob = s.client();
   await alice.login('alice1', 'secret12');
@@ -173,7 +172,7 @@ describe('a withdrawal without a valid confirmation', () => {
         const kep = s.client('kep');
         kep.token = alice.token;
         kep.password = alice.password;
-        await grant(aliceId, 0, '100', 1);
+        await fund(aliceId, 0, '100', 1);
         return { ...W, confirmId: await approved(kep, 'trade/withdrawal', W) };
       },
       '1205',
@@ -277,7 +276,7 @@ describe('a confirmed withdrawal', () => {
     expect((await alice.call('trade/withdrawal', { ...all, confirmId })).errorMsg).toBe(
       'Insufficient balance.',
     );
-    await grant(aliceId, 0, '5');
+    await fund(aliceId, 0, '5');
     expect(await alice.call('trade/withdrawal', { ...all, confirmId })).toMatchObject({ success: true });
   });
 
@@ -464,7 +463,7 @@ describe('a release and a new payee', () => {
       amount: '10',
     });
     const confirmId = await approved(alice, 'wallet/unlockAccountB', {});
-    await grant(aliceId, 1, '50');
+    await fund(aliceId, 1, '50');
     expect(await alice.call('wallet/unlockAccountB', { confirmId })).toMatchObject({ errorCode: '1205' });
     const key = await deviceKey(alice);
     const reply: Reply = await alice.call(

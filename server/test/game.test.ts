@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
+import { CATEGORY, type Net, balance, grant, holdings, treasuryTotal } from '../src/ledger.ts';
 import { openStakes, placeBid } from '../src/modules/game/bids.ts';
 import { getRound, settleRound } from '../src/modules/game/rounds.ts';
 import { computeSettlement } from '../src/modules/game/settlement.ts';
@@ -31,12 +31,8 @@ function localText(ms: number): string {
   return new Date(ms).toLocaleString('sv-SE', { hour12: false });
 }
 
-async function grant(db: Db, userId: number, net: Net, tokens: number, at: number): Promise<void> {
-  await transaction(db, async (trx) => {
-    const amount = T(tokens);
-    await move(trx, { userId, net, walletType: 0, amount, category: CATEGORY.systemUpdatedBalance, at });
-    await treasury(trx, net, 'grant', amount, `test:${userId}`, at);
-  });
+function fund(db: Db, userId: number, net: Net, tokens: number, at: number): Promise<void> {
+  return grant(db, userId, net, 0, CATEGORY.systemUpdatedBalance, T(tokens), at, `test:${userId}`);
 }
 
 async function player(
@@ -51,7 +47,7 @@ async function player(
     s.clock.now(),
   );
   for (const n of [0, 1] as const) {
-    await grant(s.server.store.db, id, n, tokens, s.clock.now());
+    await fund(s.server.store.db, id, n, tokens, s.clock.now());
   }
   const c = s.client(net);
   await c.login(username, 'secret12');

@@ -3,13 +3,12 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CATEGORY, balance, move, treasury } from '../src/ledger.ts';
+import { CATEGORY, balance, grant } from '../src/ledger.ts';
 import { createUser } from '../src/modules/user.ts';
 import { CHANNELS, formatAddress } from '../src/modules/wallet/channels.ts';
 import { toMinor } from '../src/money.ts';
 import { type Settings, settingsFromEnv } from '../src/settings.ts';
 import { periodSpan } from '../src/spans.ts';
-import { transaction } from '../src/store/index.ts';
 import { type Client, type Running, start } from './harness.ts';
 
 const DEFAULTS = settingsFromEnv({});
@@ -38,17 +37,17 @@ async function withAlice(overrides: Partial<Settings> = {}): Promise<{ c: Client
   );
   for (const walletType of [0, 1] as const) {
     const amount = toMinor('100')!;
-    await transaction(s.server.store.db, async (trx) => {
-      await move(trx, {
-        userId: id,
-        net: 0,
-        walletType,
-        amount,
-        category: CATEGORY.systemUpdatedBalance,
-        at: s.clock.now(),
-      });
-      await treasury(trx, 0, 'grant', amount, `test:${walletType}`, s.clock.now());
-    });
+    const at = s.clock.now();
+    await grant(
+      s.server.store.db,
+      id,
+      0,
+      walletType,
+      CATEGORY.systemUpdatedBalance,
+      amount,
+      at,
+      `test:${walletType}`,
+    );
   }
   const c = s.client();
   await c.login('alice1', 'secret12');

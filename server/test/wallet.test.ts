@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx, UserRow } from '../src/api.ts';
 import { ApiError } from '../src/errors.ts';
-import { CATEGORY, type Net, balance, holdings, move, treasury, treasuryTotal } from '../src/ledger.ts';
+import { CATEGORY, type Net, balance, grant, holdings, treasuryTotal } from '../src/ledger.ts';
 import { OPEN_CHALLENGES_PER_USER } from '../src/modules/confirm.ts';
 import { createUser } from '../src/modules/user.ts';
 import { ensureWallet, releaseB } from '../src/modules/wallet/accounts.ts';
@@ -20,7 +20,6 @@ import { challengeOp } from '../src/modules/wallet/confirmations.ts';
 import { rateOf } from '../src/modules/wallet/fees.ts';
 import { deposit } from '../src/modules/wallet/trades.ts';
 import { requestWithdrawal, settleWithdrawal, withdrawalOp } from '../src/modules/wallet/withdrawals.ts';
-import { grant } from '../src/seed/grant.ts';
 import { seedWallet } from '../src/seed/wallet.ts';
 import { toMinor } from '../src/money.ts';
 import { testSettings } from '../src/settings.ts';
@@ -107,19 +106,8 @@ async function snapshot(db: Db): Promise<unknown> {
   };
 }
 
-async function grantB(db: Db, userId: number, net: Net, amount: string, at: number): Promise<void> {
-  const minor = toMinor(amount)!;
-  await transaction(db, async (trx) => {
-    await move(trx, {
-      userId,
-      net,
-      walletType: 1,
-      amount: minor,
-      category: CATEGORY.systemUpdatedBalance,
-      at,
-    });
-    await treasury(trx, net, 'grant', minor, 'test', at);
-  });
+function grantB(db: Db, userId: number, net: Net, amount: string, at: number): Promise<void> {
+  return grant(db, userId, net, 1, CATEGORY.systemUpdatedBalance, toMinor(amount)!, at, 'test');
 }
 
 describe('wallet', () => {

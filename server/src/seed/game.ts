@@ -1,4 +1,4 @@
-import { CATEGORY, type Net, balance, move, treasury } from '../ledger.ts';
+import { CATEGORY, type Net, balance, grant } from '../ledger.ts';
 import { type NewBid, placeBid } from '../modules/game/bids.ts';
 import { ELEMENTS } from '../modules/game/elements.ts';
 import { REPLAY_SETTINGS } from '../modules/game/replay.ts';
@@ -18,10 +18,8 @@ import { generator, shuffled } from './random.ts';
 import type { World } from './world.ts';
 
 /** Money for seeded players, entering the economy as a grant (the seed's whole world is one transaction). */
-async function fund(db: Db, userId: number, net: Net, amount: number, at: number): Promise<void> {
-  const category = CATEGORY.systemUpdatedBalance;
-  await move(db, { userId, net, walletType: 0, amount, category, at });
-  await treasury(db, net, 'grant', amount, `game-seed:${userId}`, at);
+function fund(db: Db, userId: number, net: Net, amount: number, at: number): Promise<void> {
+  return grant(db, userId, net, 0, CATEGORY.systemUpdatedBalance, amount, at, `game-seed:${userId}`);
 }
 
 async function seedBid(db: Db, b: NewBid): Promise<void> {

@@ -1,4 +1,4 @@
-import { CATEGORY, type Net, type WalletType, move, treasury } from '../ledger.ts';
+import { CATEGORY, type Net, type WalletType, grant, move, treasury } from '../ledger.ts';
 import { addAddressEntry } from '../modules/wallet/address-book.ts';
 import { depositAddressFor, depositKey, depositTo } from '../modules/wallet/addresses.ts';
 import { ensureWallet, releaseB } from '../modules/wallet/accounts.ts';
@@ -9,7 +9,6 @@ import { requestWithdrawal, settleWithdrawal } from '../modules/wallet/withdrawa
 import { DAY } from '../spans.ts';
 import { type Db, transaction } from '../store/index.ts';
 import { putSetting } from '../world.ts';
-import { grant } from './grant.ts';
 import type { World } from './world.ts';
 
 /** Fee and release settings, in both forms the client reads (number and numeric text). */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { badField } from '../../errors.ts';
 import { type Body, int, optionalInt, text } from '../../fields.ts';
-import { CATEGORY, type Net, move, treasury } from '../../ledger.ts';
+import { CATEGORY, type Net, grant } from '../../ledger.ts';
 import { positiveAmount } from '../../money.ts';
 import { type Db, transaction } from '../../store/index.ts';
 import { depositTo } from './addresses.ts';
@@ -38,17 +38,7 @@ export async function devGrantB(db: Db, body: Body, now: number): Promise<unknow
   const userId = await userNamed(db, body);
   const net = int(body, 'net', 0, 1) as Net;
   const minor = positiveAmount(body['amount']);
-  await transaction(db, async (trx) => {
-    await move(trx, {
-      userId,
-      net,
-      walletType: 1,
-      amount: minor,
-      category: CATEGORY.systemUpdatedBalance,
-      at: now,
-    });
-    await treasury(trx, net, 'grant', minor, `dev:${userId}`, now);
-  });
+  await grant(db, userId, net, 1, CATEGORY.systemUpdatedBalance, minor, now, `dev:${userId}`);
   return { ok: true };
 }
 
