@@ -74,6 +74,7 @@ const credit = prepared(
       ),
 );
 
+// A bid on PostgreSQL makes this same check inside its one statement (game/bids.ts, stakeAndBid).
 const debit = prepared(
   (db, userId: number, net: number, walletType: number, amount: number, freeze: number) =>
     db
