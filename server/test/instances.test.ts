@@ -365,7 +365,7 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
     }).catch(() => undefined);
     await until(async () => {
       const { rows } = await admin.query(
-        "select 1 from pg_stat_activity where application_name = 'victim' and wait_event_type = 'Lock'",
+        "select 1 from pg_stat_activity where datname = current_database() and application_name = 'victim' and wait_event_type = 'Lock'",
       );
       return rows.length > 0;
     });
@@ -374,7 +374,9 @@ describe.skipIf(!several)('several instances on one PostgreSQL database', () => 
     await admin.query('rollback');
     // Its transaction dies with its connection: nothing of it was committed.
     await until(async () => {
-      const { rows } = await admin.query("select 1 from pg_stat_activity where application_name = 'victim'");
+      const { rows } = await admin.query(
+        "select 1 from pg_stat_activity where datname = current_database() and application_name = 'victim'",
+      );
       return rows.length === 0;
     });
     const round = await b.server.store.db
@@ -415,7 +417,8 @@ describe.skipIf(!several)('a PostgreSQL connection lost', () => {
     let waiting: number | undefined;
     await until(async () => {
       const { rows } = await admin.query<{ pid: number }>(
-        "select pid from pg_stat_activity where wait_event_type = 'Lock' and pid <> pg_backend_pid()",
+        // This test's database only: other tests run on the same server at once.
+        "select pid from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()",
       );
       waiting = rows[0]?.pid;
       return waiting !== undefined;
